@@ -1,0 +1,57 @@
+// Runs every check the project has, one runner after another, and ends with one summary line
+// "N passed, N failed" summed over the runners (type check, lint and build count as one check each).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+const results = [];
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status === 0;
+const readJson = (file) => {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+};
+const check = (name, ok) => results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+
+mkdirSync('test-results', { recursive: true });
+
+console.log('\n== Type check');
+check('typecheck', run('npx', ['tsc', '-b']));
+
+console.log('\n== Lint');
+check('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
+
+console.log('\n== Unit and component tests');
+rmSync('test-results/unit.json', { force: true });
+const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']);
+const unit = readJson('test-results/unit.json');
+if (unit) {
+  results.push({ name: 'vitest', passed: unit.numPassedTests, failed: unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1) });
+} else check('vitest', false);
+
+console.log('\n== Build');
+const built = run('npx', ['vite', 'build']);
+check('build', built);
+
+console.log('\n== Browser tests');
+if (!findChromium()) {
+  console.log('No Chromium found on PATH or in CHROMIUM_PATH: install it (Debian: apt-get install -y chromium).');
+  check('playwright', false);
+} else if (built) {
+  rmSync('test-results/e2e.json', { force: true });
+  const e2eOk = run('npx', ['playwright', 'test']);
+  const e2e = readJson('test-results/e2e.json');
+  if (e2e?.stats) {
+    const failed = e2e.stats.unexpected + (e2eOk || e2e.stats.unexpected ? 0 : 1);
+    results.push({ name: 'playwright', passed: e2e.stats.expected + e2e.stats.flaky, failed });
+  } else check('playwright', false);
+} else check('playwright', false);
+
+const passed = results.reduce((s, r) => s + r.passed, 0);
+const failed = results.reduce((s, r) => s + r.failed, 0);
+writeFileSync('test-results/summary.json', JSON.stringify({ passed, failed, results }, null, 2));
+console.log('\n' + results.map((r) => `${r.name}: ${r.passed} passed, ${r.failed} failed`).join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && existsSync('test-results/summary.json') ? 0 : 1);

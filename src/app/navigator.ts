@@ -1,0 +1,146 @@
+// One stack of entries, screens and dialogs alike: a dialog is an entry above its screen. Screens
+// below the top stay mounted, so their state survives. Plain TypeScript with a subscribe function;
+// the React side (NavigatorView) renders the stack, and services may navigate (the logout does).
+import type { ReactNode } from 'react';
+import { closeMessageBar, isMessageBarVisible } from './overlays';
+
+export interface DialogOptions {
+  /** A tap outside the dialog closes it (with no result). Default false. */
+  barrierDismissible?: boolean;
+  /** The system back action (browser history, Android back) leaves the dialog open. Default false. */
+  refuseSystemBack?: boolean;
+}
+
+export interface ScreenEntry {
+  kind: 'screen';
+  key: number;
+  route: string;
+  arg: unknown;
+}
+
+export interface DialogEntry {
+  kind: 'dialog';
+  key: number;
+  content: ReactNode;
+  options: DialogOptions;
+}
+
+export type StackEntry = ScreenEntry | DialogEntry;
+
+let nextKey = 1;
+let stack: readonly StackEntry[] = [];
+const waiting = new Map<number, (result: unknown) => void>();
+const listeners = new Set<() => void>();
+
+function set(next: readonly StackEntry[]): void {
+  stack = next;
+  for (const l of [...listeners]) l();
+}
+
+function settle(entries: readonly StackEntry[], result: unknown = undefined): void {
+  for (const e of entries) {
+    const done = waiting.get(e.key);
+    waiting.delete(e.key);
+    done?.(result);
+  }
+}
+
+function track(entry: StackEntry): Promise<unknown> {
+  return new Promise((resolve) => waiting.set(entry.key, resolve));
+}
+
+function screen(route: string, arg: unknown): ScreenEntry {
+  return { kind: 'screen', key: nextKey++, route, arg };
+}
+
+export const navigator = {
+  /** Pushes a route on top; resolves with the result the screen closes with (undefined if none). */
+  push(route: string, arg?: unknown): Promise<unknown> {
+    const entry = screen(route, arg);
+    const result = track(entry);
+    set([...stack, entry]);
+    return result;
+  },
+
+  /** Replaces the top entry by a route; the replaced entry's opener receives undefined. */
+  replace(route: string, arg?: unknown): Promise<unknown> {
+    const entry = screen(route, arg);
+    const result = track(entry);
+    const top = stack.slice(-1);
+    set([...stack.slice(0, -1), entry]);
+    settle(top);
+    return result;
+  },
+
+  /** Clears the whole stack and opens one route as its only entry. */
+  clearAndOpen(route: string, arg?: unknown): Promise<unknown> {
+    const entry = screen(route, arg);
+    const result = track(entry);
+    const old = stack;
+    set([entry]);
+    settle(old);
+    return result;
+  },
+
+  /** Opens a dialog above the top entry; resolves with the dialog's result (undefined if none). */
+  showDialog(content: ReactNode, options: DialogOptions = {}): Promise<unknown> {
+    const entry: DialogEntry = { kind: 'dialog', key: nextKey++, content, options };
+    const result = track(entry);
+    set([...stack, entry]);
+    return result;
+  },
+
+  /** Closes one entry directly (program close), wherever it stands; a closed entry is ignored. */
+  close(key: number, result?: unknown): void {
+    const i = stack.findIndex((e) => e.key === key);
+    if (i < 0) return;
+    const removed = stack[i];
+    set([...stack.slice(0, i), ...stack.slice(i + 1)]);
+    settle([removed], result);
+  },
+
+  /**
+   * The go-back action of every back control and close cross: closes a visible message bar
+   * first, otherwise the top entry when something lies beneath it.
+   */
+  goBack(): void {
+    if (isMessageBarVisible()) {
+      closeMessageBar();
+      return;
+    }
+    if (stack.length > 1) navigator.close(stack[stack.length - 1].key);
+  },
+
+  /** The system back action: the go-back action, unless the top dialog refuses it. */
+  systemBack(): void {
+    const top = stack[stack.length - 1];
+    if (top?.kind === 'dialog' && top.options.refuseSystemBack && !isMessageBarVisible()) return;
+    navigator.goBack();
+  },
+
+  /** The tap outside a dialog: closes it with no result when the dialog allows it. */
+  barrierTap(key: number): void {
+    const entry = stack.find((e) => e.key === key);
+    if (entry?.kind === 'dialog' && entry.options.barrierDismissible) navigator.close(key);
+  },
+
+  /** True when an entry lies beneath the given one (the back marker shows then). */
+  hasEntryBeneath(key: number): boolean {
+    return stack.findIndex((e) => e.key === key) > 0;
+  },
+
+  getStack(): readonly StackEntry[] {
+    return stack;
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
+  /** Test helper: empties the stack without resolving anything. */
+  reset(): void {
+    waiting.clear();
+    set([]);
+  },
+};
