@@ -1,0 +1,31 @@
+// React access to the navigation stack: each rendered entry (screen or dialog) is wrapped in
+// EntryContext, so a screen can read its route argument and close itself with a result.
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { navigator, type StackEntry } from './navigator';
+
+export const EntryContext = createContext<StackEntry | undefined>(undefined);
+
+/** The stack entry (screen or dialog) that the calling component is rendered in. */
+export function useEntry(): StackEntry {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error('useEntry outside a navigation entry');
+  return entry;
+}
+
+/** The whole stack; re-renders the caller whenever it changes. */
+export function useNavigatorStack(): readonly StackEntry[] {
+  return useSyncExternalStore(navigator.subscribe, navigator.getStack, navigator.getStack);
+}
+
+/** The navigation argument of the screen the caller is rendered in (undefined in a dialog). */
+export function useRouteArg(): unknown {
+  const entry = useEntry();
+  return entry.kind === 'screen' ? entry.arg : undefined;
+}
+
+/** True when an entry lies beneath the caller's entry (the back marker shows then). */
+export function useHasEntryBeneath(): boolean {
+  const entry = useContext(EntryContext);
+  const stack = useNavigatorStack();
+  return entry !== undefined && stack.findIndex((e) => e.key === entry.key) > 0;
+}
