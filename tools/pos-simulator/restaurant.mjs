@@ -1,0 +1,187 @@
+// The simulator's in-memory restaurant: master data as loaded, plus the open orders. A sent order
+// occupies its table for its waiter and shows in the table's orders; a paid order leaves both.
+// Numbers keep the form they were written in (4.5, 12, 12.0) because the data is read and written
+// with lossless-json: the app must be able to tell 12 from 12.0.
+import { readFile } from 'node:fs/promises';
+import { LosslessNumber, parse, stringify } from 'lossless-json';
+
+/** Reads a restaurant JSON file, keeping every number as it is written. */
+export async function loadRestaurantFile(file) {
+  return parse(await readFile(file, 'utf8'));
+}
+
+/** Writes a value as JSON text; LosslessNumber values come out exactly as they were read. */
+export function toJsonText(value) {
+  return stringify(value) ?? 'null';
+}
+
+const MASTER_LISTS = {
+  'payment-types': 'paymentTypes',
+  sectors: 'sectors',
+  articles: 'articles',
+  categories: 'categories',
+  users: 'users',
+};
+
+const text = (v) => (v === undefined || v === null ? undefined : String(v));
+const list = (v) => (Array.isArray(v) ? v : []);
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** Local date and time without zone, as the POS writes "dateCreated". */
+function localIso(date) {
+  const p = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
+/** Sum of price x quantity over order lines, in cents so that 0.1 + 0.2 stays 0.30. */
+function totalOf(items) {
+  let cents = 0;
+  for (const item of items) cents += Math.round(Number(item.price) * 100 * Number(item.quantity ?? 1));
+  const abs = Math.abs(cents);
+  const whole = Math.floor(abs / 100);
+  const frac = abs % 100;
+  const sign = cents < 0 ? '-' : '';
+  return new LosslessNumber(
+    frac === 0 ? `${sign}${whole}` : `${sign}${whole}.${String(frac).padStart(2, '0').replace(/0$/, '')}`,
+  );
+}
+
+class RequestError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+export class Restaurant {
+  constructor(data) {
+    this.data = data;
+    this.reset();
+  }
+
+  /** Forgets every order sent since start; the orders of the data file are open again. */
+  reset() {
+    this.orders = list(this.data.orders).map((o) => structuredClone(o));
+    this.nextOrder = 1;
+    this.nextLine = 1;
+    this.nextInvoice = 1 + Math.max(0, ...this.orders.map((o) => Number(o.invoiceNumber) || 0));
+    // Master data never changes at run time, so each list is written once.
+    this.masterBodies = new Map();
+    for (const [path, key] of Object.entries(MASTER_LISTS)) {
+      this.masterBodies.set(path, toJsonText(list(this.data[key])));
+    }
+  }
+
+  /** JSON text of one of the five master lists, by request path, or undefined. */
+  masterBody(path) {
+    return this.masterBodies.get(path);
+  }
+
+  findTable(id) {
+    return list(this.data.tables).find((t) => text(t.id) === id);
+  }
+
+  findWaiter(id) {
+    return list(this.data.users).find((u) => text(u.id) === id);
+  }
+
+  /** Tables of a sector with their live state, or undefined for an unknown sector. */
+  tablesOf(sectorId) {
+    if (!list(this.data.sectors).some((s) => text(s.id) === sectorId)) return undefined;
+    return list(this.data.tables)
+      .filter((t) => text(t.sectorId) === sectorId)
+      .map((t) => {
+        const open = this.orders.filter((o) => text(o.table?.id) === text(t.id));
+        const table = { id: t.id, name: t.name, state: open.length > 0 ? 1 : 0, sectorId: t.sectorId };
+        if (open.length > 0 && open[0].waiter) table.waiter = open[0].waiter;
+        return table;
+      });
+  }
+
+  /** Open orders of a table in the order they were sent, or undefined for an unknown table. */
+  ordersOf(tableId) {
+    if (!this.findTable(tableId)) return undefined;
+    return this.orders.filter((o) => text(o.table?.id) === tableId);
+  }
+
+  waiterByPin(pin) {
+    return list(this.data.users).find((u) => text(u.password) === pin);
+  }
+
+  /** Takes a new order (the body of POST orders); returns the stored order or throws RequestError. */
+  createOrder(body) {
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw new RequestError(400, 'body must be an object');
+    const waiter = this.findWaiter(text(body.waiterId) ?? '');
+    if (!waiter) throw new RequestError(400, `unknown waiter "${body.waiterId}"`);
+    const table = this.findTable(text(body.table?.id) ?? '');
+    if (!table) throw new RequestError(404, `unknown table "${body.table?.id}"`);
+    const payId = text(body.paymentType?.id);
+    if (!list(this.data.paymentTypes).some((p) => text(p.id) === payId)) {
+      throw new RequestError(400, `unknown payment type "${payId}"`);
+    }
+    if (!Array.isArray(body.items)) throw new RequestError(400, 'items must be an array');
+    const id = `ord-${this.nextOrder++}`;
+    const items = body.items.map((line) => {
+      if (line === null || typeof line !== 'object')
+        throw new RequestError(400, 'each item must be an object');
+      const price = text(line.price) ?? '0';
+      if (!DECIMAL.test(price)) throw new RequestError(400, `price "${price}" is not a decimal number`);
+      const quantity = text(line.quantity) ?? '1';
+      if (!DECIMAL.test(quantity))
+        throw new RequestError(400, `quantity "${quantity}" is not a decimal number`);
+      return {
+        id: `line-${this.nextLine++}`,
+        invoiceId: id,
+        state: 0,
+        article: line.article ?? null,
+        price: new LosslessNumber(price),
+        quantity: new LosslessNumber(quantity),
+        taxTag: 'PDV',
+        taxVal: new LosslessNumber('25'),
+        isDeleted: false,
+        modifiers: [],
+        note: typeof line.note === 'string' ? line.note : '',
+        mealCourse: Number.isInteger(line.mealCourse) ? line.mealCourse : 1,
+      };
+    });
+    const order = {
+      id,
+      invoiceNumber: this.nextInvoice++,
+      dateCreated: localIso(new Date()),
+      waiter: { id: waiter.id, name: waiter.name },
+      table: { id: table.id, name: table.name },
+      paymentTypeId: payId,
+      total: totalOf(items),
+      isOrder: true,
+      isDeleted: false,
+      isStorned: false,
+      isCancelled: false,
+      items,
+    };
+    this.orders.push(order);
+    return order;
+  }
+
+  /** Pays open orders (the body of POST orders/pay-batch); all or none. Throws RequestError. */
+  payBatch(body) {
+    if (
+      body === null ||
+      typeof body !== 'object' ||
+      !Array.isArray(body.orderIds) ||
+      body.orderIds.length === 0
+    ) {
+      throw new RequestError(400, 'orderIds must be a non-empty array');
+    }
+    const payId = text(body.paymentType?.id);
+    const type = list(this.data.paymentTypes).find((p) => text(p.id) === payId);
+    if (!type || type.isOrder === true) throw new RequestError(400, `payment type "${payId}" cannot pay`);
+    const ids = body.orderIds.map(text);
+    const missing = ids.filter((id) => !this.orders.some((o) => o.id === id));
+    if (missing.length > 0) throw new RequestError(404, `unknown or paid orders: ${missing.join(', ')}`);
+    this.orders = this.orders.filter((o) => !ids.includes(o.id));
+    return ids;
+  }
+}
+
+export { RequestError };

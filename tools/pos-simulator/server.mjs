@@ -1,0 +1,327 @@
+// A POS server simulator for trying the app and for tests: plain node:http, the ten requests of the
+// POS API, CORS for the browser app, the API key check, in-memory orders, and fault injection per
+// path (from the command line or POST /__control).
+//
+//   npm run pos-simulator -- --port 8080 --api-key KEY --data file.json --fault articles=delay:3000
+//
+// It listens on the loopback address unless --host says otherwise (a phone on the LAN needs
+// --host 0.0.0.0).
+import { createServer } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parse } from 'lossless-json';
+import { FaultTable, parseFaultArg } from './faults.mjs';
+import { RequestError, Restaurant, loadRestaurantFile, toJsonText } from './restaurant.mjs';
+import { generateBigData } from './bigData.mjs';
+
+/** The app's default API key (the same value as its VITE_API_KEY default). */
+export const DEFAULT_API_KEY = '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08';
+export const SAMPLE_DATA_FILE = join(dirname(fileURLToPath(import.meta.url)), 'sample-restaurant.json');
+
+const CONTROL_PATH = '__control';
+const MAX_REQUEST_BYTES = 1 << 20;
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'content-type, accept, x-api-key',
+  'Access-Control-Max-Age': '600',
+};
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) {
+        reject(new RequestError(413, 'request body too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseJsonBody(raw) {
+  try {
+    return parse(raw);
+  } catch {
+    throw new RequestError(400, 'body is not JSON');
+  }
+}
+
+const errorBody = (status, message) => ({ status, type: JSON_TYPE, body: toJsonText({ error: message }) });
+
+/** Answers one POS API request from the restaurant's state: { status, type?, body? }. */
+async function route(restaurant, method, segments, req) {
+  const path = segments.join('/');
+  if (method === 'GET') {
+    const master = restaurant.masterBody(path);
+    if (master !== undefined) return { status: 200, type: JSON_TYPE, body: master };
+    if (segments.length === 3 && segments[0] === 'sectors' && segments[2] === 'tables') {
+      const tables = restaurant.tablesOf(segments[1]);
+      return tables
+        ? { status: 200, type: JSON_TYPE, body: toJsonText(tables) }
+        : errorBody(404, 'unknown sector');
+    }
+    if (segments.length === 3 && segments[0] === 'tables' && segments[2] === 'orders') {
+      const orders = restaurant.ordersOf(segments[1]);
+      return orders
+        ? { status: 200, type: JSON_TYPE, body: toJsonText(orders) }
+        : errorBody(404, 'unknown table');
+    }
+    if (segments.length === 3 && segments[0] === 'users' && segments[1] === 'by-password') {
+      const waiter = restaurant.waiterByPin(segments[2]);
+      return waiter
+        ? { status: 200, type: JSON_TYPE, body: toJsonText(waiter) }
+        : errorBody(404, 'no waiter with this PIN');
+    }
+  }
+  if (method === 'POST' && (path === 'orders' || path === 'orders/pay-batch')) {
+    const body = parseJsonBody(await readBody(req));
+    if (path === 'orders') {
+      const order = restaurant.createOrder(body);
+      return {
+        status: 201,
+        type: JSON_TYPE,
+        body: toJsonText({ id: order.id, invoiceNumber: order.invoiceNumber }),
+      };
+    }
+    restaurant.payBatch(body);
+    return { status: 204 };
+  }
+  const known = restaurant.masterBody(path) !== undefined || /^(orders|orders\/pay-batch)$/.test(path);
+  return known ? errorBody(405, `method ${method} not allowed`) : errorBody(404, `no such path "${path}"`);
+}
+
+/** Replaces the body of an answer as a fault asks. */
+function faultBody(kind, answer) {
+  switch (kind) {
+    case 'html':
+      return {
+        type: 'text/html; charset=utf-8',
+        body: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>',
+      };
+    case 'invalid-json':
+      return { type: JSON_TYPE, body: '[{"id": "1", "name": "Espresso", ' };
+    case 'empty':
+      return { type: JSON_TYPE, body: '' };
+    case 'object':
+      return { type: JSON_TYPE, body: `{"data": ${answer.body || 'null'}}` };
+    case 'wrong-element': {
+      // The same answer with one identifier sent as a number instead of a text.
+      let value = [];
+      try {
+        value = parse(answer.body ?? '[]');
+      } catch {
+        // keep the empty list
+      }
+      if (Array.isArray(value)) value = value.length > 0 ? value : [{}];
+      const target = Array.isArray(value) ? value[0] : value;
+      if (target && typeof target === 'object') target.id = 5;
+      return { type: JSON_TYPE, body: toJsonText(value) };
+    }
+    default:
+      return answer;
+  }
+}
+
+function delay(ms, req) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(true), ms);
+    // The client gave up (its own time-out): stop waiting, nothing is sent.
+    req.once('close', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+}
+
+function send(res, status, headers, body) {
+  res.writeHead(status, { ...CORS_HEADERS, ...headers });
+  res.end(body);
+}
+
+async function handle(ctx, req, res) {
+  const url = new URL(req.url ?? '/', 'http://simulator');
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') return send(res, 204, {});
+
+  let segments;
+  try {
+    segments = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    return send(res, 400, { 'Content-Type': JSON_TYPE }, toJsonText({ error: 'bad path encoding' }));
+  }
+  const path = segments.join('/');
+  if (path === CONTROL_PATH) return control(ctx, method, req, res);
+
+  const fault = ctx.faults.find(path);
+  if (fault?.delayMs && !(await delay(fault.delayMs, req))) return;
+  if (fault?.drop === 'connection') return req.socket.destroy();
+  if (fault?.redirect === 'loop') return send(res, 302, { Location: url.pathname + url.search }, '');
+
+  let answer;
+  if (req.headers['x-api-key'] !== ctx.apiKey) {
+    answer = errorBody(401, 'wrong or missing x-api-key');
+  } else {
+    try {
+      answer = await route(ctx.restaurant, method, segments, req);
+    } catch (err) {
+      answer = err instanceof RequestError ? errorBody(err.status, err.message) : errorBody(500, String(err));
+    }
+  }
+  if (fault?.status) answer = { ...answer, status: fault.status };
+  if (fault?.body) answer = { ...answer, ...faultBody(fault.body, answer) };
+
+  const status = answer.status;
+  const bytes = status === 204 || status === 304 ? Buffer.alloc(0) : Buffer.from(answer.body ?? '', 'utf8');
+  const headers = { 'Content-Length': String(bytes.length) };
+  if (answer.type && bytes.length > 0) headers['Content-Type'] = answer.type;
+  if (fault?.drop === 'mid-body') {
+    // Promise the whole body, send half of it, then cut the connection.
+    res.writeHead(status, { ...CORS_HEADERS, ...headers });
+    res.write(bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
+    setTimeout(() => res.socket?.destroy(), 20);
+    return;
+  }
+  send(res, status, headers, bytes);
+}
+
+async function control(ctx, method, req, res) {
+  if (method === 'POST') {
+    try {
+      const body = JSON.parse((await readBody(req)) || '{}');
+      if (body.faults !== undefined) ctx.faults.replace(body.faults);
+      if (body.set !== undefined) ctx.faults.merge(body.set);
+      if (body.resetState === true) ctx.restaurant.reset();
+    } catch (err) {
+      return send(res, 400, { 'Content-Type': JSON_TYPE }, toJsonText({ error: err.message }));
+    }
+  } else if (method !== 'GET') {
+    return send(res, 405, { 'Content-Type': JSON_TYPE }, toJsonText({ error: 'GET or POST' }));
+  }
+  send(res, 200, { 'Content-Type': JSON_TYPE }, JSON.stringify({ faults: ctx.faults.toJSON() }));
+}
+
+/**
+ * Starts the simulator. `data` is a restaurant object (see sample-restaurant.json; read files with
+ * loadRestaurantFile to keep numbers as written), `faults` a { path: fault } object. Port 0 picks a
+ * free port. Resolves with { url, port, faults, restaurant, close() }.
+ */
+export async function startSimulator({
+  port = 8080,
+  host = '127.0.0.1',
+  apiKey = DEFAULT_API_KEY,
+  data,
+  faults = {},
+} = {}) {
+  const ctx = {
+    apiKey,
+    faults: new FaultTable(faults),
+    restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE))),
+  };
+  const server = createServer((req, res) => {
+    handle(ctx, req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, {}, '');
+      else res.destroy();
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const actual = server.address().port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${actual}`,
+    address: `${shownHost}:${actual}`,
+    port: actual,
+    faults: ctx.faults,
+    restaurant: ctx.restaurant,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function parseArgs(argv) {
+  const opts = { faults: {} };
+  for (let i = 0; i < argv.length; i++) {
+    const name = argv[i];
+    const value = () => {
+      if (i + 1 >= argv.length) throw new Error(`${name} needs a value`);
+      return argv[++i];
+    };
+    switch (name) {
+      case '--port':
+        opts.port = Number(value());
+        break;
+      case '--host':
+        opts.host = value();
+        break;
+      case '--api-key':
+        opts.apiKey = value();
+        break;
+      case '--data':
+        opts.dataFile = value();
+        break;
+      case '--big':
+        opts.big = true;
+        break;
+      case '--fault': {
+        const [path, fault] = parseFaultArg(value());
+        opts.faults[path] = fault;
+        break;
+      }
+      case '--help':
+        opts.help = true;
+        break;
+      default:
+        throw new Error(`unknown option ${name}`);
+    }
+  }
+  return opts;
+}
+
+const USAGE = `Usage: npm run pos-simulator -- [options]
+  --port N          port to listen on (default 8080; 0 picks a free one)
+  --host H          address to listen on (default 127.0.0.1; 0.0.0.0 for a phone on the LAN)
+  --api-key KEY     the x-api-key the server expects (default: the app's default key)
+  --data FILE       restaurant JSON (default: the sample restaurant beside this script)
+  --big             generated large data: 20,000 articles, 200 categories, 200 waiters
+  --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
+                    delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty
+                    drop:connection|mid-body redirect:loop   (repeatable)
+Faults can also be changed at run time: POST /__control {"set": {"articles": {"status": 500}}},
+{"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).`;
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  let opts;
+  try {
+    opts = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error(`${err.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (opts.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const data = opts.big ? generateBigData() : await loadRestaurantFile(opts.dataFile ?? SAMPLE_DATA_FILE);
+  const sim = await startSimulator({
+    port: opts.port,
+    host: opts.host,
+    apiKey: opts.apiKey,
+    data,
+    faults: opts.faults,
+  });
+  console.log(`POS simulator listening on ${sim.url} (type ${sim.address} as the server address in the app)`);
+  console.log(opts.apiKey ? 'x-api-key: as given by --api-key' : "x-api-key: the app's default key");
+}

@@ -1,0 +1,246 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parse } from 'lossless-json';
+import { DEFAULT_API_KEY, startSimulator } from './server.mjs';
+import { parseFaultArg } from './faults.mjs';
+import { generateBigData } from './bigData.mjs';
+
+let sim;
+const KEY = { 'x-api-key': DEFAULT_API_KEY, Accept: 'application/json' };
+
+const get = (path, headers = KEY) => fetch(`${sim.url}/${path}`, { headers });
+const post = (path, body, headers = KEY) =>
+  fetch(`${sim.url}/${path}`, {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+const control = (body) => post('__control', body, {});
+const json = async (res) => JSON.parse(await res.text());
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  await control({ faults: {}, resetState: true });
+});
+
+describe('sample restaurant', () => {
+  it('serves the master lists, keeping prices as written (4.5, 12 and 12.0)', async () => {
+    const raw = await (await get('articles')).text();
+    expect(raw).toMatch(/"price":4\.5[,}]/);
+    expect(raw).toMatch(/"price":12[,}]/);
+    expect(raw).toMatch(/"price":12\.0[,}]/);
+
+    const lists = {};
+    for (const path of ['payment-types', 'sectors', 'categories', 'articles', 'users']) {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain('application/json');
+      lists[path] = await json(res);
+    }
+    expect(lists.articles.length).toBeGreaterThanOrEqual(100);
+    expect(new Set(lists.articles.map((a) => a.categoryId)).size).toBeGreaterThanOrEqual(10);
+    expect(lists.articles.some((a) => a.taxes?.length > 0)).toBe(true);
+    expect(lists.sectors.filter((s) => s.deleted === false).length).toBeGreaterThanOrEqual(3);
+    expect(lists['payment-types'].filter((p) => p.isOrder === true)).toHaveLength(1);
+    expect(lists.users.every((u) => /^\d{4}$/.test(u.password))).toBe(true);
+
+    let tables = 0;
+    for (const sector of lists.sectors.filter((s) => !s.deleted))
+      tables += (await json(await get(`sectors/${sector.id}/tables`))).length;
+    expect(tables).toBeGreaterThanOrEqual(30);
+  });
+
+  it('finds a waiter by PIN and answers 404 for an unknown one', async () => {
+    expect(await json(await get('users/by-password/1111'))).toMatchObject({ id: '1', name: 'Ana Horvat' });
+    expect((await get('users/by-password/9999')).status).toBe(404);
+  });
+});
+
+describe('HTTP rules', () => {
+  it('answers a CORS preflight for the app headers without a key', async () => {
+    const res = await fetch(`${sim.url}/orders`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-api-key',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toBe('content-type, accept, x-api-key');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it.each([
+    ['a wrong key', { 'x-api-key': 'wrong' }],
+    ['no key', {}],
+  ])('refuses %s with 401, readable by the browser app', async (_name, headers) => {
+    const res = await get('articles', headers);
+    expect(res.status).toBe(401);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('checks the key it was started with', async () => {
+    const other = await startSimulator({ port: 0, apiKey: 'k-123' });
+    try {
+      expect((await fetch(`${other.url}/sectors`, { headers: { 'x-api-key': 'k-123' } })).status).toBe(200);
+      expect((await fetch(`${other.url}/sectors`, { headers: KEY })).status).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('orders in memory', () => {
+  const order = (tableId, waiterId = '3', prices = ['4.5', '12']) => ({
+    waiterId,
+    table: { id: tableId, name: 'x' },
+    paymentType: { id: '4', name: 'Narudžba', isOrder: true },
+    items: prices.map((price, i) => ({
+      article: { id: `a${i}`, name: 'A', price, categoryId: '1' },
+      price,
+      quantity: '1',
+      note: '',
+      mealCourse: 1,
+    })),
+  });
+  const table = async (sectorId, id) =>
+    (await json(await get(`sectors/${sectorId}/tables`))).find((t) => t.id === id);
+
+  it('a sent order occupies its table for its waiter; paying it frees the table', async () => {
+    expect(await table('1', '105')).toEqual({ id: '105', name: 'T5', state: 0, sectorId: '1' });
+
+    const sent = await post('orders', order('105'));
+    expect(sent.status).toBe(201);
+    expect(await table('1', '105')).toMatchObject({ state: 1, waiter: { id: '3', name: 'Ivana Babić' } });
+
+    const raw = await (await get('tables/105/orders')).text();
+    const orders = parse(raw);
+    expect(orders).toHaveLength(1);
+    expect(raw).toContain('"total":16.5');
+    expect(orders[0]).toMatchObject({
+      waiter: { id: '3' },
+      table: { id: '105', name: 'T5' },
+      paymentTypeId: '4',
+    });
+
+    const paid = await post('orders/pay-batch', { orderIds: [orders[0].id], paymentType: { id: '1' } });
+    expect(paid.status).toBe(204);
+    expect(await json(await get('tables/105/orders'))).toEqual([]);
+    expect((await table('1', '105')).state).toBe(0);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'orders', '{"waiterId": ', 400],
+    ['an unknown waiter', 'orders', order('105', '99'), 400],
+    ['an unknown table', 'orders', order('999'), 404],
+    ['a price that is no number', 'orders', order('105', '3', ['12,50']), 400],
+    ['no order ids', 'orders/pay-batch', { orderIds: [], paymentType: { id: '1' } }, 400],
+    ['an order that is not open', 'orders/pay-batch', { orderIds: ['nope'], paymentType: { id: '1' } }, 404],
+    [
+      'the order type as payment',
+      'orders/pay-batch',
+      { orderIds: ['ord-a1'], paymentType: { id: '4' } },
+      400,
+    ],
+    ['no payment type', 'orders/pay-batch', { orderIds: ['ord-a1'], paymentType: { id: null } }, 400],
+  ])('refuses %s and changes nothing', async (_name, path, body, status) => {
+    expect((await post(path, body)).status).toBe(status);
+    expect(await json(await get('tables/105/orders'))).toEqual([]);
+    expect(await json(await get('tables/102/orders'))).toHaveLength(1);
+  });
+
+  it('answers 404 for unknown sectors, tables and paths', async () => {
+    for (const path of ['sectors/9/tables', 'tables/9/orders', 'menu'])
+      expect((await get(path)).status).toBe(404);
+  });
+});
+
+describe('faults', () => {
+  const outcome = async (path) => {
+    try {
+      const res = await get(path);
+      const text = await res.text();
+      return { status: res.status, type: res.headers.get('content-type') ?? '', text };
+    } catch (err) {
+      return { error: String(err.cause?.message ?? err.message) };
+    }
+  };
+
+  it.each([
+    ['a status', { status: 500 }, (o) => expect(o.status).toBe(500)],
+    ['204 and no body', { status: 204 }, (o) => expect([o.status, o.text]).toEqual([204, ''])],
+    [
+      'an HTML body',
+      { body: 'html' },
+      (o) => expect([o.status, o.type]).toEqual([200, 'text/html; charset=utf-8']),
+    ],
+    ['invalid JSON', { body: 'invalid-json' }, (o) => expect(() => JSON.parse(o.text)).toThrow()],
+    [
+      'an object for a list',
+      { body: 'object' },
+      (o) => expect(JSON.parse(o.text).data.length).toBeGreaterThan(0),
+    ],
+    [
+      'one element of a wrong kind',
+      { body: 'wrong-element' },
+      (o) => expect(JSON.parse(o.text)[0].id).toBe(5),
+    ],
+    ['an empty body', { body: 'empty' }, (o) => expect([o.status, o.text]).toEqual([200, ''])],
+    ['a dropped connection', { drop: 'connection' }, (o) => expect(o.error).toBeDefined()],
+    ['a drop mid-body', { drop: 'mid-body' }, (o) => expect(o.error).toBeDefined()],
+    ['a redirect loop', { redirect: 'loop' }, (o) => expect(o.error).toMatch(/redirect/i)],
+  ])('answers with %s when told so', async (_name, fault, check) => {
+    await control({ set: { categories: fault } });
+    check(await outcome('categories'));
+    expect((await get('sectors')).status).toBe(200);
+  });
+
+  it('answers late, matches "*" segments, and removes a fault set to null', async () => {
+    await control({ set: { 'sectors/*/tables': { delayMs: 150, status: 503 } } });
+    const start = Date.now();
+    expect((await get('sectors/2/tables')).status).toBe(503);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(140);
+    const state = await json(await control({ set: { 'sectors/*/tables': null } }));
+    expect(state.faults).toEqual({});
+    expect((await get('sectors/2/tables')).status).toBe(200);
+  });
+
+  it.each([
+    [{ set: { articles: { status: 42 } } }],
+    [{ set: { articles: { body: 'xml' } } }],
+    [{ set: { articles: { slow: true } } }],
+    ['{not json'],
+  ])('refuses a bad control request %j', async (body) => {
+    expect((await control(body)).status).toBe(400);
+  });
+
+  it.each([
+    ['articles=delay:3000,status:500', ['articles', { delayMs: 3000, status: 500 }]],
+    ['/sectors/*/tables=drop:mid-body', ['sectors/*/tables', { drop: 'mid-body' }]],
+    ['users=body:wrong-element', ['users', { body: 'wrong-element' }]],
+    ['orders=redirect:loop', ['orders', { redirect: 'loop' }]],
+  ])('reads the command-line fault %s', (text, expected) => {
+    expect(parseFaultArg(text)).toEqual(expected);
+  });
+
+  it.each(['articles', 'articles=slow:1', 'articles=delay:-5', 'articles=drop:later'])(
+    'refuses the command-line fault %s',
+    (text) => {
+      expect(() => parseFaultArg(text)).toThrow();
+    },
+  );
+});
+
+describe('big data', () => {
+  it('has the benchmark sizes, with distinct PINs and every category used', () => {
+    const data = generateBigData();
+    expect([data.articles.length, data.categories.length, data.users.length]).toEqual([20000, 200, 200]);
+    expect(new Set(data.users.map((u) => u.password)).size).toBe(200);
+    expect(new Set(data.articles.map((a) => a.categoryId)).size).toBe(200);
+  });
+});
