@@ -1,0 +1,39 @@
+// Android implementation, inside the Capacitor web view, through the official plugins.
+import { App } from '@capacitor/app';
+import { Keyboard } from '@capacitor/keyboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Platform, SystemBackHandler } from './platform';
+
+export const capacitorPlatform = {
+  // A failure here is reported to the caller: start-up stops with a message rather than
+  // showing the portrait layout on a device it cannot hold in portrait.
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  },
+
+  async allowLandscape() {
+    await ScreenOrientation.unlock();
+  },
+
+  async setStatusBarStyle(style: 'light' | 'dark') {
+    // The plugin names the style after the background: Style.Dark gives light icons.
+    await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light });
+  },
+
+  /**
+   * With a listener registered the plugin no longer closes the activity on back; when the app has
+   * nothing to go back to, it is sent to the background, as Android apps do at their first screen.
+   */
+  onSystemBack(handler: SystemBackHandler) {
+    const registration = App.addListener('backButton', () => {
+      if (!handler()) void App.minimizeApp().catch(() => App.exitApp());
+    });
+    return () => void registration.then((r) => r.remove());
+  },
+
+  async hideKeyboard() {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    await Keyboard.hide().catch(() => undefined);
+  },
+} satisfies Platform;

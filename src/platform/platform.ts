@@ -1,0 +1,29 @@
+// The device services the shell needs (orientation, status bar, system back, keyboard), behind one
+// interface with a browser and an Android (Capacitor) implementation. The choice is made once, when
+// the module loads: inside the Capacitor web view the native plugins answer, everywhere else the
+// browser's own APIs do.
+import { Capacitor } from '@capacitor/core';
+import { browserPlatform } from './browserPlatform';
+import { capacitorPlatform } from './capacitorPlatform';
+
+/**
+ * Called on every system back action (browser back button, Android back button). Returns true
+ * when the app handled it, false when there was nothing to go back to (the platform then does
+ * its own default: on Android the app is sent to the background).
+ */
+export type SystemBackHandler = () => boolean;
+
+export interface Platform {
+  /** Allows only the portrait-up orientation; resolves when the request has completed. */
+  lockPortrait(): Promise<void>;
+  /** Allows every orientation again (portrait and landscape). */
+  allowLandscape(): Promise<void>;
+  /** Status bar icons: 'light' for a dark bar behind them, 'dark' for a light one. */
+  setStatusBarStyle(style: 'light' | 'dark'): Promise<void>;
+  /** Routes the system back action to the handler; returns a function that removes it. */
+  onSystemBack(handler: SystemBackHandler): () => void;
+  /** Closes the on-screen keyboard. */
+  hideKeyboard(): Promise<void>;
+}
+
+export const platform: Platform = Capacitor.isNativePlatform() ? capacitorPlatform : browserPlatform;
