@@ -1,0 +1,67 @@
+// The success (and "not done") message that closes itself. Only its own timer closes it: it refuses
+// the system back and taps outside, and the timer closes its own entry directly, so a message bar
+// that happens to be visible neither holds it up nor is closed in its place.
+import { useEffect, useState } from 'react';
+import { navigator } from '../app/navigator';
+import { useEntry } from '../app/entryContext';
+import { getTextStyle } from '../utils/commonMethods';
+import { assetUrl, h, sp, w } from '../styles/units';
+import { dialogBoxStyle } from './FailedDialog';
+
+/** How long the dialog stays before it closes itself with true. */
+export const SUCCESS_DIALOG_MS = 2000;
+export const DEFAULT_SUCCESS_ICON = 'assets/icons/green_tick.svg';
+
+export interface SuccessfullyDialogProps {
+  message: string;
+  /** SVG asset path; the green tick when left out. */
+  icon?: string;
+  /** Smaller text and width-scaled outer spaces; read once, when the dialog opens. */
+  isLandscape?: boolean;
+}
+
+export function SuccessfullyDialog({
+  message,
+  icon = DEFAULT_SUCCESS_ICON,
+  isLandscape,
+}: SuccessfullyDialogProps) {
+  const { key } = useEntry();
+  const [landscape] = useState(() => isLandscape === true);
+
+  useEffect(() => {
+    const timer = setTimeout(() => navigator.close(key, true), SUCCESS_DIALOG_MS);
+    return () => clearTimeout(timer);
+  }, [key]);
+
+  const outer = landscape ? w(20) : h(20);
+  return (
+    <div style={{ ...dialogBoxStyle, paddingTop: outer, paddingBottom: outer }}>
+      <img src={assetUrl(icon)} alt="" style={{ display: 'block', alignSelf: 'center' }} />
+      <p
+        style={{
+          ...getTextStyle({ fontSize: sp(landscape ? 12 : 20), fontWeight: 600 }),
+          margin: `${h(20)} ${w(16)} 0`,
+          textAlign: 'center',
+        }}
+      >
+        {message}
+      </p>
+    </div>
+  );
+}
+
+/**
+ * Opens the success dialog the only safe way: no tap outside, no system back. Resolves with true
+ * when its timer has closed it (false only if something else, such as a logout, swept it away).
+ */
+export async function showSuccessDialog(
+  message: string,
+  icon?: string,
+  isLandscape?: boolean,
+): Promise<boolean> {
+  const result = await navigator.showDialog(
+    <SuccessfullyDialog message={message} icon={icon} isLandscape={isLandscape} />,
+    { barrierDismissible: false, refuseSystemBack: true },
+  );
+  return result === true;
+}

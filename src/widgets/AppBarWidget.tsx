@@ -1,0 +1,113 @@
+// The dark top bar. The whole bar is one go-back target (back marker, title and empty space), as a
+// waiter taps it with a thumb; only the logout circle acts on its own.
+import type { MouseEvent } from 'react';
+import { navigator } from '../app/navigator';
+import { useHasEntryBeneath } from '../app/entryContext';
+import { StorageService } from '../service/storageService';
+import { getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
+import { assetUrl, h, sp, w } from '../styles/units';
+import './buttons.css';
+
+export const BAR_COLOUR = '#1E1E1E';
+
+export interface AppBarWidgetProps {
+  title: string;
+  showLogout?: boolean;
+  isLandscape?: boolean;
+}
+
+async function logout(event: MouseEvent): Promise<void> {
+  // The logout must not also run the bar's go-back action.
+  event.stopPropagation();
+  try {
+    await StorageService.clearWaiterData();
+  } catch (error) {
+    // An unreadable stored list stops the logout before anything is erased; say so instead of
+    // leaving the tap without an answer.
+    showErrorSnackBar(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function BackArrow() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+      <path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function AppBarWidget({ title, showLogout = false, isLandscape = false }: AppBarWidgetProps) {
+  const canGoBack = useHasEntryBeneath();
+  const textStyle = getTextStyle({ color: '#FFFFFF', fontWeight: 500, fontSize: sp(isLandscape ? 10 : 16) });
+
+  return (
+    <header
+      onClick={() => navigator.goBack()}
+      style={{
+        background: BAR_COLOUR,
+        boxSizing: 'border-box',
+        width: '100%',
+        paddingTop: `calc(env(safe-area-inset-top, 0px) + ${h(5)})`,
+        paddingBottom: h(15),
+        paddingLeft: w(12),
+        paddingRight: w(12),
+        display: 'grid',
+        gridTemplateColumns: '1fr auto 1fr',
+        alignItems: 'center',
+        columnGap: w(8),
+        cursor: canGoBack ? 'pointer' : 'default',
+      }}
+    >
+      <div style={{ justifySelf: 'start' }}>
+        {canGoBack && (
+          // No handler of its own: the tap reaches the bar, which goes back once.
+          <button
+            type="button"
+            className="elevated-button"
+            style={{
+              ...textStyle,
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(5),
+              padding: 0,
+              background: 'none',
+              border: 'none',
+              cursor: 'pointer',
+            }}
+          >
+            <BackArrow />
+            <span>Back</span>
+          </button>
+        )}
+      </div>
+      <h1 style={{ ...textStyle, margin: 0, textAlign: 'center', overflowWrap: 'anywhere' }}>{title}</h1>
+      <div style={{ justifySelf: 'end' }}>
+        {showLogout && (
+          <button
+            type="button"
+            aria-label="Odjava"
+            className="elevated-button"
+            onClick={(event) => void logout(event)}
+            style={{
+              display: 'flex',
+              padding: w(8),
+              background: '#FFFFFF',
+              border: 'none',
+              borderRadius: '50%',
+              cursor: 'pointer',
+            }}
+          >
+            <img src={assetUrl('assets/icons/logout.svg')} alt="" style={{ display: 'block' }} />
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}

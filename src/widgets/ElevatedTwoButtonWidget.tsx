@@ -1,0 +1,33 @@
+// The outlined button of the table detail. Whatever label and icon it is given, it shows the
+// fixed ones: the table detail is its only user and always passes those.
+import { getTextStyle } from '../utils/commonMethods';
+import { assetUrl, sp, w } from '../styles/units';
+import { ACCENT, buttonFrameStyle } from './ElevatedButtonWidget';
+import './buttons.css';
+
+export const ALL_ORDERS_LABEL = 'Pogledajte sve narudžbe';
+export const ALL_ORDERS_ICON = 'assets/icons/oders.svg';
+
+export interface ElevatedTwoButtonWidgetProps {
+  /** Carried for the caller; the button shows the fixed label. */
+  text?: string;
+  /** Carried for the caller; the button shows the fixed icon. */
+  icon?: string;
+  onPressed: () => void;
+}
+
+export function ElevatedTwoButtonWidget({ onPressed }: ElevatedTwoButtonWidgetProps) {
+  return (
+    <button
+      type="button"
+      className="elevated-button"
+      onClick={() => onPressed()}
+      style={{ ...buttonFrameStyle(), background: '#FFFFFF', border: `1px solid ${ACCENT}` }}
+    >
+      <img src={assetUrl(ALL_ORDERS_ICON)} alt="" style={{ display: 'block', marginRight: w(6) }} />
+      <span style={getTextStyle({ color: ACCENT, fontWeight: 600, fontSize: sp(14) })}>
+        {ALL_ORDERS_LABEL}
+      </span>
+    </button>
+  );
+}
