@@ -1,0 +1,176 @@
+// The one HTTP client of the server client. It never throws: every failure (time-out, refused or
+// broken connection, redirect loop, an address that makes no URL) is an answer without status.
+// It adds the fixed headers, decodes the body by its charset, parses JSON bodies so that every
+// number keeps the form the server wrote it in, and writes the four-line request log.
+import { parseJsonExact } from '../records/json';
+import { platformTransport, type HttpTransport } from '../platform/httpTransport';
+
+export interface HttpAnswer {
+  /** Absent when no answer arrived. */
+  status?: number;
+  /** The parsed JSON (numbers as JsonNumber) for a JSON Content-Type, else the text; absent when empty. */
+  body?: unknown;
+  /** The decoded body text; absent when no answer arrived. */
+  text?: string;
+}
+
+/** Every server request waits at most this long for the answer's headers. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+export type RequestLog = (line: string) => void;
+
+export interface HttpClientSettings {
+  /** Sent in "x-api-key" with every request. */
+  apiKey: string;
+  /** Limit until the answer's headers arrive; REQUEST_TIMEOUT_MS unless a test shortens it. */
+  timeoutMs?: number;
+  transport?: HttpTransport;
+  /** Where the request log goes; the developers' debug log by default. */
+  log?: RequestLog;
+}
+
+export interface RequestOptions {
+  /** Written to the log in place of the URL (a URL that carries a PIN). */
+  logUrl?: string;
+  /** False leaves the body out of the log (answers that carry waiters' PINs). */
+  logBody?: boolean;
+}
+
+const env: Record<string, unknown> = import.meta.env;
+
+/**
+ * The developers' debug log: on in development builds (not under the test runner, whose output it
+ * would flood), and wherever the build or a test sets VITE_HTTP_LOG to "on" ("off" silences it).
+ * Read at every line, so that a test can switch it with vi.stubEnv.
+ */
+export const debugRequestLog: RequestLog = (line) => {
+  const flag = env.VITE_HTTP_LOG;
+  const on = flag === 'on' || (flag !== 'off' && env.DEV === true && env.MODE !== 'test');
+  if (on) console.debug(line);
+};
+
+/** True for a status from 200 to 299. */
+export function isSuccess(answer: HttpAnswer): boolean {
+  return answer.status !== undefined && answer.status >= 200 && answer.status <= 299;
+}
+
+/** A path segment taken from input or from the server, encoded so it stays one segment. */
+export function pathSegment(value: string | undefined): string {
+  return encodeURIComponent(value ?? '');
+}
+
+/**
+ * "http://" + address + "/" + path, or undefined when that is no valid URL or when the address
+ * would change more than the host and port (a path, query, fragment or user part smuggled into
+ * it), or a segment such as ".." would change the path.
+ */
+export function serverUrl(address: string | undefined, path: string): string | undefined {
+  if (address === undefined || address === '') return undefined;
+  const text = `http://${address}/${path}`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.pathname !== `/${path}` || url.search || url.hash || url.username || url.password) return undefined;
+  return text;
+}
+
+/** The charset named by a Content-Type, or undefined. */
+function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? '');
+  return match?.[2];
+}
+
+function decode(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown charset: read it as UTF-8, the default.
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+export class HttpClient {
+  readonly #apiKey: string;
+  readonly #timeoutMs: number;
+  readonly #transport: HttpTransport;
+  readonly #log: RequestLog;
+
+  constructor(settings: HttpClientSettings) {
+    this.#apiKey = settings.apiKey;
+    this.#timeoutMs = settings.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.#transport = settings.transport ?? platformTransport();
+    this.#log = settings.log ?? debugRequestLog;
+  }
+
+  /** GET; an undefined URL (no valid address) is a failed answer. */
+  get(url: string | undefined, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.#send('GET', url, undefined, options);
+  }
+
+  /** POST of a JSON body; a value that cannot be written as JSON is a failed answer. */
+  post(url: string | undefined, json: unknown, options: RequestOptions = {}): Promise<HttpAnswer> {
+    let body: string | undefined;
+    try {
+      body = JSON.stringify(json);
+    } catch {
+      return Promise.resolve({});
+    }
+    if (body === undefined) return Promise.resolve({});
+    return this.#send('POST', url, body, options);
+  }
+
+  async #send(
+    method: 'GET' | 'POST',
+    url: string | undefined,
+    body: string | undefined,
+    options: RequestOptions,
+  ): Promise<HttpAnswer> {
+    if (url === undefined) return {};
+    let status: number;
+    let contentType: string | undefined;
+    let raw: Uint8Array | string;
+    try {
+      const answer = await this.#transport.send({
+        url,
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          'x-api-key': this.#apiKey,
+        },
+        body,
+        timeoutMs: this.#timeoutMs,
+      });
+      status = answer.status;
+      contentType = answer.contentType;
+      // A connection that breaks while the body arrives leaves no usable answer.
+      raw = await answer.readBody();
+    } catch {
+      return {};
+    }
+    const text = typeof raw === 'string' ? raw : decode(raw, contentType);
+    let parsed: unknown = text === '' ? undefined : text;
+    if (parsed !== undefined && (contentType ?? '').toLowerCase().includes('application/json')) {
+      try {
+        parsed = parseJsonExact(text);
+      } catch {
+        // Not JSON after all: the body stays text.
+      }
+    }
+    try {
+      this.#log(`requestUrl->${options.logUrl ?? url}`);
+      this.#log(`requestMethod->${method.toLowerCase()}`);
+      this.#log(`responseBody->${options.logBody === false ? '' : text}`);
+      this.#log(`responseStatusCode->${status}`);
+    } catch {
+      // The log is for developers; it never changes an answer.
+    }
+    return { status, body: parsed, text };
+  }
+}
