@@ -1,0 +1,211 @@
+// The field kinds every record is built from, with their reading and writing rules. Readers are
+// strict: a value of the wrong kind makes the record (and so the whole list it is in) unreadable.
+// They accept the values of parseJsonExact (numbers as JsonNumber) and plain JSON values alike
+// (our own store holds what our writers produced, read back without exact numbers).
+import { stringify as stringifyLossless } from 'lossless-json';
+import { JsonNumber } from './json';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** An object as a reader sees it: keys it does not know are ignored. */
+export type JsonFields = Readonly<Record<string, unknown>>;
+
+/** Reads one record from a JSON value; throws `RecordReadError` when it cannot. */
+export type RecordReader<T> = (json: unknown) => T;
+
+/** A value of the wrong kind; `path` says where (for example "taxes[2].value"). */
+export class RecordReadError extends Error {
+  constructor(
+    readonly path: string,
+    readonly problem: string,
+  ) {
+    super(path === '' ? problem : `${path}: ${problem}`);
+    this.name = 'RecordReadError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (value instanceof JsonNumber) return `the number ${value.source}`;
+  if (typeof value === 'string') return 'a string';
+  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): RecordReadError {
+  return new RecordReadError(key, `expected ${expected}, got ${describe(value)}`);
+}
+
+/** A failure from inside a nested value, with the outer key or index in front of its path. */
+function nested(prefix: string, e: unknown): unknown {
+  if (!(e instanceof RecordReadError)) return e;
+  const sep = e.path === '' || e.path.startsWith('[') ? '' : '.';
+  return new RecordReadError(prefix + sep + e.path, e.problem);
+}
+
+function within<T>(prefix: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw nested(prefix, e);
+  }
+}
+
+function isPlainObject(value: unknown): value is JsonFields {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
+}
+
+/** The object a record reader starts from; anything else cannot be read as a record. */
+export function asFields(json: unknown): JsonFields {
+  if (!isPlainObject(json)) throw wrongKind('', 'an object', json);
+  return json;
+}
+
+// Own keys only: a key such as "constructor" must not find something on Object.prototype.
+function field(json: JsonFields, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+// ---------------------------------------------------------------- number text conversion
+
+const INTEGER_LEXEME = /^-?\d+$/;
+
+/** The shortest text that reads back to the same double, always with a fraction part. */
+function doubleText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  // Number#toString gives the shortest round-trip digits and itself switches to the exponent form
+  // (mantissa, "e", signed exponent: 1e+21, 1.5e-7) from 1e21 up and below 1e-6.
+  const text = String(value);
+  if (!Number.isFinite(value) || text.includes('e') || text.includes('.')) return text;
+  return `${text}.0`;
+}
+
+function integerDigits(value: number): string {
+  if (value === 0) return '0';
+  return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
+}
+
+const exactNumbers = [
+  { test: (v: unknown) => v instanceof JsonNumber, stringify: (v: unknown) => String(v) },
+];
+
+/**
+ * Converts any JSON value to the text a number-text field holds: a string unchanged; an integer
+ * lexeme as its digits; any other number as its shortest round-trip decimal with a fraction part;
+ * true/false as "true"/"false"; absent or null as "0". An object or array, which no server should
+ * send for a number, is kept as its JSON text rather than failing the record or being lost.
+ */
+export function toNumberText(value: unknown): string {
+  if (value === undefined || value === null) return '0';
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonNumber) {
+    const source = value.source;
+    if (INTEGER_LEXEME.test(source)) return /^-0+$/.test(source) ? '0' : source;
+    return doubleText(Number(source));
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? integerDigits(value) : doubleText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return stringifyLossless(value, null, undefined, exactNumbers) ?? '0';
+}
+
+// ---------------------------------------------------------------- readers
+
+/** A string; absent or null gives undefined. */
+export function readText(json: JsonFields, key: string): string | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
+  return value;
+}
+
+/** Any value, held as text; absent or null gives "0". Never fails. */
+export function readNumberText(json: JsonFields, key: string): string {
+  return toNumberText(field(json, key));
+}
+
+/** A number written without fraction or exponent (12, not 12.0 or 1e1); absent or null gives undefined. */
+export function readInteger(json: JsonFields, key: string): number | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof JsonNumber && INTEGER_LEXEME.test(value.source)) return Number(value.source) || 0;
+  if (typeof value === 'number' && Number.isInteger(value)) return value || 0;
+  throw wrongKind(key, 'an integer', value);
+}
+
+/** true or false; absent or null gives the record's default (undefined when it names none). */
+export function readFlag(json: JsonFields, key: string, fallback?: boolean): boolean | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw wrongKind(key, 'true or false', value);
+  return value;
+}
+
+/** An object read by `reader`; absent or null gives undefined. */
+export function readRecord<T>(json: JsonFields, key: string, reader: RecordReader<T>): T | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (!isPlainObject(value)) throw wrongKind(key, 'an object', value);
+  return within(key, () => reader(value));
+}
+
+/** An array of objects, each read by `reader`, in order; absent or null gives undefined (not []). */
+export function readList<T>(json: JsonFields, key: string, reader: RecordReader<T>): T[] | undefined {
+  const value = field(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw wrongKind(key, 'an array', value);
+  return within(key, () => readRecordList(value, reader));
+}
+
+/** A whole list (a server answer or a stored value): an array of objects, each read by `reader`. */
+export function readRecordList<T>(json: unknown, reader: RecordReader<T>): T[] {
+  if (!Array.isArray(json)) throw wrongKind('', 'an array', json);
+  const list: readonly unknown[] = json;
+  const out: T[] = new Array<T>(list.length);
+  let i = 0;
+  try {
+    for (; i < list.length; i++) {
+      const element = list[i];
+      if (!isPlainObject(element)) throw wrongKind('', 'an object', element);
+      out[i] = reader(element);
+    }
+  } catch (e) {
+    throw nested(`[${i}]`, e);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- writers
+
+/** A text or number-text field: a JSON string, or null when absent. */
+export function writeText(value: string | undefined): string | null {
+  return value ?? null;
+}
+
+export const writeNumberText = writeText;
+
+export function writeInteger(value: number | undefined): number | null {
+  return value ?? null;
+}
+
+/** A flag: the value, else the record's default, else null. */
+export function writeFlag(value: boolean | undefined, fallback?: boolean): boolean | null {
+  return value ?? fallback ?? null;
+}
+
+/** A nested record through its writer, or null when absent. */
+export function writeRecord<T>(value: T | undefined, writer: (record: T) => JsonObject): JsonObject | null {
+  return value === undefined ? null : writer(value);
+}
+
+/** A record list through the element writer, or null when absent. */
+export function writeList<T>(
+  value: readonly T[] | undefined,
+  writer: (record: T) => JsonObject,
+): JsonObject[] | null {
+  return value === undefined ? null : value.map((r) => writer(r));
+}
