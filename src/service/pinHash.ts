@@ -1,0 +1,85 @@
+// PINs kept on the device (the admin PIN, the waiters' PINs) are stored only as a salted PBKDF2-
+// SHA-256 hash, written with its parameters as "pbkdf2-sha256$<iterations>$<salt>$<hash>" (salt and
+// hash in base64), so a later change of the iteration count still verifies older texts.
+//
+// The iteration count is low on purpose: a PIN has four digits, so no count makes a stolen hash hard
+// to reverse, while the import hashes up to 200 PINs and the login matches a typed PIN against every
+// stored waiter. 2,000 iterations keep 200 hashes under 100 ms in Chromium's WebCrypto.
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+const SCHEME = 'pbkdf2-sha256';
+export const PIN_HASH_ITERATIONS = 2000;
+const SALT_BYTES = 16;
+const HASH_BYTES = 32;
+// A stored text asking for more than this is not one of ours; refusing it keeps a corrupt value
+// from freezing the login.
+const MAX_ITERATIONS = 1_000_000;
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/** PBKDF2-HMAC-SHA-256 of `pin` with `salt`, giving `length` bytes. */
+export type Pbkdf2 = (pin: Bytes, salt: Bytes, iterations: number, length: number) => Promise<Bytes>;
+
+export const pbkdf2WebCrypto: Pbkdf2 = async (pin, salt, iterations, length) => {
+  const key = await crypto.subtle.importKey('raw', pin, 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    length * 8,
+  );
+  return new Uint8Array(bits);
+};
+
+// For pages served over plain http from another host, where crypto.subtle does not exist.
+export const pbkdf2Pure: Pbkdf2 = (pin, salt, iterations, length) =>
+  pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: length });
+
+function pbkdf2(): Pbkdf2 {
+  return typeof crypto !== 'undefined' && crypto.subtle !== undefined ? pbkdf2WebCrypto : pbkdf2Pure;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function fromBase64(text: string): Bytes | undefined {
+  if (text === '' || !BASE64.test(text)) return undefined;
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+const encode = (pin: string): Bytes => new TextEncoder().encode(pin);
+
+/** The stored text for `pin`: a fresh random salt each time, so equal PINs are stored differently. */
+export async function hashPin(pin: string, derive: Pbkdf2 = pbkdf2()): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const hash = await derive(encode(pin), salt, PIN_HASH_ITERATIONS, HASH_BYTES);
+  return [SCHEME, String(PIN_HASH_ITERATIONS), toBase64(salt), toBase64(hash)].join('$');
+}
+
+/** Whether `pin` matches a stored text of `hashPin`; false for absent, malformed or unknown texts. */
+export async function verifyPin(pin: string, stored: unknown, derive: Pbkdf2 = pbkdf2()): Promise<boolean> {
+  if (typeof stored !== 'string') return false;
+  const parts = stored.split('$');
+  if (parts.length !== 4 || parts[0] !== SCHEME || !/^[1-9]\d{0,6}$/.test(parts[1])) return false;
+  const iterations = Number(parts[1]);
+  const salt = fromBase64(parts[2]);
+  const expected = fromBase64(parts[3]);
+  if (iterations > MAX_ITERATIONS || salt === undefined || expected === undefined) return false;
+  try {
+    const actual = await derive(encode(pin), salt, iterations, expected.length);
+    // Compare every byte, so the time taken does not tell how much matched.
+    let diff = actual.length ^ expected.length;
+    for (let i = 0; i < expected.length; i++) diff |= actual[i] ^ expected[i];
+    return diff === 0;
+  } catch {
+    return false;
+  }
+}
