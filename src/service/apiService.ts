@@ -1,4 +1,309 @@
-// Placeholder until the server client lands; start-up registers one instance.
+// The program's one client of the POS server. Every operation reports failure through its result
+// and never throws: the five bulk fetches complete with false, the others with undefined. While the
+// stored address is the demo address, the operations answer from the demo data set instead.
+import {
+  ArticleResponseModel,
+  CategoriesListResponseModel,
+  PaymentTypeResponseModel,
+  WaitersListResponseModel,
+} from '../records/catalogue';
+import { readRecordList, type RecordReader } from '../records/fields';
+import { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
+import type { HttpTransport } from '../platform/httpTransport';
+import { dismissProgressDialog, showErrorSnackBar, showProgressDialog } from '../utils/commonMethods';
+import { API_KEY, DEMO_ADDRESS } from './config';
+import {
+  demoArticles,
+  demoCategories,
+  demoOrders,
+  demoPaymentTypes,
+  demoSectors,
+  demoTables,
+  demoWaiters,
+} from './demoData';
+import {
+  HttpClient,
+  REQUEST_TIMEOUT_MS,
+  isSuccess,
+  pathSegment,
+  serverUrl,
+  type HttpAnswer,
+  type RequestLog,
+} from './httpClient';
+import { hashPin } from './pinHash';
+import { StorageService } from './storageService';
+
+export interface ApiServiceSettings {
+  apiKey?: string;
+  demoAddress?: string;
+  /** Limit until an answer's headers arrive (20 seconds). */
+  timeoutMs?: number;
+  transport?: HttpTransport;
+  log?: RequestLog;
+}
+
+interface BulkFetch<T> {
+  path: string;
+  reader: RecordReader<T>;
+  keep: (record: T) => boolean;
+  demo: () => T[];
+  /** Stores the records; `demo` tells demo records from the server's. */
+  save: (records: T[], demo: boolean) => void | Promise<void>;
+}
+
+/** Stores the waiters with a salted hash in place of each PIN, so the store never holds a PIN. */
+async function withHashedPins(waiters: WaitersListResponseModel[]): Promise<WaitersListResponseModel[]> {
+  return Promise.all(
+    waiters.map(async (w) => (w.password === undefined ? w : { ...w, password: await hashPin(w.password) })),
+  );
+}
+
+/**
+ * The permission flags are the device's own: a received waiter takes the flags stored for the
+ * same id, and a waiter new to the device starts with neither (whatever the server sends).
+ */
+function withDeviceFlags(received: WaitersListResponseModel[]): WaitersListResponseModel[] {
+  let stored: WaitersListResponseModel[];
+  try {
+    stored = StorageService.getWaiters();
+  } catch {
+    // An unreadable stored list has no flags to keep; the import replaces it with a readable one.
+    stored = [];
+  }
+  const byId = new Map<string, WaitersListResponseModel>();
+  for (const w of stored) if (w.id !== undefined) byId.set(w.id, w);
+  return received.map((w) => {
+    const known = w.id === undefined ? undefined : byId.get(w.id);
+    return WaitersListResponseModel.copyWith(w, {
+      isPaymentPermission: known?.isPaymentPermission ?? false,
+      isLandScapePermission: known?.isLandScapePermission ?? false,
+    });
+  });
+}
+
+/** The body read as a list of records, or undefined when it is not one (wrong kind anywhere). */
+function readList<T>(answer: HttpAnswer, reader: RecordReader<T>): T[] | undefined {
+  if (!isSuccess(answer)) return undefined;
+  try {
+    return readRecordList(answer.body, reader);
+  } catch {
+    return undefined;
+  }
+}
+
 export class ApiService {
-  init(): void {}
+  readonly #apiKey: string;
+  readonly #demoAddress: string;
+  readonly #timeoutMs: number;
+  readonly #transport: HttpTransport | undefined;
+  readonly #log: RequestLog | undefined;
+  #http: HttpClient | undefined;
+
+  constructor(settings: ApiServiceSettings = {}) {
+    this.#apiKey = settings.apiKey ?? API_KEY;
+    this.#demoAddress = settings.demoAddress ?? DEMO_ADDRESS;
+    this.#timeoutMs = settings.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.#transport = settings.transport;
+    this.#log = settings.log;
+  }
+
+  /** Sets up the HTTP client (headers, time-out, log); registration calls it once. */
+  init(): void {
+    this.#http ??= new HttpClient({
+      apiKey: this.#apiKey,
+      timeoutMs: this.#timeoutMs,
+      transport: this.#transport,
+      log: this.#log,
+    });
+  }
+
+  #client(): HttpClient {
+    this.init();
+    return this.#http as HttpClient;
+  }
+
+  #url(path: string): string | undefined {
+    return serverUrl(StorageService.getIpAddress(), path);
+  }
+
+  /** True when the given address (the stored one when none is given) is the demo address. */
+  checkDemoUrl(address?: string): boolean {
+    const value = address === undefined ? StorageService.getIpAddress() : address;
+    return value !== undefined && value === this.#demoAddress;
+  }
+
+  async #bulk<T>(fetch: BulkFetch<T>): Promise<boolean> {
+    try {
+      if (this.checkDemoUrl()) {
+        await fetch.save(fetch.demo(), true);
+        return true;
+      }
+      const answer = await this.#client().get(this.#url(fetch.path), { logBody: fetch.path !== 'users' });
+      const records = readList(answer, fetch.reader);
+      if (!records) return false;
+      await fetch.save(records.filter(fetch.keep), false);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Fetches the active payment types and stores them; true when done. */
+  getPaymentTypes(): Promise<boolean> {
+    return this.#bulk({
+      path: 'payment-types',
+      reader: PaymentTypeResponseModel.fromJson,
+      keep: (p) => p.isActive === true,
+      demo: demoPaymentTypes,
+      save: (list) => StorageService.savePaymentTypes(list),
+    });
+  }
+
+  /** Fetches the sectors not deleted and stores them; true when done. */
+  getSectors(): Promise<boolean> {
+    return this.#bulk({
+      path: 'sectors',
+      reader: CategoriesListResponseModel.fromJson,
+      keep: (s) => s.deleted === false,
+      demo: demoSectors,
+      save: (list) => StorageService.saveSectors(list),
+    });
+  }
+
+  /** Fetches the articles not blocked from sale and stores them; true when done. */
+  getArticles(): Promise<boolean> {
+    return this.#bulk({
+      path: 'articles',
+      reader: ArticleResponseModel.fromJson,
+      keep: (a) => a.blockArticleFromSale === false,
+      demo: demoArticles,
+      save: (list) => StorageService.saveArticles(list),
+    });
+  }
+
+  /** Fetches the categories not deleted and stores them; true when done. */
+  getCategories(): Promise<boolean> {
+    return this.#bulk({
+      path: 'categories',
+      reader: CategoriesListResponseModel.fromJson,
+      keep: (c) => c.deleted === false,
+      demo: demoCategories,
+      save: (list) => StorageService.saveCategories(list),
+    });
+  }
+
+  /**
+   * Fetches the waiters and stores them with the device's permission flags and hashed PINs; true
+   * when done. The demo waiters are stored without flags, so they get the record defaults.
+   */
+  getWaiters(): Promise<boolean> {
+    return this.#bulk({
+      path: 'users',
+      reader: WaitersListResponseModel.fromJson,
+      keep: () => true,
+      demo: demoWaiters,
+      save: async (list, demo) => {
+        StorageService.saveWaiters(await withHashedPins(demo ? list : withDeviceFlags(list)));
+      },
+    });
+  }
+
+  /** The tables of a sector, or undefined on failure; the overlay shows only when asked for. */
+  async getSectorsTable(
+    sectorId: string | undefined,
+    showProgress: boolean,
+  ): Promise<SectorTableResponseModel[] | undefined> {
+    try {
+      if (this.checkDemoUrl()) {
+        return demoTables(() => ({ id: StorageService.getWaiterId(), name: StorageService.getWaiterName() }));
+      }
+      const url = this.#url(`sectors/${pathSegment(sectorId)}/tables`);
+      if (showProgress) showProgressDialog();
+      let answer: HttpAnswer;
+      try {
+        answer = await this.#client().get(url);
+      } finally {
+        if (showProgress) dismissProgressDialog();
+      }
+      return readList(answer, SectorTableResponseModel.fromJson);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The open orders of a table, or undefined on failure. */
+  async getTableOrders(tableId: string | undefined): Promise<TableOrderResponseModel[] | undefined> {
+    try {
+      if (this.checkDemoUrl()) return demoOrders();
+      const answer = await this.#client().get(this.#url(`tables/${pathSegment(tableId)}/orders`));
+      return readList(answer, TableOrderResponseModel.fromJson);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Sends a new order (the JSON object of a CreateOrderModel); true when the server took it. */
+  async createOrder(order: unknown): Promise<true | undefined> {
+    try {
+      if (this.checkDemoUrl()) return true;
+      return isSuccess(await this.#client().post(this.#url('orders'), order)) ? true : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Pays the given orders with one payment type; true when the server took it. */
+  async completeOrder(
+    orderIds: readonly (string | undefined)[],
+    paymentTypeId?: string,
+  ): Promise<true | undefined> {
+    try {
+      if (this.checkDemoUrl()) return true;
+      const body = { orderIds: orderIds.map((id) => id ?? null), paymentType: { id: paymentTypeId ?? null } };
+      return isSuccess(await this.#client().post(this.#url('orders/pay-batch'), body)) ? true : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Asks the server for the waiter with this PIN (also in demo mode), behind the progress overlay.
+   * The PIN never reaches the log: the URL is logged without it, and the answer without its body.
+   */
+  async getWaiterByPassword(pin: string): Promise<WaitersListResponseModel | undefined> {
+    try {
+      const url = this.#url(`users/by-password/${pathSegment(pin)}`);
+      const logUrl = url?.slice(0, url.lastIndexOf('/'));
+      showProgressDialog();
+      let answer: HttpAnswer;
+      try {
+        answer = await this.#client().get(url, { logUrl, logBody: false });
+      } finally {
+        dismissProgressDialog();
+      }
+      if (!isSuccess(answer)) return undefined;
+      return WaitersListResponseModel.fromJson(answer.body);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Tests a server address by asking it for the articles; shows "Failed" when it does not answer. */
+  async checkConnectivity(address: string): Promise<true | undefined> {
+    try {
+      if (this.checkDemoUrl(address)) return true;
+      showProgressDialog();
+      let answer: HttpAnswer;
+      try {
+        answer = await this.#client().get(serverUrl(address, 'articles'));
+      } finally {
+        dismissProgressDialog();
+      }
+      if (isSuccess(answer)) return true;
+    } catch {
+      // reported below like any failed answer
+    }
+    showErrorSnackBar('Failed');
+    return undefined;
+  }
 }

@@ -1,0 +1,38 @@
+// Types of the simulator's programmatic interface, for tests written in TypeScript.
+
+export interface Fault {
+  delayMs?: number;
+  status?: number;
+  body?: 'html' | 'invalid-json' | 'object' | 'wrong-element' | 'empty';
+  drop?: 'connection' | 'mid-body';
+  redirect?: 'loop';
+}
+
+export interface FaultTable {
+  replace(faults: Record<string, Fault>): void;
+  merge(changes: Record<string, Fault | null>): void;
+  find(path: string): Fault | undefined;
+}
+
+export interface Simulator {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  /** "127.0.0.1:PORT", as typed in the app's address field. */
+  address: string;
+  port: number;
+  faults: FaultTable;
+  close(): Promise<void>;
+}
+
+export interface SimulatorOptions {
+  port?: number;
+  host?: string;
+  apiKey?: string;
+  /** A restaurant object as in sample-restaurant.json (the sample when left out). */
+  data?: unknown;
+  faults?: Record<string, Fault>;
+}
+
+export const DEFAULT_API_KEY: string;
+export const SAMPLE_DATA_FILE: string;
+export function startSimulator(options?: SimulatorOptions): Promise<Simulator>;
