@@ -1,3 +1,76 @@
-import { createRoot } from 'react-dom/client';
+// The program entry: open the store, register the server client, hold the device in portrait,
+// then start the app at the launch route.
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app/MyApp';
+import { StartupFailure, type StartupStep } from './app/StartupFailure';
+import { handleSystemBack } from './app/systemBack';
+import { showMessageBar } from './app/overlays';
+import { platform } from './platform/platform';
+import { ApiService } from './service/apiService';
+import { registerApiService } from './service/registry';
+import { StorageService, StoredDataError } from './service/storageService';
 
-createRoot(document.getElementById('root')!).render(<div>Waiter</div>);
+/** A start-up step that failed, and which one, so the message can say what is wrong. */
+class StartupError extends Error {
+  constructor(
+    readonly step: StartupStep,
+    readonly cause: unknown,
+  ) {
+    super(`start-up failed at ${step}`);
+  }
+}
+
+async function step<T>(name: StartupStep, run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run();
+  } catch (cause) {
+    throw new StartupError(name, cause);
+  }
+}
+
+/** Opens the store, registers the one ApiService and locks portrait, one after another. */
+export async function initServices(): Promise<void> {
+  // Every later read sees the persisted contents.
+  await step('store', () => StorageService.init());
+  // Registration initialises the client (time-out and request/response hooks).
+  await step('other', () => registerApiService(new ApiService()));
+  await step('orientation', () => platform.lockPortrait());
+}
+
+/**
+ * A stored list that cannot be read fails the reader; when that happens outside a screen's
+ * drawing (in a tap or a timer), the error boundaries do not see it, so say it here instead of
+ * failing silently.
+ */
+function reportUnreadableStore(): void {
+  const report = (error: unknown) => {
+    if (error instanceof StoredDataError) showMessageBar('error', 'Error', error.message);
+  };
+  window.addEventListener('error', (e) => report(e.error));
+  window.addEventListener('unhandledrejection', (e) => report(e.reason));
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root: Root = createRoot(container);
+  try {
+    await initServices();
+  } catch (error) {
+    console.error('Start-up failed', error instanceof StartupError ? error.cause : error);
+    const failed = error instanceof StartupError ? error.step : 'other';
+    root.render(<StartupFailure step={failed} onRetry={() => location.reload()} />);
+    return;
+  }
+  void platform.setStatusBarStyle('light').catch(() => undefined);
+  platform.onSystemBack(handleSystemBack);
+  reportUnreadableStore();
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

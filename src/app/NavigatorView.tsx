@@ -1,0 +1,96 @@
+// Draws the navigation stack. Every entry stays mounted, so a screen beneath keeps its state;
+// only the top entry takes input. Dialogs are drawn over the screen beneath them, on a dimmed
+// barrier whose tap is the dialog's to accept or refuse.
+import { useEffect, useRef, type MouseEvent } from 'react';
+import { EntryContext, useNavigatorStack } from './entryContext';
+import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
+import { AppPages, type AppPage } from './appRoutes';
+import { navigator, type DialogEntry, type ScreenEntry } from './navigator';
+
+export interface NavigatorViewProps {
+  /** The route table; the app's own unless a test brings its screens. */
+  pages?: readonly AppPage[];
+}
+
+export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
+  const stack = useNavigatorStack();
+  const topScreen = stack.findLastIndex((e) => e.kind === 'screen');
+  return (
+    <>
+      {stack.map((entry, i) => {
+        // The top screen and the dialogs above it are seen; what lies under the top screen is not.
+        const visible = i >= topScreen;
+        const active = i === stack.length - 1;
+        return (
+          <EntryContext.Provider key={entry.key} value={entry}>
+            {entry.kind === 'screen' ? (
+              <ScreenLayer entry={entry} pages={pages} visible={visible} active={active} />
+            ) : (
+              <DialogLayer entry={entry} visible={visible} active={active} />
+            )}
+          </EntryContext.Provider>
+        );
+      })}
+    </>
+  );
+}
+
+interface LayerProps {
+  visible: boolean;
+  active: boolean;
+}
+
+function layerProps({ visible, active }: LayerProps) {
+  return {
+    style: visible ? undefined : { visibility: 'hidden' as const },
+    'aria-hidden': active ? undefined : true,
+    inert: !active,
+  };
+}
+
+function ScreenLayer({
+  entry,
+  pages,
+  ...layer
+}: LayerProps & { entry: ScreenEntry; pages: readonly AppPage[] }) {
+  const Page = pages.find((p) => p.name === entry.route)?.page;
+  return (
+    <section className="nav-screen" data-route={entry.route} {...layerProps(layer)}>
+      <EntryErrorBoundary entry={entry}>
+        {Page ? (
+          <Page />
+        ) : (
+          <EntryFailure
+            entry={entry}
+            title="Zaslon nije pronađen"
+            message={`Zaslon „${entry.route}” ne postoji u ovoj aplikaciji.`}
+          />
+        )}
+      </EntryErrorBoundary>
+    </section>
+  );
+}
+
+function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
+  const body = useRef<HTMLDivElement>(null);
+
+  // Move the focus into a dialog that opens, unless its content has already taken it.
+  useEffect(() => {
+    const el = body.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+
+  // The body stretches across the layer and the dialog's own box sits inside it with its margins,
+  // so a tap on the body itself is a tap beside the dialog, as good as one on the barrier.
+  const onClick = (e: MouseEvent) => {
+    if (e.target === e.currentTarget || e.target === body.current) navigator.barrierTap(entry.key);
+  };
+
+  return (
+    <div className="nav-dialog" data-testid="dialog-barrier" onClick={onClick} {...layerProps(layer)}>
+      <div className="nav-dialog-body" role="dialog" aria-modal="true" tabIndex={-1} ref={body}>
+        <EntryErrorBoundary entry={entry}>{entry.content}</EntryErrorBoundary>
+      </div>
+    </div>
+  );
+}

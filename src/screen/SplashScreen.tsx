@@ -1,0 +1,39 @@
+// The launch screen (route "/"): the logo on the dark background for three seconds, then the
+// launch decision clears the stack and opens the first real screen.
+import { useEffect } from 'react';
+import { navigator } from '../app/navigator';
+import { StorageService } from '../service/storageService';
+import { colors } from '../styles/theme';
+import { assetUrl } from '../styles/units';
+import { launchRoute, readLaunchState } from './splash/launchDecision';
+
+/** How long the logo shows before the launch decision runs. */
+export const SPLASH_MS = 3000;
+
+const LOGO = assetUrl('assets/icons/splash_logo.png');
+
+export function SplashScreen() {
+  useEffect(() => {
+    // One timer per mounted screen: StrictMode's extra mount clears its timer before the real one
+    // starts, and leaving "/" early (a logout racing a start) cancels it.
+    const timer = setTimeout(() => {
+      void navigator.clearAndOpen(launchRoute(readLaunchState(StorageService)));
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: colors.dark,
+        overflow: 'hidden',
+      }}
+    >
+      {/* Drawn at three times its size: the 3x descriptor shows it at its own (CSS) size. */}
+      <img src={LOGO} srcSet={`${LOGO} 3x`} alt="Waiter" draggable={false} />
+    </div>
+  );
+}
