@@ -75,19 +75,6 @@ describe('AppBarWidget', () => {
     expect(navigator.getStack()).toHaveLength(2);
   });
 
-  it('a logout that fails is reported in an error bar', async () => {
-    vi.spyOn(StorageService, 'clearWaiterData').mockImplementation(() => {
-      throw new Error('Spremljeni popis konobara nije čitljiv');
-    });
-    openTwo();
-    await userEvent.click(screen.getByRole('button', { name: 'Odjava' }));
-    expect(getOverlayState().bar).toMatchObject({
-      kind: 'error',
-      message: 'Spremljeni popis konobara nije čitljiv',
-    });
-    expect(navigator.getStack()).toHaveLength(2);
-  });
-
   it.each([
     ['/x', sp(16)],
     ['/landscape', sp(10)],

@@ -4,7 +4,7 @@ import type { MouseEvent } from 'react';
 import { navigator } from '../app/navigator';
 import { useHasEntryBeneath } from '../app/entryContext';
 import { StorageService } from '../service/storageService';
-import { getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
+import { getTextStyle } from '../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../styles/units';
 import './buttons.css';
 
@@ -16,16 +16,10 @@ export interface AppBarWidgetProps {
   isLandscape?: boolean;
 }
 
-async function logout(event: MouseEvent): Promise<void> {
+function logout(event: MouseEvent): void {
   // The logout must not also run the bar's go-back action.
   event.stopPropagation();
-  try {
-    await StorageService.clearWaiterData();
-  } catch (error) {
-    // An unreadable stored list stops the logout before anything is erased; say so instead of
-    // leaving the tap without an answer.
-    showErrorSnackBar(error instanceof Error ? error.message : String(error));
-  }
+  StorageService.clearWaiterData();
 }
 
 function BackArrow() {
@@ -94,7 +88,7 @@ export function AppBarWidget({ title, showLogout = false, isLandscape = false }:
             type="button"
             aria-label="Odjava"
             className="elevated-button"
-            onClick={(event) => void logout(event)}
+            onClick={logout}
             style={{
               display: 'flex',
               padding: w(8),
