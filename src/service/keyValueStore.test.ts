@@ -1,0 +1,104 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import fc from 'fast-check';
+import { KeyValueStore, StoreOpenError } from './keyValueStore';
+
+let dbCount = 0;
+const freshName = () => `kv-test-${++dbCount}`;
+
+function contents(store: KeyValueStore): Record<string, unknown> {
+  return Object.fromEntries(store.keys().map((k) => [k, store.get(k)]));
+}
+
+/** Saves, closes and opens the same database again, as a reload of the page would. */
+async function reload(store: KeyValueStore, name: string): Promise<KeyValueStore> {
+  await store.whenSaved();
+  store.close();
+  return KeyValueStore.open(name);
+}
+
+describe('KeyValueStore', () => {
+  it('answers at once and keeps everything across a reload', async () => {
+    const name = freshName();
+    const store = await KeyValueStore.open(name);
+    store.set('list', [{ id: '1', price: '4.5' }]);
+    store.set('flag', false);
+    store.set('text', '');
+    store.set('gone', 1);
+    store.delete('gone');
+    expect(contents(store)).toEqual({ list: [{ id: '1', price: '4.5' }], flag: false, text: '' });
+
+    const again = await reload(store, name);
+    expect(contents(again)).toEqual({ list: [{ id: '1', price: '4.5' }], flag: false, text: '' });
+    again.close();
+  });
+
+  type Op = { set: [string, number] } | { delete: string } | 'clear' | 'yield';
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({ set: fc.tuple(fc.constantFrom('a', 'b', 'c'), fc.nat(99)) }),
+    fc.record({ delete: fc.constantFrom('a', 'b', 'c') }),
+    fc.constant('clear' as const),
+    fc.constant('yield' as const),
+  );
+
+  it('saves in write order: after a reload the store holds exactly the last writes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+        const name = freshName();
+        const store = await KeyValueStore.open(name);
+        const model = new Map<string, number>();
+        for (const o of ops) {
+          if (o === 'yield') await new Promise((r) => setTimeout(r, 0));
+          else if (o === 'clear') {
+            store.clear();
+            model.clear();
+          } else if ('set' in o) {
+            store.set(...o.set);
+            model.set(...o.set);
+          } else {
+            store.delete(o.delete);
+            model.delete(o.delete);
+          }
+        }
+        const again = await reload(store, name);
+        expect(contents(again)).toEqual(Object.fromEntries(model));
+        again.close();
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('never shares objects with its callers', async () => {
+    const store = KeyValueStore.inMemory();
+    const value = { items: [{ id: '1' }] };
+    store.set('k', value);
+    value.items[0].id = 'changed';
+    const read = store.get('k') as typeof value;
+    read.items.push({ id: '2' });
+    expect(store.get('k')).toEqual({ items: [{ id: '1' }] });
+  });
+
+  it('reports a save that failed once, through whenSaved', async () => {
+    const store = await KeyValueStore.open(freshName());
+    store.close();
+    store.set('k', 1);
+    expect(store.get('k')).toBe(1);
+    await expect(store.whenSaved()).rejects.toBeDefined();
+    await expect(store.whenSaved()).resolves.toBeUndefined();
+  });
+
+  it('rejects with a clear error when the database cannot be opened', async () => {
+    const failing = {
+      open() {
+        const req = { error: new DOMException('quota', 'QuotaExceededError') } as unknown as IDBOpenDBRequest;
+        setTimeout(() => req.onerror?.(new Event('error')));
+        return req;
+      },
+    };
+    vi.stubGlobal('indexedDB', failing);
+    await expect(KeyValueStore.open(freshName())).rejects.toThrow(StoreOpenError);
+    vi.stubGlobal('indexedDB', undefined);
+    await expect(KeyValueStore.open(freshName())).rejects.toThrow(/Lokalnu pohranu nije moguće otvoriti/);
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,0 +1,194 @@
+// The device's persistent key-value store. Every key is loaded into memory when the store opens, so
+// reads and writes complete at once; writes are saved to IndexedDB in the background, one
+// transaction after another in the order of the writes, so a later write is never overtaken by an
+// earlier one (a deletion or a clear included).
+
+const DB_NAME = 'waiter';
+const DB_VERSION = 1;
+const OBJECT_STORE = 'keyval';
+
+/** The store could not be opened or loaded; `cause` holds the browser's own error. */
+export class StoreOpenError extends Error {
+  constructor(detail: string, options?: { cause?: unknown }) {
+    super(`Lokalnu pohranu nije moguće otvoriti (${detail}).`, options);
+    this.name = 'StoreOpenError';
+  }
+}
+
+type Write =
+  { kind: 'set'; key: string; value: unknown } | { kind: 'delete'; key: string } | { kind: 'clear' };
+
+const DELETED = Symbol('deleted');
+
+/** The net effect of a run of writes: whether it starts with a clear, then each key's last state. */
+function netEffect(writes: readonly Write[]): { clear: boolean; keys: Map<string, unknown> } {
+  let clear = false;
+  const keys = new Map<string, unknown>();
+  for (const w of writes) {
+    if (w.kind === 'clear') {
+      clear = true;
+      keys.clear();
+    } else {
+      keys.delete(w.key); // keeps the map in write order
+      keys.set(w.key, w.kind === 'set' ? w.value : DELETED);
+    }
+  }
+  return { clear, keys };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export class KeyValueStore {
+  private readonly data: Map<string, unknown>;
+  private pending: Write[] = [];
+  private saving: Promise<void> | undefined;
+  private failure: unknown;
+
+  private constructor(
+    private readonly db: IDBDatabase | undefined,
+    data: Map<string, unknown>,
+  ) {
+    this.data = data;
+  }
+
+  /** Opens (creating if needed) the IndexedDB database and loads every key; rejects with StoreOpenError. */
+  static async open(name: string = DB_NAME): Promise<KeyValueStore> {
+    if (typeof indexedDB === 'undefined') throw new StoreOpenError('IndexedDB is not available');
+    let db: IDBDatabase;
+    try {
+      db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name, DB_VERSION);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains(OBJECT_STORE)) req.result.createObjectStore(OBJECT_STORE);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    } catch (cause) {
+      throw new StoreOpenError(describe(cause), { cause });
+    }
+    // A newer version opened elsewhere must not wait for this connection.
+    db.onversionchange = () => db.close();
+    try {
+      const tx = db.transaction(OBJECT_STORE, 'readonly');
+      const store = tx.objectStore(OBJECT_STORE);
+      // Both lists come in key order, so they pair up.
+      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      const data = new Map<string, unknown>();
+      keys.forEach((key, i) => {
+        if (typeof key === 'string') data.set(key, values[i]);
+      });
+      return new KeyValueStore(db, data);
+    } catch (cause) {
+      db.close();
+      throw new StoreOpenError(describe(cause), { cause });
+    }
+  }
+
+  /** A store that lives in memory only (nothing is saved); for tests and until the real one opens. */
+  static inMemory(): KeyValueStore {
+    return new KeyValueStore(undefined, new Map());
+  }
+
+  has(key: string): boolean {
+    return this.data.has(key);
+  }
+
+  /** A copy of the stored value, or undefined when the key is absent. */
+  get(key: string): unknown {
+    const value = this.data.get(key);
+    return value === undefined ? undefined : structuredClone(value);
+  }
+
+  /**
+   * Hands the stored value (undefined when absent) to `build` without copying it. `build` must
+   * neither keep nor change it; the records' readers qualify, as they build new values. This spares
+   * a copy of the large lists that are read through a reader anyway.
+   */
+  read<T>(key: string, build: (value: unknown) => T): T {
+    return build(this.data.get(key));
+  }
+
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
+
+  /** Stores a copy of `value` at once; saving it follows in the background. */
+  set(key: string, value: unknown): void {
+    const copy = structuredClone(value);
+    this.data.set(key, copy);
+    this.queue({ kind: 'set', key, value: copy });
+  }
+
+  delete(key: string): void {
+    this.data.delete(key);
+    this.queue({ kind: 'delete', key });
+  }
+
+  /** Erases every key. */
+  clear(): void {
+    this.data.clear();
+    this.queue({ kind: 'clear' });
+  }
+
+  /** Resolves when every write made so far is saved; rejects once if a save failed since the last call. */
+  async whenSaved(): Promise<void> {
+    while (this.saving) await this.saving;
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure !== undefined) throw failure;
+  }
+
+  /** Closes the database connection (after `whenSaved`, so nothing is lost). */
+  close(): void {
+    this.db?.close();
+  }
+
+  private queue(write: Write): void {
+    if (!this.db) return;
+    this.pending.push(write);
+    this.saving ??= this.drain(this.db);
+  }
+
+  private async drain(db: IDBDatabase): Promise<void> {
+    // Writes made in the same task go into one transaction.
+    await Promise.resolve();
+    while (this.pending.length > 0) {
+      const writes = this.pending;
+      this.pending = [];
+      try {
+        await KeyValueStore.save(db, writes);
+      } catch (error) {
+        // Not reported to the writer (it has long returned); whenSaved tells.
+        this.failure ??= error ?? new Error('save failed');
+      }
+    }
+    this.saving = undefined;
+  }
+
+  private static save(db: IDBDatabase, writes: readonly Write[]): Promise<void> {
+    const { clear, keys } = netEffect(writes);
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(OBJECT_STORE, 'readwrite');
+      const store = tx.objectStore(OBJECT_STORE);
+      if (clear) store.clear();
+      for (const [key, value] of keys) {
+        if (value === DELETED) store.delete(key);
+        else store.put(value, key);
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('save aborted'));
+    });
+  }
+}
