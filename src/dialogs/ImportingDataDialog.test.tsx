@@ -1,0 +1,159 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { NavigatorView } from '../app/NavigatorView';
+import { navigator } from '../app/navigator';
+import { resetOverlays } from '../app/overlays';
+import { ApiService } from '../service/apiService';
+import { KeyValueStore } from '../service/keyValueStore';
+import { registerApiService } from '../service/registry';
+import { StorageService } from '../service/storageService';
+import { ImportingDataDialog } from './ImportingDataDialog';
+
+const FETCHES = ['getWaiters', 'getCategories', 'getArticles', 'getSectors', 'getPaymentTypes'] as const;
+type FetchName = (typeof FETCHES)[number];
+
+/** A server client whose five fetches end only when the test says so. */
+class HeldApi extends ApiService {
+  readonly started: FetchName[] = [];
+  readonly finished: FetchName[] = [];
+  readonly #pending = new Map<FetchName, (ok: boolean | Error) => void>();
+
+  #hold(name: FetchName): Promise<boolean> {
+    this.started.push(name);
+    return new Promise<boolean>((resolve, reject) =>
+      this.#pending.set(name, (ok) => {
+        this.finished.push(name);
+        if (ok instanceof Error) reject(ok);
+        else resolve(ok);
+      }),
+    );
+  }
+
+  override getWaiters = () => this.#hold('getWaiters');
+  override getCategories = () => this.#hold('getCategories');
+  override getArticles = () => this.#hold('getArticles');
+  override getSectors = () => this.#hold('getSectors');
+  override getPaymentTypes = () => this.#hold('getPaymentTypes');
+
+  async end(name: FetchName, ok: boolean | Error): Promise<void> {
+    await act(async () => this.#pending.get(name)?.(ok));
+  }
+}
+
+const pages = [{ name: '/settingScreen', page: () => <p>Postavke</p> }];
+
+function open(): { result: () => unknown; settled: () => boolean } {
+  let settled = false;
+  let result: unknown;
+  act(() => {
+    void navigator
+      .showDialog(<ImportingDataDialog />, { barrierDismissible: false, refuseSystemBack: true })
+      .then((r) => {
+        settled = true;
+        result = r;
+      });
+  });
+  return { result: () => result, settled: () => settled };
+}
+
+beforeEach(() => {
+  void navigator.clearAndOpen('/settingScreen');
+  render(<NavigatorView pages={pages} />);
+});
+
+afterEach(() => {
+  act(() => {
+    navigator.reset();
+    resetOverlays();
+  });
+});
+
+describe('ImportingDataDialog', () => {
+  it('shows that it imports and starts all five fetches at once, in their order', () => {
+    const api = new HeldApi();
+    registerApiService(api);
+    open();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Importing Data')).toBeInTheDocument();
+    const images = [...dialog.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(images).toEqual([
+      expect.stringMatching(/icons\/cross\.svg$/),
+      expect.stringMatching(/icons\/loading\.svg$/),
+    ]);
+    expect(api.started).toEqual(FETCHES);
+  });
+
+  it.each<[string, (boolean | Error)[], boolean]>([
+    ['all five succeed', [true, true, true, true, true], true],
+    ['one fails', [true, false, true, true, true], false],
+    ['the first fails and the rest succeed', [false, true, true, true, true], false],
+    ['one throws', [true, true, new Error('broken'), true, true], false],
+  ])('when %s, waits for all five and closes with %s', async (_name, outcomes, expected) => {
+    const api = new HeldApi();
+    registerApiService(api);
+    const { result, settled } = open();
+    // Ends them out of order; the dialog stays until the last one is in.
+    const order = [4, 0, 2, 1, 3];
+    for (const i of order.slice(0, 4)) await api.end(FETCHES[i], outcomes[i]);
+    expect(settled()).toBe(false);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await api.end(FETCHES[order[4]], outcomes[order[4]]);
+    expect(result()).toBe(expected);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByText('Postavke')).toBeVisible();
+  });
+
+  it('refuses the system back and taps outside', async () => {
+    const api = new HeldApi();
+    registerApiService(api);
+    const { settled } = open();
+    const key = navigator.getStack().at(-1)?.key ?? -1;
+    act(() => {
+      navigator.systemBack();
+      navigator.barrierTap(key);
+    });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    for (const name of FETCHES) await api.end(name, true);
+    expect(settled()).toBe(true);
+  });
+
+  it('closes at once with no result by its cross; the fetches still end and close nothing else', async () => {
+    const api = new HeldApi();
+    registerApiService(api);
+    const { result, settled } = open();
+    await userEvent.click(screen.getByRole('button', { name: 'Zatvori' }));
+    expect(settled()).toBe(true);
+    expect(result()).toBeUndefined();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    for (const name of FETCHES) await api.end(name, true);
+    expect(api.finished).toHaveLength(5);
+    expect(navigator.getStack().map((e) => e.kind)).toEqual(['screen']);
+  });
+});
+
+describe('ImportingDataDialog against a server', () => {
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0 });
+  });
+  afterAll(() => sim.close());
+
+  it('stores the lists that came and keeps the failed one as it was', async () => {
+    await StorageService.init(KeyValueStore.inMemory());
+    StorageService.setIpAddress(sim.address);
+    StorageService.saveCategories([{ id: 'old', name: 'Stara', deleted: false }]);
+    sim.faults.replace({ categories: { status: 500 } });
+    registerApiService(new ApiService({ log: () => {} }));
+
+    const { result, settled } = open();
+    await vi.waitFor(() => expect(settled()).toBe(true));
+    expect(result()).toBe(false);
+    expect(StorageService.getCategories()).toEqual([{ id: 'old', name: 'Stara', deleted: false }]);
+    expect(StorageService.getArticles()).toHaveLength(111);
+    expect(StorageService.getWaiters()).toHaveLength(6);
+    expect(StorageService.getSectors()).toHaveLength(4);
+    expect(StorageService.getPaymentTypes()).toHaveLength(4);
+  });
+});

@@ -1,0 +1,79 @@
+// The data import: fetches the waiters, categories, articles, sectors and payment types at once and
+// closes itself with true when all five were stored, false when any failed. The cross closes it at
+// once with no result; the fetches still run to their end and store what they fetched.
+import { useEffect, useRef } from 'react';
+import { navigator } from '../app/navigator';
+import { useEntry } from '../app/entryContext';
+import { getApiService, getTextStyle } from '../utils/commonMethods';
+import { assetUrl, h, sp, w } from '../styles/units';
+import { dialogBoxStyle } from './FailedDialog';
+
+/** Starts the five fetches in their order without waiting between them; true when all succeeded. */
+async function importAll(): Promise<boolean> {
+  const api = getApiService();
+  const fetches = [
+    api.getWaiters(),
+    api.getCategories(),
+    api.getArticles(),
+    api.getSectors(),
+    api.getPaymentTypes(),
+  ];
+  const results = await Promise.all(fetches.map((f) => f.catch(() => false)));
+  return results.every((ok) => ok === true);
+}
+
+export function ImportingDataDialog() {
+  const { key } = useEntry();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per opening, also when a development render runs the effect twice.
+    if (started.current) return;
+    started.current = true;
+    importAll().then(
+      // Closing an entry that the cross already closed does nothing.
+      (ok) => navigator.close(key, ok),
+      () => navigator.close(key, false),
+    );
+  }, [key]);
+
+  return (
+    <div style={dialogBoxStyle}>
+      <button
+        type="button"
+        aria-label="Zatvori"
+        className="elevated-button"
+        onClick={() => navigator.close(key)}
+        style={{
+          alignSelf: 'flex-end',
+          display: 'flex',
+          margin: `${h(10)} ${w(10)}`,
+          padding: 0,
+          background: 'none',
+          border: 'none',
+          cursor: 'pointer',
+        }}
+      >
+        <img
+          src={assetUrl('assets/icons/cross.svg')}
+          alt=""
+          style={{ display: 'block', width: w(24), height: w(24) }}
+        />
+      </button>
+      <img
+        src={assetUrl('assets/icons/loading.svg')}
+        alt=""
+        style={{ display: 'block', alignSelf: 'center' }}
+      />
+      <p
+        style={{
+          ...getTextStyle({ fontSize: sp(20), fontWeight: 600 }),
+          margin: `${h(10)} ${w(16)}`,
+          textAlign: 'center',
+        }}
+      >
+        Importing Data
+      </p>
+    </div>
+  );
+}
