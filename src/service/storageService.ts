@@ -1,0 +1,279 @@
+// The program's only access to the device's store: the imported catalogue and master data, the
+// logged-in waiter and the device's configuration, with the lookups the screens need about the
+// logged-in waiter and the logout. No screen knows a key.
+import { navigator } from '../app/navigator';
+import {
+  ArticleResponseModel,
+  CategoriesListResponseModel,
+  PaymentTypeResponseModel,
+  WaitersListResponseModel,
+} from '../records/catalogue';
+import { readRecordList, type JsonObject, type RecordReader } from '../records/fields';
+import { KeyValueStore } from './keyValueStore';
+import { hashPin, verifyPin } from './pinHash';
+
+export const StorageKeys = {
+  articles: 'articles',
+  categories: 'categories',
+  sectors: 'sectors',
+  paymentTypes: 'paymentTypes',
+  waiters: 'waiters',
+  waiterData: 'waiterData',
+  isImportDone: 'isImportDone',
+  ipAddress: 'ipAddress',
+  adminPin: 'adminPin',
+  catArtOrientation: 'catArtOrientation',
+} as const;
+
+const UNREADABLE = 'Spremljeni podaci nisu čitljivi. Ponovite uvoz podataka u postavkama.';
+
+/** A stored list that the records' readers cannot read; `message` is shown to the user as it is. */
+export class StoredDataError extends Error {
+  constructor(message: string = UNREADABLE, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoredDataError';
+  }
+}
+
+// Until init() opens the device's store, a store in memory answers (so that code and tests that run
+// without start-up still work); main awaits init() before the first screen.
+let store: KeyValueStore = KeyValueStore.inMemory();
+let opening: Promise<void> | undefined;
+
+function readList<T>(key: string, reader: RecordReader<T>): T[] {
+  return store.read(key, (value) => {
+    if (value === undefined) return [];
+    try {
+      return readRecordList(value, reader);
+    } catch (cause) {
+      throw new StoredDataError(UNREADABLE, { cause });
+    }
+  });
+}
+
+function saveList<T>(key: string, list: readonly T[], writer: (record: T) => JsonObject): void {
+  store.set(
+    key,
+    list.map((r) => writer(r)),
+  );
+}
+
+// A text key holding anything else cannot have come from our writers; it is taken as absent, so the
+// launch decision leads to the screen that stores it again.
+function readStoredText(key: string): string | undefined {
+  const value = store.read(key, (v) => v);
+  return typeof value === 'string' ? value : undefined;
+}
+
+export class StorageService {
+  /** Opens the device's store and loads its contents; rejects with StoreOpenError if it cannot. */
+  static init(replacement?: KeyValueStore): Promise<void> {
+    if (replacement) {
+      store = replacement;
+      opening = Promise.resolve();
+    }
+    opening ??= KeyValueStore.open().then(
+      (opened) => {
+        store = opened;
+      },
+      (error: unknown) => {
+        opening = undefined;
+        throw error;
+      },
+    );
+    return opening;
+  }
+
+  /** Resolves when every write so far is saved to the device; for reload safety and tests. */
+  static whenSaved(): Promise<void> {
+    return store.whenSaved();
+  }
+
+  // ------------------------------------------------------------ catalogue and master data
+
+  /** Stores the articles (without their modifiers, which the stored form does not keep). */
+  static saveArticles(list: readonly ArticleResponseModel[]): void {
+    saveList(StorageKeys.articles, list, ArticleResponseModel.toJson);
+  }
+
+  /** The stored articles as new records; [] when none are stored. */
+  static getArticles(): ArticleResponseModel[] {
+    return readList(StorageKeys.articles, ArticleResponseModel.fromJson);
+  }
+
+  /** Stores the categories. */
+  static saveCategories(list: readonly CategoriesListResponseModel[]): void {
+    saveList(StorageKeys.categories, list, CategoriesListResponseModel.toJson);
+  }
+
+  /** The stored categories as new records; [] when none are stored. */
+  static getCategories(): CategoriesListResponseModel[] {
+    return readList(StorageKeys.categories, CategoriesListResponseModel.fromJson);
+  }
+
+  /** Stores the sectors. */
+  static saveSectors(list: readonly CategoriesListResponseModel[]): void {
+    saveList(StorageKeys.sectors, list, CategoriesListResponseModel.toJson);
+  }
+
+  /** The stored sectors as new records; [] when none are stored. */
+  static getSectors(): CategoriesListResponseModel[] {
+    return readList(StorageKeys.sectors, CategoriesListResponseModel.fromJson);
+  }
+
+  /** Stores the payment types. */
+  static savePaymentTypes(list: readonly PaymentTypeResponseModel[]): void {
+    saveList(StorageKeys.paymentTypes, list, PaymentTypeResponseModel.toJson);
+  }
+
+  /** The stored payment types as new records; [] when none are stored. */
+  static getPaymentTypes(): PaymentTypeResponseModel[] {
+    return readList(StorageKeys.paymentTypes, PaymentTypeResponseModel.fromJson);
+  }
+
+  /** Stores the waiter list as given (the import has already put PIN hashes into "password"). */
+  static saveWaiters(list: readonly WaitersListResponseModel[]): void {
+    saveList(StorageKeys.waiters, list, WaitersListResponseModel.toJson);
+  }
+
+  /** The stored waiters, with the device's permission flags, as new records; [] when none are stored. */
+  static getWaiters(): WaitersListResponseModel[] {
+    return readList(StorageKeys.waiters, WaitersListResponseModel.fromJson);
+  }
+
+  // ------------------------------------------------------------ logged-in waiter
+
+  /** Stores the logged-in waiter; "password" is written as null whatever the record holds. */
+  static saveWaiterData(waiter: WaitersListResponseModel): void {
+    store.set(StorageKeys.waiterData, { ...WaitersListResponseModel.toJson(waiter), password: null });
+  }
+
+  /**
+   * The logged-in waiter as a new record, or undefined when no one is logged in. A stored value
+   * that cannot be read counts as no one logged in, so the device falls back to the login.
+   */
+  static getWaiterData(): WaitersListResponseModel | undefined {
+    return store.read(StorageKeys.waiterData, (value) => {
+      if (value === undefined) return undefined;
+      try {
+        return WaitersListResponseModel.fromJson(value);
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
+  /** The logged-in waiter's id; '' when no one is logged in or the id is absent. */
+  static getWaiterId(): string {
+    return StorageService.getWaiterData()?.id ?? '';
+  }
+
+  /** The logged-in waiter's name; '' when no one is logged in or the name is absent. */
+  static getWaiterName(): string {
+    return StorageService.getWaiterData()?.name ?? '';
+  }
+
+  /** Whether the logged-in waiter may take payments, by the stored waiter list (never by the login record). */
+  static isWaiterHasPaymentPermission(): boolean {
+    return storedWaiter()?.isPaymentPermission === true;
+  }
+
+  /** Whether the order detail may turn to landscape for the logged-in waiter, by the stored waiter list. */
+  static isWaiterHasLandscapePermission(): boolean {
+    return storedWaiter()?.isLandScapePermission === true;
+  }
+
+  // ------------------------------------------------------------ device configuration
+
+  /** Stores the time of the last import, as the very text given. */
+  static setImportDone(time: string): void {
+    store.set(StorageKeys.isImportDone, time);
+  }
+
+  /** The time of the last import, or undefined when never imported. */
+  static getIsImportDone(): string | undefined {
+    return readStoredText(StorageKeys.isImportDone);
+  }
+
+  /** Stores the server address, as the very text given. */
+  static setIpAddress(address: string): void {
+    store.set(StorageKeys.ipAddress, address);
+  }
+
+  /** The server address, or undefined. */
+  static getIpAddress(): string | undefined {
+    return readStoredText(StorageKeys.ipAddress);
+  }
+
+  /** Hashes the admin PIN as typed (fresh salt) and stores the hash. */
+  static async saveAdminPin(pin: string): Promise<void> {
+    store.set(StorageKeys.adminPin, await hashPin(pin));
+  }
+
+  /** The stored admin PIN hash, or undefined when no admin PIN is set. */
+  static getAdminPin(): string | undefined {
+    return readStoredText(StorageKeys.adminPin);
+  }
+
+  /** Whether `typed` matches a stored PIN hash; an absent or unreadable hash matches nothing. */
+  static matchPin(typed: string, stored: string | undefined): Promise<boolean> {
+    return verifyPin(typed, stored);
+  }
+
+  /** Stores the article-picker layout switch. */
+  static setCatArticlesOrientation(value: boolean): void {
+    store.set(StorageKeys.catArtOrientation, value);
+  }
+
+  /** The article-picker layout switch; true when never set. */
+  static getCatArticlesOrientation(): boolean {
+    const value = store.read(StorageKeys.catArtOrientation, (v) => v);
+    return typeof value === 'boolean' ? value : true;
+  }
+
+  // ------------------------------------------------------------ logout
+
+  /**
+   * The logout: forgets the logged-in waiter (and every key not kept below), keeps the device's
+   * configuration and master data, and opens the launch route with the stack cleared. Before the
+   * first import the admin PIN goes too, so the device is back to having none.
+   */
+  static clearWaiterData(): void {
+    const orientation = StorageService.getCatArticlesOrientation();
+    const ipAddress = held(StorageKeys.ipAddress);
+    const importDone = held(StorageKeys.isImportDone);
+    const adminPin = held(StorageKeys.adminPin);
+    // The lists are carried over as stored, without reading them into records: our writers
+    // produced them, so reading and writing again would give the same values, and a list that
+    // cannot be read must neither stop the logout nor be lost by it.
+    const lists = [
+      StorageKeys.waiters,
+      StorageKeys.categories,
+      StorageKeys.sectors,
+      StorageKeys.paymentTypes,
+      StorageKeys.articles,
+    ].map((key) => ({ key, value: store.read(key, (v) => v) ?? [] }));
+
+    store.clear();
+
+    if (ipAddress && importDone && adminPin) store.set(StorageKeys.adminPin, adminPin.value);
+    if (ipAddress) store.set(StorageKeys.ipAddress, ipAddress.value);
+    if (importDone) store.set(StorageKeys.isImportDone, importDone.value);
+    for (const { key, value } of lists) store.set(key, value);
+    store.set(StorageKeys.catArtOrientation, orientation);
+
+    void navigator.clearAndOpen('/');
+  }
+}
+
+/** A key's value with its presence: a stored value counts as present whatever it holds. */
+function held(key: string): { value: unknown } | undefined {
+  return store.has(key) ? { value: store.read(key, (v) => v) } : undefined;
+}
+
+/** The first stored waiter whose id is the logged-in waiter's id. */
+function storedWaiter(): WaitersListResponseModel | undefined {
+  const id = StorageService.getWaiterId();
+  const found = StorageService.getWaiters().find((w) => w.id === id);
+  return found?.id === undefined ? undefined : found;
+}
