@@ -1,4 +1,95 @@
-// Placeholder until this screen is built.
+// Creates the admin PIN on a new device, or replaces it from the settings. The mode comes from the
+// route argument once, when the screen opens: true is the reset, anything else the creation.
+import { useRef, useState } from 'react';
+import { navigator } from '../app/navigator';
+import { useEntry, useHasEntryBeneath, useRouteArg } from '../app/entryContext';
+import { FailedDialog } from '../dialogs/FailedDialog';
+import { showSuccessDialog } from '../dialogs/SuccessfullyDialog';
+import { StorageService } from '../service/storageService';
+import { getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
+import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
+import { PIN_LENGTH, PinField } from '../widgets/PinField';
+import { assetUrl, h, sp, w } from '../styles/units';
+import { BandHeader, cardStyle, hideKeyboardOutsideFields } from './admin/BandHeader';
+
+const TEXTS = {
+  create: {
+    title: 'Stvori Admin PIN',
+    sentence: 'Stvorite PIN kako biste zaštitili postavke aplikacije',
+    button: 'Spremi',
+    success: 'Admin PIN kreiran',
+  },
+  reset: {
+    title: 'Resetiraj Admin PIN',
+    sentence: 'Ažurirajte PIN kako biste zaštitili postavke aplikacije',
+    button: 'Resetiraj',
+    success: 'Admin PIN Resetiran',
+  },
+} as const;
+
+const labelStyle = {
+  ...getTextStyle({ fontSize: sp(14), fontWeight: 500 }),
+  display: 'block',
+  textAlign: 'center',
+  margin: `${h(12)} 0 ${h(10)}`,
+} as const;
+
 export function AdminCreatePinScreen() {
-  return <div>AdminCreatePinScreen</div>;
+  const { key } = useEntry();
+  const routeArg = useRouteArg();
+  const [mode] = useState<'create' | 'reset'>(() => (routeArg === true ? 'reset' : 'create'));
+  const showBack = useHasEntryBeneath();
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
+  // Hashing takes a moment: a second tap in that time must not store the PIN twice.
+  const saving = useRef(false);
+  const texts = TEXTS[mode];
+
+  const save = async () => {
+    if (saving.current) return;
+    if (first.length !== PIN_LENGTH) {
+      showErrorSnackBar('Molimo unesite pin');
+      return;
+    }
+    if (second !== first) {
+      void navigator.showDialog(<FailedDialog />, { barrierDismissible: false });
+      return;
+    }
+    saving.current = true;
+    try {
+      await StorageService.saveAdminPin(first);
+    } catch (error) {
+      saving.current = false;
+      showErrorSnackBar(error instanceof Error && error.message ? error.message : 'PIN nije spremljen');
+      return;
+    }
+    const shown = await showSuccessDialog(texts.success);
+    saving.current = false;
+    if (!shown) return;
+    if (mode === 'reset') navigator.close(key);
+    else void navigator.clearAndOpen('/settingScreen');
+  };
+
+  return (
+    <div onClick={hideKeyboardOutsideFields} style={{ overflowY: 'auto', background: '#FFFFFF' }}>
+      <BandHeader title={texts.title} sentence={texts.sentence} showBack={showBack} />
+      <div style={{ ...cardStyle, marginBottom: h(24) }}>
+        <img
+          src={assetUrl('assets/icons/pin.svg')}
+          alt=""
+          style={{ display: 'block', margin: '0 auto', width: w(64), height: w(64) }}
+        />
+        <label htmlFor="admin-pin-first" style={labelStyle}>
+          Unesite svoj pin
+        </label>
+        <PinField id="admin-pin-first" value={first} onChange={setFirst} />
+        <hr style={{ border: 'none', borderTop: '1px solid #E0E0E0', margin: `${h(18)} 0 ${h(4)}` }} />
+        <label htmlFor="admin-pin-second" style={labelStyle}>
+          Ponovo unesite pin
+        </label>
+        <PinField id="admin-pin-second" value={second} onChange={setSecond} />
+        <ElevatedButtonWidget text={texts.button} margin={`${h(24)} 0 0`} onPressed={() => void save()} />
+      </div>
+    </div>
+  );
 }

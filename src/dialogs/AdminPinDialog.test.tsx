@@ -1,0 +1,94 @@
+import { act, screen } from '@testing-library/react';
+import { navigator } from '../app/navigator';
+import { StorageService } from '../service/storageService';
+import {
+  freshStore,
+  messageBar,
+  openApp,
+  placeholder,
+  press,
+  stackRoutes,
+  typePin,
+  user,
+  waitUntil,
+} from '../screen/admin/renderApp';
+import { AdminPinDialog } from './AdminPinDialog';
+
+const pages = [placeholder('/waiterLoginScreen'), placeholder('/settingScreen')];
+let opened: Promise<unknown>;
+
+async function openDialog(adminPin?: string) {
+  await freshStore();
+  if (adminPin !== undefined) await StorageService.saveAdminPin(adminPin);
+  openApp([['/waiterLoginScreen']], pages);
+  act(() => {
+    opened = navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true });
+  });
+}
+
+const filled = () => document.querySelectorAll('.pin-field [data-state="filled"]').length;
+
+describe('AdminPinDialog', () => {
+  it.each([
+    ['an empty entry', ''],
+    ['three characters', '123'],
+  ])('%s gives "Molim unesite PIN" and the dialog stays', async (_case, typed) => {
+    await openDialog('1234');
+    await typePin(user(), 'Unesite Admin Pin', typed);
+    press('Potvrdi');
+    expect(messageBar()).toBe('Molim unesite PIN');
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog']);
+  });
+
+  it.each([
+    ['a wrong PIN', '1234', '4321'],
+    ['any PIN while none is stored', undefined, '0000'],
+  ])(
+    '%s opens the failure dialog over it; Retry returns to the typed entry',
+    async (_case, stored, typed) => {
+      await openDialog(stored);
+      await typePin(user(), 'Unesite Admin Pin', typed);
+      press('Potvrdi');
+      await waitUntil(() => stackRoutes().length === 3, 'the failure dialog');
+      expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog', 'dialog']);
+      expect(screen.getByText('Opps!')).toBeInTheDocument();
+      act(() => screen.getAllByTestId('dialog-barrier').at(-1)!.click());
+      expect(stackRoutes()).toHaveLength(3);
+
+      await user().click(screen.getByRole('button', { name: 'Retry' }));
+      expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog']);
+      expect(filled()).toBe(4);
+    },
+  );
+
+  it('the right PIN puts the settings in its place, above the login', async () => {
+    await openDialog('2468');
+    await typePin(user(), 'Unesite Admin Pin', '2468');
+    press('Potvrdi');
+    await waitUntil(() => stackRoutes().at(-1) === '/settingScreen', 'the settings');
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen', '/settingScreen']);
+    await expect(opened).resolves.toBeUndefined();
+    expect(document.body.innerHTML).not.toContain('2468');
+    act(() => navigator.goBack());
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+  });
+
+  it('closed while the PIN is being checked, it opens nothing', async () => {
+    await openDialog('2468');
+    await typePin(user(), 'Unesite Admin Pin', '2468');
+    const check = vi.spyOn(StorageService, 'matchPin');
+    press('Potvrdi');
+    act(() => screen.getByTestId('dialog-barrier').click());
+    await waitUntil(() => check.mock.results.length > 0, 'the check');
+    await check.mock.results[0].value;
+    await act(async () => undefined);
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+  });
+
+  it('the cross closes it with no result', async () => {
+    await openDialog('2468');
+    await user().click(screen.getByRole('button', { name: 'Zatvori' }));
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+    await expect(opened).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,92 @@
+// Asks for the admin PIN before the settings open from the waiter login. The right PIN puts the
+// settings in the dialog's place on the stack, so going back from them returns to the login.
+import { useRef, useState } from 'react';
+import { navigator } from '../app/navigator';
+import { useEntry } from '../app/entryContext';
+import { StorageService } from '../service/storageService';
+import { getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
+import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
+import { PIN_LENGTH, PinField } from '../widgets/PinField';
+import { assetUrl, h, sp, w } from '../styles/units';
+import { dialogBoxStyle, FailedDialog } from './FailedDialog';
+
+/** The close cross at the top right of a dialog: runs the go-back action, so it closes with no result. */
+export function DialogCloseCross() {
+  return (
+    <button
+      type="button"
+      aria-label="Zatvori"
+      className="elevated-button"
+      onClick={() => navigator.goBack()}
+      style={{
+        alignSelf: 'flex-end',
+        display: 'flex',
+        margin: `${h(10)} ${w(10)} 0`,
+        padding: w(4),
+        background: 'none',
+        border: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={assetUrl('assets/icons/cross.svg')}
+        alt=""
+        style={{ display: 'block', width: w(24), height: w(24) }}
+      />
+    </button>
+  );
+}
+
+export function AdminPinDialog() {
+  const { key } = useEntry();
+  const [pin, setPin] = useState('');
+  // The match hashes the typed PIN; a second tap meanwhile must not open the settings twice.
+  const checking = useRef(false);
+
+  const confirm = async () => {
+    if (checking.current) return;
+    if (pin.length !== PIN_LENGTH) {
+      showErrorSnackBar('Molim unesite PIN');
+      return;
+    }
+    checking.current = true;
+    let matches: boolean;
+    try {
+      matches = await StorageService.matchPin(pin, StorageService.getAdminPin());
+    } catch (error) {
+      showErrorSnackBar(
+        error instanceof Error && error.message ? error.message : 'PIN se ne može provjeriti',
+      );
+      return;
+    } finally {
+      checking.current = false;
+    }
+    // The dialog may have been closed (a tap outside) while the PIN was being checked.
+    if (navigator.getStack().at(-1)?.key !== key) return;
+    if (matches) void navigator.replace('/settingScreen');
+    else void navigator.showDialog(<FailedDialog />, { barrierDismissible: false });
+  };
+
+  return (
+    <div style={{ ...dialogBoxStyle, paddingBottom: h(16) }}>
+      <DialogCloseCross />
+      <img
+        src={assetUrl('assets/icons/pin.svg')}
+        alt=""
+        style={{ display: 'block', alignSelf: 'center', width: w(64), height: w(64) }}
+      />
+      <label
+        htmlFor="admin-pin-dialog"
+        style={{
+          ...getTextStyle({ fontSize: sp(16), fontWeight: 500 }),
+          textAlign: 'center',
+          margin: `${h(12)} ${w(16)} ${h(12)}`,
+        }}
+      >
+        Unesite Admin Pin
+      </label>
+      <PinField id="admin-pin-dialog" value={pin} onChange={setPin} />
+      <ElevatedButtonWidget text="Potvrdi" margin={`${h(20)} ${w(16)} 0`} onPressed={() => void confirm()} />
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+// Test support for the administrator's screens: the app frame with a given stack, a clean store and
+// no overlays left over, and small readers of what the page shows.
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import { MyApp } from '../../app/MyApp';
+import { navigator } from '../../app/navigator';
+import { resetOverlays } from '../../app/overlays';
+import { KeyValueStore } from '../../service/keyValueStore';
+import { StorageService } from '../../service/storageService';
+
+/** A screen that only shows its route, for the screens a test leaves and reaches. */
+export function placeholder(route: string): { name: string; page: ComponentType } {
+  return { name: route, page: () => <p>{route}</p> };
+}
+
+/** A store with nothing in it, in memory. */
+export async function freshStore(): Promise<void> {
+  await StorageService.init(KeyValueStore.inMemory());
+}
+
+/** Renders the app with the given stack of [route, argument] pairs, bottom first. */
+export function openApp(stack: [string, unknown?][], pages: { name: string; page: ComponentType }[]) {
+  act(() => {
+    navigator.reset();
+    resetOverlays();
+    stack.forEach(
+      ([route, arg], i) => void (i === 0 ? navigator.clearAndOpen(route, arg) : navigator.push(route, arg)),
+    );
+  });
+  return render(<MyApp pages={pages} />);
+}
+
+/** User events, on the real clock (switch to the fake clock with `fakeTimers` after typing). */
+export function user() {
+  return userEvent.setup();
+}
+
+/** Taps a button by its name, without user-event's own waits (usable under the fake clock). */
+export function press(name: string): void {
+  const button = screen.getByRole('button', { name });
+  act(() => button.click());
+}
+
+/** The routes on the stack, bottom first (dialogs as "dialog"). */
+export function stackRoutes(): string[] {
+  return navigator.getStack().map((e) => (e.kind === 'screen' ? e.route : 'dialog'));
+}
+
+/** The text of the message bar that shows, or undefined. */
+export function messageBar(): string | undefined {
+  return document.querySelector('.message-bar-message')?.textContent ?? undefined;
+}
+
+/** Types into the PIN field named by its label (focus, then keys). */
+export async function typePin(u: ReturnType<typeof user>, label: string, text: string): Promise<void> {
+  await u.click(screen.getByLabelText(label));
+  if (text !== '') await u.keyboard(text);
+}
+
+// Taken before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+/**
+ * Waits, on the real clock, until `check` holds: hashing runs off the page's thread, so neither
+ * microtasks nor the fake clock bring it to its end.
+ */
+export async function waitUntil(check: () => boolean, what = 'the condition'): Promise<void> {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > 5000) throw new Error(`timed out waiting for ${what}`);
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
+    });
+  }
+}
+
+/**
+ * Fakes only the timers the screens wait on, so promises and the hashing run as usual. user-event
+ * waits on setTimeout itself, so a test types first and fakes the clock afterwards.
+ */
+export function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}

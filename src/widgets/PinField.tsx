@@ -1,0 +1,123 @@
+// The four-box PIN field of every PIN entry (admin PIN, waiter login). One real <input> takes the
+// keyboard, paste and one-time-code autofill; the boxes only draw its state. The input lies over
+// the boxes, fully transparent, so a tap on any box focuses it and brings up the numeric keyboard.
+//
+// The PIN must never show in the page nor stay in the DOM: the input is left uncontrolled (React
+// would copy a controlled value into the "value" attribute, where it stays readable in the markup),
+// its text is transparent and masked, and its value is wiped when the field unmounts.
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { hideKeyboard } from '../utils/commonMethods';
+import { r, sp, w } from '../styles/units';
+import './PinField.css';
+
+/** Number of boxes; the text never grows beyond it. */
+export const PIN_LENGTH = 4;
+
+export interface PinFieldProps {
+  /** The typed text, held by the screen that reads it on its button. */
+  value: string;
+  onChange: (value: string) => void;
+  /** Accessible name, when no <label htmlFor={id}> names the field. */
+  label?: string;
+  id?: string;
+}
+
+/**
+ * The text that a change leaves in the field. A change that would pass the limit keeps the first
+ * four characters when the field was not yet full (a longer paste or autofill), and is refused when
+ * it was (a fifth typed character).
+ */
+export function nextPinValue(previous: string, typed: string): string {
+  if (typed.length <= PIN_LENGTH) return typed;
+  return previous.length >= PIN_LENGTH ? previous : typed.slice(0, PIN_LENGTH);
+}
+
+export function PinField({ value, onChange, label, id }: PinFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  const shown = value.slice(0, PIN_LENGTH);
+
+  // The input follows the value the screen holds (for example a field that the screen empties).
+  useEffect(() => {
+    const el = input.current;
+    if (el && el.value !== shown) el.value = shown;
+  }, [shown]);
+
+  // Wipe the typed PIN from the element when the field goes, so no detached copy keeps it.
+  useEffect(() => {
+    const el = input.current;
+    return () => {
+      if (el) el.value = '';
+    };
+  }, []);
+
+  const keepCaretAtEnd = () => {
+    const el = input.current;
+    // The caret is never seen, so an edit in the middle of the text would surprise: keep it at the end.
+    if (el && (el.selectionStart !== el.value.length || el.selectionEnd !== el.value.length)) {
+      el.setSelectionRange(el.value.length, el.value.length);
+    }
+  };
+
+  const onInput = (event: ChangeEvent<HTMLInputElement>) => {
+    const el = event.currentTarget;
+    const next = nextPinValue(shown, el.value);
+    if (el.value !== next) el.value = next;
+    if (next === shown) return;
+    onChange(next);
+    // The fourth character completes the field: give up the focus, which closes the keyboard.
+    if (next.length === PIN_LENGTH && shown.length < PIN_LENGTH && document.activeElement === el)
+      hideKeyboard();
+  };
+
+  return (
+    <div className="pin-field" style={{ borderRadius: r(5), padding: w(10) }}>
+      <div className="pin-field-boxes" style={{ gap: w(15) }} aria-hidden="true">
+        {Array.from({ length: PIN_LENGTH }, (_, i) => {
+          const filled = i < shown.length;
+          const cursor = !filled && focused && i === shown.length;
+          return (
+            <div
+              key={i}
+              className="pin-field-box"
+              data-state={filled ? 'filled' : cursor ? 'cursor' : 'empty'}
+              style={{ width: w(55), height: w(55), fontSize: sp(24) }}
+            >
+              {filled ? (
+                <span key="filled" className="pin-field-char">
+                  •
+                </span>
+              ) : cursor ? (
+                <span key="cursor" className="pin-field-cursor">
+                  |
+                </span>
+              ) : (
+                <span key="empty">-</span>
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <input
+        ref={input}
+        id={id}
+        className="pin-field-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        maxLength={PIN_LENGTH}
+        aria-label={label}
+        onChange={onInput}
+        onSelect={keepCaretAtEnd}
+        onFocus={() => {
+          setFocused(true);
+          keepCaretAtEnd();
+        }}
+        onBlur={() => setFocused(false)}
+      />
+    </div>
+  );
+}
