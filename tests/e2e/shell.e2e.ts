@@ -91,3 +91,23 @@ test('the browser back button is the go-back action: the message bar first, then
   await expect(page.getByRole('heading', { name: 'Postavke' })).toBeVisible();
   expect(page.url()).toBe(start);
 });
+
+test('a store that cannot be opened shows why, with a way to try again, instead of a blank page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const refuse = () => {
+      throw new DOMException('The user denied permission to access the database.', 'UnknownError');
+    };
+    Object.defineProperty(window.indexedDB, 'open', { value: refuse });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Pohrana podataka nije dostupna' })).toBeVisible();
+  await expect(logo(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('store-failure.png') });
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.getByRole('button', { name: 'Pokušaj ponovno' }).click(),
+  ]);
+  await expect(page.getByRole('heading', { name: 'Pohrana podataka nije dostupna' })).toBeVisible();
+});
