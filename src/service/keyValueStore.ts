@@ -125,9 +125,17 @@ export class KeyValueStore {
 
   /** Stores a copy of `value` at once; saving it follows in the background. */
   set(key: string, value: unknown): void {
-    const copy = structuredClone(value);
-    this.data.set(key, copy);
-    this.queue({ kind: 'set', key, value: copy });
+    this.setOwned(key, structuredClone(value));
+  }
+
+  /**
+   * Stores `value` itself, without the copy: the caller hands it over and neither keeps nor changes
+   * it (a record writer's fresh output qualifies). Copying a large list costs about as much as
+   * saving it.
+   */
+  setOwned(key: string, value: unknown): void {
+    this.data.set(key, value);
+    this.queue({ kind: 'set', key, value });
   }
 
   delete(key: string): void {

@@ -4,12 +4,14 @@
 //
 // The iteration count is low on purpose: a PIN has four digits, so no count makes a stolen hash hard
 // to reverse, while the import hashes up to 200 PINs and the login matches a typed PIN against every
-// stored waiter. 2,000 iterations keep 200 hashes under 100 ms in Chromium's WebCrypto.
+// stored waiter. With 1,000 iterations (the long-standing PKCS #5 minimum) 200 hashes take about
+// 70-110 ms in Chromium's WebCrypto when started together; one after another they take about 1 ms
+// each, mostly the hand-over to the crypto thread, so callers with many should start them together.
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 const SCHEME = 'pbkdf2-sha256';
-export const PIN_HASH_ITERATIONS = 2000;
+export const PIN_HASH_ITERATIONS = 1000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 // A stored text asking for more than this is not one of ours; refusing it keeps a corrupt value

@@ -52,7 +52,7 @@ function readList<T>(key: string, reader: RecordReader<T>): T[] {
 }
 
 function saveList<T>(key: string, list: readonly T[], writer: (record: T) => JsonObject): void {
-  store.set(
+  store.setOwned(
     key,
     list.map((r) => writer(r)),
   );
@@ -145,7 +145,7 @@ export class StorageService {
 
   /** Stores the logged-in waiter; "password" is written as null whatever the record holds. */
   static saveWaiterData(waiter: WaitersListResponseModel): void {
-    store.set(StorageKeys.waiterData, { ...WaitersListResponseModel.toJson(waiter), password: null });
+    store.setOwned(StorageKeys.waiterData, { ...WaitersListResponseModel.toJson(waiter), password: null });
   }
 
   /**
@@ -256,10 +256,11 @@ export class StorageService {
 
     store.clear();
 
-    if (ipAddress && importDone && adminPin) store.set(StorageKeys.adminPin, adminPin.value);
-    if (ipAddress) store.set(StorageKeys.ipAddress, ipAddress.value);
-    if (importDone) store.set(StorageKeys.isImportDone, importDone.value);
-    for (const { key, value } of lists) store.set(key, value);
+    if (ipAddress && importDone && adminPin) store.setOwned(StorageKeys.adminPin, adminPin.value);
+    if (ipAddress) store.setOwned(StorageKeys.ipAddress, ipAddress.value);
+    if (importDone) store.setOwned(StorageKeys.isImportDone, importDone.value);
+    // The held values are no longer the store's after the clear, and nothing else has them.
+    for (const { key, value } of lists) store.setOwned(key, value);
     store.set(StorageKeys.catArtOrientation, orientation);
 
     void navigator.clearAndOpen('/');
