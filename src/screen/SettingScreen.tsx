@@ -1,4 +1,261 @@
-// Placeholder until this screen is built.
-export function SettingScreen() {
-  return <div>SettingScreen</div>;
+// The administrator's screen: the server address, the import, the waiter permissions, the admin PIN
+// reset and the article-picker layout. Rows 1 and 2 read the store at every redraw; the switch is
+// read once, when the screen opens, and from then on follows the user's flips.
+import { useEffect, useId, useReducer, useState, type ReactElement } from 'react';
+import { navigator } from '../app/navigator';
+import { IpAddressDialog } from '../dialogs/IpAddressDialog';
+import { ImportingDataDialog } from '../dialogs/ImportingDataDialog';
+import { showSuccessDialog } from '../dialogs/SuccessfullyDialog';
+import { platform } from '../platform/platform';
+import { StorageService } from '../service/storageService';
+import { getFormattedImportTime, getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
+import { AppBarWidget } from '../widgets/AppBarWidget';
+import { ACCENT } from '../widgets/ElevatedButtonWidget';
+import { assetUrl, h, r, sp, w } from '../styles/units';
+import { localIsoDateTime } from './settings/importTime';
+import '../widgets/buttons.css';
+
+const FRAME_BORDER = '#D9D9D9';
+const BAND_BACKGROUND = '#F2F2F2';
+const BAND_TEXT = '#6F6F6F';
+
+const frameStyle = {
+  display: 'block',
+  width: `calc(100% - 2 * ${w(16)})`,
+  margin: `${h(12)} ${w(16)} 0`,
+  padding: 0,
+  overflow: 'hidden',
+  textAlign: 'left',
+  background: '#FFFFFF',
+  border: `1px solid ${FRAME_BORDER}`,
+  borderRadius: r(10),
+} as const;
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(12),
+  padding: `${h(14)} ${w(12)}`,
+} as const;
+
+const iconStyle = { display: 'block', flex: '0 0 auto', width: w(24), height: w(24) } as const;
+
+function SubTitleBand({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        ...getTextStyle({ color: BAND_TEXT, fontSize: sp(10), fontStyle: 'italic' }),
+        display: 'block',
+        padding: `${h(6)} ${w(12)}`,
+        background: BAND_BACKGROUND,
+      }}
+    >
+      {text}
+    </span>
+  );
 }
+
+interface SettingRowProps {
+  iconPath: string;
+  onTap: () => void;
+  title: string;
+  subTitle?: string;
+}
+
+function SettingRow({ iconPath, onTap, title, subTitle }: SettingRowProps) {
+  const titleId = useId();
+  return (
+    <button
+      type="button"
+      className="elevated-button"
+      aria-labelledby={titleId}
+      onClick={onTap}
+      style={{ ...frameStyle, cursor: 'pointer' }}
+    >
+      <span style={rowStyle}>
+        <img src={assetUrl(iconPath)} alt="" style={iconStyle} />
+        <span
+          id={titleId}
+          style={{
+            ...getTextStyle({ fontSize: sp(13), fontWeight: 500 }),
+            flex: '1 1 auto',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </span>
+        <img
+          src={assetUrl('assets/icons/right_arrow.svg')}
+          alt=""
+          style={{ ...iconStyle, width: w(20), height: w(20) }}
+        />
+      </span>
+      {subTitle !== undefined && <SubTitleBand text={subTitle} />}
+    </button>
+  );
+}
+
+/**
+ * One framed, tappable row: icon, title, the right arrow, and an optional grey band with
+ * `subTitle` under it.
+ */
+export function listBuilder(
+  iconPath: string,
+  onTap: () => void,
+  title: string,
+  { subTitle }: { subTitle?: string } = {},
+): ReactElement {
+  return <SettingRow iconPath={iconPath} onTap={onTap} title={title} subTitle={subTitle} />;
+}
+
+/**
+ * Runs the import: opens the import dialog and returns at once. When the dialog closes with true
+ * the success message shows, and after it the import time is stored and `redraw` runs; false shows
+ * the import error; no result (the cross) does nothing.
+ */
+export function importData(redraw: () => void): void {
+  void navigator
+    .showDialog(<ImportingDataDialog />, { barrierDismissible: false, refuseSystemBack: true })
+    .then(async (result) => {
+      if (result === true) {
+        if (!(await showSuccessDialog('Uvoz podatka uspješan'))) return;
+        StorageService.setImportDone(localIsoDateTime(new Date()));
+        redraw();
+      } else if (result === false) {
+        showErrorSnackBar('Pogreška prilikom uvoza podataka');
+      }
+    });
+}
+
+function LayoutSwitch({
+  checked,
+  onFlip,
+  labelledBy,
+}: {
+  checked: boolean;
+  onFlip: () => void;
+  labelledBy: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-labelledby={labelledBy}
+      onClick={onFlip}
+      style={{
+        position: 'relative',
+        flex: '0 0 auto',
+        width: w(44),
+        height: w(24),
+        padding: 0,
+        border: 'none',
+        borderRadius: w(12),
+        background: checked ? ACCENT : '#BDBDBD',
+        transition: 'background 150ms ease-out',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: w(3),
+          left: checked ? w(23) : w(3),
+          width: w(18),
+          height: w(18),
+          borderRadius: '50%',
+          background: '#FFFFFF',
+          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
+          transition: 'left 150ms ease-out',
+        }}
+      />
+    </button>
+  );
+}
+
+export function SettingScreen() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [orientation, setOrientation] = useState(() => StorageService.getCatArticlesOrientation());
+  const switchLabelId = useId();
+
+  // Light status-bar icons over the dark top bar.
+  useEffect(() => {
+    platform.setStatusBarStyle('light').catch(() => undefined);
+  }, []);
+
+  const openAddress = () => {
+    void navigator.showDialog(<IpAddressDialog />, { barrierDismissible: true }).then((result) => {
+      if (result === true) redraw();
+    });
+  };
+
+  const startImport = () => {
+    if (StorageService.getIpAddress() === undefined) {
+      showErrorSnackBar('Molimo unesite IP adresu.');
+      return;
+    }
+    importData(redraw);
+  };
+
+  const openPermissions = () => {
+    let count: number;
+    try {
+      count = StorageService.getWaiters().length;
+    } catch (error) {
+      // An unreadable stored list is said in words; the editor would only lose it on save.
+      showErrorSnackBar(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (count > 0) void navigator.push('/waiterPermissionListScreen');
+    else showErrorSnackBar('Nema ponađenih podataka.');
+  };
+
+  const flipOrientation = () => {
+    const next = !orientation;
+    setOrientation(next);
+    StorageService.setCatArticlesOrientation(next);
+  };
+
+  const address = StorageService.getIpAddress();
+  const importTime = StorageService.getIsImportDone();
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <AppBarWidget title="Postavke" showLogout />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', paddingBottom: h(16) }}>
+        {listBuilder('assets/icons/ip.svg', openAddress, `IP Addresa: ${address ?? ''}`)}
+        {listBuilder(
+          'assets/icons/refresh.svg',
+          startImport,
+          'Osvježavanje uvoza podataka iz baze podataka',
+          {
+            subTitle: importTime === undefined ? undefined : `Zadnji uvoz iz DB ${getFormattedImportTime()}`,
+          },
+        )}
+        {listBuilder('assets/icons/landscape.svg', openPermissions, 'Postavke konobara')}
+        {listBuilder(
+          'assets/icons/reset.svg',
+          () => void navigator.push('/adminCreatePinScreen', true),
+          'Resetiraj Admin PIN',
+        )}
+        <div style={frameStyle}>
+          <div style={rowStyle}>
+            <img src={assetUrl('assets/icons/landscape.svg')} alt="" style={iconStyle} />
+            <span
+              id={switchLabelId}
+              style={{ ...getTextStyle({ fontSize: sp(13), fontWeight: 500 }), flex: '1 1 auto' }}
+            >
+              Gore-Dolje izbornik
+            </span>
+            <LayoutSwitch checked={orientation} onFlip={flipOrientation} labelledBy={switchLabelId} />
+          </div>
+          <SubTitleBand text="Isključite opciju za gore-dolje izbornik" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+SettingScreen.listBuilder = listBuilder;
+SettingScreen.importData = importData;

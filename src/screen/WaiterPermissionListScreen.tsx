@@ -1,4 +1,197 @@
-// Placeholder until this screen is built.
-export function WaiterPermissionListScreen() {
-  return <div>WaiterPermissionListScreen</div>;
+// Grants or withdraws the payment and landscape permissions of each stored waiter. The screen
+// works on copies made when it opens; nothing reaches the store before "Spremi", and the back
+// arrow drops the edits.
+import { useState } from 'react';
+import { navigator } from '../app/navigator';
+import { useEntry } from '../app/entryContext';
+import type { WaitersListResponseModel } from '../records/catalogue';
+import { StorageService } from '../service/storageService';
+import { getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
+import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
+import { assetUrl, h, sp, w } from '../styles/units';
+import { BandHeader, cardStyle, hideKeyboardOutsideFields } from './admin/BandHeader';
+import {
+  copyWaiters,
+  displayName,
+  isAllLandscapeSelected,
+  isAllPaymentSelected,
+  permissionSummary,
+  toggleAllLandscape,
+  toggleAllPayment,
+  toggleWaiter,
+  type PermissionFlag,
+} from './waiterPermissions/permissions';
+import '../widgets/buttons.css';
+
+const columns = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr 1fr',
+  alignItems: 'center',
+  columnGap: w(8),
+} as const;
+
+function CheckBox({
+  checked,
+  label,
+  onToggle,
+  caption,
+}: {
+  checked: boolean;
+  label: string;
+  onToggle: () => void;
+  caption?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      className="elevated-button"
+      onClick={onToggle}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(6),
+        padding: 0,
+        background: 'none',
+        border: 'none',
+        cursor: 'pointer',
+        justifySelf: 'start',
+      }}
+    >
+      <img
+        src={assetUrl(checked ? 'assets/icons/active_cb.svg' : 'assets/icons/cb.svg')}
+        alt=""
+        style={{ display: 'block', width: w(22), height: w(22), flex: '0 0 auto' }}
+      />
+      {caption !== undefined && (
+        <span style={{ ...getTextStyle({ fontSize: sp(12), fontWeight: 600 }), textAlign: 'left' }}>
+          {caption}
+        </span>
+      )}
+    </button>
+  );
 }
+
+export function WaiterPermissionListScreen() {
+  const { key } = useEntry();
+  const [waiters, setWaiters] = useState<WaitersListResponseModel[]>(() =>
+    copyWaiters(StorageService.getWaiters()),
+  );
+
+  const flip = (index: number, flag: PermissionFlag) => setWaiters((list) => toggleWaiter(list, index, flag));
+
+  const save = () => {
+    try {
+      StorageService.saveWaiters(waiters);
+    } catch (error) {
+      showErrorSnackBar(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    // Closed directly: a message bar that happens to be visible must not swallow the save's close.
+    navigator.close(key);
+  };
+
+  return (
+    <div
+      onClick={hideKeyboardOutsideFields}
+      style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}
+    >
+      <BandHeader title="Postavke konobara" sentence="Upravljajte dopuštenjima konobara." showBack />
+      <div
+        style={{
+          ...cardStyle,
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingBottom: h(12),
+        }}
+      >
+        <img
+          src={assetUrl('assets/icons/landscape_big.svg')}
+          alt=""
+          style={{ display: 'block', alignSelf: 'center', width: w(120), height: w(96), flex: '0 0 auto' }}
+        />
+        <p
+          style={{
+            ...getTextStyle({ fontSize: sp(13), fontWeight: 600 }),
+            margin: `${h(12)} 0 ${h(14)}`,
+            textAlign: 'center',
+          }}
+        >
+          {permissionSummary(waiters)}
+        </p>
+        <div
+          style={{
+            ...columns,
+            paddingBottom: h(10),
+            marginBottom: h(10),
+            borderBottom: '1px solid #E0E0E0',
+            flex: '0 0 auto',
+          }}
+        >
+          <span style={getTextStyle({ fontSize: sp(12), fontWeight: 600 })}>Konobar</span>
+          <CheckBox
+            checked={isAllPaymentSelected(waiters)}
+            label="Naplata"
+            caption="Naplata"
+            onToggle={() => setWaiters(toggleAllPayment)}
+          />
+          <CheckBox
+            checked={isAllLandscapeSelected(waiters)}
+            label="Pregled total"
+            caption="Pregled total"
+            onToggle={() => setWaiters(toggleAllLandscape)}
+          />
+        </div>
+        <ul
+          aria-label="Konobari"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            overflowY: 'auto',
+            flex: '1 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: h(15),
+          }}
+        >
+          {waiters.map((waiter, index) => {
+            const name = displayName(waiter.name);
+            return (
+              <li key={index} style={columns}>
+                <span style={{ ...getTextStyle({ fontSize: sp(12) }), overflowWrap: 'anywhere' }}>
+                  {name}
+                </span>
+                <CheckBox
+                  checked={waiter.isPaymentPermission === true}
+                  label={`Naplata: ${name}`}
+                  onToggle={() => flip(index, 'isPaymentPermission')}
+                />
+                <CheckBox
+                  checked={waiter.isLandScapePermission === true}
+                  label={`Pregled total: ${name}`}
+                  onToggle={() => flip(index, 'isLandScapePermission')}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+      <ElevatedButtonWidget
+        text="Spremi"
+        margin={`${h(14)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(14)})`}
+        onPressed={save}
+      />
+    </div>
+  );
+}
+
+WaiterPermissionListScreen.isAllPaymentSelected = isAllPaymentSelected;
+WaiterPermissionListScreen.isAllLandscapeSelected = isAllLandscapeSelected;
+WaiterPermissionListScreen.toggleAllPayment = toggleAllPayment;
+WaiterPermissionListScreen.toggleAllLandscape = toggleAllLandscape;

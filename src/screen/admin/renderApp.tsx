@@ -6,7 +6,9 @@ import type { ComponentType } from 'react';
 import { MyApp } from '../../app/MyApp';
 import { navigator } from '../../app/navigator';
 import { resetOverlays } from '../../app/overlays';
+import { ApiService } from '../../service/apiService';
 import { KeyValueStore } from '../../service/keyValueStore';
+import { registerApiService } from '../../service/registry';
 import { StorageService } from '../../service/storageService';
 
 /** A screen that only shows its route, for the screens a test leaves and reaches. */
@@ -81,4 +83,46 @@ export async function waitUntil(check: () => boolean, what = 'the condition'): P
  */
 export function fakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+/**
+ * A server client whose answers the test decides: the five bulk fetches end with `importResult`
+ * (or wait for `release` while it is "hold"), and the address test answers through `connect`.
+ */
+export class FakeApi extends ApiService {
+  importResult: boolean | 'hold' = true;
+  connect: (address: string) => Promise<true | undefined> = async () => true;
+  readonly checked: string[] = [];
+  #held: (() => void)[] = [];
+
+  #bulk = (): Promise<boolean> => {
+    const result = this.importResult;
+    if (result !== 'hold') return Promise.resolve(result);
+    return new Promise((resolve) => this.#held.push(() => resolve(true)));
+  };
+
+  override getWaiters = this.#bulk;
+  override getCategories = this.#bulk;
+  override getArticles = this.#bulk;
+  override getSectors = this.#bulk;
+  override getPaymentTypes = this.#bulk;
+
+  override checkConnectivity = (address: string): Promise<true | undefined> => {
+    this.checked.push(address);
+    return this.connect(address);
+  };
+
+  /** Ends the fetches that are held. */
+  async release(): Promise<void> {
+    await act(async () => {
+      for (const end of this.#held.splice(0)) end();
+    });
+  }
+}
+
+/** Registers a fresh FakeApi as the one server client. */
+export function fakeApi(): FakeApi {
+  const api = new FakeApi();
+  registerApiService(api);
+  return api;
 }

@@ -1,0 +1,82 @@
+// Takes the POS server address and tests it before storing it. The field starts from the stored
+// address; only an address that passed the test is stored, trimmed of blanks at both ends.
+import { useRef, useState } from 'react';
+import { navigator } from '../app/navigator';
+import { useEntry } from '../app/entryContext';
+import { StorageService } from '../service/storageService';
+import { getApiService, getTextStyle, showErrorSnackBar, showSuccessSnackBar } from '../utils/commonMethods';
+import { ACCENT, ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
+import { assetUrl, h, r, sp, w } from '../styles/units';
+import { DialogCloseCross } from './AdminPinDialog';
+import { dialogBoxStyle } from './FailedDialog';
+
+export function IpAddressDialog() {
+  const { key } = useEntry();
+  const [text, setText] = useState(() => StorageService.getIpAddress() ?? '');
+  // The progress overlay covers the dialog while the test runs; this keeps a tap that slips
+  // through before the overlay is drawn from starting a second test.
+  const testing = useRef(false);
+
+  const save = async () => {
+    if (testing.current) return;
+    const address = text.trim();
+    if (address === '') {
+      showErrorSnackBar('Please enter valid IP Address');
+      return;
+    }
+    testing.current = true;
+    let connected: boolean;
+    try {
+      connected = (await getApiService().checkConnectivity(address)) === true;
+    } finally {
+      testing.current = false;
+    }
+    if (!connected) return;
+    StorageService.setIpAddress(address);
+    navigator.close(key, true);
+    showSuccessSnackBar();
+  };
+
+  return (
+    <div style={{ ...dialogBoxStyle, paddingBottom: h(16) }}>
+      <DialogCloseCross />
+      <img
+        src={assetUrl('assets/icons/ip_address_big.svg')}
+        alt=""
+        style={{ display: 'block', alignSelf: 'center', width: w(96), height: w(96) }}
+      />
+      <label
+        htmlFor="ip-address-field"
+        style={{
+          ...getTextStyle({ fontSize: sp(16), fontWeight: 500 }),
+          textAlign: 'center',
+          margin: `${h(12)} ${w(16)} ${h(10)}`,
+        }}
+      >
+        Enter IP Address
+      </label>
+      <input
+        id="ip-address-field"
+        type="text"
+        placeholder="Enter text"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        value={text}
+        onChange={(event) => setText(event.currentTarget.value)}
+        style={{
+          ...getTextStyle({ fontSize: sp(14) }),
+          display: 'block',
+          margin: `0 ${w(16)}`,
+          padding: `${h(10)} ${w(12)}`,
+          border: `1px solid ${ACCENT}`,
+          borderRadius: r(8),
+          outline: 'none',
+          background: '#FFFFFF',
+        }}
+      />
+      <ElevatedButtonWidget text="Save" margin={`${h(20)} ${w(16)} 0`} onPressed={() => void save()} />
+    </div>
+  );
+}
