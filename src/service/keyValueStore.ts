@@ -100,6 +100,7 @@ export class KeyValueStore {
     return new KeyValueStore(undefined, new Map());
   }
 
+  /** Whether the key is stored (whatever its value). */
   has(key: string): boolean {
     return this.data.has(key);
   }
@@ -119,6 +120,7 @@ export class KeyValueStore {
     return build(this.data.get(key));
   }
 
+  /** Every stored key. */
   keys(): string[] {
     return [...this.data.keys()];
   }
@@ -138,6 +140,7 @@ export class KeyValueStore {
     this.queue({ kind: 'set', key, value });
   }
 
+  /** Removes one key at once; saving follows in the background. */
   delete(key: string): void {
     this.data.delete(key);
     this.queue({ kind: 'delete', key });

@@ -23,6 +23,7 @@ type Bytes = Uint8Array<ArrayBuffer>;
 /** PBKDF2-HMAC-SHA-256 of `pin` with `salt`, giving `length` bytes. */
 export type Pbkdf2 = (pin: Bytes, salt: Bytes, iterations: number, length: number) => Promise<Bytes>;
 
+/** The browser's own PBKDF2 (WebCrypto), where `crypto.subtle` exists. */
 export const pbkdf2WebCrypto: Pbkdf2 = async (pin, salt, iterations, length) => {
   const key = await crypto.subtle.importKey('raw', pin, 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits(
@@ -33,7 +34,7 @@ export const pbkdf2WebCrypto: Pbkdf2 = async (pin, salt, iterations, length) => 
   return new Uint8Array(bits);
 };
 
-// For pages served over plain http from another host, where crypto.subtle does not exist.
+/** Pure-JS PBKDF2, for pages served over plain http from another host (no `crypto.subtle`). */
 export const pbkdf2Pure: Pbkdf2 = (pin, salt, iterations, length) =>
   pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: length });
 
