@@ -57,9 +57,12 @@ export function showMessageBar(kind: MessageBarKind, title: string, message: str
   else emit({});
 }
 
-/** True from the moment a bar starts to appear until it has slid out. */
+/**
+ * True while a bar is showing and not yet closing. A bar that slides out is on its way already, so
+ * the go-back action acts on the screen beneath it instead of waiting a second for nothing.
+ */
 export function isMessageBarVisible(): boolean {
-  return state.bar !== undefined;
+  return state.bar !== undefined && state.bar.phase === 'in';
 }
 
 /** Starts closing the visible bar early (the go-back action, or a swipe upward). */

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { NavigatorView } from '../app/NavigatorView';
 import { navigator } from '../app/navigator';
-import { isMessageBarVisible, resetOverlays } from '../app/overlays';
+import { getOverlayState, resetOverlays } from '../app/overlays';
 import { h, sp, w } from '../styles/units';
 import { showErrorSnackBar } from '../utils/commonMethods';
 import { showSuccessDialog, SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
@@ -67,7 +67,8 @@ describe('SuccessfullyDialog', () => {
     await act(async () => vi.advanceTimersByTime(500));
     expect(result()).toBe(true);
     expect(navigator.getStack()).toHaveLength(1);
-    expect(isMessageBarVisible()).toBe(true);
+    // The bar, already closing from the back action, is still on screen: the dialog left it alone.
+    expect(getOverlayState().bar).toBeDefined();
   });
 
   it.each([
