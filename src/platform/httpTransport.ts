@@ -18,6 +18,8 @@ export interface TransportAnswer {
   contentType: string | undefined;
   /** The body: raw bytes for the client to decode by charset, or text the platform decoded. */
   readBody(): Promise<Uint8Array | string>;
+  /** The body decoded as UTF-8, where the platform can do that while it arrives. */
+  readUtf8?(): Promise<string>;
 }
 
 export interface HttpTransport {
@@ -50,6 +52,8 @@ export const fetchTransport = {
       status: response.status,
       contentType: response.headers.get('content-type') ?? undefined,
       readBody: async () => new Uint8Array(await response.arrayBuffer()),
+      // Decodes as the data streams in, instead of all at once at the end.
+      readUtf8: () => response.text(),
     };
   },
 } satisfies HttpTransport;

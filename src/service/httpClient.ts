@@ -3,7 +3,7 @@
 // It adds the fixed headers, decodes the body by its charset, parses JSON bodies so that every
 // number keeps the form the server wrote it in, and writes the four-line request log.
 import { parseJsonExact } from '../records/json';
-import { platformTransport, type HttpTransport } from '../platform/httpTransport';
+import { platformTransport, type HttpTransport, type TransportAnswer } from '../platform/httpTransport';
 
 export interface HttpAnswer {
   /** Absent when no answer arrived. */
@@ -83,16 +83,24 @@ function charsetOf(contentType: string | undefined): string | undefined {
   return match?.[2];
 }
 
-function decode(bytes: Uint8Array, contentType: string | undefined): string {
+/** The decoder for the Content-Type's charset: UTF-8 when none is named or the name is unknown. */
+function decoderFor(contentType: string | undefined): TextDecoder {
   const charset = charsetOf(contentType);
   if (charset) {
     try {
-      return new TextDecoder(charset).decode(bytes);
+      return new TextDecoder(charset);
     } catch {
       // An unknown charset: read it as UTF-8, the default.
     }
   }
-  return new TextDecoder('utf-8').decode(bytes);
+  return new TextDecoder('utf-8');
+}
+
+async function readText(answer: TransportAnswer): Promise<string> {
+  const decoder = decoderFor(answer.contentType);
+  if (decoder.encoding === 'utf-8' && answer.readUtf8) return answer.readUtf8();
+  const raw = await answer.readBody();
+  return typeof raw === 'string' ? raw : decoder.decode(raw);
 }
 
 export class HttpClient {
@@ -134,7 +142,7 @@ export class HttpClient {
     if (url === undefined) return {};
     let status: number;
     let contentType: string | undefined;
-    let raw: Uint8Array | string;
+    let text: string;
     try {
       const answer = await this.#transport.send({
         url,
@@ -150,11 +158,10 @@ export class HttpClient {
       status = answer.status;
       contentType = answer.contentType;
       // A connection that breaks while the body arrives leaves no usable answer.
-      raw = await answer.readBody();
+      text = await readText(answer);
     } catch {
       return {};
     }
-    const text = typeof raw === 'string' ? raw : decode(raw, contentType);
     let parsed: unknown = text === '' ? undefined : text;
     if (parsed !== undefined && (contentType ?? '').toLowerCase().includes('application/json')) {
       try {
