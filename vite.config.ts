@@ -15,5 +15,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
     pool: 'forks',
     restoreMocks: true,
+    // The request log is on under the tests (so they can read it) but kept out of the report.
+    onConsoleLog: (line) => !/^(requestUrl|requestMethod|responseBody|responseStatusCode)->/.test(line),
   },
 });

@@ -39,13 +39,14 @@ export interface RequestOptions {
 const env: Record<string, unknown> = import.meta.env;
 
 /**
- * The developers' debug log: on in development builds (not under the test runner, whose output it
- * would flood), and wherever the build or a test sets VITE_HTTP_LOG to "on" ("off" silences it).
- * Read at every line, so that a test can switch it with vi.stubEnv.
+ * The developers' debug log (console.debug): on in development builds and under the test runner
+ * (whose configuration keeps the lines out of its own output), off in release builds unless the
+ * build sets VITE_HTTP_LOG to "on"; "off" silences it anywhere. Read at every line, so that a test
+ * can switch it with vi.stubEnv.
  */
 export const debugRequestLog: RequestLog = (line) => {
   const flag = env.VITE_HTTP_LOG;
-  const on = flag === 'on' || (flag !== 'off' && env.DEV === true && env.MODE !== 'test');
+  const on = flag === 'on' || (flag !== 'off' && env.DEV === true);
   if (on) console.debug(line);
 };
 
