@@ -126,9 +126,12 @@ describe('AdminCreatePinScreen, reset mode', () => {
     await fillAndPress('4321', '4321', 'Resetiraj');
     await waitUntil(() => stackRoutes().at(-1) === 'dialog', 'the success dialog');
     expect(screen.getByText('Admin PIN Resetiran')).toBeInTheDocument();
-    act(() => showErrorSnackBar('Molimo unesite pin'));
+    act(() => {
+      vi.advanceTimersByTime(SUCCESS_DIALOG_MS / 2);
+      showErrorSnackBar('Molimo unesite pin');
+    });
 
-    await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
+    await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS / 2));
     expect(isMessageBarVisible()).toBe(true);
     expect(stackRoutes()).toEqual(['/settingScreen']);
     // A fresh salt: the same PIN is stored differently and still matches.
