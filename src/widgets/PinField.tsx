@@ -112,9 +112,12 @@ export function PinField({ value, onChange, label, id }: PinFieldProps) {
         aria-label={label}
         onChange={onInput}
         onSelect={keepCaretAtEnd}
-        onFocus={() => {
+        onFocus={(event) => {
           setFocused(true);
-          keepCaretAtEnd();
+          // Chromium may keep the document's caret in the field that had the focus before (a PIN
+          // field blurs itself when full), and then inserts nothing typed here: place it in this one.
+          const el = event.currentTarget;
+          el.setSelectionRange(el.value.length, el.value.length);
         }}
         onBlur={() => setFocused(false)}
       />
