@@ -9,33 +9,7 @@ import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../widgets/PinField';
 import { assetUrl, h, sp, w } from '../styles/units';
 import { dialogBoxStyle, FailedDialog } from './FailedDialog';
-
-/** The close cross at the top right of a dialog: runs the go-back action, so it closes with no result. */
-export function DialogCloseCross() {
-  return (
-    <button
-      type="button"
-      aria-label="Zatvori"
-      className="elevated-button"
-      onClick={() => navigator.goBack()}
-      style={{
-        alignSelf: 'flex-end',
-        display: 'flex',
-        margin: `${h(10)} ${w(10)} 0`,
-        padding: w(4),
-        background: 'none',
-        border: 'none',
-        cursor: 'pointer',
-      }}
-    >
-      <img
-        src={assetUrl('assets/icons/cross.svg')}
-        alt=""
-        style={{ display: 'block', width: w(24), height: w(24) }}
-      />
-    </button>
-  );
-}
+import { DialogCloseCross } from '../widgets/DialogCloseCross';
 
 export function AdminPinDialog() {
   const { key } = useEntry();

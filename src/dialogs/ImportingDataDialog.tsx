@@ -7,6 +7,7 @@ import { useEntry } from '../app/entryContext';
 import { getApiService, getTextStyle } from '../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../styles/units';
 import { dialogBoxStyle } from './FailedDialog';
+import { DialogCloseCross } from '../widgets/DialogCloseCross';
 
 /** Starts the five fetches in their order without waiting between them; true when all succeeded. */
 async function importAll(): Promise<boolean> {
@@ -39,27 +40,8 @@ export function ImportingDataDialog() {
 
   return (
     <div style={dialogBoxStyle}>
-      <button
-        type="button"
-        aria-label="Zatvori"
-        className="elevated-button"
-        onClick={() => navigator.close(key)}
-        style={{
-          alignSelf: 'flex-end',
-          display: 'flex',
-          margin: `${h(10)} ${w(10)}`,
-          padding: 0,
-          background: 'none',
-          border: 'none',
-          cursor: 'pointer',
-        }}
-      >
-        <img
-          src={assetUrl('assets/icons/cross.svg')}
-          alt=""
-          style={{ display: 'block', width: w(24), height: w(24) }}
-        />
-      </button>
+      {/* Closing by the cross gives no result; the fetches run on and still store. */}
+      <DialogCloseCross onPress={() => navigator.close(key)} margin={`${h(10)} ${w(10)}`} padding="0" />
       <img
         src={assetUrl('assets/icons/loading.svg')}
         alt=""

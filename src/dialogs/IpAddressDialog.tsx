@@ -7,7 +7,7 @@ import { StorageService } from '../service/storageService';
 import { getApiService, getTextStyle, showErrorSnackBar, showSuccessSnackBar } from '../utils/commonMethods';
 import { ACCENT, ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { assetUrl, h, r, sp, w } from '../styles/units';
-import { DialogCloseCross } from './AdminPinDialog';
+import { DialogCloseCross } from '../widgets/DialogCloseCross';
 import { dialogBoxStyle } from './FailedDialog';
 
 export function IpAddressDialog() {

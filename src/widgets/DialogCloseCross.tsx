@@ -1,0 +1,42 @@
+// The close cross at the top right of a dialog ("assets/icons/cross.svg").
+import { navigator } from '../app/navigator';
+import { assetUrl, h, w } from '../styles/units';
+
+export interface DialogCloseCrossProps {
+  /** What a tap does; the go-back action by default, which closes the dialog with no result. */
+  onPress?: () => void;
+  /** Space around the cross. */
+  margin?: string;
+  /** Inner space of the tap target. */
+  padding?: string;
+}
+
+export function DialogCloseCross({
+  onPress = () => navigator.goBack(),
+  margin = `${h(10)} ${w(10)} 0`,
+  padding = w(4),
+}: DialogCloseCrossProps) {
+  return (
+    <button
+      type="button"
+      aria-label="Zatvori"
+      className="elevated-button"
+      onClick={onPress}
+      style={{
+        alignSelf: 'flex-end',
+        display: 'flex',
+        margin,
+        padding,
+        background: 'none',
+        border: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={assetUrl('assets/icons/cross.svg')}
+        alt=""
+        style={{ display: 'block', width: w(24), height: w(24) }}
+      />
+    </button>
+  );
+}
