@@ -3,7 +3,9 @@
 // transaction after another in the order of the writes, so a later write is never overtaken by an
 // earlier one (a deletion or a clear included).
 
-const DB_NAME = 'waiter';
+// The database and object store names that idb-keyval uses by default, so that the usual tools (and
+// the browser's developer tools) find the data where they look first.
+const DB_NAME = 'keyval-store';
 const DB_VERSION = 1;
 const OBJECT_STORE = 'keyval';
 

@@ -76,12 +76,12 @@ export async function importData(page: Page): Promise<void> {
 
 export type Stored = Record<string, unknown>;
 
-/** Everything the app has saved to IndexedDB (the "waiter" database), key by key. */
+/** Everything the app has saved to IndexedDB (the "keyval-store" database), key by key. */
 export function readStore(page: Page): Promise<Stored> {
   return page.evaluate(
     () =>
       new Promise<Stored>((resolve, reject) => {
-        const open = indexedDB.open('waiter');
+        const open = indexedDB.open('keyval-store');
         // Never create the database from here: that would be the test's doing, not the app's.
         open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => reject(open.error);
