@@ -26,7 +26,7 @@ const fmt = (ms) => `${Math.round(ms)} ms`;
 function defineAppStore() {
   window.__benchAppStore = (mode, work) =>
     new Promise((resolve, reject) => {
-      const req = indexedDB.open('waiter', 1);
+      const req = indexedDB.open('keyval-store', 1);
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains('keyval')) req.result.createObjectStore('keyval');
       };
