@@ -1,4 +1,178 @@
-// Placeholder until this screen is built.
+// Where every shift starts: the waiter types a personal PIN and is looked up in the stored waiter
+// list (or by the server when that list is empty). The settings button leads the administrator to
+// the settings through the admin PIN dialog; this screen stays beneath them with its field as it was.
+import { useEffect, useRef, useState } from 'react';
+import { navigator } from '../app/navigator';
+import { useEntry } from '../app/entryContext';
+import { AdminPinDialog } from '../dialogs/AdminPinDialog';
+import { platform } from '../platform/platform';
+import type { WaitersListResponseModel } from '../records/catalogue';
+import { StorageService } from '../service/storageService';
+import { getApiService, getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
+import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
+import { PinField } from '../widgets/PinField';
+import { colors } from '../styles/theme';
+import { assetUrl, h, sp, w } from '../styles/units';
+import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from './admin/BandHeader';
+import { findWaiter, isFoundWaiter } from './waiterLogin/login';
+import '../widgets/buttons.css';
+
+const PIN_FIELD_ID = 'waiter-login-pin';
+
+/**
+ * Finishes a login with the waiter found (or nothing): a waiter without `id` is nobody, and the
+ * field keeps what was typed; anyone else becomes the logged-in waiter and is greeted.
+ */
+export function checkWaiter(waiter: WaitersListResponseModel | undefined): void {
+  if (!isFoundWaiter(waiter)) {
+    showErrorSnackBar('Korisnik nije pronađen');
+    return;
+  }
+  // As found: from the list with the device's permissions, from the server as it came. The store
+  // drops the PIN hash.
+  StorageService.saveWaiterData(waiter);
+  void navigator.replace('/waiterSplashScreen');
+}
+
+function SettingsButton() {
+  return (
+    <button
+      type="button"
+      aria-label="Postavke"
+      className="elevated-button"
+      onClick={() => void navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true })}
+      style={{
+        flex: '0 0 auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: w(44),
+        height: w(44),
+        padding: 0,
+        background: 'none',
+        border: '1.5px solid #FFFFFF',
+        borderRadius: '50%',
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={assetUrl('assets/icons/setting.svg')}
+        alt=""
+        style={{ display: 'block', width: w(22), height: w(22) }}
+      />
+    </button>
+  );
+}
+
+function Footer() {
+  const text = getTextStyle({ fontSize: sp(10) });
+  return (
+    <footer
+      style={{
+        marginTop: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(8),
+        padding: `${h(16)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(12)})`,
+      }}
+    >
+      <span style={text}>Velmora.order</span>
+      <span aria-hidden="true" style={{ width: 1, height: sp(12), background: '#000000' }} />
+      <span style={text}>verzija 1.0.2</span>
+    </footer>
+  );
+}
+
 export function WaiterLoginScreen() {
-  return <div>WaiterLoginScreen</div>;
+  const { key } = useEntry();
+  const [pin, setPin] = useState('');
+  // The lookup hashes the PIN or waits for the server: a second tap meanwhile starts nothing.
+  const busy = useRef(false);
+
+  // Light status-bar icons over the dark band.
+  useEffect(() => {
+    platform.setStatusBarStyle('light').catch(() => undefined);
+  }, []);
+
+  const login = async () => {
+    if (busy.current) return;
+    if (pin === '') {
+      showErrorSnackBar('Molimo unesite svoj pin');
+      return;
+    }
+    busy.current = true;
+    let found: WaitersListResponseModel | undefined;
+    try {
+      found = await findWaiter(pin, {
+        storedWaiters: () => StorageService.getWaiters(),
+        matchPin: (typed, stored) => StorageService.matchPin(typed, stored),
+        askServer: (typed) => getApiService().getWaiterByPassword(typed),
+      });
+    } catch (error) {
+      // An unreadable stored list says so in its own words; the store is left as it is.
+      showErrorSnackBar(error instanceof Error && error.message ? error.message : 'Prijava nije uspjela');
+      return;
+    } finally {
+      busy.current = false;
+    }
+    // Something was opened over the login meanwhile (the settings): the login does not go on
+    // beneath it, and nobody is logged in behind the administrator's back.
+    if (navigator.getStack().at(-1)?.key !== key) return;
+    checkWaiter(found);
+  };
+
+  return (
+    <div
+      onClick={hideKeyboardOutsideFields}
+      style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', background: '#FFFFFF' }}
+    >
+      <div
+        style={{
+          flex: '0 0 auto',
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'space-between',
+          gap: w(12),
+          height: h(BAND_HEIGHT),
+          boxSizing: 'border-box',
+          paddingTop: `calc(env(safe-area-inset-top, 0px) + ${h(24)})`,
+          paddingLeft: w(20),
+          paddingRight: w(20),
+          background: colors.dark,
+        }}
+      >
+        <div>
+          <h1 style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(22), fontWeight: 600 }), margin: 0 }}>
+            Velmora Order
+          </h1>
+          <p style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(13) }), margin: `${h(4)} 0 0` }}>
+            Unesite PIN konobara
+          </p>
+        </div>
+        <SettingsButton />
+      </div>
+      <div style={{ ...cardStyle, flex: '0 0 auto' }}>
+        <img
+          src={assetUrl('assets/icons/pin.svg')}
+          alt=""
+          style={{ display: 'block', margin: '0 auto', width: w(64), height: w(64) }}
+        />
+        <label
+          htmlFor={PIN_FIELD_ID}
+          style={{
+            ...getTextStyle({ fontSize: sp(14), fontWeight: 500 }),
+            display: 'block',
+            textAlign: 'center',
+            margin: `${h(12)} 0 ${h(10)}`,
+          }}
+        >
+          Unesite svoj pin
+        </label>
+        <PinField id={PIN_FIELD_ID} value={pin} onChange={setPin} />
+        <ElevatedButtonWidget text="Prijava" margin={`${h(24)} 0 0`} onPressed={() => void login()} />
+      </div>
+      <Footer />
+    </div>
+  );
 }

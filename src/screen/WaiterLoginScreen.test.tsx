@@ -1,0 +1,156 @@
+import { act, screen } from '@testing-library/react';
+import type { WaitersListResponseModel } from '../records/catalogue';
+import { KeyValueStore } from '../service/keyValueStore';
+import { hashPin } from '../service/pinHash';
+import { StorageKeys, StorageService, StoredDataError } from '../service/storageService';
+import { WaiterLoginScreen } from './WaiterLoginScreen';
+import {
+  fakeApi,
+  freshStore,
+  messageBar,
+  openApp,
+  placeholder,
+  press,
+  stackRoutes,
+  typePin,
+  user,
+  waitUntil,
+  type FakeApi,
+} from './admin/renderApp';
+
+const pages = [
+  { name: '/waiterLoginScreen', page: WaiterLoginScreen },
+  placeholder('/waiterSplashScreen'),
+  placeholder('/settingScreen'),
+];
+const LABEL = 'Unesite svoj pin';
+const filled = () => document.querySelectorAll('.pin-field [data-state="filled"]').length;
+let api: FakeApi;
+let askServer: ReturnType<typeof vi.fn<(pin: string) => Promise<WaitersListResponseModel | undefined>>>;
+
+beforeEach(async () => {
+  await freshStore();
+  api = fakeApi();
+  askServer = vi.fn(async () => undefined);
+  api.getWaiterByPassword = askServer;
+});
+
+/** Stores waiters as the import leaves them: PIN hashes in "password". */
+async function storeWaiters(list: [WaitersListResponseModel, string][]) {
+  StorageService.saveWaiters(
+    await Promise.all(list.map(async ([waiter, pin]) => ({ ...waiter, password: await hashPin(pin) }))),
+  );
+}
+
+async function login(pin: string) {
+  openApp([['/waiterLoginScreen']], pages);
+  await typePin(user(), LABEL, pin);
+  press('Prijava');
+}
+
+const notFound = async () => {
+  await waitUntil(() => messageBar() !== undefined, 'the message bar');
+  expect(messageBar()).toBe('Korisnik nije pronađen');
+  expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+  expect(StorageService.getWaiterData()).toBeUndefined();
+};
+
+describe('WaiterLoginScreen', () => {
+  it('shows the band, the card and the footer', () => {
+    openApp([['/waiterLoginScreen']], pages);
+    expect(screen.getByRole('heading', { name: 'Velmora Order' })).toBeInTheDocument();
+    for (const text of ['Unesite PIN konobara', 'Velmora.order', 'verzija 1.0.2'])
+      expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByLabelText(LABEL)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Prijava' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Postavke' })).toBeInTheDocument();
+  });
+
+  it('an empty field asks for the PIN and looks nowhere', async () => {
+    await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);
+    const match = vi.spyOn(StorageService, 'matchPin');
+    await login('');
+    expect(messageBar()).toBe('Molimo unesite svoj pin');
+    expect(match).not.toHaveBeenCalled();
+    expect(askServer).not.toHaveBeenCalled();
+  });
+
+  it('a stored waiter logs in as stored, without the PIN hash, and the greeting replaces the login', async () => {
+    await storeWaiters([
+      [{ id: '1', name: 'ana', isPaymentPermission: true, isLandScapePermission: true }, '1111'],
+      [{ id: '2', name: 'marko', isPaymentPermission: false, isLandScapePermission: true }, '12'],
+    ]);
+    await login('12');
+    await waitUntil(() => stackRoutes()[0] === '/waiterSplashScreen', 'the greeting');
+    expect(stackRoutes()).toEqual(['/waiterSplashScreen']);
+    expect(StorageService.getWaiterData()).toEqual({
+      id: '2',
+      name: 'marko',
+      password: undefined,
+      isPaymentPermission: false,
+      isLandScapePermission: true,
+    });
+    expect(askServer).not.toHaveBeenCalled();
+    // The typed PIN went with the screen.
+    expect(document.querySelector('input')).toBeNull();
+  });
+
+  it('a PIN no stored waiter has is not found, the field keeps it, and the server is not asked', async () => {
+    await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);
+    await login('1112');
+    await notFound();
+    expect(filled()).toBe(4);
+    expect(askServer).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, WaitersListResponseModel | undefined]>([
+    ['no answer', undefined],
+    ['a record without id', { name: 'Niko' }],
+  ])('an empty list asks the server; %s is not found', async (_case, answer) => {
+    askServer.mockResolvedValue(answer);
+    await login('4444');
+    await notFound();
+    expect(askServer).toHaveBeenCalledExactlyOnceWith('4444');
+  });
+
+  it("an empty list logs in the server's waiter as sent", async () => {
+    askServer.mockResolvedValue({ id: '9', name: 'Server', password: '4444', isPaymentPermission: true });
+    await login('4444');
+    await waitUntil(() => stackRoutes()[0] === '/waiterSplashScreen', 'the greeting');
+    expect(StorageService.getWaiterData()).toMatchObject({ id: '9', name: 'Server', password: undefined });
+  });
+
+  it('a second tap while the server is asked starts no second login', async () => {
+    let answer: (w: WaitersListResponseModel) => void = () => undefined;
+    askServer.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await login('4444');
+    press('Prijava');
+    expect(askServer).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ id: '9', name: 'Server' }));
+    expect(stackRoutes()).toEqual(['/waiterSplashScreen']);
+  });
+
+  it('an unreadable stored waiter list says so and changes nothing', async () => {
+    const store = KeyValueStore.inMemory();
+    await StorageService.init(store);
+    store.set(StorageKeys.waiters, 'not a list');
+    await login('1111');
+    await waitUntil(() => messageBar() !== undefined, 'the message bar');
+    expect(messageBar()).toBe(new StoredDataError().message);
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+    expect(store.read(StorageKeys.waiters, (v) => v)).toBe('not a list');
+    expect(askServer).not.toHaveBeenCalled();
+  });
+
+  it('the settings button opens the admin PIN dialog; a tap outside closes it and the field stays', async () => {
+    openApp([['/waiterLoginScreen']], pages);
+    const u = user();
+    await typePin(u, LABEL, '12');
+    await u.click(screen.getByRole('button', { name: 'Postavke' }));
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog']);
+    expect(screen.getByText('Unesite Admin Pin')).toBeInTheDocument();
+    act(() => screen.getByTestId('dialog-barrier').click());
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+    expect(filled()).toBe(2);
+  });
+});
