@@ -130,6 +130,17 @@ describe('WaiterLoginScreen', () => {
     expect(stackRoutes()).toEqual(['/waiterSplashScreen']);
   });
 
+  it('a match that ends after the settings dialog opened over the login logs nobody in', async () => {
+    await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);
+    let end: (matches: boolean) => void = () => undefined;
+    vi.spyOn(StorageService, 'matchPin').mockImplementation(() => new Promise((resolve) => (end = resolve)));
+    await login('1111');
+    press('Postavke');
+    await act(async () => end(true));
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog']);
+    expect(StorageService.getWaiterData()).toBeUndefined();
+  });
+
   it('an unreadable stored waiter list says so and changes nothing', async () => {
     const store = KeyValueStore.inMemory();
     await StorageService.init(store);
