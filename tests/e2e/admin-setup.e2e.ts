@@ -112,7 +112,7 @@ test('first launch to a stored demo catalogue, then the logout leads to the wait
   // Logout after the import: the launch decision opens the waiter login; all but the waiter is kept.
   await page.getByRole('button', { name: 'Odjava' }).tap();
   await page.clock.runFor(3000);
-  await expect(page.getByText('WaiterLoginScreen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
   const kept = await expectStored(page, (s) => expect(s.waiterData).toBeUndefined());
   expect(kept).toMatchObject({
     adminPin: stored.adminPin,
@@ -123,7 +123,7 @@ test('first launch to a stored demo catalogue, then the logout leads to the wait
 
   // And a later start still goes there.
   await launch(page, true);
-  await expect(page.getByText('WaiterLoginScreen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
 });
 
 test.describe('logout before the first import drops the admin PIN', () => {
