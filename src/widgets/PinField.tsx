@@ -71,7 +71,7 @@ export function PinField({ value, onChange, label, id }: PinFieldProps) {
   };
 
   return (
-    <div className="pin-field" style={{ borderRadius: r(5), padding: w(10) }}>
+    <div className="pin-field">
       <div className="pin-field-boxes" style={{ gap: w(15) }} aria-hidden="true">
         {Array.from({ length: PIN_LENGTH }, (_, i) => {
           const filled = i < shown.length;
@@ -81,7 +81,7 @@ export function PinField({ value, onChange, label, id }: PinFieldProps) {
               key={i}
               className="pin-field-box"
               data-state={filled ? 'filled' : cursor ? 'cursor' : 'empty'}
-              style={{ width: w(55), height: w(55), fontSize: sp(24) }}
+              style={{ width: w(55), height: w(55), fontSize: sp(24), borderRadius: r(5) }}
             >
               {filled ? (
                 <span key="filled" className="pin-field-char">
