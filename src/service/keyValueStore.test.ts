@@ -33,22 +33,27 @@ describe('KeyValueStore', () => {
     again.close();
   });
 
-  type Op = { set: [string, number] } | { delete: string } | 'clear' | 'yield';
+  type Op = { set: [string, number] } | { delete: string } | 'clear' | 'yield' | 'tick';
   const op: fc.Arbitrary<Op> = fc.oneof(
     fc.record({ set: fc.tuple(fc.constantFrom('a', 'b', 'c'), fc.nat(99)) }),
     fc.record({ delete: fc.constantFrom('a', 'b', 'c') }),
     fc.constant('clear' as const),
     fc.constant('yield' as const),
+    fc.constant('tick' as const),
   );
 
+  // A page may be reloaded at any moment after a write: without waiting for the saves (in the next
+  // task, as a reload comes), a new connection must still find every write, in order.
   it('saves in write order: after a reload the store holds exactly the last writes', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), fc.boolean(), async (ops, waitForSaves) => {
         const name = freshName();
         const store = await KeyValueStore.open(name);
         const model = new Map<string, number>();
         for (const o of ops) {
           if (o === 'yield') await new Promise((r) => setTimeout(r, 0));
+          // A few microtasks: a later write lands while the save of an earlier one is under way.
+          else if (o === 'tick') for (let i = 0; i < 3; i++) await Promise.resolve();
           else if (o === 'clear') {
             store.clear();
             model.clear();
@@ -60,11 +65,19 @@ describe('KeyValueStore', () => {
             model.delete(o.delete);
           }
         }
-        const again = await reload(store, name);
+        let again: KeyValueStore;
+        if (waitForSaves) again = await reload(store, name);
+        else {
+          // The page goes away while a save is still under way: its connection closes, and
+          // whatever had not been handed to the database by then is lost.
+          await Promise.resolve();
+          store.close();
+          again = await KeyValueStore.open(name);
+        }
         expect(contents(again)).toEqual(Object.fromEntries(model));
         again.close();
       }),
-      { numRuns: 40 },
+      { numRuns: 60 },
     );
   });
 

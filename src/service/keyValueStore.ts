@@ -53,7 +53,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class KeyValueStore {
   private readonly data: Map<string, unknown>;
   private pending: Write[] = [];
-  private saving: Promise<void> | undefined;
+  private flushScheduled = false;
+  private readonly inFlight = new Set<Promise<void>>();
   private failure: unknown;
 
   private constructor(
@@ -156,7 +157,11 @@ export class KeyValueStore {
 
   /** Resolves when every write made so far is saved; rejects once if a save failed since the last call. */
   async whenSaved(): Promise<void> {
-    while (this.saving) await this.saving;
+    while (this.flushScheduled || this.inFlight.size > 0) {
+      // A scheduled flush runs in the microtask queued before this await resumes.
+      if (this.flushScheduled) await Promise.resolve();
+      else await Promise.all(this.inFlight);
+    }
     const failure = this.failure;
     this.failure = undefined;
     if (failure !== undefined) throw failure;
@@ -168,25 +173,26 @@ export class KeyValueStore {
   }
 
   private queue(write: Write): void {
-    if (!this.db) return;
+    const db = this.db;
+    if (!db) return;
     this.pending.push(write);
-    this.saving ??= this.drain(this.db);
-  }
-
-  private async drain(db: IDBDatabase): Promise<void> {
-    // Writes made in the same task go into one transaction.
-    await Promise.resolve();
-    while (this.pending.length > 0) {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // Writes made in the same task go into one transaction, created at once rather than after the
+    // one before has finished: IndexedDB runs read-write transactions over one store strictly in
+    // the order they were created, so the write order holds, and a reload right after a write
+    // finds it already handed to the database (a batch still waiting its turn here would be lost).
+    queueMicrotask(() => {
+      this.flushScheduled = false;
       const writes = this.pending;
       this.pending = [];
-      try {
-        await KeyValueStore.save(db, writes);
-      } catch (error) {
+      const saved = KeyValueStore.save(db, writes).catch((error: unknown) => {
         // Not reported to the writer (it has long returned); whenSaved tells.
         this.failure ??= error ?? new Error('save failed');
-      }
-    }
-    this.saving = undefined;
+      });
+      this.inFlight.add(saved);
+      void saved.then(() => this.inFlight.delete(saved));
+    });
   }
 
   private static save(db: IDBDatabase, writes: readonly Write[]): Promise<void> {
