@@ -27,6 +27,20 @@ export interface DialogEntry {
 
 export type StackEntry = ScreenEntry | DialogEntry;
 
+/**
+ * A dialog component may fix some of its options itself, whatever its opener asks for: a message
+ * that closes itself on a timer refuses the system back and taps outside in every case.
+ */
+export interface DialogWithFixedOptions {
+  fixedDialogOptions?: DialogOptions;
+}
+
+function fixedOptions(content: ReactNode): DialogOptions {
+  const type: unknown =
+    typeof content === 'object' && content !== null && 'type' in content ? content.type : undefined;
+  return typeof type === 'function' ? ((type as DialogWithFixedOptions).fixedDialogOptions ?? {}) : {};
+}
+
 let nextKey = 1;
 let stack: readonly StackEntry[] = [];
 const waiting = new Map<number, (result: unknown) => void>();
@@ -84,7 +98,12 @@ export const navigator = {
 
   /** Opens a dialog above the top entry; resolves with the dialog's result (undefined if none). */
   showDialog(content: ReactNode, options: DialogOptions = {}): Promise<unknown> {
-    const entry: DialogEntry = { kind: 'dialog', key: nextKey++, content, options };
+    const entry: DialogEntry = {
+      kind: 'dialog',
+      key: nextKey++,
+      content,
+      options: { ...options, ...fixedOptions(content) },
+    };
     const result = track(entry);
     set([...stack, entry]);
     return result;

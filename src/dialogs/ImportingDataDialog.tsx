@@ -59,3 +59,6 @@ export function ImportingDataDialog() {
     </div>
   );
 }
+
+// Neither a tap outside nor the system back ends an import; only its cross or its end does.
+ImportingDataDialog.fixedDialogOptions = { barrierDismissible: false, refuseSystemBack: true };

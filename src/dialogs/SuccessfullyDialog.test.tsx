@@ -4,7 +4,7 @@ import { navigator } from '../app/navigator';
 import { getOverlayState, resetOverlays } from '../app/overlays';
 import { h, sp, w } from '../styles/units';
 import { showErrorSnackBar } from '../utils/commonMethods';
-import { showSuccessDialog, SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
+import { showSuccessDialog, SuccessfullyDialog, SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 
 const pages = [{ name: '/screen', page: () => <p>Zaslon ispod</p> }];
 
@@ -53,6 +53,22 @@ describe('SuccessfullyDialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(result()).toBe(true);
     expect(screen.getByText('Zaslon ispod')).toBeVisible();
+  });
+
+  it('refuses back and taps outside also when its opener asked for both', () => {
+    act(
+      () =>
+        void navigator.showDialog(<SuccessfullyDialog message="Payment Successfully" />, {
+          barrierDismissible: true,
+        }),
+    );
+    act(() => {
+      navigator.systemBack();
+      navigator.barrierTap(dialogKey());
+    });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('closes itself while a message bar is visible, and leaves the bar', async () => {

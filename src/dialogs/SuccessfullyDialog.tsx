@@ -50,6 +50,9 @@ export function SuccessfullyDialog({
   );
 }
 
+// Only its own timer closes it, whatever the opener asks for.
+SuccessfullyDialog.fixedDialogOptions = { barrierDismissible: false, refuseSystemBack: true };
+
 /**
  * Opens the success dialog the only safe way: no tap outside, no system back. Resolves with true
  * when its timer has closed it (false only if something else, such as a logout, swept it away).
