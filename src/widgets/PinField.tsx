@@ -53,10 +53,11 @@ export function PinField({ value, onChange, label, id }: PinFieldProps) {
 
   const keepCaretAtEnd = () => {
     const el = input.current;
-    // The caret is never seen, so an edit in the middle of the text would surprise: keep it at the end.
-    if (el && (el.selectionStart !== el.value.length || el.selectionEnd !== el.value.length)) {
-      el.setSelectionRange(el.value.length, el.value.length);
-    }
+    // The caret is never seen, so an edit in the middle of the text would surprise: keep it at the
+    // end. A selection of the whole text stays, so that select-all and delete (or a fill) clears it.
+    if (!el) return;
+    const end = el.value.length;
+    if (el.selectionStart === el.selectionEnd && el.selectionStart !== end) el.setSelectionRange(end, end);
   };
 
   const onInput = (event: ChangeEvent<HTMLInputElement>) => {
@@ -116,8 +117,13 @@ export function PinField({ value, onChange, label, id }: PinFieldProps) {
           setFocused(true);
           // Chromium may keep the document's caret in the field that had the focus before (a PIN
           // field blurs itself when full), and then inserts nothing typed here: place it in this one.
+          // Checked once the focus has settled: select() focuses the field itself, and the
+          // selection it then makes (select-all, a fill) must stay as it is.
           const el = event.currentTarget;
-          el.setSelectionRange(el.value.length, el.value.length);
+          queueMicrotask(() => {
+            if (document.activeElement === el && el.selectionStart === el.selectionEnd)
+              el.setSelectionRange(el.value.length, el.value.length);
+          });
         }}
         onBlur={() => setFocused(false)}
       />

@@ -158,3 +158,23 @@ test('an empty second entry fails; after "Retry" the second entry is typed and t
   await page.clock.runFor(2000);
   await expect(settingsHeading(page)).toBeVisible();
 });
+
+test('a full PIN field is cleared and typed over like any field; a fifth character never enters', async ({
+  page,
+}) => {
+  await launch(page);
+  const first = page.getByLabel('Unesite svoj pin');
+  const filled = pinBoxes(page, 'Unesite svoj pin').and(page.locator('[data-state="filled"]'));
+  await first.fill('12345');
+  await expect(first).toHaveValue('1234');
+  await expect(filled).toHaveCount(4);
+  await first.fill('');
+  await expect(filled).toHaveCount(0);
+  await first.fill('1111');
+  await first.fill('5678');
+  await expect(first).toHaveValue('5678');
+  await first.press('Backspace');
+  await first.pressSequentially('90');
+  await expect(first).toHaveValue('5679');
+  await expect(page.locator('body')).not.toContainText('5679');
+});
