@@ -57,7 +57,7 @@ export function AdminCreatePinScreen() {
     }
     saving.current = true;
     try {
-      await StorageService.saveAdminPin(first);
+      StorageService.saveAdminPin(first);
     } catch (error) {
       saving.current = false;
       showErrorSnackBar(error instanceof Error && error.message ? error.message : 'PIN nije spremljen');

@@ -1,5 +1,13 @@
 // @vitest-environment node
-import { hashPin, pbkdf2Pure, pbkdf2WebCrypto, PIN_HASH_ITERATIONS, verifyPin, type Pbkdf2 } from './pinHash';
+import {
+  hashPin,
+  hashPinNow,
+  pbkdf2Pure,
+  pbkdf2WebCrypto,
+  PIN_HASH_ITERATIONS,
+  verifyPin,
+  type Pbkdf2,
+} from './pinHash';
 
 const b64 = (hex: string) =>
   btoa(String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => parseInt(h, 16))));
@@ -39,11 +47,18 @@ describe.each(implementations)('PIN hash with %s', (_name, derive) => {
   });
 });
 
-it('a text made with one implementation verifies with the other', async () => {
+it('a text made one way verifies every way (WebCrypto, pure JS, and at once)', async () => {
   const [web, pure] = await Promise.all([hashPin('0042', pbkdf2WebCrypto), hashPin('0042', pbkdf2Pure)]);
+  const now = hashPinNow('0042');
   expect(
-    await Promise.all([verifyPin('0042', web, pbkdf2Pure), verifyPin('0042', pure, pbkdf2WebCrypto)]),
-  ).toEqual([true, true]);
+    await Promise.all([
+      verifyPin('0042', web, pbkdf2Pure),
+      verifyPin('0042', pure, pbkdf2WebCrypto),
+      verifyPin('0042', now, pbkdf2WebCrypto),
+      verifyPin('0042', now, pbkdf2Pure),
+      verifyPin('0043', now, pbkdf2WebCrypto),
+    ]),
+  ).toEqual([true, true, true, true, false]);
 });
 
 describe('verifyPin refuses what is not a stored hash', () => {

@@ -7,7 +7,7 @@
 // stored waiter. With 1,000 iterations (the long-standing PKCS #5 minimum) 200 hashes take about
 // 70-110 ms in Chromium's WebCrypto when started together; one after another they take about 1 ms
 // each, mostly the hand-over to the crypto thread, so callers with many should start them together.
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { pbkdf2 as pbkdf2Sync, pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 const SCHEME = 'pbkdf2-sha256';
@@ -60,11 +60,28 @@ function fromBase64(text: string): Bytes | undefined {
 
 const encode = (pin: string): Bytes => new TextEncoder().encode(pin);
 
+const freshSalt = (): Bytes => crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+
+function storedText(salt: Uint8Array, hash: Uint8Array): string {
+  return [SCHEME, String(PIN_HASH_ITERATIONS), toBase64(salt), toBase64(hash)].join('$');
+}
+
 /** The stored text for `pin`: a fresh random salt each time, so equal PINs are stored differently. */
 export async function hashPin(pin: string, derive: Pbkdf2 = pbkdf2()): Promise<string> {
-  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  const hash = await derive(encode(pin), salt, PIN_HASH_ITERATIONS, HASH_BYTES);
-  return [SCHEME, String(PIN_HASH_ITERATIONS), toBase64(salt), toBase64(hash)].join('$');
+  const salt = freshSalt();
+  return storedText(salt, await derive(encode(pin), salt, PIN_HASH_ITERATIONS, HASH_BYTES));
+}
+
+/**
+ * The same stored text, computed at once in pure JS (a few milliseconds for one PIN), for a writer
+ * that must store its value before it returns. Many PINs at a time go through `hashPin` instead.
+ */
+export function hashPinNow(pin: string): string {
+  const salt = freshSalt();
+  return storedText(
+    salt,
+    pbkdf2Sync(sha256, encode(pin), salt, { c: PIN_HASH_ITERATIONS, dkLen: HASH_BYTES }),
+  );
 }
 
 /** Whether `pin` matches a stored text of `hashPin`; false for absent, malformed or unknown texts. */

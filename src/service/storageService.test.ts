@@ -131,8 +131,10 @@ describe('saving and reading', () => {
 
 describe('admin PIN', () => {
   it('is stored as a salted hash that the typed PIN matches', async () => {
-    await StorageService.saveAdminPin('1234');
+    StorageService.saveAdminPin('1234');
+    // Stored at once, like every writer: the very next read sees it.
     const stored = StorageService.getAdminPin();
+    expect(stored).toBeDefined();
     expect(stored).not.toContain('1234');
     await StorageService.saveAdminPin('1234');
     expect(StorageService.getAdminPin()).not.toBe(stored);

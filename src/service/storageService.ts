@@ -10,7 +10,7 @@ import {
 } from '../records/catalogue';
 import { readRecordList, type JsonObject, type RecordReader } from '../records/fields';
 import { KeyValueStore } from './keyValueStore';
-import { hashPin, verifyPin } from './pinHash';
+import { hashPinNow, verifyPin } from './pinHash';
 
 export const StorageKeys = {
   articles: 'articles',
@@ -205,9 +205,12 @@ export class StorageService {
     return readStoredText(StorageKeys.ipAddress);
   }
 
-  /** Hashes the admin PIN as typed (fresh salt) and stores the hash. */
-  static async saveAdminPin(pin: string): Promise<void> {
-    store.set(StorageKeys.adminPin, await hashPin(pin));
+  /**
+   * Hashes the admin PIN as typed (fresh salt) and stores the hash at once, like every writer: a
+   * read right after it sees the new PIN.
+   */
+  static saveAdminPin(pin: string): void {
+    store.set(StorageKeys.adminPin, hashPinNow(pin));
   }
 
   /** The stored admin PIN hash, or undefined when no admin PIN is set. */
