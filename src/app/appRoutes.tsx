@@ -1,17 +1,17 @@
 // The route table: every screen is reached by its route name and built without props; the data
 // it needs travels as the navigation argument (useRouteArg).
 import type { ComponentType } from 'react';
-import { AddOrderScreen } from '../screen/AddOrderScreen';
-import { AdminCreatePinScreen } from '../screen/AdminCreatePinScreen';
-import { HomeScreen } from '../screen/HomeScreen';
-import { OrderDetailScreen } from '../screen/OrderDetailScreen';
-import { SearchScreen } from '../screen/SearchScreen';
-import { SettingScreen } from '../screen/SettingScreen';
-import { SplashScreen } from '../screen/SplashScreen';
-import { TableDetailScreen } from '../screen/TableDetailScreen';
-import { WaiterLoginScreen } from '../screen/WaiterLoginScreen';
-import { WaiterPermissionListScreen } from '../screen/WaiterPermissionListScreen';
-import { WaiterSplashScreen } from '../screen/WaiterSplashScreen';
+import { AddOrderScreen } from '../screen/addOrder/AddOrderScreen';
+import { AdminCreatePinScreen } from '../screen/adminCreatePin/AdminCreatePinScreen';
+import { HomeScreen } from '../screen/home/HomeScreen';
+import { OrderDetailScreen } from '../screen/orderDetail/OrderDetailScreen';
+import { SearchScreen } from '../screen/search/SearchScreen';
+import { SettingScreen } from '../screen/settings/SettingScreen';
+import { SplashScreen } from '../screen/splash/SplashScreen';
+import { TableDetailScreen } from '../screen/tableDetail/TableDetailScreen';
+import { WaiterLoginScreen } from '../screen/waiterLogin/WaiterLoginScreen';
+import { WaiterPermissionListScreen } from '../screen/waiterPermissions/WaiterPermissionListScreen';
+import { WaiterSplashScreen } from '../screen/waiterSplash/WaiterSplashScreen';
 
 export interface AppPage {
   name: string;

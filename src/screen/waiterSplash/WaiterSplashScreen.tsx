@@ -1,13 +1,13 @@
 // The greeting after a login: the logged-in waiter's name on the dark screen for three seconds, then
 // the table overview becomes the only screen, so going back never returns to the login or here.
 import { useEffect, useState } from 'react';
-import { navigator } from '../app/navigator';
-import { platform } from '../platform/platform';
-import { StorageService } from '../service/storageService';
-import { getTextStyle } from '../utils/commonMethods';
-import { colors } from '../styles/theme';
-import { assetUrl, h, sp, w } from '../styles/units';
-import { displayName } from './waiterPermissions/permissions';
+import { navigator } from '../../app/navigator';
+import { platform } from '../../platform/platform';
+import { StorageService } from '../../service/storageService';
+import { getTextStyle } from '../../utils/commonMethods';
+import { colors } from '../../styles/theme';
+import { assetUrl, h, sp, w } from '../../styles/units';
+import { displayName } from '../waiterPermissions/permissions';
 
 /** How long the greeting shows before the table overview opens. */
 export const WAITER_SPLASH_MS = 3000;

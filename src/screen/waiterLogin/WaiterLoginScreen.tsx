@@ -2,20 +2,20 @@
 // list (or by the server when that list is empty). The settings button leads the administrator to
 // the settings through the admin PIN dialog; this screen stays beneath them with its field as it was.
 import { useEffect, useRef, useState } from 'react';
-import { navigator } from '../app/navigator';
-import { useEntry } from '../app/entryContext';
-import { AdminPinDialog } from '../dialogs/AdminPinDialog';
-import { platform } from '../platform/platform';
-import type { WaitersListResponseModel } from '../records/catalogue';
-import { StorageService } from '../service/storageService';
-import { getApiService, getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
-import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
-import { PinField } from '../widgets/PinField';
-import { colors } from '../styles/theme';
-import { assetUrl, h, sp, w } from '../styles/units';
-import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from './admin/BandHeader';
-import { findWaiter, isFoundWaiter } from './waiterLogin/login';
-import '../widgets/buttons.css';
+import { navigator } from '../../app/navigator';
+import { useEntry } from '../../app/entryContext';
+import { AdminPinDialog } from './AdminPinDialog';
+import { platform } from '../../platform/platform';
+import type { WaitersListResponseModel } from '../../records/catalogue';
+import { StorageService } from '../../service/storageService';
+import { getApiService, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { PinField } from '../../widgets/PinField';
+import { colors } from '../../styles/theme';
+import { assetUrl, h, sp, w } from '../../styles/units';
+import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+import { findWaiter, isFoundWaiter } from './login';
+import '../../widgets/buttons.css';
 
 const PIN_FIELD_ID = 'waiter-login-pin';
 

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { EntryContext } from '../app/entryContext';
-import { navigator } from '../app/navigator';
-import { StorageService } from '../service/storageService';
+import { EntryContext } from '../../app/entryContext';
+import { navigator } from '../../app/navigator';
+import { StorageService } from '../../service/storageService';
 import { WAITER_SPLASH_MS, WaiterSplashScreen } from './WaiterSplashScreen';
-import { fakeTimers, freshStore, openApp, placeholder, stackRoutes } from './admin/renderApp';
+import { fakeTimers, freshStore, openApp, placeholder, stackRoutes } from '../../test/renderApp';
 
 const pages = [{ name: '/waiterSplashScreen', page: WaiterSplashScreen }, placeholder('/homeScreen')];
 const SENTENCE = 'Uspješno ste se prijavili u aplikaciju';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { isMessageBarVisible } from '../app/overlays';
-import { SUCCESS_DIALOG_MS } from '../dialogs/SuccessfullyDialog';
-import { StorageService } from '../service/storageService';
-import { showErrorSnackBar } from '../utils/commonMethods';
+import { isMessageBarVisible } from '../../app/overlays';
+import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
+import { StorageService } from '../../service/storageService';
+import { showErrorSnackBar } from '../../utils/commonMethods';
 import { AdminCreatePinScreen } from './AdminCreatePinScreen';
 import {
   fakeTimers,
@@ -15,7 +15,7 @@ import {
   typePin,
   user,
   waitUntil,
-} from './admin/renderApp';
+} from '../../test/renderApp';
 
 const pages = [{ name: '/adminCreatePinScreen', page: AdminCreatePinScreen }, placeholder('/settingScreen')];
 const filledBoxes = () =>

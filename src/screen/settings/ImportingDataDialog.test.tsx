@@ -1,13 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
-import { NavigatorView } from '../app/NavigatorView';
-import { navigator } from '../app/navigator';
-import { resetOverlays } from '../app/overlays';
-import { ApiService } from '../service/apiService';
-import { KeyValueStore } from '../service/keyValueStore';
-import { registerApiService } from '../service/registry';
-import { StorageService } from '../service/storageService';
+import { startSimulator, type Simulator } from '../../../tools/pos-simulator/server.mjs';
+import { NavigatorView } from '../../app/NavigatorView';
+import { navigator } from '../../app/navigator';
+import { resetOverlays } from '../../app/overlays';
+import { ApiService } from '../../service/apiService';
+import { KeyValueStore } from '../../service/keyValueStore';
+import { registerApiService } from '../../service/registry';
+import { StorageService } from '../../service/storageService';
 import { ImportingDataDialog } from './ImportingDataDialog';
 
 const FETCHES = ['getWaiters', 'getCategories', 'getArticles', 'getSectors', 'getPaymentTypes'] as const;

@@ -1,14 +1,14 @@
 // Takes the POS server address and tests it before storing it. The field starts from the stored
 // address; only an address that passed the test is stored, trimmed of blanks at both ends.
 import { useRef, useState } from 'react';
-import { navigator } from '../app/navigator';
-import { useEntry } from '../app/entryContext';
-import { StorageService } from '../service/storageService';
-import { getApiService, getTextStyle, showErrorSnackBar, showSuccessSnackBar } from '../utils/commonMethods';
-import { ACCENT, ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
-import { assetUrl, h, r, sp, w } from '../styles/units';
-import { DialogCloseCross } from '../widgets/DialogCloseCross';
-import { dialogBoxStyle } from './FailedDialog';
+import { navigator } from '../../app/navigator';
+import { useEntry } from '../../app/entryContext';
+import { StorageService } from '../../service/storageService';
+import { getApiService, getTextStyle, showErrorSnackBar, showSuccessSnackBar } from '../../utils/commonMethods';
+import { ACCENT, ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { assetUrl, h, r, sp, w } from '../../styles/units';
+import { DialogCloseCross } from '../../widgets/DialogCloseCross';
+import { dialogBoxStyle } from '../../dialogs/FailedDialog';
 
 export function IpAddressDialog() {
   const { key } = useEntry();

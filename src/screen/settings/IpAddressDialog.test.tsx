@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { SettingScreen } from '../screen/SettingScreen';
+import { SettingScreen } from './SettingScreen';
 import {
   fakeApi,
   freshStore,
@@ -8,9 +8,9 @@ import {
   stackRoutes,
   user,
   type FakeApi,
-} from '../screen/admin/renderApp';
-import { StorageService } from '../service/storageService';
-import { showErrorSnackBar } from '../utils/commonMethods';
+} from '../../test/renderApp';
+import { StorageService } from '../../service/storageService';
+import { showErrorSnackBar } from '../../utils/commonMethods';
 
 const pages = [{ name: '/settingScreen', page: SettingScreen }];
 let api: FakeApi;

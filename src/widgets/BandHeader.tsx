@@ -2,12 +2,12 @@
 // the screen height in the top bar's colour, a title row with an optional back arrow, and a white
 // sentence under it. The screen's white card is laid over the band's lower part.
 import { useEffect, type MouseEvent } from 'react';
-import { navigator } from '../../app/navigator';
-import { platform } from '../../platform/platform';
-import { getTextStyle, hideKeyboard } from '../../utils/commonMethods';
-import { colors } from '../../styles/theme';
-import { h, r, sp, w } from '../../styles/units';
-import '../../widgets/buttons.css';
+import { navigator } from '../app/navigator';
+import { platform } from '../platform/platform';
+import { getTextStyle, hideKeyboard } from '../utils/commonMethods';
+import { colors } from '../styles/theme';
+import { h, r, sp, w } from '../styles/units';
+import './buttons.css';
 
 /** Height of the band: 35 % of the 690-unit design height. */
 export const BAND_HEIGHT = 0.35 * 690;

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { navigator } from '../app/navigator';
-import { StorageService } from '../service/storageService';
+import { navigator } from '../../app/navigator';
+import { StorageService } from '../../service/storageService';
 import {
   freshStore,
   messageBar,
@@ -11,7 +11,7 @@ import {
   typePin,
   user,
   waitUntil,
-} from '../screen/admin/renderApp';
+} from '../../test/renderApp';
 import { AdminPinDialog } from './AdminPinDialog';
 
 const pages = [placeholder('/waiterLoginScreen'), placeholder('/settingScreen')];

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import type { AppPage } from '../app/appRoutes';
-import { MyApp } from '../app/MyApp';
-import { navigator } from '../app/navigator';
-import { StorageService } from '../service/storageService';
+import type { AppPage } from '../../app/appRoutes';
+import { MyApp } from '../../app/MyApp';
+import { navigator } from '../../app/navigator';
+import { StorageService } from '../../service/storageService';
 import { SPLASH_MS, SplashScreen } from './SplashScreen';
 
 // The app's own screens are not under test here; each test brings its route table.
-vi.mock('../app/appRoutes', () => ({ AppPages: { initialRoute: '/', pages: [] } }));
+vi.mock('../../app/appRoutes', () => ({ AppPages: { initialRoute: '/', pages: [] } }));
 
 const pages: AppPage[] = [
   { name: '/', page: SplashScreen },

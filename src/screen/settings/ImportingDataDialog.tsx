@@ -2,12 +2,12 @@
 // closes itself with true when all five were stored, false when any failed. The cross closes it at
 // once with no result; the fetches still run to their end and store what they fetched.
 import { useEffect, useRef } from 'react';
-import { navigator } from '../app/navigator';
-import { useEntry } from '../app/entryContext';
-import { getApiService, getTextStyle } from '../utils/commonMethods';
-import { assetUrl, h, sp, w } from '../styles/units';
-import { dialogBoxStyle } from './FailedDialog';
-import { DialogCloseCross } from '../widgets/DialogCloseCross';
+import { navigator } from '../../app/navigator';
+import { useEntry } from '../../app/entryContext';
+import { getApiService, getTextStyle } from '../../utils/commonMethods';
+import { assetUrl, h, sp, w } from '../../styles/units';
+import { dialogBoxStyle } from '../../dialogs/FailedDialog';
+import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 
 /** Starts the five fetches in their order without waiting between them; true when all succeeded. */
 async function importAll(): Promise<boolean> {

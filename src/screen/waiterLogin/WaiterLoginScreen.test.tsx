@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import type { WaitersListResponseModel } from '../records/catalogue';
-import { KeyValueStore } from '../service/keyValueStore';
-import { hashPin } from '../service/pinHash';
-import { StorageKeys, StorageService, StoredDataError } from '../service/storageService';
+import type { WaitersListResponseModel } from '../../records/catalogue';
+import { KeyValueStore } from '../../service/keyValueStore';
+import { hashPin } from '../../service/pinHash';
+import { StorageKeys, StorageService, StoredDataError } from '../../service/storageService';
 import { WaiterLoginScreen } from './WaiterLoginScreen';
 import {
   fakeApi,
@@ -16,7 +16,7 @@ import {
   user,
   waitUntil,
   type FakeApi,
-} from './admin/renderApp';
+} from '../../test/renderApp';
 
 const pages = [
   { name: '/waiterLoginScreen', page: WaiterLoginScreen },

@@ -1,15 +1,15 @@
 // Asks for the admin PIN before the settings open from the waiter login. The right PIN puts the
 // settings in the dialog's place on the stack, so going back from them returns to the login.
 import { useRef, useState } from 'react';
-import { navigator } from '../app/navigator';
-import { useEntry } from '../app/entryContext';
-import { StorageService } from '../service/storageService';
-import { getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
-import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
-import { PIN_LENGTH, PinField } from '../widgets/PinField';
-import { assetUrl, h, sp, w } from '../styles/units';
-import { dialogBoxStyle, FailedDialog } from './FailedDialog';
-import { DialogCloseCross } from '../widgets/DialogCloseCross';
+import { navigator } from '../../app/navigator';
+import { useEntry } from '../../app/entryContext';
+import { StorageService } from '../../service/storageService';
+import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { PIN_LENGTH, PinField } from '../../widgets/PinField';
+import { assetUrl, h, sp, w } from '../../styles/units';
+import { dialogBoxStyle, FailedDialog } from '../../dialogs/FailedDialog';
+import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 
 export function AdminPinDialog() {
   const { key } = useEntry();

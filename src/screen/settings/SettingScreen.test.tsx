@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
-import { navigator } from '../app/navigator';
-import { SUCCESS_DIALOG_MS } from '../dialogs/SuccessfullyDialog';
-import { KeyValueStore } from '../service/keyValueStore';
-import { StorageService } from '../service/storageService';
+import { navigator } from '../../app/navigator';
+import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
+import { KeyValueStore } from '../../service/keyValueStore';
+import { StorageService } from '../../service/storageService';
 import { SettingScreen } from './SettingScreen';
 import {
   fakeApi,
@@ -13,8 +13,8 @@ import {
   press,
   stackRoutes,
   user,
-} from './admin/renderApp';
-import { localIsoDateTime } from './settings/importTime';
+} from '../../test/renderApp';
+import { localIsoDateTime } from './importTime';
 
 const pages = [
   { name: '/settingScreen', page: SettingScreen },

@@ -2,18 +2,18 @@
 // reset and the article-picker layout. Rows 1 and 2 read the store at every redraw; the switch is
 // read once, when the screen opens, and from then on follows the user's flips.
 import { useEffect, useId, useReducer, useState, type ReactElement } from 'react';
-import { navigator } from '../app/navigator';
-import { IpAddressDialog } from '../dialogs/IpAddressDialog';
-import { ImportingDataDialog } from '../dialogs/ImportingDataDialog';
-import { showSuccessDialog } from '../dialogs/SuccessfullyDialog';
-import { platform } from '../platform/platform';
-import { StorageService } from '../service/storageService';
-import { getFormattedImportTime, getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
-import { AppBarWidget } from '../widgets/AppBarWidget';
-import { ACCENT } from '../widgets/ElevatedButtonWidget';
-import { assetUrl, h, r, sp, w } from '../styles/units';
-import { localIsoDateTime } from './settings/importTime';
-import '../widgets/buttons.css';
+import { navigator } from '../../app/navigator';
+import { IpAddressDialog } from './IpAddressDialog';
+import { ImportingDataDialog } from './ImportingDataDialog';
+import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
+import { platform } from '../../platform/platform';
+import { StorageService } from '../../service/storageService';
+import { getFormattedImportTime, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { ACCENT } from '../../widgets/ElevatedButtonWidget';
+import { assetUrl, h, r, sp, w } from '../../styles/units';
+import { localIsoDateTime } from './importTime';
+import '../../widgets/buttons.css';
 
 const FRAME_BORDER = '#D9D9D9';
 const BAND_BACKGROUND = '#F2F2F2';

@@ -2,14 +2,14 @@
 // works on copies made when it opens; nothing reaches the store before "Spremi", and the back
 // arrow drops the edits.
 import { useState } from 'react';
-import { navigator } from '../app/navigator';
-import { useEntry } from '../app/entryContext';
-import type { WaitersListResponseModel } from '../records/catalogue';
-import { StorageService } from '../service/storageService';
-import { getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
-import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
-import { assetUrl, h, sp, w } from '../styles/units';
-import { BandHeader, cardStyle, hideKeyboardOutsideFields } from './admin/BandHeader';
+import { navigator } from '../../app/navigator';
+import { useEntry } from '../../app/entryContext';
+import type { WaitersListResponseModel } from '../../records/catalogue';
+import { StorageService } from '../../service/storageService';
+import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { assetUrl, h, sp, w } from '../../styles/units';
+import { BandHeader, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import {
   copyWaiters,
   displayName,
@@ -20,8 +20,8 @@ import {
   toggleAllPayment,
   toggleWaiter,
   type PermissionFlag,
-} from './waiterPermissions/permissions';
-import '../widgets/buttons.css';
+} from './permissions';
+import '../../widgets/buttons.css';
 
 const columns = {
   display: 'grid',

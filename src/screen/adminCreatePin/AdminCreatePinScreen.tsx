@@ -1,16 +1,16 @@
 // Creates the admin PIN on a new device, or replaces it from the settings. The mode comes from the
 // route argument once, when the screen opens: true is the reset, anything else the creation.
 import { useRef, useState } from 'react';
-import { navigator } from '../app/navigator';
-import { useEntry, useHasEntryBeneath, useRouteArg } from '../app/entryContext';
-import { FailedDialog } from '../dialogs/FailedDialog';
-import { showSuccessDialog } from '../dialogs/SuccessfullyDialog';
-import { StorageService } from '../service/storageService';
-import { getTextStyle, showErrorSnackBar } from '../utils/commonMethods';
-import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
-import { PIN_LENGTH, PinField } from '../widgets/PinField';
-import { assetUrl, h, sp, w } from '../styles/units';
-import { BandHeader, cardStyle, hideKeyboardOutsideFields } from './admin/BandHeader';
+import { navigator } from '../../app/navigator';
+import { useEntry, useHasEntryBeneath, useRouteArg } from '../../app/entryContext';
+import { FailedDialog } from '../../dialogs/FailedDialog';
+import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
+import { StorageService } from '../../service/storageService';
+import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { PIN_LENGTH, PinField } from '../../widgets/PinField';
+import { assetUrl, h, sp, w } from '../../styles/units';
+import { BandHeader, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 
 const TEXTS = {
   create: {

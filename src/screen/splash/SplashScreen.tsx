@@ -1,11 +1,11 @@
 // The launch screen (route "/"): the logo on the dark background for three seconds, then the
 // launch decision clears the stack and opens the first real screen.
 import { useEffect } from 'react';
-import { navigator } from '../app/navigator';
-import { StorageService } from '../service/storageService';
-import { colors } from '../styles/theme';
-import { assetUrl } from '../styles/units';
-import { launchRoute, readLaunchState } from './splash/launchDecision';
+import { navigator } from '../../app/navigator';
+import { StorageService } from '../../service/storageService';
+import { colors } from '../../styles/theme';
+import { assetUrl } from '../../styles/units';
+import { launchRoute, readLaunchState } from './launchDecision';
 
 /** How long the logo shows before the launch decision runs. */
 export const SPLASH_MS = 3000;

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
-import { navigator } from '../app/navigator';
-import { StorageService } from '../service/storageService';
-import { showErrorSnackBar } from '../utils/commonMethods';
+import { navigator } from '../../app/navigator';
+import { StorageService } from '../../service/storageService';
+import { showErrorSnackBar } from '../../utils/commonMethods';
 import { WaiterPermissionListScreen } from './WaiterPermissionListScreen';
-import { freshStore, openApp, placeholder, stackRoutes, user } from './admin/renderApp';
+import { freshStore, openApp, placeholder, stackRoutes, user } from '../../test/renderApp';
 
 const pages = [
   placeholder('/settingScreen'),

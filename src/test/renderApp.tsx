@@ -3,13 +3,13 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
-import { MyApp } from '../../app/MyApp';
-import { navigator } from '../../app/navigator';
-import { resetOverlays } from '../../app/overlays';
-import { ApiService } from '../../service/apiService';
-import { KeyValueStore } from '../../service/keyValueStore';
-import { registerApiService } from '../../service/registry';
-import { StorageService } from '../../service/storageService';
+import { MyApp } from '../app/MyApp';
+import { navigator } from '../app/navigator';
+import { resetOverlays } from '../app/overlays';
+import { ApiService } from '../service/apiService';
+import { KeyValueStore } from '../service/keyValueStore';
+import { registerApiService } from '../service/registry';
+import { StorageService } from '../service/storageService';
 
 /** A screen that only shows its route, for the screens a test leaves and reaches. */
 export function placeholder(route: string): { name: string; page: ComponentType } {
