@@ -3,8 +3,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StoredDataError } from '../service/storageService';
 import { FailureView } from './FailureView';
-import { AppPages } from './appRoutes';
 import { navigator, type StackEntry } from './navigator';
+import { INITIAL_ROUTE } from './routes';
 
 interface Props {
   entry: StackEntry;
@@ -61,7 +61,7 @@ export function EntryFailure({
       message={message}
       actionLabel={beneath ? 'Natrag' : 'Na početak'}
       onAction={() =>
-        beneath ? navigator.close(entry.key) : void navigator.clearAndOpen(AppPages.initialRoute)
+        beneath ? navigator.close(entry.key) : void navigator.clearAndOpen(INITIAL_ROUTE)
       }
     />
   );

@@ -4,7 +4,7 @@ import { StoredDataError } from '../service/storageService';
 import type { AppPage } from './appRoutes';
 import { useEntry } from './entryContext';
 import { MyApp } from './MyApp';
-import { navigator } from './navigator';
+import { testNavigator as navigator } from '../test/testNavigator';
 import {
   dismissProgress,
   isMessageBarVisible,

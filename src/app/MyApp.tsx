@@ -1,8 +1,9 @@
 // The root object: the scaling frame, the light theme, the navigation stack and the overlays.
 import '../styles/app.css';
 import { useState } from 'react';
-import { AppPages, type AppPage } from './appRoutes';
+import { type AppPage } from './appRoutes';
 import { navigator } from './navigator';
+import { INITIAL_ROUTE } from './routes';
 import { NavigatorView } from './NavigatorView';
 import { OverlayView, useOverlayState } from './OverlayView';
 
@@ -13,10 +14,10 @@ export interface MyAppProps {
   pages?: readonly AppPage[];
 }
 
-export function MyApp({ initialRoute = AppPages.initialRoute, pages }: MyAppProps) {
+export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
   // Opened once, before the first paint; a second mount (StrictMode) finds the stack filled.
   useState(() => {
-    if (navigator.getStack().length === 0) void navigator.clearAndOpen(initialRoute);
+    if (navigator.getStack().length === 0) navigator.openUnchecked(initialRoute, undefined, 'clearAndOpen');
   });
   const { progressVisible } = useOverlayState();
   return (

@@ -1,6 +1,7 @@
 // The route table: every screen is reached by its route name and built without props; the data
 // it needs travels as the navigation argument (useRouteArg).
 import type { ComponentType } from 'react';
+import { INITIAL_ROUTE } from './routes';
 import { AddOrderScreen } from '../screen/addOrder/AddOrderScreen';
 import { AdminCreatePinScreen } from '../screen/adminCreatePin/AdminCreatePinScreen';
 import { HomeScreen } from '../screen/home/HomeScreen';
@@ -34,6 +35,6 @@ const pages: readonly AppPage[] = [
 
 export const AppPages = {
   /** The launch screen; the app starts here and a logout returns here. */
-  initialRoute: '/',
+  initialRoute: INITIAL_ROUTE,
   pages,
 };

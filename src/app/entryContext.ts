@@ -1,6 +1,6 @@
 // React access to the navigation stack: each rendered entry (screen or dialog) is wrapped in
 // EntryContext, so a screen can read its route argument and close itself with a result.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import { navigator, type StackEntry } from './navigator';
 
 export const EntryContext = createContext<StackEntry | undefined>(undefined);
@@ -17,10 +17,14 @@ export function useNavigatorStack(): readonly StackEntry[] {
   return useSyncExternalStore(navigator.subscribe, navigator.getStack, navigator.getStack);
 }
 
-/** The navigation argument of the screen the caller is rendered in (undefined in a dialog). */
-export function useRouteArg(): unknown {
+/**
+ * The navigation argument of the screen the caller is rendered in, passed through the route's
+ * checking reader once, when the screen opens (a dialog reads undefined).
+ */
+export function useRouteArg<T>(read: (arg: unknown) => T): T {
   const entry = useEntry();
-  return entry.kind === 'screen' ? entry.arg : undefined;
+  const [value] = useState(() => read(entry.kind === 'screen' ? entry.arg : undefined));
+  return value;
 }
 
 /** True when an entry lies beneath the caller's entry (the back marker shows then). */

@@ -3,6 +3,7 @@
 // the React side (NavigatorView) renders the stack, and services may navigate (the logout does).
 import type { ReactNode } from 'react';
 import { closeMessageBar, isMessageBarVisible } from './overlays';
+import type { RouteArgParam, RouteName, RouteResult } from './routes';
 
 export interface DialogOptions {
   /** A tap outside the dialog closes it (with no result). Default false. */
@@ -69,31 +70,53 @@ function screen(route: string, arg: unknown): ScreenEntry {
 
 export const navigator = {
   /** Pushes a route on top; resolves with the result the screen closes with (undefined if none). */
-  push(route: string, arg?: unknown): Promise<unknown> {
+  push<R extends RouteName>(route: R, ...[arg]: RouteArgParam<R>): Promise<RouteResult<R> | undefined> {
     const entry = screen(route, arg);
     const result = track(entry);
     set([...stack, entry]);
-    return result;
+    return result as Promise<RouteResult<R> | undefined>;
   },
 
   /** Replaces the top entry by a route; the replaced entry's opener receives undefined. */
-  replace(route: string, arg?: unknown): Promise<unknown> {
+  replace<R extends RouteName>(route: R, ...[arg]: RouteArgParam<R>): Promise<RouteResult<R> | undefined> {
     const entry = screen(route, arg);
     const result = track(entry);
     const top = stack.slice(-1);
     set([...stack.slice(0, -1), entry]);
     settle(top);
-    return result;
+    return result as Promise<RouteResult<R> | undefined>;
   },
 
   /** Clears the whole stack and opens one route as its only entry. */
-  clearAndOpen(route: string, arg?: unknown): Promise<unknown> {
+  clearAndOpen<R extends RouteName>(route: R, ...[arg]: RouteArgParam<R>): Promise<RouteResult<R> | undefined> {
     const entry = screen(route, arg);
     const result = track(entry);
     const old = stack;
     set([entry]);
     settle(old);
-    return result;
+    return result as Promise<RouteResult<R> | undefined>;
+  },
+
+  /**
+   * Opens a route that is only known as text (a test's stack, a stored link): a name that is no
+   * route of the app still gets an entry, which then shows that the screen does not exist.
+   */
+  openUnchecked(route: string, arg: unknown, how: 'push' | 'clearAndOpen'): void {
+    const entry = screen(route, arg);
+    void track(entry);
+    const old = how === 'clearAndOpen' ? stack : [];
+    set(how === 'clearAndOpen' ? [entry] : [...stack, entry]);
+    settle(old);
+  },
+
+  /** Closes a screen with the result its route promises its opener. */
+  closeRoute<R extends RouteName>(key: number, _route: R, result: RouteResult<R>): void {
+    navigator.close(key, result);
+  },
+
+  /** True when the entry is the top of the stack: a late answer acts only on a screen still in view. */
+  isTop(key: number): boolean {
+    return stack[stack.length - 1]?.key === key;
   },
 
   /** Opens a dialog above the top entry; resolves with the dialog's result (undefined if none). */

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView } from '../app/NavigatorView';
-import { navigator } from '../app/navigator';
+import { testNavigator as navigator } from '../test/testNavigator';
 import { FailedDialog } from './FailedDialog';
 
 const pages = [{ name: '/screen', page: () => <p>Zaslon ispod</p> }];

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { NavigatorView } from '../app/NavigatorView';
-import { navigator } from '../app/navigator';
+import { testNavigator as navigator } from '../test/testNavigator';
 import { getOverlayState, resetOverlays } from '../app/overlays';
 import { h, sp, w } from '../styles/units';
 import { showErrorSnackBar } from '../utils/commonMethods';

@@ -6,7 +6,7 @@ import { navigator } from '../app/navigator';
 import { useEntry } from '../app/entryContext';
 import { getTextStyle } from '../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../styles/units';
-import { dialogBoxStyle } from './FailedDialog';
+import { dialogBoxStyle } from '../widgets/dialogBox';
 
 /** How long the dialog stays before it closes itself with true. */
 export const SUCCESS_DIALOG_MS = 2000;

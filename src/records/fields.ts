@@ -75,8 +75,11 @@ function field(json: JsonFields, key: string): unknown {
 
 const INTEGER_LEXEME = /^-?\d+$/;
 
-/** The shortest text that reads back to the same double, always with a fraction part. */
-function doubleText(value: number): string {
+/**
+ * The shortest text that reads back to the same double, always with a fraction part ("12.0",
+ * "-0.0"), exponent form from 1e21 up and below 1e-6. The one number-to-text rule of the app.
+ */
+export function numberToText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   // Number#toString gives the shortest round-trip digits and itself switches to the exponent form
   // (mantissa, "e", signed exponent: 1e+21, 1.5e-7) from 1e21 up and below 1e-6.
@@ -106,9 +109,9 @@ export function toNumberText(value: unknown): string {
   if (value instanceof JsonNumber) {
     const source = value.source;
     if (INTEGER_LEXEME.test(source)) return /^-0+$/.test(source) ? '0' : source;
-    return doubleText(Number(source));
+    return numberToText(Number(source));
   }
-  if (typeof value === 'number') return Number.isInteger(value) ? integerDigits(value) : doubleText(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? integerDigits(value) : numberToText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   return stringifyLossless(value, null, undefined, exactNumbers) ?? '0';
 }

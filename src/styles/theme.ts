@@ -1,17 +1,17 @@
-// The colours of the one light theme. Screens that need a colour in code take it from here; the
-// same values are CSS custom properties on the app frame (app.css).
+// The colours of the one light theme, as references to the CSS custom properties that app.css
+// defines once on the scale layer; code that needs a colour in an inline style takes it from here.
 
 export const colors = {
   /** Accent: filled buttons, outlines, the progress indicator. */
-  accent: '#CCAA66',
+  accent: 'var(--accent)',
   /** Dark bars and the launch screen. */
-  dark: '#1E1E1E',
-  background: '#FFFFFF',
-  text: '#000000',
+  dark: 'var(--dark)',
+  background: 'var(--background)',
+  text: 'var(--text)',
   /** Error message bar. */
-  error: '#D32F2F',
+  error: 'var(--error)',
   /** Success message bar. */
-  success: '#2E7D32',
+  success: 'var(--success)',
   /** The dimming behind dialogs and the progress overlay. */
-  barrier: 'rgba(0, 0, 0, 0.54)',
+  barrier: 'var(--barrier)',
 } as const;

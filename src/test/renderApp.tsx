@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { MyApp } from '../app/MyApp';
-import { navigator } from '../app/navigator';
+import { testNavigator as navigator } from './testNavigator';
 import { resetOverlays } from '../app/overlays';
 import { ApiService } from '../service/apiService';
 import { KeyValueStore } from '../service/keyValueStore';

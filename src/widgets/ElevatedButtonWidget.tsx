@@ -4,8 +4,9 @@ import type { CSSProperties } from 'react';
 import { getTextStyle, isTablet } from '../utils/commonMethods';
 import { assetUrl, h, r, sp, w } from '../styles/units';
 import './buttons.css';
+import { colors } from '../styles/theme';
 
-export const ACCENT = '#CCAA66';
+export const ACCENT = colors.accent;
 
 /** Size rules shared by the filled and the outlined button: full width, corners 10, elevation 2. */
 export function buttonFrameStyle(): CSSProperties {

@@ -3,10 +3,12 @@
 import { useRef, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry, useHasEntryBeneath, useRouteArg } from '../../app/entryContext';
+import { readPinModeRouteArg } from '../../app/routes';
 import { FailedDialog } from '../../dialogs/FailedDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { StorageService } from '../../service/storageService';
 import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { errorText } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
 import { assetUrl, h, sp, w } from '../../styles/units';
@@ -36,8 +38,7 @@ const labelStyle = {
 
 export function AdminCreatePinScreen() {
   const { key } = useEntry();
-  const routeArg = useRouteArg();
-  const [mode] = useState<'create' | 'reset'>(() => (routeArg === true ? 'reset' : 'create'));
+  const mode = useRouteArg(readPinModeRouteArg);
   const showBack = useHasEntryBeneath();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
@@ -60,7 +61,7 @@ export function AdminCreatePinScreen() {
       StorageService.saveAdminPin(first);
     } catch (error) {
       saving.current = false;
-      showErrorSnackBar(error instanceof Error && error.message ? error.message : 'PIN nije spremljen');
+      showErrorSnackBar(errorText(error, 'PIN nije spremljen'));
       return;
     }
     const shown = await showSuccessDialog(texts.success);

@@ -6,7 +6,7 @@ import { navigator } from '../../app/navigator';
 import { useEntry } from '../../app/entryContext';
 import { getApiService, getTextStyle } from '../../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../../styles/units';
-import { dialogBoxStyle } from '../../dialogs/FailedDialog';
+import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 
 /** Starts the five fetches in their order without waiting between them; true when all succeeded. */

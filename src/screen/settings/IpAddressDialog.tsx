@@ -8,7 +8,7 @@ import { getApiService, getTextStyle, showErrorSnackBar, showSuccessSnackBar } f
 import { ACCENT, ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl, h, r, sp, w } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
-import { dialogBoxStyle } from '../../dialogs/FailedDialog';
+import { dialogBoxStyle } from '../../widgets/dialogBox';
 
 export function IpAddressDialog() {
   const { key } = useEntry();

@@ -9,6 +9,7 @@ import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storageService';
 import { getFormattedImportTime, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { errorText } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { ACCENT } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl, h, r, sp, w } from '../../styles/units';
@@ -204,7 +205,7 @@ export function SettingScreen() {
       count = StorageService.getWaiters().length;
     } catch (error) {
       // An unreadable stored list is said in words; the editor would only lose it on save.
-      showErrorSnackBar(error instanceof Error ? error.message : String(error));
+      showErrorSnackBar(errorText(error, 'Popis konobara se ne može pročitati'));
       return;
     }
     if (count > 0) void navigator.push('/waiterPermissionListScreen');

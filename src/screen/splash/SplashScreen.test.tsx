@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import type { AppPage } from '../../app/appRoutes';
 import { MyApp } from '../../app/MyApp';
-import { navigator } from '../../app/navigator';
+import { testNavigator as navigator } from '../../test/testNavigator';
 import { StorageService } from '../../service/storageService';
 import { SPLASH_MS, SplashScreen } from './SplashScreen';
 

@@ -1,42 +1,43 @@
 // Asks for the admin PIN before the settings open from the waiter login. The right PIN puts the
 // settings in the dialog's place on the stack, so going back from them returns to the login.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry } from '../../app/entryContext';
 import { StorageService } from '../../service/storageService';
 import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
 import { assetUrl, h, sp, w } from '../../styles/units';
-import { dialogBoxStyle, FailedDialog } from '../../dialogs/FailedDialog';
+import { FailedDialog } from '../../dialogs/FailedDialog';
+import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 
 export function AdminPinDialog() {
   const { key } = useEntry();
   const [pin, setPin] = useState('');
   // The match hashes the typed PIN; a second tap meanwhile must not open the settings twice.
-  const checking = useRef(false);
+  const flight = useSingleFlight();
 
-  const confirm = async () => {
-    if (checking.current) return;
+  const confirm = () => {
+    if (flight.busy) return;
     if (pin.length !== PIN_LENGTH) {
       showErrorSnackBar('Molim unesite PIN');
       return;
     }
-    checking.current = true;
+    void flight.run(check);
+  };
+
+  const check = async () => {
     let matches: boolean;
     try {
       matches = await StorageService.matchPin(pin, StorageService.getAdminPin());
     } catch (error) {
-      showErrorSnackBar(
-        error instanceof Error && error.message ? error.message : 'PIN se ne može provjeriti',
-      );
+      showErrorSnackBar(errorText(error, 'PIN se ne može provjeriti'));
       return;
-    } finally {
-      checking.current = false;
     }
     // The dialog may have been closed (a tap outside) while the PIN was being checked.
-    if (navigator.getStack().at(-1)?.key !== key) return;
+    if (!navigator.isTop(key)) return;
     if (matches) void navigator.replace('/settingScreen');
     else void navigator.showDialog(<FailedDialog />, { barrierDismissible: false });
   };

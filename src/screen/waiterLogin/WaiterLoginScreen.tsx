@@ -1,7 +1,7 @@
 // Where every shift starts: the waiter types a personal PIN and is looked up in the stored waiter
 // list (or by the server when that list is empty). The settings button leads the administrator to
 // the settings through the admin PIN dialog; this screen stays beneath them with its field as it was.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry } from '../../app/entryContext';
 import { AdminPinDialog } from './AdminPinDialog';
@@ -9,6 +9,7 @@ import { platform } from '../../platform/platform';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getApiService, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PinField } from '../../widgets/PinField';
 import { colors } from '../../styles/theme';
@@ -88,20 +89,23 @@ export function WaiterLoginScreen() {
   const { key } = useEntry();
   const [pin, setPin] = useState('');
   // The lookup hashes the PIN or waits for the server: a second tap meanwhile starts nothing.
-  const busy = useRef(false);
+  const flight = useSingleFlight();
 
   // Light status-bar icons over the dark band.
   useEffect(() => {
     platform.setStatusBarStyle('light').catch(() => undefined);
   }, []);
 
-  const login = async () => {
-    if (busy.current) return;
+  const login = () => {
+    if (flight.busy) return;
     if (pin === '') {
       showErrorSnackBar('Molimo unesite svoj pin');
       return;
     }
-    busy.current = true;
+    void flight.run(lookUp);
+  };
+
+  const lookUp = async () => {
     let found: WaitersListResponseModel | undefined;
     try {
       found = await findWaiter(pin, {
@@ -111,14 +115,12 @@ export function WaiterLoginScreen() {
       });
     } catch (error) {
       // An unreadable stored list says so in its own words; the store is left as it is.
-      showErrorSnackBar(error instanceof Error && error.message ? error.message : 'Prijava nije uspjela');
+      showErrorSnackBar(errorText(error, 'Prijava nije uspjela'));
       return;
-    } finally {
-      busy.current = false;
     }
     // Something was opened over the login meanwhile (the settings): the login does not go on
     // beneath it, and nobody is logged in behind the administrator's back.
-    if (navigator.getStack().at(-1)?.key !== key) return;
+    if (!navigator.isTop(key)) return;
     checkWaiter(found);
   };
 

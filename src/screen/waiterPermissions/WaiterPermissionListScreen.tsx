@@ -7,12 +7,13 @@ import { useEntry } from '../../app/entryContext';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { errorText } from '../../utils/singleFlight';
+import { displayName } from '../../utils/format';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { BandHeader, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import {
   copyWaiters,
-  displayName,
   isAllLandscapeSelected,
   isAllPaymentSelected,
   permissionSummary,
@@ -86,7 +87,7 @@ export function WaiterPermissionListScreen() {
     try {
       StorageService.saveWaiters(waiters);
     } catch (error) {
-      showErrorSnackBar(error instanceof Error ? error.message : String(error));
+      showErrorSnackBar(errorText(error, 'Promjene nisu spremljene'));
       return;
     }
     // Closed directly: a message bar that happens to be visible must not swallow the save's close.

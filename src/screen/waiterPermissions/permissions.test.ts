@@ -2,7 +2,6 @@
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import {
   copyWaiters,
-  displayName,
   isAllLandscapeSelected,
   isAllPaymentSelected,
   permissionSummary,
@@ -91,19 +90,5 @@ describe('permissionSummary', () => {
     [[waiter('1', on, off), waiter('2', on, on), waiter('3', off)], 'Naplata: 2 | Pregled total: 1'],
   ])('%#', (list, text) => {
     expect(permissionSummary(list)).toBe(text);
-  });
-});
-
-describe('displayName', () => {
-  it.each([
-    ['MARKO', 'Marko'],
-    ['ana MARIJA', 'Ana marija'],
-    ['čedomir', 'Čedomir'],
-    ['', ''],
-    ['   ', '   '],
-    [undefined, ''],
-    ['𝒜BC', '𝒜bc'],
-  ])('%j -> %j', (name, shown) => {
-    expect(displayName(name)).toBe(shown);
   });
 });

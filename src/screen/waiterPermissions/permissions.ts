@@ -60,14 +60,3 @@ export function countWithFlag(waiters: readonly WaitersListResponseModel[], flag
 export function permissionSummary(waiters: readonly WaitersListResponseModel[]): string {
   return `Naplata: ${countWithFlag(waiters, 'isPaymentPermission')} | Pregled total: ${countWithFlag(waiters, 'isLandScapePermission')}`;
 }
-
-/**
- * A waiter's name as the list shows it: first character in upper case, the rest in lower case. A
- * name that is empty or only blanks stays as it is; an absent name is the empty text.
- */
-export function displayName(name: string | undefined): string {
-  if (name === undefined || name.trim() === '') return name ?? '';
-  // By code point, so a name that starts outside the basic plane is not cut in half.
-  const [first, ...rest] = Array.from(name);
-  return first.toUpperCase() + rest.join('').toLowerCase();
-}

@@ -7,7 +7,7 @@ import { StorageService } from '../../service/storageService';
 import { getTextStyle } from '../../utils/commonMethods';
 import { colors } from '../../styles/theme';
 import { assetUrl, h, sp, w } from '../../styles/units';
-import { displayName } from '../waiterPermissions/permissions';
+import { displayName } from '../../utils/format';
 
 /** How long the greeting shows before the table overview opens. */
 export const WAITER_SPLASH_MS = 3000;
