@@ -9,7 +9,10 @@ import { showMessageBar } from './app/overlays';
 import { platform } from './platform/platform';
 import { ApiService } from './service/apiService';
 import { registerApiService } from './service/registry';
-import { StorageService, StoredDataError } from './service/storageService';
+import { onLoggedOut, StorageService, StoredDataError } from './service/storageService';
+import { overlayFeedback } from './utils/commonMethods';
+import { navigator } from './app/navigator';
+import { INITIAL_ROUTE } from './app/routes';
 
 /** A start-up step that failed, and which one, so the message can say what is wrong. */
 class StartupError extends Error {
@@ -32,9 +35,10 @@ async function step<T>(name: StartupStep, run: () => Promise<T> | T): Promise<T>
 /** Opens the store, registers the one ApiService and locks portrait, one after another. */
 export async function initServices(): Promise<void> {
   // Every later read sees the persisted contents.
+  onLoggedOut(() => void navigator.clearAndOpen(INITIAL_ROUTE));
   await step('store', () => StorageService.init());
   // Registration initialises the client (time-out and request/response hooks).
-  await step('other', () => registerApiService(new ApiService()));
+  await step('other', () => registerApiService(new ApiService({ feedback: overlayFeedback })));
   await step('orientation', () => platform.lockPortrait());
 }
 

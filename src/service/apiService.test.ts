@@ -2,11 +2,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { serveTiny, type TinyRequest } from '../../tools/pos-simulator/tinyServer.mjs';
-import { getOverlayState, resetOverlays, subscribeOverlays } from '../app/overlays';
 import type { HttpTransport, TransportRequest } from '../platform/httpTransport';
 import { ApiService, type ApiServiceSettings } from './apiService';
 import { DEMO_ADDRESS } from './config';
 import { DEMO_PIN_DEMO, DEMO_PIN_TOVIK } from './demoData';
+import type { UiFeedback } from './feedback';
 import { KeyValueStore } from './keyValueStore';
 import { verifyPin } from './pinHash';
 import { StorageService } from './storageService';
@@ -14,8 +14,21 @@ import { StorageService } from './storageService';
 let sim: Simulator;
 let log: string[];
 
+/** What the client showed: the progress overlay's openings and closings, and the error texts. */
+function watchFeedback() {
+  const seen = { progress: [] as boolean[], errors: [] as string[], progressVisible: false };
+  const feedback: UiFeedback = {
+    showProgress: () => void seen.progress.push((seen.progressVisible = true)),
+    dismissProgress: () => void seen.progress.push((seen.progressVisible = false)),
+    showError: (message) => void seen.errors.push(message),
+  };
+  return { seen, feedback };
+}
+let shown: ReturnType<typeof watchFeedback>['seen'];
+let feedback: UiFeedback;
+
 const api = (settings: ApiServiceSettings = {}) =>
-  new ApiService({ timeoutMs: 2000, log: (l) => log.push(l), ...settings });
+  new ApiService({ timeoutMs: 2000, log: (l) => log.push(l), feedback, ...settings });
 const control = (body: unknown) =>
   fetch(`${sim.url}/__control`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>
     expect(r.status).toBe(200),
@@ -51,7 +64,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(async () => {
   log = [];
-  resetOverlays();
+  ({ seen: shown, feedback } = watchFeedback());
   await StorageService.init(KeyValueStore.inMemory());
   StorageService.setIpAddress(sim.address);
   await control({ faults: {}, resetState: true });
@@ -262,9 +275,8 @@ describe('bad answers and faults', () => {
       c.ops.map((op) => (op === 'bulk' ? [false, false, false, false, false] : undefined)),
     );
     expect(stored()).toEqual(before);
-    expect(getOverlayState().progressVisible).toBe(false);
-    if (c.ops.includes('check'))
-      expect(getOverlayState().bar).toMatchObject({ title: 'Error', message: 'Failed' });
+    expect(shown.progressVisible).toBe(false);
+    expect(shown.errors).toEqual(c.ops.includes('check') ? ['Failed'] : []);
   });
 
   it('takes a 204 without body as success for a new order and a payment', async () => {
@@ -303,18 +315,12 @@ describe('tables, orders and payments on a server', () => {
   });
 
   it('shows the progress overlay around the table request only when asked to, and always closes it', async () => {
-    const seen: boolean[] = [];
-    const stop = subscribeOverlays(() => seen.push(getOverlayState().progressVisible));
-    try {
-      await api().getSectorsTable('1', false);
-      await control({ faults: { 'sectors/*/tables': { delayMs: 25_000 } } });
-      await api({ timeoutMs: 200 }).getSectorsTable('1', false);
-      expect(seen).toEqual([]);
-      await api({ timeoutMs: 200 }).getSectorsTable('1', true);
-      expect(seen).toEqual([true, false]);
-    } finally {
-      stop();
-    }
+    await api().getSectorsTable('1', false);
+    await control({ faults: { 'sectors/*/tables': { delayMs: 25_000 } } });
+    await api({ timeoutMs: 200 }).getSectorsTable('1', false);
+    expect(shown.progress).toEqual([]);
+    await api({ timeoutMs: 200 }).getSectorsTable('1', true);
+    expect(shown.progress).toEqual([true, false]);
   });
 });
 
@@ -443,7 +449,7 @@ describe('demo mode', () => {
       [1, { id: '11', name: 'sss' }],
       [1, expected],
     ]);
-    expect(getOverlayState().progressVisible).toBe(false);
+    expect(shown.progress).toEqual([]);
   });
 
   it('gives two orders, and sends, pays and tests the address without a request', async () => {
@@ -455,11 +461,8 @@ describe('demo mode', () => {
     ]);
     expect(await service.createOrder(order)).toBe(true);
     expect(await service.completeOrder(['1'], '1')).toBe(true);
-    const progress: boolean[] = [];
-    const stop = subscribeOverlays(() => progress.push(getOverlayState().progressVisible));
     expect(await service.checkConnectivity(DEMO_ADDRESS)).toBe(true);
-    stop();
-    expect(progress).toEqual([]);
+    expect(shown.progress).toEqual([]);
     expect(sent).toEqual([]);
   });
 

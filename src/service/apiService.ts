@@ -10,8 +10,8 @@ import {
 import { readRecordList, type RecordReader } from '../records/fields';
 import { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
 import type { HttpTransport } from '../platform/httpTransport';
-import { dismissProgressDialog, showErrorSnackBar, showProgressDialog } from '../utils/commonMethods';
 import { API_KEY, DEMO_ADDRESS } from './config';
+import { silentFeedback, type UiFeedback } from './feedback';
 import {
   demoArticles,
   demoCategories,
@@ -40,6 +40,8 @@ export interface ApiServiceSettings {
   timeoutMs?: number;
   transport?: HttpTransport;
   log?: RequestLog;
+  /** The progress overlay and error bar; start-up gives the overlay layer's, tests a recorder. */
+  feedback?: UiFeedback;
 }
 
 interface BulkFetch<T> {
@@ -97,6 +99,7 @@ export class ApiService {
   readonly #timeoutMs: number;
   readonly #transport: HttpTransport | undefined;
   readonly #log: RequestLog | undefined;
+  readonly #feedback: UiFeedback;
   #http: HttpClient | undefined;
 
   constructor(settings: ApiServiceSettings = {}) {
@@ -105,6 +108,7 @@ export class ApiService {
     this.#timeoutMs = settings.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.#transport = settings.transport;
     this.#log = settings.log;
+    this.#feedback = settings.feedback ?? silentFeedback;
   }
 
   /** Sets up the HTTP client (headers, time-out, log); registration calls it once. */
@@ -218,12 +222,12 @@ export class ApiService {
         return demoTables(() => ({ id: StorageService.getWaiterId(), name: StorageService.getWaiterName() }));
       }
       const url = this.#url(`sectors/${pathSegment(sectorId)}/tables`);
-      if (showProgress) showProgressDialog();
+      if (showProgress) this.#feedback.showProgress();
       let answer: HttpAnswer;
       try {
         answer = await this.#client().get(url);
       } finally {
-        if (showProgress) dismissProgressDialog();
+        if (showProgress) this.#feedback.dismissProgress();
       }
       return readList(answer, SectorTableResponseModel.fromJson);
     } catch {
@@ -274,12 +278,12 @@ export class ApiService {
     try {
       const url = this.#url(`users/by-password/${pathSegment(pin)}`);
       const logUrl = url?.slice(0, url.lastIndexOf('/'));
-      showProgressDialog();
+      this.#feedback.showProgress();
       let answer: HttpAnswer;
       try {
         answer = await this.#client().get(url, { logUrl, logBody: false });
       } finally {
-        dismissProgressDialog();
+        this.#feedback.dismissProgress();
       }
       if (!isSuccess(answer)) return undefined;
       return WaitersListResponseModel.fromJson(answer.body);
@@ -292,18 +296,18 @@ export class ApiService {
   async checkConnectivity(address: string): Promise<true | undefined> {
     try {
       if (this.checkDemoUrl(address)) return true;
-      showProgressDialog();
+      this.#feedback.showProgress();
       let answer: HttpAnswer;
       try {
         answer = await this.#client().get(serverUrl(address, 'articles'));
       } finally {
-        dismissProgressDialog();
+        this.#feedback.dismissProgress();
       }
       if (isSuccess(answer)) return true;
     } catch {
       // reported below like any failed answer
     }
-    showErrorSnackBar('Failed');
+    this.#feedback.showError('Failed');
     return undefined;
   }
 }

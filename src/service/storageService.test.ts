@@ -1,7 +1,6 @@
-import { navigator } from '../app/navigator';
 import type { WaitersListResponseModel } from '../records/catalogue';
 import { KeyValueStore } from './keyValueStore';
-import { StorageKeys, StorageService, StoredDataError } from './storageService';
+import { onLoggedOut, StorageKeys, StorageService, StoredDataError } from './storageService';
 
 let store: KeyValueStore;
 
@@ -275,22 +274,22 @@ describe('logout', () => {
       { ...imported, articles: [{ id: 5 }] },
     ],
   ])('%s', (_name, before, after) => {
-    const open = vi.spyOn(navigator, 'clearAndOpen').mockResolvedValue(undefined);
+    const open = vi.fn();
+    onLoggedOut(open);
     for (const [key, value] of Object.entries(before)) if (value !== undefined) store.set(key, value);
 
     StorageService.clearWaiterData();
 
     const expected = Object.fromEntries(Object.entries(after).filter(([, v]) => v !== undefined));
     expect(contents()).toEqual(expected);
-    expect(open).toHaveBeenCalledExactlyOnceWith('/');
+    expect(open).toHaveBeenCalledOnce();
   });
 
   it('opens the launch route only after the store holds the result', () => {
     store.set(StorageKeys.waiterData, { id: 'w1' });
     let seen: unknown = 'not called';
-    vi.spyOn(navigator, 'clearAndOpen').mockImplementation(() => {
+    onLoggedOut(() => {
       seen = StorageService.getWaiterData();
-      return Promise.resolve(undefined);
     });
     StorageService.clearWaiterData();
     expect(seen).toBeUndefined();

@@ -1,7 +1,6 @@
 // The program's only access to the device's store: the imported catalogue and master data, the
 // logged-in waiter and the device's configuration, with the lookups the screens need about the
 // logged-in waiter and the logout. No screen knows a key.
-import { navigator } from '../app/navigator';
 import {
   ArticleResponseModel,
   CategoriesListResponseModel,
@@ -63,6 +62,15 @@ function saveList<T>(key: string, list: readonly T[], writer: (record: T) => Jso
 function readStoredText(key: string): string | undefined {
   const value = store.read(key, (v) => v);
   return typeof value === 'string' ? value : undefined;
+}
+
+// The logout returns the app to its launch screen; the store knows no screens, so start-up tells
+// it how (the navigator's clear-and-open of the launch route).
+let loggedOut: () => void = () => undefined;
+
+/** Registers what a logout does after the store has forgotten the waiter (start-up calls it). */
+export function onLoggedOut(handler: () => void): void {
+  loggedOut = handler;
 }
 
 export class StorageService {
@@ -266,7 +274,7 @@ export class StorageService {
     for (const { key, value } of lists) store.setOwned(key, value);
     store.set(StorageKeys.catArtOrientation, orientation);
 
-    void navigator.clearAndOpen('/');
+    loggedOut();
   }
 }
 

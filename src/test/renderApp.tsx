@@ -9,7 +9,8 @@ import { resetOverlays } from '../app/overlays';
 import { ApiService } from '../service/apiService';
 import { KeyValueStore } from '../service/keyValueStore';
 import { registerApiService } from '../service/registry';
-import { StorageService } from '../service/storageService';
+import { onLoggedOut, StorageService } from '../service/storageService';
+import { overlayFeedback } from '../utils/commonMethods';
 
 /** A screen that only shows its route, for the screens a test leaves and reaches. */
 export function placeholder(route: string): { name: string; page: ComponentType } {
@@ -19,6 +20,8 @@ export function placeholder(route: string): { name: string; page: ComponentType 
 /** A store with nothing in it, in memory. */
 export async function freshStore(): Promise<void> {
   await StorageService.init(KeyValueStore.inMemory());
+  // Wired as start-up wires it: a logout returns to the launch screen.
+  onLoggedOut(() => void navigator.clearAndOpen('/'));
 }
 
 /** Renders the app with the given stack of [route, argument] pairs, bottom first. */
@@ -90,6 +93,10 @@ export function fakeTimers(): void {
  * (or wait for `release` while it is "hold"), and the address test answers through `connect`.
  */
 export class FakeApi extends ApiService {
+  constructor() {
+    super({ feedback: overlayFeedback });
+  }
+
   importResult: boolean | 'hold' = true;
   connect: (address: string) => Promise<true | undefined> = async () => true;
   readonly checked: string[] = [];

@@ -7,6 +7,7 @@ import { platform } from '../platform/platform';
 import type { CategoriesListResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel } from '../records/orders';
 import type { ApiService } from '../service/apiService';
+import type { UiFeedback } from '../service/feedback';
 import { lookupApiService } from '../service/registry';
 import { StorageService } from '../service/storageService';
 import { sp } from '../styles/units';
@@ -61,6 +62,13 @@ export function dismissProgressDialog(): void {
 export function showErrorSnackBar(message: string): void {
   showMessageBar('error', 'Error', message);
 }
+
+/** The server client's feedback: the progress overlay and the error bar of this layer. */
+export const overlayFeedback: UiFeedback = {
+  showProgress: () => showProgressDialog(),
+  dismissProgress: () => dismissProgressDialog(),
+  showError: (message) => showErrorSnackBar(message),
+};
 
 /** Green message bar "Success" / "Connected" (the server address check). */
 export function showSuccessSnackBar(): void {

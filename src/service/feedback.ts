@@ -1,0 +1,29 @@
+// What the server client tells the user while it works, as an interface: the client itself draws
+// nothing. Start-up hands it the overlay layer's implementation; tests hand it a recorder.
+
+export interface UiFeedback {
+  /** Opens the blocking progress overlay. */
+  showProgress(): void;
+  /** Closes the progress overlay and nothing else. */
+  dismissProgress(): void;
+  /** Shows an error message bar with the given text. */
+  showError(message: string): void;
+}
+
+/** Feedback that shows nothing: a client made without one (a benchmark, a script) stays silent. */
+export const silentFeedback: UiFeedback = {
+  showProgress: () => undefined,
+  dismissProgress: () => undefined,
+  showError: () => undefined,
+};
+
+/** A recorder of every call, in order, for tests: "progress", "dismiss", "error:<text>". */
+export function recordingFeedback(): UiFeedback & { readonly calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    showProgress: () => void calls.push('progress'),
+    dismissProgress: () => void calls.push('dismiss'),
+    showError: (message) => void calls.push(`error:${message}`),
+  };
+}
