@@ -5,17 +5,15 @@ import { platform } from '../platform/platform';
 import { ApiService } from '../service/apiService';
 import { registerApiService } from '../service/registry';
 import { StorageService } from '../service/storageService';
-import { h, sp, w } from '../styles/units';
+import { sp } from '../styles/units';
 import {
   dismissProgressDialog,
   formatPrice,
   formatTotal,
   getApiService,
   getFormattedImportTime,
-  getLandScapeSideIconWidget,
   getOrderDateTime,
   getSectorAndTableName,
-  getSideIconWidget,
   getTextStyle,
   hideKeyboard,
   isTablet,
@@ -249,20 +247,6 @@ describe('message bars and progress overlay', () => {
     dismissProgressDialog();
     expect(getOverlayState().progressVisible).toBe(false);
     expect(navigator.getStack()).toHaveLength(1);
-  });
-});
-
-describe('icon tiles', () => {
-  it.each([
-    ['portrait', getSideIconWidget, h(5), `${h(5)} ${w(5)}`],
-    ['landscape', getLandScapeSideIconWidget, h(10), `${h(15)} ${w(5)}`],
-  ])('%s tile shows the image with its spacing', (_name, tile, above, inside) => {
-    render(tile('assets/icons/wallet.svg', 'Naplata'));
-    const image = screen.getByRole('img', { name: 'Naplata' });
-    expect(image.getAttribute('src')).toMatch(/assets\/icons\/wallet\.svg$/);
-    const frame = image.parentElement as HTMLElement;
-    expect(frame.style.marginTop).toBe(above);
-    expect(frame.style.padding).toBe(inside);
   });
 });
 

@@ -1,7 +1,7 @@
 // Free helpers shared by every screen and by the server client: the one text style, access to the
-// server client, the progress overlay and message bars, icon tiles, price and date formatting, the
+// server client, the progress overlay and message bars, price and date formatting, the
 // sector-and-table title, keyboard dismissal and the tablet test. None of them keeps state.
-import { createElement, type CSSProperties, type ReactElement } from 'react';
+import type { CSSProperties } from 'react';
 import { dismissProgress, showMessageBar, showProgress } from '../app/overlays';
 import { platform } from '../platform/platform';
 import type { CategoriesListResponseModel } from '../records/catalogue';
@@ -11,7 +11,6 @@ import type { UiFeedback } from '../service/feedback';
 import { lookupApiService } from '../service/registry';
 import { StorageService } from '../service/storageService';
 import { sp } from '../styles/units';
-import { SideIconTile } from '../widgets/SideIconTile';
 import { formatImportTime } from './format';
 
 // The pure formatting helpers are part of this front too.
@@ -73,22 +72,6 @@ export const overlayFeedback: UiFeedback = {
 /** Green message bar "Success" / "Connected" (the server address check). */
 export function showSuccessSnackBar(): void {
   showMessageBar('success', 'Success', 'Connected');
-}
-
-// ---------------------------------------------------------------------------------------------
-// Icon tiles
-
-/**
- * White tile with the SVG at `path`, for the side action columns in portrait. The tile has no tap
- * action; `label` names the image for assistive technology when the caller's control has no text.
- */
-export function getSideIconWidget(path: string, label?: string): ReactElement {
-  return createElement(SideIconTile, { path, label, landscape: false });
-}
-
-/** The same tile for the landscape side column: more space above and inside. */
-export function getLandScapeSideIconWidget(path: string, label?: string): ReactElement {
-  return createElement(SideIconTile, { path, label, landscape: true });
 }
 
 // ---------------------------------------------------------------------------------------------

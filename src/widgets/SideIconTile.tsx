@@ -1,5 +1,6 @@
 // The white icon tile of the side action columns. It has no tap action of its own: the screen
 // wraps it in the control that acts.
+import type { ReactElement } from 'react';
 import { assetUrl, h, r, w } from '../styles/units';
 
 export interface SideIconTileProps {
@@ -28,4 +29,17 @@ export function SideIconTile({ path, label, landscape = false }: SideIconTilePro
       <img src={assetUrl(path)} alt={label ?? ''} style={{ display: 'block' }} />
     </div>
   );
+}
+
+/**
+ * White tile with the SVG at `path`, for the side action columns in portrait. The tile has no tap
+ * action; `label` names the image for assistive technology when the caller's control has no text.
+ */
+export function getSideIconWidget(path: string, label?: string): ReactElement {
+  return <SideIconTile path={path} label={label} />;
+}
+
+/** The same tile for the landscape side column: more space above and inside. */
+export function getLandScapeSideIconWidget(path: string, label?: string): ReactElement {
+  return <SideIconTile path={path} label={label} landscape />;
 }

@@ -1,0 +1,79 @@
+// The one-way import rule of the app's folders: screens -> dialogs/widgets -> utils/service/records
+// -> platform. Each file's layer is its folder under src/; an import is checked against the layers
+// that folder may use, so a wrong import fails the lint with a message that names both sides.
+import { dirname, relative, resolve, sep } from 'node:path';
+
+const SRC = resolve(import.meta.dirname, '../../src');
+
+// The shell's core that every layer above the services may use: the stack, the overlays, the route
+// map. The rest of app/ (MyApp, the route table, the views) draws the screens and sits on top.
+const APP_CORE = new Set(['app/navigator', 'app/overlays', 'app/entryContext', 'app/routes']);
+
+/** The layer of a module path relative to src/, without extension. */
+function layerOf(path) {
+  if (APP_CORE.has(path)) return 'app-core';
+  const [top, second] = path.split('/');
+  if (top === 'screen' && second !== undefined && path.split('/').length > 2) return `screen:${second}`;
+  if (['app', 'dialogs', 'widgets', 'utils', 'service', 'records', 'platform', 'styles', 'test'].includes(top))
+    return top;
+  return 'top';
+}
+
+const BELOW_UI = ['utils', 'service', 'records', 'platform', 'styles', 'app-core'];
+/** What each layer may import, besides itself. */
+const ALLOWED = {
+  'app-core': ['records', 'platform', 'styles'],
+  dialogs: ['widgets', ...BELOW_UI],
+  widgets: BELOW_UI,
+  utils: BELOW_UI,
+  service: ['records', 'platform'],
+  records: [],
+  platform: [],
+  styles: [],
+};
+/** Packages that draw or hold UI state: the services, records and platform stay free of them. */
+const UI_PACKAGES = /^(react|react-dom)(\/|$)/;
+const NO_UI = new Set(['service', 'records', 'platform']);
+
+function allowed(from, to) {
+  if (from === to) return true;
+  if (from === 'top' || from === 'test' || from === 'app') return true;
+  if (from.startsWith('screen:')) return !to.startsWith('screen:') && to !== 'app' && to !== 'top';
+  return (ALLOWED[from] ?? []).includes(to);
+}
+
+export const layers = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports flow one way between the app folders' },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const fromPath = relative(SRC, file);
+    if (fromPath.startsWith('..') || /\.test\.tsx?$/.test(file)) return {};
+    const from = layerOf(fromPath.split(sep).join('/').replace(/\.(tsx?|css)$/, ''));
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      if (!source.startsWith('.')) {
+        if (NO_UI.has(from) && UI_PACKAGES.test(source))
+          context.report({ node, message: `${from}/ draws nothing: it must not import '${source}'` });
+        return;
+      }
+      const target = relative(SRC, resolve(dirname(file), source)).split(sep).join('/');
+      if (target.startsWith('..')) return;
+      const to = layerOf(target.replace(/\.(tsx?|css|mjs)$/, ''));
+      if (!allowed(from, to))
+        context.report({
+          node,
+          message: `Imports flow one way (screens -> dialogs/widgets -> utils/service/records -> platform): ${from} must not import ${to} ('${source}')`,
+        });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
