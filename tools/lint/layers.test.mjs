@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 
 const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '../..') });
