@@ -1,5 +1,5 @@
 // Draws the overlay layer above the navigation stack: the blocking progress overlay and the
-// message bar at the top, which the user can swipe upward to close early.
+// message bar at the top, which the user can tap or swipe upward to close early.
 import { useRef, useSyncExternalStore, type PointerEvent } from 'react';
 import { closeMessageBar, getOverlayState, subscribeOverlays, type MessageBar } from './overlays';
 
@@ -61,6 +61,9 @@ function MessageBarView({ bar }: { bar: MessageBar }) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      // A tap closes the bar, as the go-back action would first: the bar covers the top bar, whose
+      // back control is then reached by the next tap.
+      onClick={() => closeMessageBar()}
     >
       <p className="message-bar-title">{bar.title}</p>
       <p className="message-bar-message">{bar.message}</p>

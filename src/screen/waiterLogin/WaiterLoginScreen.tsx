@@ -145,7 +145,7 @@ export function WaiterLoginScreen() {
         }}
       >
         <div>
-          <h1 style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(22), fontWeight: 600 }), margin: 0 }}>
+          <h1 style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(22), fontWeight: 700 }), margin: 0 }}>
             Velmora Order
           </h1>
           <p style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(13) }), margin: `${h(4)} 0 0` }}>

@@ -56,7 +56,7 @@ export function WaiterSplashScreen() {
         </p>
         <p
           style={{
-            ...getTextStyle({ color: '#FFFFFF', fontSize: sp(24), fontWeight: 600 }),
+            ...getTextStyle({ color: '#FFFFFF', fontSize: sp(24), fontWeight: 700 }),
             margin: `${h(8)} 0 0`,
             overflowWrap: 'anywhere',
           }}
