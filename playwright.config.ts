@@ -1,7 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium, NO_CHROMIUM } from './scripts/chromium.mjs';
 
-const executablePath: string | undefined = findChromium();
+// A Chromium on PATH or in CHROMIUM_PATH, else the one bundled as a dev dependency (unpacked here on
+// the first run). Without any, Playwright's own lookup fails with its own message after this one.
+const browser = findChromium();
+if (!browser) console.error(NO_CHROMIUM);
 const port = Number(process.env.E2E_PORT ?? 4311);
 
 export default defineConfig({
@@ -18,10 +21,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
-    launchOptions: {
-      executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: { executablePath: browser?.executablePath, args: browser?.args, env: browser?.env },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium', ...devices['Pixel 5'], viewport: { width: 360, height: 690 }, deviceScaleFactor: 2 } }],
   webServer: {

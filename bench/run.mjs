@@ -1,5 +1,5 @@
 // `npm run bench`: runs every bench/*.bench.mjs against the built app (dist/, built first with
-// `npx vite build` when it is missing) in the machine's Chromium with a 4x CPU slowdown. Each bench
+// `npx vite build` when it is missing) in the machine's Chromium (or the bundled one) with a 4x CPU slowdown. Each bench
 // module exports `name` and `run(ctx)`, prints its own figures and returns { ok } against its target.
 //
 //   npm run bench                 every benchmark
@@ -11,7 +11,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium, NO_CHROMIUM } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,9 +40,9 @@ if (!existsSync(join(dist, 'index.html'))) {
   if (spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found on PATH or in CHROMIUM_PATH (Debian: apt-get install -y chromium).');
+const chromiumFound = findChromium();
+if (!chromiumFound) {
+  console.error(NO_CHROMIUM);
   process.exit(1);
 }
 
@@ -56,16 +56,8 @@ if (files.length === 0) {
 
 const app = await serveStatic({ dir: dist, port: 0 });
 const appUrl = `http://127.0.0.1:${app.address().port}/`;
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch({ executablePath: chromiumFound.executablePath, args: chromiumFound.args, env: chromiumFound.env });
+console.log(`Browser: Chromium ${browser.version()}, ${chromiumFound.description}`);
 
 /** A fresh phone-sized page (its own storage) with the CPU slowed down. */
 async function newPage() {

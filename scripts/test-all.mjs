@@ -2,7 +2,7 @@
 // "N passed, N failed" summed over the runners (type check, lint and build count as one check each).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { findChromium, NO_CHROMIUM } from './chromium.mjs';
 
 const results = [];
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status === 0;
@@ -36,10 +36,17 @@ const built = run('npx', ['vite', 'build']);
 check('build', built);
 
 console.log('\n== Browser tests');
-if (!findChromium()) {
-  console.log('No Chromium found on PATH or in CHROMIUM_PATH: install it (Debian: apt-get install -y chromium).');
-  check('playwright', false);
-} else if (built) {
+let browser;
+try {
+  browser = findChromium();
+  if (!browser) console.log(NO_CHROMIUM);
+} catch (e) {
+  console.log(e.message);
+}
+if (!browser) check('playwright', false);
+else if (built) {
+  const version = spawnSync(browser.executablePath, ['--version'], { env: browser.env ?? process.env, encoding: 'utf8', timeout: 20_000 });
+  console.log(`Browser: ${version.stdout?.trim() || 'Chromium'}, ${browser.description}`);
   rmSync('test-results/e2e.json', { force: true });
   const e2eOk = run('npx', ['playwright', 'test']);
   const e2e = readJson('test-results/e2e.json');

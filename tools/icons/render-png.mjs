@@ -11,7 +11,7 @@ import { readFile, readdir, writeFile, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -78,7 +78,9 @@ figcaption{text-align:center;margin-top:4px}`;
 }
 
 const sheetAt = process.argv.indexOf('--sheet');
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
+const found = findChromium();
+if (!found) throw new Error(NO_CHROMIUM);
+const browser = await chromium.launch({ executablePath: found.executablePath, args: found.args, env: found.env });
 try {
   const css = await fontFaces();
   await renderPngs(browser, css);
