@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { StoredDataError } from '../service/storageService';
 import type { AppPage } from './appRoutes';
-import { useEntry } from './entryContext';
+import { useDialogTitleId, useEntry } from './entryContext';
 import { MyApp } from './MyApp';
 import { testNavigator as navigator } from '../test/testNavigator';
 import {
@@ -288,5 +288,26 @@ describe('overlays', () => {
     expect(container.querySelector('.app-nav')).not.toHaveAttribute('inert');
     expect(screen.getByText('Adresa')).toBeVisible();
     expect(routes()).toEqual(['/a', 'dialog']);
+  });
+});
+
+describe('dialog names', () => {
+  function Titled() {
+    const id = useDialogTitleId();
+    return <h2 id={id}>Payment By</h2>;
+  }
+
+  it.each([
+    ['its marked title', <Titled />, {}, 'Payment By'],
+    ['the label its opener gives', <p>Zatvori</p>, { label: 'Potvrda' }, 'Potvrda'],
+    ['a Croatian name when it has neither', <p>bez naslova</p>, {}, 'Dijalog'],
+  ])('a dialog is named by %s', (_how, content, options, name) => {
+    act(() => {
+      navigator.reset();
+      resetOverlays();
+    });
+    start('/a');
+    act(() => void navigator.showDialog(content, options));
+    expect(screen.getByRole('dialog', { name })).toBeInTheDocument();
   });
 });

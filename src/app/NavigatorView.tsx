@@ -2,7 +2,7 @@
 // only the top entry takes input. Dialogs are drawn over the screen beneath them, on a dimmed
 // barrier whose tap is the dialog's to accept or refuse.
 import { useEffect, useRef, type MouseEvent } from 'react';
-import { EntryContext, useNavigatorStack } from './entryContext';
+import { dialogTitleId, EntryContext, useNavigatorStack } from './entryContext';
 import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 import { AppPages, type AppPage } from './appRoutes';
 import { navigator, type DialogEntry, type ScreenEntry } from './navigator';
@@ -74,11 +74,16 @@ function ScreenLayer({
 function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
   const body = useRef<HTMLDivElement>(null);
 
+  const titleId = dialogTitleId(entry.key);
+
   // Move the focus into a dialog that opens, unless its content has already taken it.
   useEffect(() => {
     const el = body.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  }, []);
+    // A dialog that marks no title and brings no label of its own is still named for assistive
+    // technology, rather than read out as a nameless dialog.
+    if (el && !entry.options.label && !document.getElementById(titleId)) el.setAttribute('aria-label', 'Dijalog');
+  }, [entry.options.label, titleId]);
 
   // The body stretches across the layer and the dialog's own box sits inside it with its margins,
   // so a tap on the body itself is a tap beside the dialog, as good as one on the barrier.
@@ -88,7 +93,15 @@ function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
 
   return (
     <div className="nav-dialog" data-testid="dialog-barrier" onClick={onClick} {...layerProps(layer)}>
-      <div className="nav-dialog-body" role="dialog" aria-modal="true" tabIndex={-1} ref={body}>
+      <div
+        className="nav-dialog-body"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.options.label}
+        aria-labelledby={entry.options.label ? undefined : titleId}
+        tabIndex={-1}
+        ref={body}
+      >
         <EntryErrorBoundary entry={entry}>{entry.content}</EntryErrorBoundary>
       </div>
     </div>

@@ -27,6 +27,19 @@ export function useRouteArg<T>(read: (arg: unknown) => T): T {
   return value;
 }
 
+/**
+ * The id a dialog puts on its title, so that the dialog host takes that title as the dialog's
+ * accessible name.
+ */
+export function useDialogTitleId(): string | undefined {
+  const entry = useContext(EntryContext);
+  return entry === undefined ? undefined : dialogTitleId(entry.key);
+}
+
+export function dialogTitleId(key: number): string {
+  return `dialog-title-${key}`;
+}
+
 /** True when an entry lies beneath the caller's entry (the back marker shows then). */
 export function useHasEntryBeneath(): boolean {
   const entry = useContext(EntryContext);

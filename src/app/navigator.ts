@@ -10,6 +10,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** The system back action (browser history, Android back) leaves the dialog open. Default false. */
   refuseSystemBack?: boolean;
+  /** The dialog's accessible name where it shows no title of its own (its title names it otherwise). */
+  label?: string;
 }
 
 export interface ScreenEntry {

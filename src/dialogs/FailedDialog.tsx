@@ -1,5 +1,6 @@
 // The failure message of the admin PIN screens. Its texts are fixed: a wrong PIN and two entries
 // that differ read the same.
+import { useDialogTitleId } from '../app/entryContext';
 import { navigator } from '../app/navigator';
 import { getTextStyle } from '../utils/commonMethods';
 import { dialogBoxStyle } from '../widgets/dialogBox';
@@ -7,6 +8,7 @@ import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { assetUrl, h, sp, w } from '../styles/units';
 
 export function FailedDialog() {
+  const titleId = useDialogTitleId();
   return (
     <div style={dialogBoxStyle}>
       <img
@@ -15,6 +17,7 @@ export function FailedDialog() {
         style={{ display: 'block', alignSelf: 'center', marginTop: h(20) }}
       />
       <h2
+        id={titleId}
         style={{
           ...getTextStyle({ fontSize: sp(20), fontWeight: 600 }),
           margin: `${h(10)} ${w(16)} 0`,

@@ -3,7 +3,7 @@
 // that happens to be visible neither holds it up nor is closed in its place.
 import { useEffect, useState } from 'react';
 import { navigator } from '../app/navigator';
-import { useEntry } from '../app/entryContext';
+import { useDialogTitleId, useEntry } from '../app/entryContext';
 import { getTextStyle } from '../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../styles/units';
 import { dialogBoxStyle } from '../widgets/dialogBox';
@@ -26,6 +26,7 @@ export function SuccessfullyDialog({
   isLandscape,
 }: SuccessfullyDialogProps) {
   const { key } = useEntry();
+  const titleId = useDialogTitleId();
   const [landscape] = useState(() => isLandscape === true);
 
   useEffect(() => {
@@ -38,6 +39,7 @@ export function SuccessfullyDialog({
     <div style={{ ...dialogBoxStyle, paddingTop: outer, paddingBottom: outer }}>
       <img src={assetUrl(icon)} alt="" style={{ display: 'block', alignSelf: 'center' }} />
       <p
+        id={titleId}
         style={{
           ...getTextStyle({ fontSize: sp(landscape ? 12 : 20), fontWeight: 600 }),
           margin: `${h(20)} ${w(16)} 0`,

@@ -3,7 +3,7 @@
 // once with no result; the fetches still run to their end and store what they fetched.
 import { useEffect, useRef } from 'react';
 import { navigator } from '../../app/navigator';
-import { useEntry } from '../../app/entryContext';
+import { useDialogTitleId, useEntry } from '../../app/entryContext';
 import { getApiService, getTextStyle } from '../../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
@@ -25,6 +25,7 @@ async function importAll(): Promise<boolean> {
 
 export function ImportingDataDialog() {
   const { key } = useEntry();
+  const titleId = useDialogTitleId();
   const started = useRef(false);
 
   useEffect(() => {
@@ -48,6 +49,7 @@ export function ImportingDataDialog() {
         style={{ display: 'block', alignSelf: 'center' }}
       />
       <p
+        id={titleId}
         style={{
           ...getTextStyle({ fontSize: sp(20), fontWeight: 600 }),
           margin: `${h(10)} ${w(16)}`,

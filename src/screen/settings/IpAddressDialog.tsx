@@ -80,3 +80,6 @@ export function IpAddressDialog() {
     </div>
   );
 }
+
+// Its title names the field, not the dialog: the dialog gets a name of its own.
+IpAddressDialog.fixedDialogOptions = { label: 'IP adresa poslužitelja' };

@@ -65,3 +65,6 @@ export function AdminPinDialog() {
     </div>
   );
 }
+
+// Its title names the field, not the dialog: the dialog gets a name of its own.
+AdminPinDialog.fixedDialogOptions = { label: 'Provjera admin PIN-a' };
