@@ -17,6 +17,26 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+// Vite names every file under assets/ after a hash of its content: such a file never changes, so
+// it may be kept for a year. Everything else (index.html, the service worker, the manifest, the
+// icons under assets/icons, which keep their names) is checked again on every load, so a new build
+// is picked up at the next start.
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const cacheControl = (file) => (HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+
+/** The precompressed copy the client accepts, brotli first, if the build wrote one. */
+async function encoded(file, accept) {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (!new RegExp(`\\b${encoding}\\b`).test(accept)) continue;
+    const info = await stat(file + suffix).catch(() => null);
+    if (info?.isFile()) return { encoding, path: file + suffix };
+  }
+  return undefined;
+}
+
 /** Starts serving `dir` on host:port; resolves with the server once it listens. */
 export function serveStatic({ dir = 'dist', host = '127.0.0.1', port = 4173 } = {}) {
   const root = resolve(dir);
@@ -32,10 +52,15 @@ export function serveStatic({ dir = 'dist', host = '127.0.0.1', port = 4173 } = 
         info = await stat(file).catch(() => null);
       }
       if (!info) file = join(root, 'index.html');
-      const body = await readFile(file);
-      const cache = file.includes(`${sep}assets${sep}`) && !file.endsWith('.html') ? 'max-age=3600' : 'no-cache';
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache });
-      res.end(body);
+      const compressed = await encoded(file, String(req.headers['accept-encoding'] ?? ''));
+      const body = await readFile(compressed?.path ?? file);
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': cacheControl(file),
+        Vary: 'Accept-Encoding',
+        ...(compressed ? { 'Content-Encoding': compressed.encoding } : {}),
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
       res.writeHead(500).end();
     }

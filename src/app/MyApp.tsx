@@ -1,7 +1,7 @@
 // The root object: the scaling frame, the light theme, the navigation stack and the overlays.
 import '../styles/app.css';
-import { useState } from 'react';
-import { type AppPage } from './appRoutes';
+import { useEffect, useState } from 'react';
+import { preloadPages, type AppPage } from './appRoutes';
 import { navigator } from './navigator';
 import { INITIAL_ROUTE } from './routes';
 import { NavigatorView } from './NavigatorView';
@@ -19,6 +19,9 @@ export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
   useState(() => {
     if (navigator.getStack().length === 0) navigator.openUnchecked(initialRoute, undefined, 'clearAndOpen');
   });
+  useEffect(() => {
+    if (!pages) preloadPages();
+  }, [pages]);
   const { progressVisible } = useOverlayState();
   return (
     <div className="app-frame">

@@ -1,36 +1,81 @@
 // The route table: every screen is reached by its route name and built without props; the data
-// it needs travels as the navigation argument (useRouteArg).
-import type { ComponentType } from 'react';
-import { INITIAL_ROUTE } from './routes';
-import { AddOrderScreen } from '../screen/addOrder/AddOrderScreen';
-import { AdminCreatePinScreen } from '../screen/adminCreatePin/AdminCreatePinScreen';
-import { HomeScreen } from '../screen/home/HomeScreen';
-import { OrderDetailScreen } from '../screen/orderDetail/OrderDetailScreen';
-import { SearchScreen } from '../screen/search/SearchScreen';
-import { SettingScreen } from '../screen/settings/SettingScreen';
+// it needs travels as the navigation argument (useRouteArg). Only the launch screen is in the
+// first download: every other screen is its own chunk, fetched while the launch screen's three
+// seconds run, so the first paint waits for nothing it does not draw.
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { INITIAL_ROUTE, type RouteName } from './routes';
 import { SplashScreen } from '../screen/splash/SplashScreen';
-import { TableDetailScreen } from '../screen/tableDetail/TableDetailScreen';
-import { WaiterLoginScreen } from '../screen/waiterLogin/WaiterLoginScreen';
-import { WaiterPermissionListScreen } from '../screen/waiterPermissions/WaiterPermissionListScreen';
-import { WaiterSplashScreen } from '../screen/waiterSplash/WaiterSplashScreen';
 
 export interface AppPage {
   name: string;
   page: ComponentType;
 }
 
+type Loader = () => Promise<ComponentType>;
+
+const loaders: Record<Exclude<RouteName, '/'>, Loader> = {
+  '/adminCreatePinScreen': () =>
+    import('../screen/adminCreatePin/AdminCreatePinScreen').then((m) => m.AdminCreatePinScreen),
+  '/settingScreen': () => import('../screen/settings/SettingScreen').then((m) => m.SettingScreen),
+  '/waiterPermissionListScreen': () =>
+    import('../screen/waiterPermissions/WaiterPermissionListScreen').then((m) => m.WaiterPermissionListScreen),
+  '/waiterLoginScreen': () => import('../screen/waiterLogin/WaiterLoginScreen').then((m) => m.WaiterLoginScreen),
+  '/waiterSplashScreen': () =>
+    import('../screen/waiterSplash/WaiterSplashScreen').then((m) => m.WaiterSplashScreen),
+  '/homeScreen': () => import('../screen/home/HomeScreen').then((m) => m.HomeScreen),
+  '/tableDetailScreen': () => import('../screen/tableDetail/TableDetailScreen').then((m) => m.TableDetailScreen),
+  '/addOrderScreen': () => import('../screen/addOrder/AddOrderScreen').then((m) => m.AddOrderScreen),
+  '/orderDetailScreen': () => import('../screen/orderDetail/OrderDetailScreen').then((m) => m.OrderDetailScreen),
+  '/searchScreen': () => import('../screen/search/SearchScreen').then((m) => m.SearchScreen),
+};
+
+// Not React.lazy: its Suspense reveal runs on timers, and a screen must not wait for the clock. The
+// page shows the blank screen background until its chunk is there (at once once preloaded); a
+// chunk that cannot be fetched is the entry's failure, shown by its error boundary, and is asked
+// for again at the next opening.
+function lazyPage(load: Loader): { page: ComponentType; preload: () => void } {
+  let loaded: ComponentType | undefined;
+  const fetchPage = () =>
+    load().then((page) => {
+      loaded = page;
+      return page;
+    });
+  function LazyPage() {
+    const [state, setState] = useState<{ page?: ComponentType; error?: unknown }>(() => ({ page: loaded }));
+    useEffect(() => {
+      if (state.page) return;
+      let live = true;
+      fetchPage().then(
+        (page) => live && setState({ page }),
+        (error: unknown) => live && setState({ error: error ?? new Error('chunk') }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state.page]);
+    if (state.error !== undefined) throw state.error;
+    return state.page ? createElement(state.page) : null;
+  }
+  return { page: LazyPage, preload: () => void fetchPage().catch(() => undefined) };
+}
+
+/**
+ * Fetches every screen's chunk ahead of its first opening, once the page has loaded (the launch
+ * screen's logo first), so that no later screen waits for the network.
+ */
+export function preloadPages(): void {
+  const all = () => {
+    for (const page of lazyPages) page.preload();
+  };
+  if (document.readyState === 'complete') all();
+  else window.addEventListener('load', all, { once: true });
+}
+
+const lazyPages = Object.entries(loaders).map(([name, load]) => ({ name, ...lazyPage(load) }));
+
 const pages: readonly AppPage[] = [
-  { name: '/', page: SplashScreen },
-  { name: '/adminCreatePinScreen', page: AdminCreatePinScreen },
-  { name: '/settingScreen', page: SettingScreen },
-  { name: '/waiterPermissionListScreen', page: WaiterPermissionListScreen },
-  { name: '/waiterLoginScreen', page: WaiterLoginScreen },
-  { name: '/waiterSplashScreen', page: WaiterSplashScreen },
-  { name: '/homeScreen', page: HomeScreen },
-  { name: '/tableDetailScreen', page: TableDetailScreen },
-  { name: '/addOrderScreen', page: AddOrderScreen },
-  { name: '/orderDetailScreen', page: OrderDetailScreen },
-  { name: '/searchScreen', page: SearchScreen },
+  { name: INITIAL_ROUTE, page: SplashScreen },
+  ...lazyPages.map(({ name, page }) => ({ name, page })),
 ];
 
 export const AppPages = {
