@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { inlineCssPlugin } from './scripts/inlineCss.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 
 // The app is served from the root on the web and from the Capacitor web view on Android;
 // relative asset paths keep both working.
 export default defineConfig({
   base: './',
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), inlineCssPlugin(), precompressPlugin()],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
