@@ -36,7 +36,10 @@ async function step<T>(name: StartupStep, run: () => Promise<T> | T): Promise<T>
 export async function initServices(): Promise<void> {
   // Every later read sees the persisted contents.
   onLoggedOut(() => void navigator.clearAndOpen(INITIAL_ROUTE));
+  // Marks for the start-up benchmarks (store opening, app started); they cost nothing otherwise.
+  performance.mark('waiter-store-open-start');
   await step('store', () => StorageService.init());
+  performance.measure('waiter-store-open', 'waiter-store-open-start');
   // Registration initialises the client (time-out and request/response hooks).
   await step('other', () => registerApiService(new ApiService({ feedback: overlayFeedback })));
   await step('orientation', () => platform.lockPortrait());
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  requestAnimationFrame(() => performance.mark('waiter-started'));
 }
 
 void main();

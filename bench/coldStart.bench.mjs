@@ -1,0 +1,73 @@
+// Cold start: from the navigation to the drawn launch screen, in a fresh page with nothing cached,
+// against a blank page (a dark screen with the same logo) served the same way; and, for the
+// record, until the app itself has started (store opened, launch screen mounted by the app).
+import { mkdtempSync, copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveStatic } from '../scripts/serve.mjs';
+
+export const name = 'Cold start';
+
+const TARGET_RATIO = 1.5;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A page that draws what the launch screen draws, with no script at all. */
+function blankSite(dist) {
+  const dir = mkdtempSync(join(tmpdir(), 'waiter-blank-'));
+  mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
+  copyFileSync(join(dist, 'assets', 'icons', 'splash_logo.png'), join(dir, 'assets', 'icons', 'splash_logo.png'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+      '<body style="margin:0"><div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#1e1e1e">' +
+      '<img src="assets/icons/splash_logo.png" srcset="assets/icons/splash_logo.png 3x" width="200" height="200" alt=""></div></body></html>',
+  );
+  return dir;
+}
+
+/** Milliseconds from the navigation's start to the first contentful paint and to `ready`. */
+async function load(newPage, url, ready) {
+  const { page, close } = await newPage();
+  try {
+    await page.goto(url);
+    if (ready) await page.getByRole('img', { name: 'Waiter' }).waitFor();
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    return await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      const app = performance.getEntriesByName('waiter-started')[0]?.startTime;
+      return { fcp, app };
+    });
+  } finally {
+    await close();
+  }
+}
+
+export async function run({ appUrl, newPage, runs, dist }) {
+  const blank = await serveStatic({ dir: blankSite(dist), port: 0 });
+  const blankUrl = `http://127.0.0.1:${blank.address().port}/`;
+  try {
+    await load(newPage, appUrl, true);
+    const app = [];
+    const started = [];
+    const floor = [];
+    for (let i = 0; i < Math.max(runs, 5); i++) {
+      const a = await load(newPage, appUrl, true);
+      app.push(a.fcp);
+      if (a.app !== undefined) started.push(a.app);
+      floor.push((await load(newPage, blankUrl, false)).fcp);
+    }
+    const value = median(app);
+    const f = median(floor);
+    const ok = value / f <= TARGET_RATIO;
+    console.log(`launch screen drawn: ${Math.round(value)} ms; blank page: ${Math.round(f)} ms`);
+    const rows = [{ figure: 'navigation to the drawn launch screen', value, unit: 'ms', floor: f, target: `<= ${TARGET_RATIO}x`, ok }];
+    if (started.length) {
+      const s = median(started);
+      console.log(`app started (store open, launch screen mounted): ${Math.round(s)} ms`);
+      rows.push({ figure: 'navigation to the app started (store open, screen mounted)', value: s, unit: 'ms', floor: f, target: '-', ok: true });
+    }
+    return { ok, rows };
+  } finally {
+    await new Promise((resolve) => blank.close(resolve));
+  }
+}
