@@ -87,7 +87,7 @@ export function AppBarWidget({ title, showLogout = false, isLandscape = false }:
           <button
             type="button"
             aria-label="Odjava"
-            className="elevated-button"
+            className="elevated-button touch-target"
             onClick={logout}
             style={{
               display: 'flex',

@@ -60,7 +60,7 @@ export function BandHeader({ title, sentence, showBack }: BandHeaderProps) {
           <button
             type="button"
             aria-label="Natrag"
-            className="elevated-button"
+            className="elevated-button touch-target"
             onClick={() => navigator.goBack()}
             style={{
               display: 'flex',

@@ -18,7 +18,8 @@ import '../../widgets/buttons.css';
 
 const FRAME_BORDER = '#D9D9D9';
 const BAND_BACKGROUND = '#F2F2F2';
-const BAND_TEXT = '#6F6F6F';
+// Dark enough for 4.5:1 on the band, the contrast small text needs.
+const BAND_TEXT = '#6C6C6C';
 
 const frameStyle = {
   display: 'block',
@@ -144,6 +145,7 @@ function LayoutSwitch({
       role="switch"
       aria-checked={checked}
       aria-labelledby={labelledBy}
+      className="touch-target"
       onClick={onFlip}
       style={{
         position: 'relative',

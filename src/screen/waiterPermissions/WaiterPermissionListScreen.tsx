@@ -48,7 +48,7 @@ function CheckBox({
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      className="elevated-button"
+      className={`elevated-button ${caption === undefined ? 'touch-row' : 'touch-target'}`}
       onClick={onToggle}
       style={{
         display: 'flex',

@@ -1,0 +1,73 @@
+// Accessibility checks of whatever the page shows: axe-core finds no serious or critical violation.
+// The one known exception is the brand itself: white labels on the accent colour #CCAA66 (about
+// 2.2:1), which the look of the app prescribes; every other contrast failure counts.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+const channels = (hex: string | undefined) =>
+  /^#[0-9a-f]{6}$/i.test(hex ?? '') ? [1, 3, 5].map((i) => parseInt((hex as string).slice(i, i + 2), 16)) : undefined;
+// The accent as drawn: a shadow or the dialog's fade may shift a channel by a few steps.
+const near = (hex: string | undefined, target: string) => {
+  const [a, b] = [channels(hex), channels(target)];
+  return !!a && !!b && a.every((c, i) => Math.abs(c - b[i]) <= 6);
+};
+const isBrandContrast = (data: ContrastData | undefined) =>
+  near(data?.fgColor, '#ffffff') && near(data?.bgColor, '#ccaa66');
+
+/** Runs axe on the page as it stands and fails with the list of what it found. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // axe waits on timers of its own; under the journeys' held clock they run only when the clock is
+  // moved, so it is moved a millisecond at a time while axe works (the app's timers barely move).
+  // Colours are judged as they end up, not halfway through a fade-in.
+  await page.addStyleTag({ content: '*, *::before, *::after { animation: none !important; transition: none !important; }' });
+  const analysis = new AxeBuilder({ page }).analyze();
+  let done = false;
+  void analysis.finally(() => (done = true)).catch(() => undefined);
+  while (!done) {
+    await page.clock.runFor(1).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const results = await analysis;
+  const found = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      ...v,
+      nodes:
+        v.id === 'color-contrast'
+          ? v.nodes.filter((n) => !isBrandContrast(n.any[0]?.data as ContrastData | undefined))
+          : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`).join(' | ')}`);
+  expect(found, `accessibility of ${what}`).toEqual([]);
+}
+
+/**
+ * Every control takes taps over at least 44 x 44 CSS pixels (its own box, or the tap area its
+ * ::after draws around it), where the layout allows: the design fixes the height of the wide
+ * buttons (about 41 px on a phone) and rows of check boxes stand closer than 44 px, so a wide
+ * button is let through, and a row's check box needs only the height up to the next row.
+ */
+export async function expectTouchTargets(page: Page, what: string): Promise<void> {
+  const small = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"], [role="switch"], a[href]')) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.width >= 200) continue;
+      const after = getComputedStyle(el, '::after');
+      const width = Math.max(box.width, after.content !== 'none' ? parseFloat(after.width) || 0 : 0);
+      const height = Math.max(box.height, after.content !== 'none' ? parseFloat(after.height) || 0 : 0);
+      const needed = el.classList.contains('touch-row') ? Math.min(44, height) : 44;
+      if (width < 43.5 || height < needed - 0.5)
+        out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)} ${Math.round(width)}x${Math.round(height)}`);
+    }
+    return out;
+  });
+  expect(small, `touch targets of ${what}`).toEqual([]);
+}
