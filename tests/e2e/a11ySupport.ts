@@ -56,7 +56,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 export async function expectTouchTargets(page: Page, what: string): Promise<void> {
   const small = await page.evaluate(() => {
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"], [role="switch"], a[href]')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"], [role="switch"], a[href]'))) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.width >= 200) continue;
