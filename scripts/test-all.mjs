@@ -1,5 +1,6 @@
 // Runs every check the project has, one runner after another, and ends with one summary line
 // "N passed, N failed" summed over the runners (type check, lint and build count as one check each).
+// The Java tests run only where a JDK is installed; elsewhere they say "skipped: no JDK".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
@@ -30,6 +31,14 @@ const unit = readJson('test-results/unit.json');
 if (unit) {
   results.push({ name: 'vitest', passed: unit.numPassedTests, failed: unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1) });
 } else check('vitest', false);
+
+console.log('\n== Native HTTP of the Android app (plain Java, the machine\'s JDK)');
+rmSync('test-results/java.json', { force: true });
+const javaOk = run('node', ['tests/java/run.mjs', '--json', 'test-results/java.json']);
+const java = readJson('test-results/java.json');
+if (java?.skipped) console.log('java: skipped: no JDK, nothing counted');
+else if (java) results.push({ name: 'java', passed: java.passed, failed: java.failed + (javaOk || java.failed ? 0 : 1) });
+else check('java', false);
 
 console.log('\n== Build');
 const built = run('npx', ['vite', 'build']);
