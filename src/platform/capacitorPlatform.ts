@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { Platform, SystemBackHandler } from './platform';
+import type { Platform, StatusBarStyle, SystemBackHandler } from './platform';
 
 export const capacitorPlatform = {
   // A failure here is reported to the caller: start-up stops with a message rather than
@@ -16,9 +16,14 @@ export const capacitorPlatform = {
     await ScreenOrientation.unlock();
   },
 
-  async setStatusBarStyle(style: 'light' | 'dark') {
-    // The plugin names the style after the background: Style.Dark gives light icons.
-    await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light });
+  async setStatusBarStyle(style: StatusBarStyle) {
+    // The plugin names the style after the background: Style.Dark gives light icons. The bar's
+    // own colour goes with the icons (the dark top bar's colour, or the white of a screen without
+    // one), so the icons always stand out; Android 15 draws the page behind a clear bar instead.
+    await Promise.all([
+      StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }),
+      StatusBar.setBackgroundColor({ color: style === 'light' ? '#1E1E1E' : '#FFFFFF' }),
+    ]);
   },
 
   /**

@@ -1,7 +1,7 @@
-// How one HTTP request reaches the POS server: the browser's fetch, or on Android the native HTTP
-// of Capacitor (no CORS there, and cleartext to the POS host is allowed by the app's manifest). The
+// How one HTTP request reaches the POS server: the browser's fetch, or on Android the app's own
+// native HTTP plugin (no CORS there, and cleartext to the POS host is allowed by the app's manifest). The
 // server client (service/httpClient) builds requests and reads answers through this one interface.
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export interface TransportRequest {
   url: string;
@@ -58,37 +58,60 @@ export const fetchTransport = {
   },
 } satisfies HttpTransport;
 
+/** What the app's own Android plugin (PosHttpPlugin.java) takes and gives. */
+export interface PosHttpPlugin {
+  request(options: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    timeoutMs: number;
+  }): Promise<{ status: number; headers: Record<string, string>; body: string; url?: string }>;
+}
+
+/** The body's bytes from the plugin's base64 text. */
+export function bytesFromBase64(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
   for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
   return undefined;
 }
 
-export const nativeTransport = {
-  async send(request: TransportRequest): Promise<TransportAnswer> {
-    // Called directly: Capacitor's patched fetch ignores abort signals and time-outs. The native
-    // side follows redirects and applies the limits to connecting and to each read.
-    const response = await CapacitorHttp.request({
-      url: request.url,
-      method: request.method,
-      headers: request.headers,
-      data: request.body,
-      connectTimeout: request.timeoutMs,
-      readTimeout: request.timeoutMs,
-      responseType: 'text',
-    });
-    // For a JSON Content-Type the native layer parses the body itself whatever responseType says,
-    // and hands over the value, not the text; writing it out again keeps one path for the client.
-    // The native parser has already lost 12.0 versus 12 by then, which no web-side code can undo.
-    const data: unknown = response.data;
-    const text =
-      typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
-    return {
-      status: response.status,
-      contentType: headerValue(response.headers, 'content-type'),
-      readBody: () => Promise.resolve(text),
-    };
-  },
-} satisfies HttpTransport;
+/**
+ * The Android transport, through the app's own plugin: Capacitor's built-in native HTTP parses
+ * every JSON body itself (12.0 arrives as 12) and ignores the charset, so the plugin hands back the
+ * raw bytes instead and the client decodes and parses them exactly as it does a browser answer.
+ * The native side applies the limit until the headers, none on the body, and at most 5 redirects.
+ */
+export function pluginTransport(plugin: PosHttpPlugin): HttpTransport {
+  return {
+    async send(request: TransportRequest): Promise<TransportAnswer> {
+      const answer = await plugin.request({
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        timeoutMs: request.timeoutMs,
+      });
+      if (typeof answer?.status !== 'number' || typeof answer.body !== 'string') {
+        throw new Error('the native HTTP answer is not complete');
+      }
+      const bytes = bytesFromBase64(answer.body);
+      return {
+        status: answer.status,
+        contentType: headerValue(answer.headers, 'content-type'),
+        readBody: () => Promise.resolve(bytes),
+      };
+    },
+  };
+}
+
+export const nativeTransport = pluginTransport(registerPlugin<PosHttpPlugin>('PosHttp'));
 
 /** The transport of the platform the app runs on. */
 export function platformTransport(): HttpTransport {

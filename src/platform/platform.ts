@@ -13,13 +13,16 @@ import { capacitorPlatform } from './capacitorPlatform';
  */
 export type SystemBackHandler = () => boolean;
 
+/** The colour of the status bar's icons: 'light' over a dark top, 'dark' over a white one. */
+export type StatusBarStyle = 'light' | 'dark';
+
 export interface Platform {
   /** Allows only the portrait-up orientation; resolves when the request has completed. */
   lockPortrait(): Promise<void>;
   /** Allows every orientation again (portrait and landscape). */
   allowLandscape(): Promise<void>;
   /** Status bar icons: 'light' for a dark bar behind them, 'dark' for a light one. */
-  setStatusBarStyle(style: 'light' | 'dark'): Promise<void>;
+  setStatusBarStyle(style: StatusBarStyle): Promise<void>;
   /** Routes the system back action to the handler; returns a function that removes it. */
   onSystemBack(handler: SystemBackHandler): () => void;
   /** Closes the on-screen keyboard. */

@@ -62,9 +62,9 @@ async function testServer() {
     }
     switch (path) {
       case '/echo': {
-        const { host: _host, connection: _connection, ...headers } = req.headers;
+        const echo = { method: req.method, body: Buffer.from(req.body).toString('utf8'), ...req.headers };
         res.writeHead(200, json);
-        return res.end(JSON.stringify({ method: req.method, body: Buffer.from(req.body).toString('utf8'), ...headers }));
+        return res.end(JSON.stringify(echo));
       }
       case '/see-other':
         res.writeHead(303, { Location: `${base()}/echo`, 'Content-Length': 0 });
