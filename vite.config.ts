@@ -2,12 +2,55 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { inlineCssPlugin } from './scripts/inlineCss.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const ACCENT = '#CCAA66';
+const DARK_BAR = '#1E1E1E';
 
 // The app is served from the root on the web and from the Capacitor web view on Android;
 // relative asset paths keep both working.
 export default defineConfig({
   base: './',
-  plugins: [react(), inlineCssPlugin(), precompressPlugin()],
+  plugins: [
+    react(),
+    inlineCssPlugin(),
+    precompressPlugin(),
+    // The installable web app: a manifest and a service worker that keeps the app shell, its fonts
+    // and its icons (precached at install), so the app opens offline after its first load.
+    VitePWA({
+      // Registered by src/platform/serviceWorker.ts, and never inside the Android app.
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Waiter',
+        short_name: 'Waiter',
+        description: 'Order taking for restaurant waiters',
+        lang: 'hr',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: ACCENT,
+        background_color: DARK_BAR,
+        icons: [
+          { src: 'app-icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'app-icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // The drawing keeps to the middle 80 %, so a round or squircle mask shows all of it.
+          { src: 'app-icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        // A new build takes over as soon as it is installed; the next start opens it.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Nothing is cached at run time: the POS server's answers are always fetched live.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {

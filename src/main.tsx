@@ -6,7 +6,10 @@ import { MyApp } from './app/MyApp';
 import { StartupFailure, type StartupStep } from './app/StartupFailure';
 import { handleSystemBack } from './app/systemBack';
 import { showMessageBar } from './app/overlays';
-import { platform } from './platform/platform';
+import { navigator } from './app/navigator';
+import { platform, type StatusBarStyle } from './platform/platform';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { followStatusBar } from './platform/statusBarFollower';
 import { ApiService } from './service/apiService';
 import { registerApiService } from './service/registry';
 import { onLoggedOut, StorageService, StoredDataError } from './service/storageService';
@@ -58,6 +61,11 @@ function reportUnreadableStore(): void {
   window.addEventListener('unhandledrejection', (e) => report(e.reason));
 }
 
+/** Light status bar icons over the dark top bars and bands; dark ones where a screen's top is white. */
+function statusBarStyleOf(route: string): StatusBarStyle {
+  return route === '/homeScreen' ? 'dark' : 'light';
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
@@ -70,7 +78,7 @@ async function main(): Promise<void> {
     root.render(<StartupFailure step={failed} onRetry={() => location.reload()} />);
     return;
   }
-  void platform.setStatusBarStyle('light').catch(() => undefined);
+  followStatusBar(navigator, statusBarStyleOf, (style) => platform.setStatusBarStyle(style));
   platform.onSystemBack(handleSystemBack);
   reportUnreadableStore();
   root.render(
@@ -81,4 +89,5 @@ async function main(): Promise<void> {
   requestAnimationFrame(() => performance.mark('waiter-started'));
 }
 
+registerServiceWorker();
 void main();

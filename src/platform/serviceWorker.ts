@@ -1,0 +1,42 @@
+// The installable web app: the service worker that the build writes (sw.js) keeps the app shell,
+// its fonts and icons, so the app opens with no network after its first load. Server requests are
+// never cached: they pass it by.
+import { Capacitor } from '@capacitor/core';
+
+/** What registration needs of the page; the browser's own objects by default. */
+export interface ServiceWorkerHost {
+  /** False inside the Android app (its files are on the device already) and in development. */
+  enabled: boolean;
+  container: Pick<ServiceWorkerContainer, 'register'> | undefined;
+  /** Runs the callback once the page has loaded, so the worker's downloads wait for the app's. */
+  afterLoad(run: () => void): void;
+}
+
+function browserHost(): ServiceWorkerHost {
+  return {
+    enabled: import.meta.env.PROD && !Capacitor.isNativePlatform(),
+    // Absent outside a secure context (an http:// address other than localhost).
+    container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+    afterLoad: (run) => {
+      if (document.readyState === 'complete') run();
+      else window.addEventListener('load', run, { once: true });
+    },
+  };
+}
+
+/**
+ * Registers the service worker. The worker takes over at once when a new build is installed
+ * (skipWaiting and clientsClaim in the build settings), and the browser checks for one at every
+ * start: the page that is running keeps the files it has, the next start opens the new build.
+ * `updateViaCache: 'none'` keeps the HTTP cache from hiding a new sw.js.
+ */
+export function registerServiceWorker(host: ServiceWorkerHost = browserHost()): void {
+  if (!host.enabled || !host.container) return;
+  const container = host.container;
+  host.afterLoad(() => {
+    container.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
+      // Without the worker the app still runs; it just needs the network to open.
+      console.warn('The service worker could not be registered', error);
+    });
+  });
+}

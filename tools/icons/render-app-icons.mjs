@@ -1,0 +1,74 @@
+// Draws the app's launcher icons from tools/icons/app/ with the machine's Chromium: the installable
+// web app's icons (public/app-icons/), the Android launcher icons and the Android launch images
+// (the launch screen's logo on its dark ground) in android/app/src/main/res/.
+//
+//   node tools/icons/render-app-icons.mjs
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '../..');
+const res = join(root, 'android/app/src/main/res');
+
+// Launcher icon sizes per Android density: the legacy icon, and the adaptive icon's foreground.
+const DENSITIES = { mdpi: [48, 108], hdpi: [72, 162], xhdpi: [96, 216], xxhdpi: [144, 324], xxxhdpi: [192, 432] };
+
+const icon = await readFile(join(here, 'app/app_icon.svg'), 'utf8');
+const foreground = await readFile(join(here, 'app/app_icon_foreground.svg'), 'utf8');
+
+const targets = [
+  { svg: icon, size: 192, out: join(root, 'public/app-icons/icon-192.png') },
+  { svg: icon, size: 512, out: join(root, 'public/app-icons/icon-512.png') },
+  { svg: icon, size: 180, out: join(root, 'public/app-icons/apple-touch-icon.png') },
+];
+for (const [density, [size, fg]] of Object.entries(DENSITIES)) {
+  const dir = join(res, `mipmap-${density}`);
+  targets.push({ svg: icon, size, out: join(dir, 'ic_launcher.png') });
+  targets.push({ svg: icon, size, round: true, out: join(dir, 'ic_launcher_round.png') });
+  targets.push({ svg: foreground, size: fg, out: join(dir, 'ic_launcher_foreground.png') });
+}
+
+// Launch images: the logo at its CSS size (200 units, drawn at 3x in the PNG) per density.
+const SCALE = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const SPLASHES = {
+  drawable: ['mdpi', 480, 320],
+  ...Object.fromEntries(
+    Object.entries({ mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] })
+      .flatMap(([d, [w, h]]) => [
+        [`drawable-port-${d}`, [d, w, h]],
+        [`drawable-land-${d}`, [d, h, w]],
+      ]),
+  ),
+};
+const logo = (await readFile(join(root, 'public/assets/icons/splash_logo.png'))).toString('base64');
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
+try {
+  const tab = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const { svg, size, round, out } of targets) {
+    const sized = svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+    const clip = round ? 'border-radius:50%;overflow:hidden;' : '';
+    await tab.setViewportSize({ width: size, height: size });
+    await tab.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}div{width:${size}px;height:${size}px;${clip}}svg{display:block}</style><div>${sized}</div>`,
+    );
+    await mkdir(dirname(out), { recursive: true });
+    await writeFile(out, await tab.locator('div').screenshot({ omitBackground: true }));
+    console.log(`${out.slice(root.length + 1)}  ${size}x${size}`);
+  }
+  for (const [folder, [density, width, height]] of Object.entries(SPLASHES)) {
+    const size = 200 * SCALE[density];
+    await tab.setViewportSize({ width, height });
+    await tab.setContent(
+      `<!doctype html><style>html,body{margin:0;width:${width}px;height:${height}px;background:#1E1E1E;display:grid;place-items:center}</style><img width="${size}" height="${size}" src="data:image/png;base64,${logo}">`,
+    );
+    const out = join(res, folder, 'splash.png');
+    await writeFile(out, await tab.screenshot());
+    console.log(`${out.slice(root.length + 1)}  ${width}x${height}`);
+  }
+} finally {
+  await browser.close();
+}
