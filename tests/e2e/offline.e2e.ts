@@ -1,0 +1,197 @@
+// The installable web app: a browser finds its manifest and service worker; after the first load
+// the app opens with no network at all, with what it stored; a new build is picked up on the next
+// start. Each test serves its own copy of the build on a free port, so it can stop the server (no
+// network) or put a new build in its place.
+import { expect, test as base, type Page } from '@playwright/test';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveStatic } from '../../scripts/serve.mjs';
+import { DEFAULT_API_KEY, startSimulator } from '../../tools/pos-simulator/server.mjs';
+import {
+  DEMO_ADDRESS,
+  createAdminPin,
+  expectStored,
+  holdClock,
+  importData,
+  launch,
+  letBarGo,
+  readStore,
+  setAddress,
+  typePin,
+} from './adminSupport';
+
+interface Site {
+  /** The app's address on this server. */
+  url: string;
+  /** The folder being served: a copy of dist/. */
+  dir: string;
+  /** Stops the server: from then on nothing answers at the app's address. */
+  stop(): Promise<void>;
+}
+
+const test = base.extend<{ site: Site }>({
+  // Playwright reads which fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  site: async ({}, provide) => {
+    const dir = await mkdtemp(join(tmpdir(), 'waiter-site-'));
+    await cp('dist', dir, { recursive: true });
+    const server: Server = await serveStatic({ dir, port: 0 });
+    let stopped = false;
+    const stop = async () => {
+      if (stopped) return;
+      stopped = true;
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    };
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await provide({ url, dir, stop });
+    await stop();
+    await rm(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ site }, provide) => provide(site.url),
+});
+
+holdClock();
+
+/** Waits until the service worker controls the page and has stored the app shell. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+  });
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).length))
+    .toBeGreaterThan(0);
+}
+
+test('a browser finds the manifest (name, accent colour, icons) and the service worker', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await page.request.get(new URL(href ?? '', page.url()).href)).json();
+  expect(manifest).toMatchObject({ name: 'Waiter', short_name: 'Waiter', theme_color: '#CCAA66', display: 'standalone' });
+  const sizes: string[] = [];
+  for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+    const answer = await page.request.get(new URL(icon.src, page.url()).href);
+    expect(answer.headers()['content-type'], icon.src).toBe('image/png');
+    const png = await answer.body();
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    sizes.push(icon.sizes);
+  }
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+
+  await waitForOfflineReady(page);
+  const worker = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { script: registration?.active?.scriptURL, scope: registration?.scope };
+  });
+  expect(worker.script).toMatch(/\/sw\.js$/);
+  expect(worker.scope).toBe(page.url());
+  // The app shell, its fonts and its icons are stored; nothing else.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toEqual(expect.arrayContaining(['/index.html', '/assets/icons/splash_logo.png']));
+  expect(cached.some((url) => /poppins-latin-400-normal-.*\.woff2$/.test(url))).toBe(true);
+  expect(cached.some((url) => /^\/assets\/index-.*\.js$/.test(url))).toBe(true);
+});
+
+test('server answers pass the service worker by: none is kept for a later request', async ({ page }) => {
+  const sim = await startSimulator({ port: 0 });
+  try {
+    await launch(page);
+    await waitForOfflineReady(page);
+    const ask = (url: string, key: string) =>
+      page.evaluate(
+        ({ url, key }) =>
+          fetch(url, { headers: { 'x-api-key': key } }).then(
+            (answer) => answer.status,
+            () => 'failed',
+          ),
+        { url, key },
+      );
+    expect(await ask(`${sim.url}/articles`, DEFAULT_API_KEY)).toBe(200);
+    await sim.close();
+    expect(await ask(`${sim.url}/articles`, DEFAULT_API_KEY)).toBe('failed');
+  } finally {
+    await sim.close();
+  }
+});
+
+test('with no network after the first load, the app opens to the login with its stored data, and a waiter logs in', async ({
+  page,
+  site,
+}) => {
+  await createAdminPin(page, '7093');
+  await setAddress(page, DEMO_ADDRESS);
+  await letBarGo(page);
+  await importData(page);
+  const stored = await expectStored(page, (s) => expect(s.isImportDone).toBeDefined());
+  await waitForOfflineReady(page);
+
+  await site.stop();
+  await page.context().setOffline(true);
+  await launch(page, true);
+  await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
+  expect(await readStore(page)).toEqual(stored);
+
+  await typePin(page, 'Unesite svoj pin', '1234');
+  await page.getByRole('button', { name: 'Prijava' }).tap();
+  await expect(page.getByText('Uspješno ste se prijavili u aplikaciju')).toBeVisible();
+  await expect(page.getByText('Demo', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offline-greeting.png') });
+});
+
+test('a new build on the server is picked up at the next start', async ({ page, site }) => {
+  await launch(page);
+  await waitForOfflineReady(page);
+  const mark = () => page.locator('meta[name="waiter-build"]').count();
+  expect(await mark()).toBe(0);
+
+  // What a new build changes: the page, and the worker's list of files with their revisions.
+  const index = join(site.dir, 'index.html');
+  await writeFile(index, (await readFile(index, 'utf8')).replace('<head>', '<head><meta name="waiter-build" content="2">'));
+  const sw = join(site.dir, 'sw.js');
+  const script = await readFile(sw, 'utf8');
+  const revised = script.replace(/(\{url:"index\.html",revision:")[0-9a-f]+(")/, '$1feedfacefeedfacefeedfacefeedface$2');
+  expect(revised).not.toBe(script);
+  await writeFile(sw, revised);
+
+  // This start still opens the stored build, and finds the new one meanwhile.
+  await page.reload();
+  expect(await mark()).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return !registration?.installing && !registration?.waiting && registration?.active?.state === 'activated';
+      }),
+    )
+    .toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        // The worker keeps each page under its revision; the new one stands there once installed.
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) {
+            if (request.url.includes('feedface')) return true;
+          }
+        }
+        return false;
+      }),
+    )
+    .toBe(true);
+
+  await page.reload();
+  expect(await mark()).toBe(1);
+});
