@@ -8,10 +8,12 @@ const fakes = vi.hoisted(() => {
     pressBack: () => back?.(),
     handle,
     App: {
-      addListener: vi.fn(async (_event: 'backButton', listener: () => void): Promise<PluginListenerHandle> => {
-        back = listener;
-        return handle;
-      }),
+      addListener: vi.fn(
+        async (_event: 'backButton', listener: () => void): Promise<PluginListenerHandle> => {
+          back = listener;
+          return handle;
+        },
+      ),
       minimizeApp: vi.fn(async () => undefined),
       exitApp: vi.fn(async () => undefined),
     },

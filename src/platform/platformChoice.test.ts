@@ -23,6 +23,8 @@ describe.each([
     const android = await import('./capacitorPlatform');
     const transports = await import('./httpTransport');
     expect(platform).toBe(isNative ? android.capacitorPlatform : browser.browserPlatform);
-    expect(transports.platformTransport()).toBe(isNative ? transports.nativeTransport : transports.fetchTransport);
+    expect(transports.platformTransport()).toBe(
+      isNative ? transports.nativeTransport : transports.fetchTransport,
+    );
   });
 });

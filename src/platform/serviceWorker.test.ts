@@ -7,7 +7,7 @@ function host(enabled: boolean, register = vi.fn(async () => ({}) as ServiceWork
 }
 
 describe('service worker registration', () => {
-  it('registers the build\'s worker for the app\'s folder once the page has loaded, past the HTTP cache', () => {
+  it("registers the build's worker for the app's folder once the page has loaded, past the HTTP cache", () => {
     const { value, register, load } = host(true);
     registerServiceWorker(value);
     expect(register).not.toHaveBeenCalled();
@@ -28,7 +28,10 @@ describe('service worker registration', () => {
 
   it('lets the app run on when registration fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { value, load } = host(true, vi.fn(() => Promise.reject(new Error('denied'))));
+    const { value, load } = host(
+      true,
+      vi.fn(() => Promise.reject(new Error('denied'))),
+    );
     registerServiceWorker(value);
     load();
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());

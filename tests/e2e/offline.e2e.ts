@@ -61,12 +61,12 @@ async function waitForOfflineReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
     }
   });
-  await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).length))
-    .toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0);
 }
 
 test('a browser finds the manifest (name, accent colour, icons) and the service worker', async ({ page }) => {
@@ -74,7 +74,12 @@ test('a browser finds the manifest (name, accent colour, icons) and the service 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
   const manifest = await (await page.request.get(new URL(href ?? '', page.url()).href)).json();
-  expect(manifest).toMatchObject({ name: 'Waiter', short_name: 'Waiter', theme_color: '#CCAA66', display: 'standalone' });
+  expect(manifest).toMatchObject({
+    name: 'Waiter',
+    short_name: 'Waiter',
+    theme_color: '#CCAA66',
+    display: 'standalone',
+  });
   const sizes: string[] = [];
   for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
     const answer = await page.request.get(new URL(icon.src, page.url()).href);
@@ -160,10 +165,16 @@ test('a new build on the server is picked up at the next start', async ({ page, 
 
   // What a new build changes: the page, and the worker's list of files with their revisions.
   const index = join(site.dir, 'index.html');
-  await writeFile(index, (await readFile(index, 'utf8')).replace('<head>', '<head><meta name="waiter-build" content="2">'));
+  await writeFile(
+    index,
+    (await readFile(index, 'utf8')).replace('<head>', '<head><meta name="waiter-build" content="2">'),
+  );
   const sw = join(site.dir, 'sw.js');
   const script = await readFile(sw, 'utf8');
-  const revised = script.replace(/(\{url:"index\.html",revision:")[0-9a-f]+(")/, '$1feedfacefeedfacefeedfacefeedface$2');
+  const revised = script.replace(
+    /(\{url:"index\.html",revision:")[0-9a-f]+(")/,
+    '$1feedfacefeedfacefeedfacefeedface$2',
+  );
   expect(revised).not.toBe(script);
   await writeFile(sw, revised);
 
@@ -174,7 +185,9 @@ test('a new build on the server is picked up at the next start', async ({ page, 
     .poll(() =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
-        return !registration?.installing && !registration?.waiting && registration?.active?.state === 'activated';
+        return (
+          !registration?.installing && !registration?.waiting && registration?.active?.state === 'activated'
+        );
       }),
     )
     .toBe(true);

@@ -5,7 +5,7 @@
 //
 //   node tests/java/run.mjs [--json test-results/java.json]
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -19,11 +19,24 @@ const SOURCES = [
   join(root, 'android/app/src/main/java/hr/waiter/app/http/PosHttpClient.java'),
   join(here, 'hr/waiter/app/http/PosHttpClientTest.java'),
 ];
+// The plugin wrapper and the activity, compiled against stand-ins of the Capacitor and Android
+// classes they use (tests/java/stubs): the Android SDK is not on these machines.
+const appDir = join(root, 'android/app/src/main/java/hr/waiter/app');
+const WRAPPER = readdirSync(appDir)
+  .filter((f) => f.endsWith('.java'))
+  .map((f) => join(appDir, f));
+const STUBS = join(here, 'stubs');
 const jsonAt = process.argv.indexOf('--json');
 const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
 
 function report(result) {
   if (jsonFile) writeFileSync(jsonFile, JSON.stringify(result));
+}
+
+function javaFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? javaFiles(join(dir, e.name)) : e.name.endsWith('.java') ? [join(dir, e.name)] : [],
+  );
 }
 
 function hasTool(name) {
@@ -47,7 +60,10 @@ async function testServer() {
           : '{"name":"Čaj, šećer, žličica, đuveč, ćevapi","price":12.0}';
       // Encoded by hand: latin-2 is not one of Node's own encodings.
       const encoded = charset[1] === 'iso-8859-1' ? Buffer.from(sample, 'latin1') : latin2(sample);
-      res.writeHead(200, { 'Content-Type': `application/json; charset=${charset[1]}`, 'Content-Length': encoded.length });
+      res.writeHead(200, {
+        'Content-Type': `application/json; charset=${charset[1]}`,
+        'Content-Length': encoded.length,
+      });
       return res.end(encoded);
     }
     const redirect = /^\/redirect\/(\d+)$/.exec(path);
@@ -94,7 +110,11 @@ async function testServer() {
         res.writeHead(200, json);
         return res.end('{"ok":true}');
       case '/repeated':
-        res.writeHead(200, [['X-Part', 'a'], ['X-Part', 'b'], ['Content-Length', '0']]);
+        res.writeHead(200, [
+          ['X-Part', 'a'],
+          ['X-Part', 'b'],
+          ['Content-Length', '0'],
+        ]);
         return res.end();
       case '/trickle-head': {
         // One byte every 50 ms: each read is quick, the headers as a whole are not.
@@ -149,21 +169,47 @@ function closedPort() {
 
 async function main() {
   if (!hasTool('javac') || !hasTool('java')) {
-    console.log('java: skipped: no JDK (javac and java not found on PATH); the native HTTP tests did not run');
+    console.log(
+      'java: skipped: no JDK (javac and java not found on PATH); the native HTTP tests did not run',
+    );
     report({ skipped: true, passed: 0, failed: 0 });
     return 0;
   }
   const work = mkdtempSync(join(tmpdir(), 'waiter-java-'));
   const classes = join(work, 'classes');
-  const compiled = spawnSync('javac', ['-encoding', 'UTF-8', '--release', '17', '-Xlint:all', '-d', classes, ...SOURCES], {
-    stdio: 'inherit',
-  });
+  const compiled = spawnSync(
+    'javac',
+    ['-encoding', 'UTF-8', '--release', '17', '-Xlint:all', '-d', classes, ...SOURCES],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (compiled.status !== 0) {
     console.log('java: the sources did not compile');
     report({ passed: 0, failed: 1 });
     rmSync(work, { recursive: true, force: true });
     return 1;
   }
+  const wrapper = spawnSync(
+    'javac',
+    [
+      '-encoding',
+      'UTF-8',
+      '--release',
+      '17',
+      '-Xlint:all',
+      '-d',
+      join(work, 'wrapper'),
+      ...javaFiles(STUBS),
+      ...WRAPPER,
+      SOURCES[0],
+    ],
+    { stdio: 'inherit' },
+  );
+  const wrapperOk = wrapper.status === 0;
+  console.log(
+    `  ${wrapperOk ? 'ok  ' : 'FAIL'}  the plugin wrapper and MainActivity compile against stand-ins of the Capacitor API`,
+  );
   const sim = await startSimulator({ port: 0 });
   const tiny = await testServer();
   const raw = await rawServer();
@@ -194,8 +240,14 @@ async function main() {
     const counts = /^(\d+) passed, (\d+) failed$/m.exec(out);
     const passed = counts ? Number(counts[1]) : 0;
     const failed = counts ? Number(counts[2]) : 1;
-    report({ passed, failed: failed + (code !== 0 && failed === 0 ? 1 : 0) });
-    return code === 0 && counts ? 0 : 1;
+    const extraFailure = code !== 0 && failed === 0 ? 1 : 0;
+    const total = {
+      passed: passed + (wrapperOk ? 1 : 0),
+      failed: failed + extraFailure + (wrapperOk ? 0 : 1),
+    };
+    console.log(`java: ${total.passed} passed, ${total.failed} failed`);
+    report(total);
+    return code === 0 && counts && wrapperOk ? 0 : 1;
   } finally {
     await sim.close();
     await tiny.close();

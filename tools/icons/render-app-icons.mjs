@@ -14,7 +14,13 @@ const root = resolve(here, '../..');
 const res = join(root, 'android/app/src/main/res');
 
 // Launcher icon sizes per Android density: the legacy icon, and the adaptive icon's foreground.
-const DENSITIES = { mdpi: [48, 108], hdpi: [72, 162], xhdpi: [96, 216], xxhdpi: [144, 324], xxxhdpi: [192, 432] };
+const DENSITIES = {
+  mdpi: [48, 108],
+  hdpi: [72, 162],
+  xhdpi: [96, 216],
+  xxhdpi: [144, 324],
+  xxxhdpi: [192, 432],
+};
 
 const icon = await readFile(join(here, 'app/app_icon.svg'), 'utf8');
 const foreground = await readFile(join(here, 'app/app_icon_foreground.svg'), 'utf8');
@@ -36,11 +42,16 @@ const SCALE = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const SPLASHES = {
   drawable: ['mdpi', 480, 320],
   ...Object.fromEntries(
-    Object.entries({ mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] })
-      .flatMap(([d, [w, h]]) => [
-        [`drawable-port-${d}`, [d, w, h]],
-        [`drawable-land-${d}`, [d, h, w]],
-      ]),
+    Object.entries({
+      mdpi: [320, 480],
+      hdpi: [480, 800],
+      xhdpi: [720, 1280],
+      xxhdpi: [960, 1600],
+      xxxhdpi: [1280, 1920],
+    }).flatMap(([d, [w, h]]) => [
+      [`drawable-port-${d}`, [d, w, h]],
+      [`drawable-land-${d}`, [d, h, w]],
+    ]),
   ),
 };
 const logo = (await readFile(join(root, 'public/assets/icons/splash_logo.png'))).toString('base64');
