@@ -149,12 +149,18 @@ test('with no network after the first load, the app opens to the login with its 
   await launch(page, true);
   await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
   expect(await readStore(page)).toEqual(stored);
+  // The fonts came from the worker's store too.
+  const fonts = await page.evaluate(async () =>
+    (await document.fonts.load('600 16px Poppins', 'Ž')).map((face) => face.status),
+  );
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.every((status) => status === 'loaded')).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('offline-login.png') });
 
   await typePin(page, 'Unesite svoj pin', '1234');
   await page.getByRole('button', { name: 'Prijava' }).tap();
   await expect(page.getByText('Uspješno ste se prijavili u aplikaciju')).toBeVisible();
   await expect(page.getByText('Demo', { exact: true })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('offline-greeting.png') });
 });
 
 test('a new build on the server is picked up at the next start', async ({ page, site }) => {
