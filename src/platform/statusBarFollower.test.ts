@@ -16,23 +16,31 @@ function fakeStack(initial: Entry[]) {
   return { stack, set };
 }
 
-const screen = (route: string): Entry => ({ kind: 'screen', route });
+let nextKey = 1;
+const screen = (route: string): Entry => ({ kind: 'screen', key: nextKey++, route });
 const dialog: Entry = { kind: 'dialog' };
 const styleOf = (route: string) => (route === '/homeScreen' ? 'dark' : 'light');
 
 describe('the status bar follows the top screen', () => {
-  it('sets the style of each new top screen once, and keeps it under a dialog', () => {
+  it('sets the style of each screen that comes to the top, once, and keeps it under a dialog', () => {
     const setStyle = vi.fn(async () => undefined);
-    const { stack, set } = fakeStack([screen('/')]);
+    const splash = screen('/');
+    const home = screen('/homeScreen');
+    const detail = screen('/tableDetailScreen');
+    const { stack, set } = fakeStack([splash]);
     const stop = followStatusBar(stack, styleOf, setStyle);
-    set([screen('/homeScreen')]);
-    set([screen('/homeScreen'), dialog]);
-    set([screen('/homeScreen'), screen('/tableDetailScreen')]);
-    set([screen('/homeScreen'), screen('/tableDetailScreen'), screen('/orderDetailScreen')]);
-    set([screen('/homeScreen')]);
+    set([home]);
+    set([home, dialog]);
+    set([home]);
+    set([home, detail]);
+    set([home, detail, screen('/orderDetailScreen')]);
+    set([home, detail]);
+    set([home]);
     stop();
     set([screen('/settingScreen')]);
-    expect(setStyle.mock.calls).toEqual([['light'], ['dark'], ['light'], ['dark']]);
+    // The order detail and the table detail have the same style, but each arrival sets it again:
+    // a screen may have set another one itself while it was on top.
+    expect(setStyle.mock.calls).toEqual([['light'], ['dark'], ['light'], ['light'], ['light'], ['dark']]);
   });
 
   it('goes on when the platform refuses the style', async () => {

@@ -4,29 +4,28 @@ import type { StatusBarStyle } from './platform';
 
 /** The part of the navigation stack this needs: the route of each screen entry. */
 export interface ScreenStack {
-  getStack(): readonly ({ kind: 'screen'; route: string } | { kind: 'dialog' })[];
+  getStack(): readonly ({ kind: 'screen'; key: number; route: string } | { kind: 'dialog' })[];
   subscribe(listener: () => void): () => void;
 }
 
 /**
- * Sets the status bar style of the top screen now and whenever the top screen changes (only
- * then: the plugin call is not repeated for every change of the stack). Returns the unsubscribe.
+ * Sets the status bar style of the top screen now and whenever another screen comes to the top
+ * (only then: dialogs and the stack beneath change nothing). A screen that comes back to the top
+ * gets its style again, whatever a screen above it had set.
  */
 export function followStatusBar(
   stack: ScreenStack,
   styleOf: (route: string) => StatusBarStyle,
   setStyle: (style: StatusBarStyle) => Promise<void>,
 ): () => void {
-  let shown: StatusBarStyle | undefined;
+  let shownFor: number | undefined;
   const update = () => {
-    let route: string | undefined;
-    for (const entry of stack.getStack()) if (entry.kind === 'screen') route = entry.route;
-    if (route === undefined) return;
-    const style = styleOf(route);
-    if (style === shown) return;
-    shown = style;
+    let top: { key: number; route: string } | undefined;
+    for (const entry of stack.getStack()) if (entry.kind === 'screen') top = entry;
+    if (top === undefined || top.key === shownFor) return;
+    shownFor = top.key;
     // A bar that cannot be styled (an old device, a browser) changes nothing else.
-    void setStyle(style).catch(() => undefined);
+    void setStyle(styleOf(top.route)).catch(() => undefined);
   };
   update();
   return stack.subscribe(update);
