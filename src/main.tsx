@@ -6,7 +6,6 @@ import { MyApp } from './app/MyApp';
 import { StartupFailure, type StartupStep } from './app/StartupFailure';
 import { handleSystemBack } from './app/systemBack';
 import { showMessageBar } from './app/overlays';
-import { navigator } from './app/navigator';
 import { platform, type StatusBarStyle } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { followStatusBar } from './platform/statusBarFollower';

@@ -7,7 +7,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -56,7 +56,9 @@ const SPLASHES = {
 };
 const logo = (await readFile(join(root, 'public/assets/icons/splash_logo.png'))).toString('base64');
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
+const found = findChromium();
+if (!found) throw new Error(NO_CHROMIUM);
+const browser = await chromium.launch({ executablePath: found.executablePath, args: found.args, env: found.env });
 try {
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
   for (const { svg, size, round, out } of targets) {
