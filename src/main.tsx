@@ -88,5 +88,11 @@ async function main(): Promise<void> {
   requestAnimationFrame(() => performance.mark('waiter-started'));
 }
 
-registerServiceWorker();
+/** True while the launch screen is all there is: a reload into a new build loses nothing then. */
+function nothingUnderWay(): boolean {
+  const stack = navigator.getStack();
+  return stack.length === 1 && stack[0].kind === 'screen' && stack[0].route === INITIAL_ROUTE;
+}
+
+registerServiceWorker(nothingUnderWay);
 void main();

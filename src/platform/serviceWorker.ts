@@ -7,9 +7,10 @@ import { Capacitor } from '@capacitor/core';
 export interface ServiceWorkerHost {
   /** False inside the Android app (its files are on the device already) and in development. */
   enabled: boolean;
-  container: Pick<ServiceWorkerContainer, 'register'> | undefined;
+  container: Pick<ServiceWorkerContainer, 'register' | 'controller' | 'addEventListener'> | undefined;
   /** Runs the callback once the page has loaded, so the worker's downloads wait for the app's. */
   afterLoad(run: () => void): void;
+  reload(): void;
 }
 
 function browserHost(): ServiceWorkerHost {
@@ -21,18 +22,30 @@ function browserHost(): ServiceWorkerHost {
       if (document.readyState === 'complete') run();
       else window.addEventListener('load', run, { once: true });
     },
+    reload: () => location.reload(),
   };
 }
 
 /**
- * Registers the service worker. The worker takes over at once when a new build is installed
- * (skipWaiting and clientsClaim in the build settings), and the browser checks for one at every
- * start: the page that is running keeps the files it has, the next start opens the new build.
- * `updateViaCache: 'none'` keeps the HTTP cache from hiding a new sw.js.
+ * Registers the service worker. The browser looks for a new build at every start; the worker of a
+ * new build takes over as soon as it is installed (skipWaiting and clientsClaim in the build
+ * settings). If that happens while `mayReload` says nothing is under way (the launch screen), the
+ * page reloads into the new build at once; otherwise the running page keeps the files it has and
+ * the next start opens the new build. `updateViaCache: 'none'` keeps the HTTP cache from hiding a
+ * new sw.js.
  */
-export function registerServiceWorker(host: ServiceWorkerHost = browserHost()): void {
+export function registerServiceWorker(
+  mayReload: () => boolean,
+  host: ServiceWorkerHost = browserHost(),
+): void {
   if (!host.enabled || !host.container) return;
   const container = host.container;
+  // With no worker yet, the first one taking over is the first install, not a new build.
+  if (container.controller) {
+    container.addEventListener('controllerchange', () => {
+      if (mayReload()) host.reload();
+    });
+  }
   host.afterLoad(() => {
     container.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
       // Without the worker the app still runs; it just needs the network to open.

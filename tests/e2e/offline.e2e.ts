@@ -163,7 +163,10 @@ test('with no network after the first load, the app opens to the login with its 
   await expect(page.getByText('Demo', { exact: true })).toBeVisible();
 });
 
-test('a new build on the server is picked up at the next start', async ({ page, site }) => {
+test('a new build on the server is picked up at the next start, and then opens with no network', async ({
+  page,
+  site,
+}) => {
   await launch(page);
   await waitForOfflineReady(page);
   const mark = () => page.locator('meta[name="waiter-build"]').count();
@@ -184,33 +187,17 @@ test('a new build on the server is picked up at the next start', async ({ page, 
   expect(revised).not.toBe(script);
   await writeFile(sw, revised);
 
-  // This start still opens the stored build, and finds the new one meanwhile.
+  // This start opens the stored build and finds the new one; the new worker takes over while the
+  // launch screen shows, and the page reloads into the new build before anything is under way.
   await page.reload();
-  expect(await mark()).toBe(0);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return (
-          !registration?.installing && !registration?.waiting && registration?.active?.state === 'activated'
-        );
-      }),
-    )
-    .toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        // The worker keeps each page under its revision; the new one stands there once installed.
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) {
-            if (request.url.includes('feedface')) return true;
-          }
-        }
-        return false;
-      }),
-    )
-    .toBe(true);
+  await expect.poll(mark, { timeout: 10_000 }).toBe(1);
+  await expect(page.getByRole('img', { name: 'Waiter' })).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('heading', { name: 'Stvori Admin PIN' })).toBeVisible();
 
+  // It stays: the next start opens the new build straight away, from the worker's store.
+  await site.stop();
+  await page.context().setOffline(true);
   await page.reload();
   expect(await mark()).toBe(1);
 });
