@@ -186,6 +186,8 @@ test('a new build on the server is picked up at the next start, and then opens w
   );
   expect(revised).not.toBe(script);
   await writeFile(sw, revised);
+  // The server prefers the build's compressed copies; these two would still hold the old build.
+  for (const file of [index, sw]) for (const copy of ['.br', '.gz']) await rm(file + copy, { force: true });
 
   // This start opens the stored build and finds the new one; the new worker takes over while the
   // launch screen shows, and the page reloads into the new build before anything is under way.
