@@ -27,6 +27,23 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.constant('tick' as const),
 );
 
+/** Runs one op on the store and on the model of what the store should hold. */
+async function apply(o: Op, store: KeyValueStore, model: Map<string, number>): Promise<void> {
+  if (o === 'yield') await new Promise((r) => setTimeout(r, 0));
+  // A few microtasks: a later write lands while the save of an earlier one is under way.
+  else if (o === 'tick') for (let i = 0; i < 3; i++) await Promise.resolve();
+  else if (o === 'clear') {
+    store.clear();
+    model.clear();
+  } else if ('set' in o) {
+    store.set(...o.set);
+    model.set(...o.set);
+  } else {
+    store.delete(o.delete);
+    model.delete(o.delete);
+  }
+}
+
 describe('KeyValueStore', () => {
   it('answers at once and keeps everything across a reload', async () => {
     const name = freshName();
@@ -51,21 +68,7 @@ describe('KeyValueStore', () => {
         const name = freshName();
         const store = await KeyValueStore.open(name);
         const model = new Map<string, number>();
-        for (const o of ops) {
-          if (o === 'yield') await new Promise((r) => setTimeout(r, 0));
-          // A few microtasks: a later write lands while the save of an earlier one is under way.
-          else if (o === 'tick') for (let i = 0; i < 3; i++) await Promise.resolve();
-          else if (o === 'clear') {
-            store.clear();
-            model.clear();
-          } else if ('set' in o) {
-            store.set(...o.set);
-            model.set(...o.set);
-          } else {
-            store.delete(o.delete);
-            model.delete(o.delete);
-          }
-        }
+        for (const o of ops) await apply(o, store, model);
         let again: KeyValueStore;
         if (waitForSaves) again = await reload(store, name);
         else {
@@ -170,19 +173,7 @@ describe('two tabs on one database', () => {
           const tabs = [await KeyValueStore.open(name), await KeyValueStore.open(name)];
           const model = new Map<string, number>();
           for (const { tab, op: o } of ops) {
-            const store = tabs[tab];
-            if (o === 'yield') await new Promise((r) => setTimeout(r, 0));
-            else if (o === 'tick') for (let i = 0; i < 3; i++) await Promise.resolve();
-            else if (o === 'clear') {
-              store.clear();
-              model.clear();
-            } else if ('set' in o) {
-              store.set(...o.set);
-              model.set(...o.set);
-            } else {
-              store.delete(o.delete);
-              model.delete(o.delete);
-            }
+            await apply(o, tabs[tab], model);
             if (oneTaskEach) await new Promise((r) => setTimeout(r, 0));
           }
           await settle(...tabs);
