@@ -210,7 +210,10 @@ describe('a late answer', () => {
   const article = (id: string) => `[{"id":"${id}","blockArticleFromSale":false}]`;
   const storedIds = () => StorageService.getArticles().map((a) => a.id);
 
-  it('does not replace the list of a newer import that has stored since', async () => {
+  it.each([
+    ['is not stored over the list of a newer import that has stored since', article('new'), true, ['new']],
+    ['is stored when the newer import of that list failed', undefined, false, ['late']],
+  ])('%s', async (_name, newerBody, newerResult, kept) => {
     const { server, held, arrived } = await heldServer();
     try {
       const service = api();
@@ -218,29 +221,11 @@ describe('a late answer', () => {
       await arrived(1);
       const second = service.getArticles();
       await arrived(2);
-      held[1](article('new'));
-      expect(await second).toBe(true);
-      held[0](article('old'));
-      expect(await first).toBe(true);
-      expect(storedIds()).toEqual(['new']);
-    } finally {
-      await server.close();
-    }
-  });
-
-  it('is stored when the newer import of that list failed', async () => {
-    const { server, held, arrived } = await heldServer();
-    try {
-      const service = api();
-      const first = service.getArticles();
-      await arrived(1);
-      const second = service.getArticles();
-      await arrived(2);
-      held[1](undefined);
-      expect(await second).toBe(false);
+      held[1](newerBody);
+      expect(await second).toBe(newerResult);
       held[0](article('late'));
       expect(await first).toBe(true);
-      expect(storedIds()).toEqual(['late']);
+      expect(storedIds()).toEqual(kept);
     } finally {
       await server.close();
     }
