@@ -19,6 +19,8 @@ import {
   launch,
   letBarGo,
   setAddress,
+  setUpDevice,
+  settingsFromLogin,
   typePin,
 } from './adminSupport';
 
@@ -71,15 +73,7 @@ const progress = (page: Page) => page.getByRole('progressbar');
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Velmora Order' });
 
 /** From a new device to the waiter login, with the given server's lists imported. */
-async function toLogin(page: Page, address: string): Promise<void> {
-  await createAdminPin(page, ADMIN_PIN);
-  await setAddress(page, address);
-  await letBarGo(page);
-  await importData(page);
-  await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
-  await expect(loginHeading(page)).toBeVisible();
-}
+const toLogin = (page: Page, address: string) => setUpDevice(page, ADMIN_PIN, address);
 
 test('a body that stalls after its headers fails after 20 s of silence, at the login and at "Save"', async ({
   page,
@@ -100,9 +94,7 @@ test('a body that stalls after its headers fails after 20 s of silence, at the l
   await letBarGo(page);
 
   // The address check on "Save", against a server whose article list stalls.
-  await page.getByRole('button', { name: 'Postavke' }).tap();
-  await typePin(page, 'Unesite Admin Pin', ADMIN_PIN);
-  await page.getByRole('button', { name: 'Potvrdi' }).tap();
+  await settingsFromLogin(page, ADMIN_PIN);
   const stalling = await hostileServer({ articles: stall });
   await page.getByRole('button', { name: /^IP Addresa:/ }).tap();
   await page.getByLabel('Enter IP Address').fill(stalling.address);
@@ -164,9 +156,7 @@ test('a waiter named with a million letters is greeted and listed by a shortened
   await toLogin(page, server.address);
   const shown = `Ž${'ž'.repeat(199)}…`;
 
-  await page.getByRole('button', { name: 'Postavke' }).tap();
-  await typePin(page, 'Unesite Admin Pin', ADMIN_PIN);
-  await page.getByRole('button', { name: 'Potvrdi' }).tap();
+  await settingsFromLogin(page, ADMIN_PIN);
   let tapped = Date.now();
   await page.getByRole('button', { name: 'Postavke konobara' }).tap();
   await expect(page.getByText(shown)).toBeVisible();
@@ -220,13 +210,7 @@ test('the late answer of an import closed by its cross does not replace the newe
 test('five wrong PINs lock the login for 30 s, also over a reload; the right PIN after it logs in', async ({
   page,
 }) => {
-  await createAdminPin(page, ADMIN_PIN);
-  await setAddress(page, DEMO_ADDRESS);
-  await letBarGo(page);
-  await importData(page);
-  await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
-
+  await toLogin(page, DEMO_ADDRESS);
   await typePin(page, 'Unesite svoj pin', '9999');
   for (let i = 1; i <= 4; i++) {
     await page.getByRole('button', { name: 'Prijava' }).tap();

@@ -14,6 +14,7 @@ import {
   launch,
   letBarGo,
   setAddress,
+  settingsFromLogin,
   settingsHeading,
   typePin,
   type Stored,
@@ -24,14 +25,6 @@ holdClock();
 const ADMIN_PIN = '4826';
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Velmora Order' });
 const names = (list: unknown) => (list as { name?: string }[]).map((r) => r.name);
-
-/** Opens the settings from the waiter login through the admin PIN dialog. */
-async function settingsFromLogin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Postavke' }).tap();
-  await typePin(page, 'Unesite Admin Pin', ADMIN_PIN);
-  await page.getByRole('button', { name: 'Potvrdi' }).tap();
-  await expect(settingsHeading(page)).toBeVisible();
-}
 
 test('a tab opened before the set-up logs out after it: the other tab keeps its admin PIN, address and import', async ({
   page: a,
@@ -78,7 +71,9 @@ test.describe('against two servers with different data', () => {
       data: {
         ...sample,
         users: [...sample.users, { id: '7', name: 'Nova Kolegica', password: '7777' }],
-        articles: sample.articles.map((article, i) => (i === 0 ? { ...article, name: 'Novi espresso' } : article)),
+        articles: sample.articles.map((article, i) =>
+          i === 0 ? { ...article, name: 'Novi espresso' } : article,
+        ),
       },
     });
   });
@@ -96,7 +91,7 @@ test.describe('against two servers with different data', () => {
     const first = await expectStored(a, (s) => expect(names(s.waiters)).toHaveLength(6));
     await launch(b);
     await expect(loginHeading(b)).toBeVisible();
-    await settingsFromLogin(b);
+    await settingsFromLogin(b, ADMIN_PIN);
     return first;
   }
 
