@@ -102,7 +102,7 @@ describe('AdminPinDialog', () => {
       await typePin(user(), 'Unesite Admin Pin', '1111');
       press('Potvrdi');
       await waitUntil(() => messageBar() !== undefined, 'the message bar');
-      expect(messageBar()).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 30 s.');
+      expect(messageBar()).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 30\u00a0s.');
       expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog']);
 
       const now = Date.now();

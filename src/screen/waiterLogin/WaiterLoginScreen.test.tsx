@@ -172,7 +172,7 @@ describe('WaiterLoginScreen', () => {
       StorageService.savePinAttempts('waiterLogin', fourWrong);
       await login('9999');
       await waitUntil(() => messageBar() !== undefined, 'the message bar');
-      expect(messageBar()).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 1 min.');
+      expect(messageBar()).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 1\u00a0min.');
       expect(askServer).toHaveBeenCalledTimes(1);
 
       press('Prijava');

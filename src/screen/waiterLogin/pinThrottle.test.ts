@@ -97,10 +97,10 @@ describe('PIN throttle', () => {
     [15 * MINUTE, '15 min'],
     [1, '1 s'],
   ])('a wait of %i ms reads "%s"', (ms, text) => {
-    expect(waitText(ms)).toBe(text);
+    expect(waitText(ms).replaceAll('\u00a0', ' ')).toBe(text);
   });
 
   it('says in Croatian how long to wait', () => {
-    expect(lockMessage(30 * SECOND)).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 30 s.');
+    expect(lockMessage(30 * SECOND)).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 30\u00a0s.');
   });
 });

@@ -59,13 +59,16 @@ export function recordRightPin(store: AttemptStore): void {
   if (store.read() !== undefined) store.write(undefined);
 }
 
-/** "30 s", "2 min", "1 min 5 s": a wait rounded up to whole seconds. */
+// Between a number and its unit, so that a narrow message bar never leaves "s." alone on a line.
+const NBSP = '\u00a0';
+
+/** "30 s", "2 min", "1 min 5 s" (a no-break space before each unit): a wait rounded up to whole seconds. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds < 60) return `${seconds} s`;
+  if (seconds < 60) return `${seconds}${NBSP}s`;
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
-  return rest === 0 ? `${minutes} min` : `${minutes} min ${rest} s`;
+  return rest === 0 ? `${minutes}${NBSP}min` : `${minutes}${NBSP}min ${rest}${NBSP}s`;
 }
 
 /** The message of a refused try. */
