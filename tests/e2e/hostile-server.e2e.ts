@@ -226,7 +226,7 @@ test('five wrong PINs lock the login for 30 s, also over a reload; the right PIN
   await expect(loginHeading(page)).toBeVisible();
   await typePin(page, 'Unesite svoj pin', DEMO_PIN_DEMO);
   await page.getByRole('button', { name: 'Prijava' }).tap();
-  await expect(errorBar(page)).toContainText(/Pokušajte ponovno za (2\d|30) s\./);
+  await expect(errorBar(page)).toContainText(/Pokušajte ponovno za (2\d|30)\ss\./);
   await letBarGo(page);
 
   await page.clock.runFor(30_000);
