@@ -9,7 +9,11 @@ export interface TransportRequest {
   headers: Record<string, string>;
   /** JSON text; sent UTF-8 encoded, with its length. */
   body?: string;
-  /** Time allowed until the answer's status line and headers have arrived. */
+  /**
+   * Time allowed until the answer's status line and headers have arrived, and then the longest
+   * silence while the body arrives: a body that stops for that long fails, a slow one that keeps
+   * coming may take as long as it needs.
+   */
   timeoutMs: number;
 }
 
@@ -23,37 +27,64 @@ export interface TransportAnswer {
 }
 
 export interface HttpTransport {
-  /** Sends one request; rejects on a time-out, a refused or broken connection, or a redirect loop. */
+  /** Sends one request; rejects on a time-out, a refused or broken connection, or a refused redirect. */
   send(request: TransportRequest): Promise<TransportAnswer>;
+}
+
+/**
+ * The body as it streams in, with a watchdog: every chunk restarts the timer, and `silenceMs`
+ * without one aborts the request, so an answer whose body never ends fails instead of hanging.
+ */
+function watchedBody(response: Response, controller: AbortController, silenceMs: number): Body {
+  const body = response.body;
+  if (!body) return response;
+  const reader = body.getReader();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watched = new ReadableStream<Uint8Array>({
+    async pull(out) {
+      // Armed only while waiting for the network, not while the reader digests a chunk.
+      timer = setTimeout(() => controller.abort(), silenceMs);
+      try {
+        const { done, value } = await reader.read();
+        if (done) out.close();
+        else out.enqueue(value);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  // Only read through (text, bytes): status and headers stay with the original answer.
+  return new Response(watched);
 }
 
 export const fetchTransport = {
   async send(request: TransportRequest): Promise<TransportAnswer> {
-    // The limit covers the wait for the headers only: the timer is cleared as soon as they are in,
-    // so a large catalogue may take as long as it needs to arrive.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), request.timeoutMs);
     let response: Response;
     try {
-      // fetch follows redirects itself (up to 20; a browser cannot follow a manual redirect) and
-      // rejects a loop. Content-Length is set by fetch from the byte body.
+      // Redirects are refused: fetch would follow them to any host, the API key with them, and
+      // a page cannot see where a redirect leads before it is followed. Content-Length is set by
+      // fetch from the byte body.
       response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
         signal: controller.signal,
         cache: 'no-store',
-        redirect: 'follow',
+        redirect: 'error',
       });
     } finally {
       clearTimeout(timer);
     }
+    const watched = watchedBody(response, controller, request.timeoutMs);
     return {
       status: response.status,
       contentType: response.headers.get('content-type') ?? undefined,
-      readBody: async () => new Uint8Array(await response.arrayBuffer()),
+      readBody: async () => new Uint8Array(await watched.arrayBuffer()),
       // Decodes as the data streams in, instead of all at once at the end.
-      readUtf8: () => response.text(),
+      readUtf8: () => watched.text(),
     };
   },
 } satisfies HttpTransport;

@@ -38,7 +38,9 @@ describe('number text', () => {
     [n('0.000001'), '0.000001'],
     [n('1e-7'), '1e-7'],
     [n('-2.5e-8'), '-2.5e-8'],
-    [n('1e400'), 'Infinity'],
+    // beyond the double range: no value to write, so the text as it came
+    [n('1e400'), '1e400'],
+    [n('-1.5E999'), '-1.5E999'],
     [true, 'true'],
     [false, 'false'],
     // plain numbers, as our own store or code hold them

@@ -99,7 +99,8 @@ const exactNumbers = [
 
 /**
  * Converts any JSON value to the text a number-text field holds: a string unchanged; an integer
- * lexeme as its digits; any other number as its shortest round-trip decimal with a fraction part;
+ * lexeme as its digits; any other number as its shortest round-trip decimal with a fraction part
+ * (one beyond the double range as written);
  * true/false as "true"/"false"; absent or null as "0". An object or array, which no server should
  * send for a number, is kept as its JSON text rather than failing the record or being lost.
  */
@@ -109,7 +110,10 @@ export function toNumberText(value: unknown): string {
   if (value instanceof JsonNumber) {
     const source = value.source;
     if (INTEGER_LEXEME.test(source)) return /^-0+$/.test(source) ? '0' : source;
-    return numberToText(Number(source));
+    const double = Number(source);
+    // Beyond the double range (1e400) there is no value to write: the text is kept as the server
+    // wrote it, rather than turned into "Infinity", which reads as no number at all.
+    return Number.isFinite(double) ? numberToText(double) : source;
   }
   if (typeof value === 'number') return Number.isInteger(value) ? integerDigits(value) : numberToText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';

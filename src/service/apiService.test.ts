@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_API_KEY, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { serveTiny, type TinyRequest } from '../../tools/pos-simulator/tinyServer.mjs';
 import type { HttpTransport, TransportRequest } from '../platform/httpTransport';
@@ -190,6 +190,46 @@ describe('list answers', () => {
       }
     },
   );
+});
+
+describe('a late answer', () => {
+  /** A server whose answers to "articles" wait until the test releases them, one by one. */
+  async function heldServer() {
+    const held: Array<(body: string | undefined) => void> = [];
+    const server = await serveTiny((_req, res) => {
+      held.push((body) =>
+        body === undefined
+          ? res.writeHead(500).end()
+          : res.writeHead(200, { 'Content-Type': 'application/json' }).end(body),
+      );
+    });
+    StorageService.setIpAddress(server.address);
+    const arrived = (n: number) => vi.waitFor(() => expect(held).toHaveLength(n));
+    return { server, held, arrived };
+  }
+  const article = (id: string) => `[{"id":"${id}","blockArticleFromSale":false}]`;
+  const storedIds = () => StorageService.getArticles().map((a) => a.id);
+
+  it.each([
+    ['is not stored over the list of a newer import that has stored since', article('new'), true, ['new']],
+    ['is stored when the newer import of that list failed', undefined, false, ['late']],
+  ])('%s', async (_name, newerBody, newerResult, kept) => {
+    const { server, held, arrived } = await heldServer();
+    try {
+      const service = api();
+      const first = service.getArticles();
+      await arrived(1);
+      const second = service.getArticles();
+      await arrived(2);
+      held[1](newerBody);
+      expect(await second).toBe(newerResult);
+      held[0](article('late'));
+      expect(await first).toBe(true);
+      expect(storedIds()).toEqual(kept);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('bad answers and faults', () => {

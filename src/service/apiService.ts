@@ -49,8 +49,10 @@ interface BulkFetch<T> {
   reader: RecordReader<T>;
   keep: (record: T) => boolean;
   demo: () => T[];
-  /** Stores the records; `demo` tells demo records from the server's. */
-  save: (records: T[], demo: boolean) => void | Promise<void>;
+  /** Makes the records ready to store (the waiters' flags and PIN hashes); `demo` tells demo records from the server's. */
+  prepare?: (records: T[], demo: boolean) => Promise<T[]>;
+  /** Stores the records. */
+  save: (records: T[]) => void;
 }
 
 /** Stores the waiters with a salted hash in place of each PIN, so the store never holds a PIN. */
@@ -101,6 +103,10 @@ export class ApiService {
   readonly #log: RequestLog | undefined;
   readonly #feedback: UiFeedback;
   #http: HttpClient | undefined;
+  // Per list: the number of the last fetch started, and of the last one that stored. An import
+  // closed by its cross runs on; its late answer must not replace what a newer import stored.
+  readonly #started = new Map<string, number>();
+  readonly #stored = new Map<string, number>();
 
   constructor(settings: ApiServiceSettings = {}) {
     this.#apiKey = settings.apiKey ?? API_KEY;
@@ -137,15 +143,24 @@ export class ApiService {
   }
 
   async #bulk<T>(fetch: BulkFetch<T>): Promise<boolean> {
+    const generation = (this.#started.get(fetch.path) ?? 0) + 1;
+    this.#started.set(fetch.path, generation);
     try {
-      if (this.checkDemoUrl()) {
-        await fetch.save(fetch.demo(), true);
-        return true;
+      const demo = this.checkDemoUrl();
+      let records: T[];
+      if (demo) records = fetch.demo();
+      else {
+        const answer = await this.#client().get(this.#url(fetch.path), { logBody: fetch.path !== 'users' });
+        const read = readList(answer, fetch.reader);
+        if (!read) return false;
+        records = read.filter(fetch.keep);
       }
-      const answer = await this.#client().get(this.#url(fetch.path), { logBody: fetch.path !== 'users' });
-      const records = readList(answer, fetch.reader);
-      if (!records) return false;
-      await fetch.save(records.filter(fetch.keep), false);
+      if (fetch.prepare) records = await fetch.prepare(records, demo);
+      // A newer fetch of this list has stored meanwhile: its list stands, and this one was fetched
+      // all the same.
+      if ((this.#stored.get(fetch.path) ?? 0) > generation) return true;
+      fetch.save(records);
+      this.#stored.set(fetch.path, generation);
       return true;
     } catch {
       return false;
@@ -206,9 +221,8 @@ export class ApiService {
       reader: WaitersListResponseModel.fromJson,
       keep: () => true,
       demo: demoWaiters,
-      save: async (list, demo) => {
-        StorageService.saveWaiters(await withHashedPins(demo ? list : withDeviceFlags(list)));
-      },
+      prepare: (list, demo) => withHashedPins(demo ? list : withDeviceFlags(list)),
+      save: (list) => StorageService.saveWaiters(list),
     });
   }
 

@@ -53,12 +53,26 @@ describe('requests', () => {
     expect(seen?.body).toBe('{"note":"Šank, bez luka"}');
   });
 
-  it('follows a redirect to the answer', async () => {
-    const address = await serve((req, res) => {
-      if (req.url === '/articles') res.writeHead(302, { Location: '/v2/articles' }).end();
-      else res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
+  // A browser cannot see where a redirect leads before following it, with the API key, so none is
+  // followed: not to another host, and not on the same one either.
+  it.each([
+    ['another host', (other: string) => `http://${other}/articles`],
+    ['the same host', () => '/v2/articles'],
+  ])('refuses a redirect to %s, and the target gets no request', async (_name, target) => {
+    const reached: string[] = [];
+    const other = await serve((req, res) => {
+      reached.push(`other ${req.url}`);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
     });
-    expect(await client().get(serverUrl(address, 'articles'))).toEqual({ status: 200, body: [], text: '[]' });
+    const address = await serve((req, res) => {
+      if (req.url === '/articles') res.writeHead(302, { Location: target(other) }).end();
+      else {
+        reached.push(`same ${req.url}`);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
+      }
+    });
+    expect(await client().get(serverUrl(address, 'articles'))).toEqual({});
+    expect(reached).toEqual([]);
   });
 
   it.each([
@@ -124,14 +138,31 @@ describe('time limit', () => {
     expect(await client({ timeoutMs: 150 }).get(serverUrl(address, 'articles'))).toEqual({});
   });
 
-  it('gives a slow body all the time it needs once the headers are in', async () => {
+  it('gives up on a body that falls silent for the limit', async () => {
     const address = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('[1,');
-      setTimeout(() => res.end('2]'), 400);
+    });
+    const started = Date.now();
+    expect(await client({ timeoutMs: 150 }).get(serverUrl(address, 'articles'))).toEqual({});
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('gives a slow body that keeps coming all the time it needs', async () => {
+    const address = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        if (++sent < 6) res.write(`${sent},`);
+        else {
+          clearInterval(tick);
+          res.end('6]');
+        }
+      }, 60);
+      res.write('[');
     });
     const answer = await client({ timeoutMs: 150 }).get(serverUrl(address, 'articles'));
-    expect(answer.body).toEqual([new JsonNumber('1'), new JsonNumber('2')]);
+    expect(answer.text).toBe('[1,2,3,4,5,6]');
   });
 
   it('waits 20 seconds by default', async () => {
@@ -200,6 +231,10 @@ describe('addresses and paths', () => {
     ['10.0.0.1#', 'articles', undefined],
     ['evil@10.0.0.1', 'articles', undefined],
     ['10.0.0.1', `tables/${pathSegment('..')}/orders`, undefined],
+    ['127.0.0.1:8080/..', 'articles', undefined],
+    ['/x/..', 'articles', undefined],
+    ['/.', 'articles', undefined],
+    ['10.0.0.1\\..', 'articles', undefined],
   ])('address %j and path %j make %j', (address, path, url) => {
     expect(serverUrl(address, path)).toBe(url);
   });

@@ -14,7 +14,10 @@ export interface HttpAnswer {
   text?: string;
 }
 
-/** Every server request waits at most this long for the answer's headers. */
+/**
+ * Every server request waits at most this long for the answer's headers, and then at most this
+ * long for each further part of its body.
+ */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
 export type RequestLog = (line: string) => void;
@@ -22,7 +25,7 @@ export type RequestLog = (line: string) => void;
 export interface HttpClientSettings {
   /** Sent in "x-api-key" with every request. */
   apiKey: string;
-  /** Limit until the answer's headers arrive; REQUEST_TIMEOUT_MS unless a test shortens it. */
+  /** Limit until the answer's headers arrive, and on silence in the body; REQUEST_TIMEOUT_MS unless a test shortens it. */
   timeoutMs?: number;
   transport?: HttpTransport;
   /** Where the request log goes; the developers' debug log by default. */
@@ -67,6 +70,9 @@ export function pathSegment(value: string | undefined): string {
  */
 export function serverUrl(address: string | undefined, path: string): string | undefined {
   if (address === undefined || address === '') return undefined;
+  // An address is a host with an optional port, nothing else: a path in it ("10.0.0.5/..", "/.")
+  // would vanish once the URL is normalised, so it would pass the test and be stored as typed.
+  if (/[/\\?#@]/.test(address)) return undefined;
   const text = `http://${address}/${path}`;
   let url: URL;
   try {

@@ -17,6 +17,33 @@ async function reload(store: KeyValueStore, name: string): Promise<KeyValueStore
   return KeyValueStore.open(name);
 }
 
+/** A write to a store (or a pause between writes) in the property tests. */
+type Op = { set: [string, number] } | { delete: string } | 'clear' | 'yield' | 'tick';
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ set: fc.tuple(fc.constantFrom('a', 'b', 'c'), fc.nat(99)) }),
+  fc.record({ delete: fc.constantFrom('a', 'b', 'c') }),
+  fc.constant('clear' as const),
+  fc.constant('yield' as const),
+  fc.constant('tick' as const),
+);
+
+/** Runs one op on the store and on the model of what the store should hold. */
+async function apply(o: Op, store: KeyValueStore, model: Map<string, number>): Promise<void> {
+  if (o === 'yield') await new Promise((r) => setTimeout(r, 0));
+  // A few microtasks: a later write lands while the save of an earlier one is under way.
+  else if (o === 'tick') for (let i = 0; i < 3; i++) await Promise.resolve();
+  else if (o === 'clear') {
+    store.clear();
+    model.clear();
+  } else if ('set' in o) {
+    store.set(...o.set);
+    model.set(...o.set);
+  } else {
+    store.delete(o.delete);
+    model.delete(o.delete);
+  }
+}
+
 describe('KeyValueStore', () => {
   it('answers at once and keeps everything across a reload', async () => {
     const name = freshName();
@@ -33,15 +60,6 @@ describe('KeyValueStore', () => {
     again.close();
   });
 
-  type Op = { set: [string, number] } | { delete: string } | 'clear' | 'yield' | 'tick';
-  const op: fc.Arbitrary<Op> = fc.oneof(
-    fc.record({ set: fc.tuple(fc.constantFrom('a', 'b', 'c'), fc.nat(99)) }),
-    fc.record({ delete: fc.constantFrom('a', 'b', 'c') }),
-    fc.constant('clear' as const),
-    fc.constant('yield' as const),
-    fc.constant('tick' as const),
-  );
-
   // A page may be reloaded at any moment after a write: without waiting for the saves (in the next
   // task, as a reload comes), a new connection must still find every write, in order.
   it('saves in write order: after a reload the store holds exactly the last writes', async () => {
@@ -50,21 +68,7 @@ describe('KeyValueStore', () => {
         const name = freshName();
         const store = await KeyValueStore.open(name);
         const model = new Map<string, number>();
-        for (const o of ops) {
-          if (o === 'yield') await new Promise((r) => setTimeout(r, 0));
-          // A few microtasks: a later write lands while the save of an earlier one is under way.
-          else if (o === 'tick') for (let i = 0; i < 3; i++) await Promise.resolve();
-          else if (o === 'clear') {
-            store.clear();
-            model.clear();
-          } else if ('set' in o) {
-            store.set(...o.set);
-            model.set(...o.set);
-          } else {
-            store.delete(o.delete);
-            model.delete(o.delete);
-          }
-        }
+        for (const o of ops) await apply(o, store, model);
         let again: KeyValueStore;
         if (waitForSaves) again = await reload(store, name);
         else {
@@ -113,5 +117,75 @@ describe('KeyValueStore', () => {
     vi.stubGlobal('indexedDB', undefined);
     await expect(KeyValueStore.open(freshName())).rejects.toThrow(/Lokalnu pohranu nije moguće otvoriti/);
     vi.unstubAllGlobals();
+  });
+});
+
+/** Lets saves finish and every tab read back what the others announced. */
+async function settle(...stores: KeyValueStore[]): Promise<void> {
+  for (let round = 0; round < 4; round++) {
+    await new Promise((r) => setTimeout(r, 5));
+    await Promise.all(stores.map((s) => s.whenSaved()));
+  }
+}
+
+describe('two tabs on one database', () => {
+  it('each sees what the other wrote, and a stale write touches only its own key', async () => {
+    const name = freshName();
+    const a = await KeyValueStore.open(name);
+    const b = await KeyValueStore.open(name);
+    a.set('adminPin', 'hash');
+    a.set('ipAddress', '10.0.0.5');
+    await settle(a, b);
+    expect(contents(b)).toEqual({ adminPin: 'hash', ipAddress: '10.0.0.5' });
+
+    b.delete('waiterData');
+    b.set('catArtOrientation', false);
+    a.set('articles', [{ id: '2' }]);
+    await settle(a, b);
+    const expected = {
+      adminPin: 'hash',
+      ipAddress: '10.0.0.5',
+      articles: [{ id: '2' }],
+      catArtOrientation: false,
+    };
+    expect(contents(a)).toEqual(expected);
+    expect(contents(b)).toEqual(expected);
+
+    b.clear();
+    await settle(a, b);
+    expect(contents(a)).toEqual({});
+    a.close();
+    b.close();
+  });
+
+  type TabOp = { tab: 0 | 1; op: Op };
+
+  // Whatever two tabs write, and however their saves interleave, both copies in memory end equal to
+  // what the database holds; and when the writes come one task after another (as from two people
+  // at two screens) that is exactly the last write of each key.
+  it('ends with both tabs holding what the database holds', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.record({ tab: fc.constantFrom<0 | 1>(0, 1), op }), { maxLength: 20 }),
+        fc.boolean(),
+        async (ops: TabOp[], oneTaskEach) => {
+          const name = freshName();
+          const tabs = [await KeyValueStore.open(name), await KeyValueStore.open(name)];
+          const model = new Map<string, number>();
+          for (const { tab, op: o } of ops) {
+            await apply(o, tabs[tab], model);
+            if (oneTaskEach) await new Promise((r) => setTimeout(r, 0));
+          }
+          await settle(...tabs);
+          const saved = await KeyValueStore.open(name);
+          const persisted = contents(saved);
+          expect(contents(tabs[0])).toEqual(persisted);
+          expect(contents(tabs[1])).toEqual(persisted);
+          if (oneTaskEach) expect(persisted).toEqual(Object.fromEntries(model));
+          for (const store of [...tabs, saved]) store.close();
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });

@@ -269,6 +269,11 @@ describe('logout', () => {
     ],
     ['a new device', {}, { ...emptyLists, catArtOrientation: true }],
     [
+      'the count of wrong PINs stays',
+      { ...imported, waiterData: { id: 'w1' }, pinAttempts: { adminPin: { failures: 3 } } },
+      { ...imported, pinAttempts: { adminPin: { failures: 3 } } },
+    ],
+    [
       'an unreadable list is carried over, not lost',
       { ...imported, articles: [{ id: 5 }] },
       { ...imported, articles: [{ id: 5 }] },
@@ -285,6 +290,18 @@ describe('logout', () => {
     expect(open).toHaveBeenCalledOnce();
   });
 
+  // Another tab may have stored a newer import since this one read the store: a value written back
+  // from this tab's copy would undo it, so the logout writes none of what it keeps.
+  it('only deletes what it forgets and writes nothing it keeps', () => {
+    for (const [key, value] of Object.entries(imported)) store.set(key, value);
+    store.set(StorageKeys.waiterData, { id: 'w1' });
+    const writes = [vi.spyOn(store, 'set'), vi.spyOn(store, 'setOwned'), vi.spyOn(store, 'clear')];
+    const deleted = vi.spyOn(store, 'delete');
+    StorageService.clearWaiterData();
+    for (const write of writes) expect(write).not.toHaveBeenCalled();
+    expect(deleted.mock.calls).toEqual([[StorageKeys.waiterData]]);
+  });
+
   it('opens the launch route only after the store holds the result', () => {
     store.set(StorageKeys.waiterData, { id: 'w1' });
     let seen: unknown = 'not called';
@@ -293,5 +310,29 @@ describe('logout', () => {
     });
     StorageService.clearWaiterData();
     expect(seen).toBeUndefined();
+  });
+});
+
+describe('wrong PIN counts', () => {
+  const counted = { failures: 2, locks: 1, lockedUntil: 1_000, lockMs: 30_000 };
+
+  it('are kept per PIN entry, and forgetting one keeps the other', () => {
+    StorageService.savePinAttempts('waiterLogin', counted);
+    StorageService.savePinAttempts('adminPin', { ...counted, failures: 4 });
+    expect(StorageService.getPinAttempts('waiterLogin')).toEqual(counted);
+    StorageService.savePinAttempts('adminPin', undefined);
+    expect(StorageService.getPinAttempts('adminPin')).toBeUndefined();
+    expect(contents()).toEqual({ pinAttempts: { waiterLogin: counted } });
+    StorageService.savePinAttempts('waiterLogin', undefined);
+    expect(contents()).toEqual({});
+  });
+
+  it.each([
+    ['a text', 'x'],
+    ['a record with a count of the wrong kind', { waiterLogin: { ...counted, failures: '2' } }],
+    ['a negative count', { waiterLogin: { ...counted, locks: -1 } }],
+  ])('count as none when the stored value is %s', (_name, value) => {
+    store.set(StorageKeys.pinAttempts, value);
+    expect(StorageService.getPinAttempts('waiterLogin')).toBeUndefined();
   });
 });

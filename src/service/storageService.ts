@@ -22,7 +22,63 @@ export const StorageKeys = {
   ipAddress: 'ipAddress',
   adminPin: 'adminPin',
   catArtOrientation: 'catArtOrientation',
+  pinAttempts: 'pinAttempts',
 } as const;
+
+/** The PIN entries whose wrong tries are counted, each on its own. */
+export type PinEntry = 'waiterLogin' | 'adminPin';
+
+/**
+ * The wrong tries at one PIN entry, kept so that a reload does not reset them. Never the PIN: only
+ * counts and times (milliseconds since 1970).
+ */
+export interface PinAttempts {
+  /** Wrong PINs in a row since the last lock (or since the count began). */
+  failures: number;
+  /** How many locks the wrong tries have caused so far; each doubles the next wait. */
+  locks: number;
+  /** When the current lock ends; 0 when none was set. */
+  lockedUntil: number;
+  /** How long the current lock lasts, so a clock put back cannot stretch it. */
+  lockMs: number;
+}
+
+function readPinAttempts(value: unknown): PinAttempts | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const fields = value as Record<string, unknown>;
+  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
+  const failures = count(fields.failures);
+  const locks = count(fields.locks);
+  const lockedUntil = count(fields.lockedUntil);
+  const lockMs = count(fields.lockMs);
+  if (failures === undefined || locks === undefined || lockedUntil === undefined || lockMs === undefined) {
+    return undefined;
+  }
+  return { failures, locks, lockedUntil, lockMs };
+}
+
+// What a logout keeps; every other key (the logged-in waiter first of all) is forgotten.
+const KEPT_BY_LOGOUT: ReadonlySet<string> = new Set([
+  StorageKeys.articles,
+  StorageKeys.categories,
+  StorageKeys.sectors,
+  StorageKeys.paymentTypes,
+  StorageKeys.waiters,
+  StorageKeys.isImportDone,
+  StorageKeys.ipAddress,
+  StorageKeys.adminPin,
+  StorageKeys.catArtOrientation,
+  // Logging out must not give a PIN guesser a fresh count.
+  StorageKeys.pinAttempts,
+]);
+
+const LISTS = [
+  StorageKeys.waiters,
+  StorageKeys.categories,
+  StorageKeys.sectors,
+  StorageKeys.paymentTypes,
+  StorageKeys.articles,
+] as const;
 
 const UNREADABLE = 'Spremljeni podaci nisu čitljivi. Ponovite uvoz podataka u postavkama.';
 
@@ -231,6 +287,26 @@ export class StorageService {
     return verifyPin(typed, stored);
   }
 
+  /** The wrong tries counted at a PIN entry, or undefined when none are (or the record is unreadable). */
+  static getPinAttempts(entry: PinEntry): PinAttempts | undefined {
+    return store.read(StorageKeys.pinAttempts, (value) =>
+      typeof value === 'object' && value !== null && Object.hasOwn(value, entry)
+        ? readPinAttempts((value as Record<string, unknown>)[entry])
+        : undefined,
+    );
+  }
+
+  /** Stores the wrong tries of a PIN entry; undefined forgets them (a right PIN). */
+  static savePinAttempts(entry: PinEntry, attempts: PinAttempts | undefined): void {
+    const all: Record<string, PinAttempts> = {};
+    for (const other of ['waiterLogin', 'adminPin'] as const) {
+      const kept = other === entry ? attempts : StorageService.getPinAttempts(other);
+      if (kept) all[other] = { ...kept };
+    }
+    if (Object.keys(all).length === 0) store.delete(StorageKeys.pinAttempts);
+    else store.setOwned(StorageKeys.pinAttempts, all);
+  }
+
   /** Stores the article-picker layout switch. */
   static setCatArticlesOrientation(value: boolean): void {
     store.set(StorageKeys.catArtOrientation, value);
@@ -245,42 +321,28 @@ export class StorageService {
   // ------------------------------------------------------------ logout
 
   /**
-   * The logout: forgets the logged-in waiter (and every key not kept below), keeps the device's
+   * The logout: forgets the logged-in waiter (and every key not kept), keeps the device's
    * configuration and master data, and opens the launch route with the stack cleared. Before the
-   * first import the admin PIN goes too, so the device is back to having none.
+   * first import the admin PIN goes too, so the device is back to having none. It deletes what it
+   * forgets and writes only what is missing, and never writes back what it kept: another tab may
+   * have replaced those values since this one read them.
    */
   static clearWaiterData(): void {
-    const orientation = StorageService.getCatArticlesOrientation();
-    const ipAddress = held(StorageKeys.ipAddress);
-    const importDone = held(StorageKeys.isImportDone);
-    const adminPin = held(StorageKeys.adminPin);
-    // The lists are carried over as stored, without reading them into records: our writers
-    // produced them, so reading and writing again would give the same values, and a list that
-    // cannot be read must neither stop the logout nor be lost by it.
-    const lists = [
-      StorageKeys.waiters,
-      StorageKeys.categories,
-      StorageKeys.sectors,
-      StorageKeys.paymentTypes,
-      StorageKeys.articles,
-    ].map((key) => ({ key, value: store.read(key, (v) => v) ?? [] }));
-
-    store.clear();
-
-    if (ipAddress && importDone && adminPin) store.setOwned(StorageKeys.adminPin, adminPin.value);
-    if (ipAddress) store.setOwned(StorageKeys.ipAddress, ipAddress.value);
-    if (importDone) store.setOwned(StorageKeys.isImportDone, importDone.value);
-    // The held values are no longer the store's after the clear, and nothing else has them.
-    for (const { key, value } of lists) store.setOwned(key, value);
-    store.set(StorageKeys.catArtOrientation, orientation);
+    const configured =
+      store.has(StorageKeys.ipAddress) &&
+      store.has(StorageKeys.isImportDone) &&
+      store.has(StorageKeys.adminPin);
+    for (const key of store.keys()) if (!KEPT_BY_LOGOUT.has(key)) store.delete(key);
+    if (!configured && store.has(StorageKeys.adminPin)) store.delete(StorageKeys.adminPin);
+    // An absent list comes back as an empty one and the switch as what it reads as; a stored list
+    // is left as it is, also one that cannot be read, which must neither stop the logout nor be lost.
+    for (const key of LISTS) if (!store.has(key)) store.setOwned(key, []);
+    if (typeof store.read(StorageKeys.catArtOrientation, (v) => v) !== 'boolean') {
+      store.set(StorageKeys.catArtOrientation, true);
+    }
 
     loggedOut();
   }
-}
-
-/** A key's value with its presence: a stored value counts as present whatever it holds. */
-function held(key: string): { value: unknown } | undefined {
-  return store.has(key) ? { value: store.read(key, (v) => v) } : undefined;
 }
 
 /** The first stored waiter whose id is the logged-in waiter's id. */

@@ -74,6 +74,23 @@ export function formatTotal(n: number): string {
 // Names
 
 /**
+ * A server text as a screen draws it: at most `max` characters (code points, so no letter is cut
+ * in half), the rest replaced by "…". The store and every request keep the whole text; only what
+ * is drawn is shortened, because laying out a name of a million letters freezes the page.
+ */
+export function shortText(text: string, max = 200): string {
+  // Each code point takes one or two UTF-16 units, so a text of at most `max` units fits as it is.
+  if (text.length <= max) return text;
+  let end = 0;
+  for (let count = 0; count < max; count++) {
+    if (end >= text.length) return text;
+    const unit = text.charCodeAt(end);
+    end += unit >= 0xd800 && unit <= 0xdbff && end + 1 < text.length ? 2 : 1;
+  }
+  return end >= text.length ? text : `${text.slice(0, end)}…`;
+}
+
+/**
  * A waiter's name as the screens show it: first character in upper case, the rest in lower case. A
  * name that is empty or only blanks stays as it is; an absent name is the empty text.
  */

@@ -152,7 +152,9 @@ test('an empty second entry fails; after "Retry" the second entry is typed and t
   await expect(page.getByText('Opps!')).toHaveCount(0);
   // The first field gave up the focus when it filled; the second must take what is typed now.
   await typePin(page, 'Ponovo unesite pin', '4821');
-  await expect(pinBoxes(page, 'Ponovo unesite pin').and(page.locator('[data-state="filled"]'))).toHaveCount(4);
+  await expect(pinBoxes(page, 'Ponovo unesite pin').and(page.locator('[data-state="filled"]'))).toHaveCount(
+    4,
+  );
   await page.getByRole('button', { name: 'Spremi' }).tap();
   await expect(page.getByText('Admin PIN kreiran')).toBeVisible();
   await page.clock.runFor(2000);

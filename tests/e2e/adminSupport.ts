@@ -74,6 +74,25 @@ export async function importData(page: Page): Promise<void> {
   await expect(page.getByText('Uvoz podatka uspješan')).toHaveCount(0);
 }
 
+/** A device set up against `address` (admin PIN, address, import), logged out to the waiter login. */
+export async function setUpDevice(page: Page, adminPin: string, address: string): Promise<void> {
+  await createAdminPin(page, adminPin);
+  await setAddress(page, address);
+  await letBarGo(page);
+  await importData(page);
+  await page.getByRole('button', { name: 'Odjava' }).tap();
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
+}
+
+/** Opens the settings from the waiter login through the admin PIN dialog. */
+export async function settingsFromLogin(page: Page, adminPin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Postavke' }).tap();
+  await typePin(page, 'Unesite Admin Pin', adminPin);
+  await page.getByRole('button', { name: 'Potvrdi' }).tap();
+  await expect(settingsHeading(page)).toBeVisible();
+}
+
 export type Stored = Record<string, unknown>;
 
 /** Everything the app has saved to IndexedDB (the "keyval-store" database), key by key. */

@@ -5,16 +5,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import {
   DEMO_ADDRESS,
-  createAdminPin,
   errorBar,
   expectStored,
   holdClock,
-  importData,
   letBarGo,
   pinBoxes,
-  setAddress,
   settingsHeading,
   typePin,
+  setUpDevice as setUpDeviceWith,
 } from './adminSupport';
 
 holdClock();
@@ -28,15 +26,7 @@ const filledBoxes = (page: Page, label: string) =>
   pinBoxes(page, label).and(page.locator('[data-state="filled"]'));
 
 /** A device set up against `address`, logged out to the waiter login. */
-async function setUpDevice(page: Page, address: string): Promise<void> {
-  await createAdminPin(page, ADMIN_PIN);
-  await setAddress(page, address);
-  await letBarGo(page);
-  await importData(page);
-  await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
-  await expect(loginTitle(page)).toBeVisible();
-}
+const setUpDevice = (page: Page, address: string) => setUpDeviceWith(page, ADMIN_PIN, address);
 
 /** Types the PIN and taps "Prijava". */
 async function logIn(page: Page, pin: string): Promise<void> {

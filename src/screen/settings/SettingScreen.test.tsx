@@ -142,6 +142,23 @@ describe('SettingScreen', () => {
     expect(StorageService.getIsImportDone()).toBe('2024-01-02T08:00:00.000');
   });
 
+  it('taps on the import row in quick succession open one import, which fetches each list once', async () => {
+    const api = fakeApi();
+    api.importResult = 'hold';
+    const fetches = vi.spyOn(api, 'getArticles');
+    StorageService.setIpAddress('10.0.0.7');
+    openApp([['/settingScreen']], pages);
+    act(() => {
+      for (let i = 0; i < 3; i++) importRow().click();
+    });
+    expect(stackRoutes()).toEqual(['/settingScreen', 'dialog']);
+    expect(fetches).toHaveBeenCalledOnce();
+    await user().click(screen.getByRole('button', { name: 'Zatvori' }));
+    // Closed by its cross, the import is over for the screen: a new one may start.
+    await user().click(importRow());
+    expect(fetches).toHaveBeenCalledTimes(2);
+  });
+
   it('the import dialog refuses back and taps outside; its cross leaves the screen usable, with nothing shown', async () => {
     const api = fakeApi();
     api.importResult = 'hold';

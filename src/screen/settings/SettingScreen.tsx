@@ -9,7 +9,7 @@ import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storageService';
 import { getFormattedImportTime, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
-import { errorText } from '../../utils/singleFlight';
+import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { ACCENT } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl, h, r, sp, w } from '../../styles/units';
@@ -112,22 +112,22 @@ export function listBuilder(
 }
 
 /**
- * Runs the import: opens the import dialog and returns at once. When the dialog closes with true
- * the success message shows, and after it the import time is stored and `redraw` runs; false shows
- * the import error; no result (the cross) does nothing.
+ * Runs the import: opens the import dialog. When the dialog closes with true the success message
+ * shows, and after it the import time is stored and `redraw` runs; false shows the import error;
+ * no result (the cross) does nothing. Resolves when all of that is over.
  */
-export function importData(redraw: () => void): void {
-  void navigator
-    .showDialog(<ImportingDataDialog />, { barrierDismissible: false, refuseSystemBack: true })
-    .then(async (result) => {
-      if (result === true) {
-        if (!(await showSuccessDialog('Uvoz podatka uspješan'))) return;
-        StorageService.setImportDone(localIsoDateTime(new Date()));
-        redraw();
-      } else if (result === false) {
-        showErrorSnackBar('Pogreška prilikom uvoza podataka');
-      }
-    });
+export async function importData(redraw: () => void): Promise<void> {
+  const result = await navigator.showDialog(<ImportingDataDialog />, {
+    barrierDismissible: false,
+    refuseSystemBack: true,
+  });
+  if (result === true) {
+    if (!(await showSuccessDialog('Uvoz podatka uspješan'))) return;
+    StorageService.setImportDone(localIsoDateTime(new Date()));
+    redraw();
+  } else if (result === false) {
+    showErrorSnackBar('Pogreška prilikom uvoza podataka');
+  }
 }
 
 function LayoutSwitch({
@@ -181,6 +181,7 @@ export function SettingScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [orientation, setOrientation] = useState(() => StorageService.getCatArticlesOrientation());
   const switchLabelId = useId();
+  const importing = useSingleFlight();
 
   // Light status-bar icons over the dark top bar.
   useEffect(() => {
@@ -194,11 +195,13 @@ export function SettingScreen() {
   };
 
   const startImport = () => {
+    // Taps that land before the import dialog is drawn must not open a second one.
+    if (importing.busy) return;
     if (StorageService.getIpAddress() === undefined) {
       showErrorSnackBar('Molimo unesite IP adresu.');
       return;
     }
-    importData(redraw);
+    void importing.run(() => importData(redraw));
   };
 
   const openPermissions = () => {

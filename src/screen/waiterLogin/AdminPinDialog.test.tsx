@@ -91,4 +91,38 @@ describe('AdminPinDialog', () => {
     expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
     await expect(opened).resolves.toBeUndefined();
   });
+
+  describe('after wrong PINs', () => {
+    const fourWrong = { failures: 4, locks: 0, lockedUntil: 0, lockMs: 0 };
+
+    it('the fifth refuses tries for 30 s with a message that says so, then they go on', async () => {
+      await openDialog('2468');
+      StorageService.savePinAttempts('adminPin', fourWrong);
+      const check = vi.spyOn(StorageService, 'matchPin');
+      await typePin(user(), 'Unesite Admin Pin', '1111');
+      press('Potvrdi');
+      await waitUntil(() => messageBar() !== undefined, 'the message bar');
+      expect(messageBar()).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 30\u00a0s.');
+      expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog']);
+
+      const now = Date.now();
+      vi.spyOn(Date, 'now').mockReturnValue(now + 29_000);
+      press('Potvrdi');
+      expect(check).toHaveBeenCalledTimes(1);
+      vi.spyOn(Date, 'now').mockReturnValue(now + 30_000);
+      press('Potvrdi');
+      expect(check).toHaveBeenCalledTimes(2);
+      await check.mock.results[1].value;
+      await waitUntil(() => stackRoutes().length === 3, 'the failure dialog');
+    });
+
+    it('the right one starts the count again; no PIN is kept with it', async () => {
+      await openDialog('2468');
+      StorageService.savePinAttempts('adminPin', fourWrong);
+      await typePin(user(), 'Unesite Admin Pin', '2468');
+      press('Potvrdi');
+      await waitUntil(() => stackRoutes().at(-1) === '/settingScreen', 'the settings');
+      expect(StorageService.getPinAttempts('adminPin')).toBeUndefined();
+    });
+  });
 });

@@ -12,17 +12,24 @@ import { assetUrl, h, sp, w } from '../../styles/units';
 import { FailedDialog } from '../../dialogs/FailedDialog';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
+import { lockMessage, lockRemaining, recordRightPin, recordWrongPin, storedAttempts } from './pinThrottle';
 
 export function AdminPinDialog() {
   const { key } = useEntry();
   const [pin, setPin] = useState('');
   // The match hashes the typed PIN; a second tap meanwhile must not open the settings twice.
   const flight = useSingleFlight();
+  const [attempts] = useState(() => storedAttempts('adminPin'));
 
   const confirm = () => {
     if (flight.busy) return;
     if (pin.length !== PIN_LENGTH) {
       showErrorSnackBar('Molim unesite PIN');
+      return;
+    }
+    const wait = lockRemaining(attempts);
+    if (wait > 0) {
+      showErrorSnackBar(lockMessage(wait));
       return;
     }
     void flight.run(check);
@@ -36,9 +43,13 @@ export function AdminPinDialog() {
       showErrorSnackBar(errorText(error, 'PIN se ne može provjeriti'));
       return;
     }
+    const lock = matches ? 0 : recordWrongPin(attempts);
     // The dialog may have been closed (a tap outside) while the PIN was being checked.
     if (!navigator.isTop(key)) return;
-    if (matches) void navigator.replace('/settingScreen');
+    if (matches) {
+      recordRightPin(attempts);
+      void navigator.replace('/settingScreen');
+    } else if (lock > 0) showErrorSnackBar(lockMessage(lock));
     else void navigator.showDialog(<FailedDialog />, { barrierDismissible: false });
   };
 

@@ -164,4 +164,28 @@ describe('WaiterLoginScreen', () => {
     expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
     expect(filled()).toBe(2);
   });
+
+  describe('after wrong PINs', () => {
+    const fourWrong = { failures: 4, locks: 1, lockedUntil: 0, lockMs: 30_000 };
+
+    it('the fifth in a row refuses tries for the doubled wait and asks nobody meanwhile', async () => {
+      StorageService.savePinAttempts('waiterLogin', fourWrong);
+      await login('9999');
+      await waitUntil(() => messageBar() !== undefined, 'the message bar');
+      expect(messageBar()).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 1\u00a0min.');
+      expect(askServer).toHaveBeenCalledTimes(1);
+
+      press('Prijava');
+      expect(askServer).toHaveBeenCalledTimes(1);
+      expect(StorageService.getPinAttempts('waiterLogin')).toMatchObject({ failures: 0, locks: 2 });
+    });
+
+    it('a right PIN starts the count again', async () => {
+      await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);
+      StorageService.savePinAttempts('waiterLogin', { ...fourWrong, locks: 0, lockMs: 0 });
+      await login('1111');
+      await waitUntil(() => stackRoutes()[0] === '/waiterSplashScreen', 'the greeting');
+      expect(StorageService.getPinAttempts('waiterLogin')).toBeUndefined();
+    });
+  });
 });

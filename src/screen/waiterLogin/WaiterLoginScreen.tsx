@@ -16,6 +16,7 @@ import { colors } from '../../styles/theme';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import { findWaiter, isFoundWaiter } from './login';
+import { lockMessage, lockRemaining, recordRightPin, recordWrongPin, storedAttempts } from './pinThrottle';
 import '../../widgets/buttons.css';
 
 const PIN_FIELD_ID = 'waiter-login-pin';
@@ -90,6 +91,7 @@ export function WaiterLoginScreen() {
   const [pin, setPin] = useState('');
   // The lookup hashes the PIN or waits for the server: a second tap meanwhile starts nothing.
   const flight = useSingleFlight();
+  const [attempts] = useState(() => storedAttempts('waiterLogin'));
 
   // Light status-bar icons over the dark band.
   useEffect(() => {
@@ -100,6 +102,11 @@ export function WaiterLoginScreen() {
     if (flight.busy) return;
     if (pin === '') {
       showErrorSnackBar('Molimo unesite svoj pin');
+      return;
+    }
+    const wait = lockRemaining(attempts);
+    if (wait > 0) {
+      showErrorSnackBar(lockMessage(wait));
       return;
     }
     void flight.run(lookUp);
@@ -118,9 +125,16 @@ export function WaiterLoginScreen() {
       showErrorSnackBar(errorText(error, 'Prijava nije uspjela'));
       return;
     }
+    // Every PIN that finds nobody counts, the server's answer too: it may be a guess.
+    const lock = isFoundWaiter(found) ? 0 : recordWrongPin(attempts);
     // Something was opened over the login meanwhile (the settings): the login does not go on
     // beneath it, and nobody is logged in behind the administrator's back.
     if (!navigator.isTop(key)) return;
+    if (lock > 0) {
+      showErrorSnackBar(lockMessage(lock));
+      return;
+    }
+    if (isFoundWaiter(found)) recordRightPin(attempts);
     checkWaiter(found);
   };
 

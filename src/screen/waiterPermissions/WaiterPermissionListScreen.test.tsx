@@ -93,4 +93,35 @@ describe('WaiterPermissionListScreen', () => {
     act(() => void navigator.push('/waiterPermissionListScreen'));
     expect(summary()).toBe('Naplata: 2 | Pregled total: 1');
   });
+
+  it('"Spremi" keeps a waiter that another tab imported while the screen was open', async () => {
+    await user().click(box('Naplata: Ivo'));
+    const newcomer = {
+      id: '4',
+      name: 'Nova',
+      password: 'h4',
+      isPaymentPermission: false,
+      isLandScapePermission: false,
+    };
+    StorageService.saveWaiters([...stored, newcomer]);
+    await user().click(screen.getByRole('button', { name: 'Spremi' }));
+    expect(StorageService.getWaiters()).toEqual([
+      stored[0],
+      stored[1],
+      { ...stored[2], isPaymentPermission: true },
+      newcomer,
+    ]);
+  });
+});
+
+describe('a name of a million letters', () => {
+  it('is drawn shortened and stored whole', async () => {
+    const long = 'Ž'.repeat(1_000_000);
+    StorageService.saveWaiters([{ ...stored[0], name: long }]);
+    act(() => void navigator.push('/waiterPermissionListScreen'));
+    const rows = screen.getAllByRole('listitem');
+    expect(rows[0].firstElementChild?.textContent).toBe(`Ž${'ž'.repeat(199)}…`);
+    await user().click(screen.getByRole('button', { name: 'Spremi' }));
+    expect(StorageService.getWaiters()[0].name).toBe(long);
+  });
 });

@@ -8,11 +8,12 @@ import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/singleFlight';
-import { displayName } from '../../utils/format';
+import { displayName, shortText } from '../../utils/format';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { BandHeader, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import {
+  applyPermissionChanges,
   copyWaiters,
   isAllLandscapeSelected,
   isAllPaymentSelected,
@@ -77,15 +78,15 @@ function CheckBox({
 
 export function WaiterPermissionListScreen() {
   const { key } = useEntry();
-  const [waiters, setWaiters] = useState<WaitersListResponseModel[]>(() =>
-    copyWaiters(StorageService.getWaiters()),
-  );
+  const [opened] = useState<WaitersListResponseModel[]>(() => copyWaiters(StorageService.getWaiters()));
+  const [waiters, setWaiters] = useState<WaitersListResponseModel[]>(opened);
 
   const flip = (index: number, flag: PermissionFlag) => setWaiters((list) => toggleWaiter(list, index, flag));
 
   const save = () => {
     try {
-      StorageService.saveWaiters(waiters);
+      // Onto the list as stored now: another tab may have imported waiters since this screen opened.
+      StorageService.saveWaiters(applyPermissionChanges(StorageService.getWaiters(), opened, waiters));
     } catch (error) {
       showErrorSnackBar(errorText(error, 'Promjene nisu spremljene'));
       return;
@@ -162,7 +163,8 @@ export function WaiterPermissionListScreen() {
           }}
         >
           {waiters.map((waiter, index) => {
-            const name = displayName(waiter.name);
+            // Shortened for the screen only: a name of a million letters froze the list.
+            const name = displayName(shortText(waiter.name ?? ''));
             return (
               <li key={index} style={columns}>
                 <span style={{ ...getTextStyle({ fontSize: sp(12) }), overflowWrap: 'anywhere' }}>

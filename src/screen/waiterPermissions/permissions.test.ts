@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import {
+  applyPermissionChanges,
   copyWaiters,
   isAllLandscapeSelected,
   isAllPaymentSelected,
@@ -90,5 +91,31 @@ describe('permissionSummary', () => {
     [[waiter('1', on, off), waiter('2', on, on), waiter('3', off)], 'Naplata: 2 | Pregled total: 1'],
   ])('%#', (list, text) => {
     expect(permissionSummary(list)).toBe(text);
+  });
+});
+
+describe('applyPermissionChanges', () => {
+  it('keeps a waiter another tab imported meanwhile, and a flag the user did not touch', () => {
+    const opened = [waiter('1', off, off), waiter('2', off, off)];
+    const edited = toggleWaiter(opened, 0, 'isPaymentPermission');
+    // Since the screen opened: waiter 3 imported, waiter 2 removed, waiter 1 renamed and its
+    // landscape flag granted elsewhere.
+    const stored = [{ ...waiter('1', off, on), name: 'Ana' }, waiter('3', off, off)];
+    const saved = applyPermissionChanges(stored, opened, edited);
+    expect(saved.map((w) => [w.id, w.name])).toEqual([
+      ['1', 'Ana'],
+      ['3', 'w3'],
+    ]);
+    expect(flags(saved)).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+  });
+
+  it('tells waiters that share an id, or have none, apart by their place among them', () => {
+    const noId: WaitersListResponseModel = { name: 'x' };
+    const opened = [waiter('1'), waiter('1'), noId, noId];
+    const edited = toggleWaiter(toggleWaiter(opened, 1, 'isPaymentPermission'), 3, 'isLandScapePermission');
+    expect(flags(applyPermissionChanges(opened, opened, edited))).toEqual(flags(edited));
   });
 });

@@ -60,3 +60,44 @@ export function countWithFlag(waiters: readonly WaitersListResponseModel[], flag
 export function permissionSummary(waiters: readonly WaitersListResponseModel[]): string {
   return `Naplata: ${countWithFlag(waiters, 'isPaymentPermission')} | Pregled total: ${countWithFlag(waiters, 'isLandScapePermission')}`;
 }
+
+/** Each waiter's place among the waiters of the same id (absent ids counted together), in order. */
+function occurrenceKeys(waiters: readonly WaitersListResponseModel[]): string[] {
+  const seen = new Map<string, number>();
+  return waiters.map((waiter) => {
+    const id = waiter.id === undefined ? '' : `#${waiter.id}`;
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return `${id}/${n}`;
+  });
+}
+
+/**
+ * The list to store for "Spremi": the waiter list as stored now, with the flags the user changed on
+ * the screen (edited against the copies it opened with). Another tab may have imported since the
+ * screen opened: a waiter added by that import is kept, one it removed is not brought back, and a
+ * flag the user did not touch keeps its stored value. A waiter is matched by id, and among waiters
+ * that share an id (or have none) by its place among them.
+ */
+export function applyPermissionChanges(
+  stored: readonly WaitersListResponseModel[],
+  opened: readonly WaitersListResponseModel[],
+  edited: readonly WaitersListResponseModel[],
+): WaitersListResponseModel[] {
+  const changes = new Map<string, Partial<Record<PermissionFlag, boolean>>>();
+  occurrenceKeys(opened).forEach((key, i) => {
+    const change: Partial<Record<PermissionFlag, boolean>> = {};
+    for (const flag of ['isPaymentPermission', 'isLandScapePermission'] as const) {
+      const now = edited[i][flag] === true;
+      if (now !== (opened[i][flag] === true)) change[flag] = now;
+    }
+    if (Object.keys(change).length > 0) changes.set(key, change);
+  });
+  const keys = occurrenceKeys(stored);
+  return stored.map((waiter, i) => {
+    const change = changes.get(keys[i]);
+    return change
+      ? WaitersListResponseModel.copyWith(waiter, change)
+      : WaitersListResponseModel.copyWith(waiter);
+  });
+}

@@ -31,6 +31,14 @@ describe('WaiterSplashScreen', () => {
     expect(sentence.nextElementSibling?.textContent).toBe(shown);
   });
 
+  it('greets a name of a million letters by its first 200, and the store keeps it whole', () => {
+    const long = 'ž'.repeat(1_000_000);
+    StorageService.saveWaiterData({ id: '1', name: long });
+    openApp([['/waiterSplashScreen']], pages);
+    expect(screen.getByText(SENTENCE).nextElementSibling?.textContent).toBe(`Ž${'ž'.repeat(199)}…`);
+    expect(StorageService.getWaiterName()).toBe(long);
+  });
+
   it('after 3 seconds the table overview is the only screen', () => {
     StorageService.saveWaiterData({ id: '1', name: 'demo' });
     openApp([['/waiterSplashScreen']], pages);

@@ -7,7 +7,7 @@ import { StorageService } from '../../service/storageService';
 import { getTextStyle } from '../../utils/commonMethods';
 import { colors } from '../../styles/theme';
 import { assetUrl, h, sp, w } from '../../styles/units';
-import { displayName } from '../../utils/format';
+import { displayName, shortText } from '../../utils/format';
 
 /** How long the greeting shows before the table overview opens. */
 export const WAITER_SPLASH_MS = 3000;
@@ -16,7 +16,9 @@ export const WAITER_SPLASH_MS = 3000;
 const LOGO_HEIGHT = 0.15 * 690;
 
 export function WaiterSplashScreen() {
-  const [name] = useState(() => displayName(StorageService.getWaiterName()));
+  // Shortened for the greeting only (the store keeps the whole name): laying out a name of a
+  // million letters froze the screen for minutes.
+  const [name] = useState(() => displayName(shortText(StorageService.getWaiterName())));
 
   useEffect(() => {
     platform.setStatusBarStyle('light').catch(() => undefined);

@@ -1,0 +1,150 @@
+// Two tabs of the app on one origin share one store: what one tab stores, the other must neither
+// bring back from its older copy nor wipe. Each journey replays a case where a tab opened earlier
+// acts after a newer write in the other tab, and reads the saved store after every step.
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import {
+  DEMO_ADDRESS,
+  PIN_HASH,
+  createAdminPin,
+  expectStored,
+  holdClock,
+  importData,
+  launch,
+  letBarGo,
+  setAddress,
+  settingsFromLogin,
+  settingsHeading,
+  typePin,
+  type Stored,
+} from './adminSupport';
+
+holdClock();
+
+const ADMIN_PIN = '4826';
+const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Velmora Order' });
+const names = (list: unknown) => (list as { name?: string }[]).map((r) => r.name);
+
+test('a tab opened before the set-up logs out after it: the other tab keeps its admin PIN, address and import', async ({
+  page: a,
+  context,
+}) => {
+  await createAdminPin(a, ADMIN_PIN);
+  const b = await context.newPage();
+  await launch(b);
+  await expect(settingsHeading(b)).toBeVisible();
+
+  await setAddress(a, DEMO_ADDRESS);
+  await letBarGo(a);
+  await importData(a);
+  const imported = await expectStored(a, (s) => {
+    expect(s.isImportDone).toEqual(expect.any(String));
+    expect((s.waiters as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  await b.getByRole('button', { name: 'Odjava' }).tap();
+  await b.clock.runFor(3000);
+  // The tab that was opened before the import now sees it too, so it opens the waiter login.
+  await expect(loginHeading(b)).toBeVisible();
+  const after = await expectStored(a, (s) => expect(s.adminPin).toMatch(PIN_HASH));
+  for (const key of ['adminPin', 'ipAddress', 'isImportDone', 'waiters', 'articles']) {
+    expect(after[key], key).toEqual(imported[key]);
+  }
+
+  await launch(a, true);
+  await expect(loginHeading(a)).toBeVisible();
+});
+
+test.describe('against two servers with different data', () => {
+  let older: Simulator;
+  let newer: Simulator;
+
+  test.beforeEach(async () => {
+    const sample = JSON.parse(await readFile(SAMPLE_DATA_FILE, 'utf8')) as {
+      users: unknown[];
+      articles: { name: string }[];
+    };
+    older = await startSimulator({ port: 0 });
+    newer = await startSimulator({
+      port: 0,
+      data: {
+        ...sample,
+        users: [...sample.users, { id: '7', name: 'Nova Kolegica', password: '7777' }],
+        articles: sample.articles.map((article, i) =>
+          i === 0 ? { ...article, name: 'Novi espresso' } : article,
+        ),
+      },
+    });
+  });
+
+  test.afterEach(async () => {
+    await Promise.all([older.close(), newer.close()]);
+  });
+
+  /** Tab A imports from the older server; tab B opens the settings over its own login. */
+  async function twoTabsAfterFirstImport(a: Page, b: Page): Promise<Stored> {
+    await createAdminPin(a, ADMIN_PIN);
+    await setAddress(a, older.address);
+    await letBarGo(a);
+    await importData(a);
+    const first = await expectStored(a, (s) => expect(names(s.waiters)).toHaveLength(6));
+    await launch(b);
+    await expect(loginHeading(b)).toBeVisible();
+    await settingsFromLogin(b, ADMIN_PIN);
+    return first;
+  }
+
+  /** Tab A imports again, now from the newer server. */
+  async function newerImport(a: Page): Promise<Stored> {
+    await a.clock.runFor(60_000);
+    await setAddress(a, newer.address);
+    await letBarGo(a);
+    await importData(a);
+    return expectStored(a, (s) => expect(names(s.waiters)).toContain('Nova Kolegica'));
+  }
+
+  test('a stale tab that logs out puts back none of the older articles, waiters and import time', async ({
+    page: a,
+    context,
+  }) => {
+    const b = await context.newPage();
+    const first = await twoTabsAfterFirstImport(a, b);
+    const second = await newerImport(a);
+    expect(second.isImportDone).not.toEqual(first.isImportDone);
+
+    await b.getByRole('button', { name: 'Odjava' }).tap();
+    await b.clock.runFor(3000);
+    await expect(loginHeading(b)).toBeVisible();
+    const after = await expectStored(a, (s) => expect(s.waiterData).toBeUndefined());
+    for (const key of ['ipAddress', 'isImportDone', 'waiters', 'articles', 'adminPin']) {
+      expect(after[key], key).toEqual(second[key]);
+    }
+    expect(names(after.articles)).toContain('Novi espresso');
+  });
+
+  test('a stale permission list saved keeps the waiter a newer import added, who can still log in', async ({
+    page: a,
+    context,
+  }) => {
+    const b = await context.newPage();
+    await twoTabsAfterFirstImport(a, b);
+    await b.getByRole('button', { name: 'Postavke konobara' }).tap();
+    await expect(b.getByRole('checkbox', { name: 'Naplata: Ana horvat' })).toBeVisible();
+
+    await newerImport(a);
+    await b.getByRole('checkbox', { name: 'Naplata: Ana horvat' }).tap();
+    await b.getByRole('button', { name: 'Spremi' }).tap();
+    await expect(settingsHeading(b)).toBeVisible();
+    const saved = await expectStored(a, (s) =>
+      expect((s.waiters as { isPaymentPermission?: boolean }[])[0].isPaymentPermission).toBe(true),
+    );
+    expect(names(saved.waiters)).toContain('Nova Kolegica');
+
+    await a.getByRole('button', { name: 'Odjava' }).tap();
+    await a.clock.runFor(3000);
+    await typePin(a, 'Unesite svoj pin', '7777');
+    await a.getByRole('button', { name: 'Prijava' }).tap();
+    await expect(a.getByText('Nova kolegica')).toBeVisible();
+  });
+});
