@@ -66,6 +66,14 @@ async function testServer() {
       });
       return res.end(encoded);
     }
+    // A redirect to the same port under another name, and to another port of the same host.
+    const away = /^\/away\/(name|port)$/.exec(path);
+    if (away) {
+      const [, port] = server.address.split(':');
+      const target = away[1] === 'name' ? `http://localhost:${port}/redirect/0` : `http://127.0.0.1:1/redirect/0`;
+      res.writeHead(302, { Location: target, 'Content-Length': 0 });
+      return res.end();
+    }
     const redirect = /^\/redirect\/(\d+)$/.exec(path);
     if (redirect) {
       const n = Number(redirect[1]);

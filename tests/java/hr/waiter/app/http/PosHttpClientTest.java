@@ -188,6 +188,14 @@ public final class PosHttpClientTest {
             equal(tiny + "/redirect/1", six.url, "URL of the answer handed back");
         });
 
+        test("a redirect to another host or port is handed back as it is, never followed", () -> {
+            for (String where : new String[] {"name", "port"}) {
+                PosHttpClient.Response r = get(tiny + "/away/" + where, 5000);
+                equal(302, r.status, "status of a redirect to another " + where);
+                equal(tiny + "/away/" + where, r.url, "URL of the answer handed back");
+            }
+        });
+
         test("the simulator's redirect loop ends as a redirect status, not a hang", () -> {
             faults("{\"set\":{\"articles\":{\"redirect\":\"loop\"}}}");
             try {

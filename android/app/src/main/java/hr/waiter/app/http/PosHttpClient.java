@@ -37,8 +37,9 @@ import java.util.concurrent.atomic.AtomicBoolean;
  *
  * <p>Limits: connecting may take the time limit, and sending the request and receiving the status
  * line and headers may take it again; the body then has no limit. At most {@link #MAX_REDIRECTS}
- * redirects are followed; the answer after that is handed back as it is (a redirect status, which
- * the page counts as a failure). One connection per request, closed afterwards.
+ * redirects are followed, each only to the same host and port; the answer after that, or a
+ * redirect elsewhere, is handed back as it is (a redirect status, which the page counts as a
+ * failure). One connection per request, closed afterwards.
  */
 public final class PosHttpClient {
     /** Redirects followed before the redirect answer itself is handed back. */
@@ -121,13 +122,25 @@ public final class PosHttpClient {
             Response response = exchange(uri, method, request.headers, body, request.timeoutMs);
             String location = isRedirect(response.status) ? response.header("location") : null;
             if (location == null || redirects == MAX_REDIRECTS) return response;
-            uri = resolve(uri, location);
+            URI next = resolve(uri, location);
+            // The API key goes with every request: a redirect is followed only to the host and port
+            // the app was pointed at, anything else is handed back as the failure it is.
+            if (!sameHostAndPort(uri, next)) return response;
+            uri = next;
             // As browsers do: a 303, and a 301 or 302 after a POST, continue as a GET without the body.
             if (response.status == 303 || ((response.status == 301 || response.status == 302) && "POST".equals(method))) {
                 method = "GET";
                 body = null;
             }
         }
+    }
+
+    static boolean sameHostAndPort(URI a, URI b) {
+        return a.getHost().equalsIgnoreCase(b.getHost()) && effectivePort(a) == effectivePort(b);
+    }
+
+    private static int effectivePort(URI uri) {
+        return uri.getPort() == -1 ? 80 : uri.getPort();
     }
 
     static boolean isRedirect(int status) {
