@@ -139,10 +139,23 @@ export async function expectStored(page: Page, check: (stored: Stored) => void):
   return last;
 }
 
-/** The saved store holds none of the given PINs in the clear, under any key. */
+/**
+ * The saved store holds none of the given PINs in the clear, under any key: every text in it is
+ * searched, except the salted hashes themselves, whose random base64 may happen to hold four digits.
+ */
 export function expectNoPinInClear(stored: Stored, pins: string[]): void {
-  const text = JSON.stringify(stored);
-  for (const pin of pins) expect(text, `PIN ${pin} in the clear`).not.toContain(pin);
+  const texts: string[] = [];
+  // Numbers are left out too: a PIN is text, and a stored time may hold any four digits.
+  const walk = (value: unknown, key: string): void => {
+    if (typeof value === 'string' && !PIN_HASH.test(value)) texts.push(value);
+    else if (value && typeof value === 'object')
+      for (const [k, v] of Object.entries(value)) {
+        texts.push(k);
+        walk(v, `${key}.${k}`);
+      }
+  };
+  walk(stored, '');
+  for (const pin of pins) expect(texts.filter((t) => t.includes(pin)), `PIN ${pin} in the clear`).toEqual([]);
 }
 
 /** A salted PIN hash as the store writes it. */
