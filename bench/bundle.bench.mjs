@@ -41,6 +41,14 @@ export async function run({ dist }) {
   const ok = total < TARGET_KB;
   return {
     ok,
-    rows: [{ figure: 'JS + CSS + HTML of the first load, gzip', value: total, unit: 'kB', target: `< ${TARGET_KB} kB`, ok }],
+    rows: [
+      {
+        figure: 'JS + CSS + HTML of the first load, gzip',
+        value: total,
+        unit: 'kB',
+        target: `< ${TARGET_KB} kB`,
+        ok,
+      },
+    ],
   };
 }

@@ -15,7 +15,10 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 function blankSite(dist) {
   const dir = mkdtempSync(join(tmpdir(), 'waiter-blank-'));
   mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
-  copyFileSync(join(dist, 'assets', 'icons', 'splash_logo.png'), join(dir, 'assets', 'icons', 'splash_logo.png'));
+  copyFileSync(
+    join(dist, 'assets', 'icons', 'splash_logo.png'),
+    join(dir, 'assets', 'icons', 'splash_logo.png'),
+  );
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
@@ -60,11 +63,27 @@ export async function run({ appUrl, newPage, runs, dist }) {
     const f = median(floor);
     const ok = value / f <= TARGET_RATIO;
     console.log(`launch screen drawn: ${Math.round(value)} ms; blank page: ${Math.round(f)} ms`);
-    const rows = [{ figure: 'navigation to the drawn launch screen', value, unit: 'ms', floor: f, target: `<= ${TARGET_RATIO}x`, ok }];
+    const rows = [
+      {
+        figure: 'navigation to the drawn launch screen',
+        value,
+        unit: 'ms',
+        floor: f,
+        target: `<= ${TARGET_RATIO}x`,
+        ok,
+      },
+    ];
     if (started.length) {
       const s = median(started);
       console.log(`app started (store open, launch screen mounted): ${Math.round(s)} ms`);
-      rows.push({ figure: 'navigation to the app started (store open, screen mounted)', value: s, unit: 'ms', floor: f, target: '-', ok: true });
+      rows.push({
+        figure: 'navigation to the app started (store open, screen mounted)',
+        value: s,
+        unit: 'ms',
+        floor: f,
+        target: '-',
+        ok: true,
+      });
     }
     return { ok, rows };
   } finally {

@@ -15,7 +15,12 @@ export async function run({ appUrl }) {
   const found = findChromium();
   const flags = ['--headless=new', ...found.args];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await launch({ chromePath: found.executablePath, chromeFlags: flags, envVars: found.env, logLevel: 'silent' });
+  const chrome = await launch({
+    chromePath: found.executablePath,
+    chromeFlags: flags,
+    envVars: found.env,
+    logLevel: 'silent',
+  });
   try {
     const result = await lighthouse(appUrl, { port: chrome.port, output: 'json', logLevel: 'error' });
     const lhr = result?.lhr;
@@ -26,16 +31,47 @@ export async function run({ appUrl }) {
     const lcp = audit('largest-contentful-paint');
     const perf = score('performance');
     const rows = [
-      { figure: 'Lighthouse performance', value: perf, unit: 'score', target: `${TARGET_PERFORMANCE}`, ok: perf >= TARGET_PERFORMANCE },
-      { figure: 'Lighthouse accessibility', value: score('accessibility'), unit: 'score', target: '100', ok: score('accessibility') === 100 },
-      { figure: 'Lighthouse best practices', value: score('best-practices'), unit: 'score', target: '100', ok: score('best-practices') === 100 },
+      {
+        figure: 'Lighthouse performance',
+        value: perf,
+        unit: 'score',
+        target: `${TARGET_PERFORMANCE}`,
+        ok: perf >= TARGET_PERFORMANCE,
+      },
+      {
+        figure: 'Lighthouse accessibility',
+        value: score('accessibility'),
+        unit: 'score',
+        target: '100',
+        ok: score('accessibility') === 100,
+      },
+      {
+        figure: 'Lighthouse best practices',
+        value: score('best-practices'),
+        unit: 'score',
+        target: '100',
+        ok: score('best-practices') === 100,
+      },
       { figure: 'Lighthouse SEO', value: score('seo'), unit: 'score', target: '-', ok: true },
-      { figure: 'First contentful paint (simulated phone)', value: fcp, unit: 'ms', target: `< ${TARGET_FCP_MS} ms`, ok: fcp < TARGET_FCP_MS },
+      {
+        figure: 'First contentful paint (simulated phone)',
+        value: fcp,
+        unit: 'ms',
+        target: `< ${TARGET_FCP_MS} ms`,
+        ok: fcp < TARGET_FCP_MS,
+      },
       { figure: 'Largest contentful paint (simulated phone)', value: lcp, unit: 'ms', target: '-', ok: true },
     ];
-    for (const r of rows) console.log(`${r.figure}: ${r.unit === 'ms' ? `${Math.round(r.value)} ms` : r.value}`);
+    for (const r of rows)
+      console.log(`${r.figure}: ${r.unit === 'ms' ? `${Math.round(r.value)} ms` : r.value}`);
     const failing = Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 0.9 &&
+          a.scoreDisplayMode !== 'informative' &&
+          a.scoreDisplayMode !== 'notApplicable',
+      )
       .map((a) => `${a.id} (${a.displayValue ?? a.score})`);
     if (failing.length) console.log(`audits below 0.9: ${failing.join(', ')}`);
     return { ok: rows.every((r) => r.ok), rows };

@@ -356,7 +356,13 @@ export async function run({ appUrl, newPage, runs: requested }) {
     report('switch to the 2,000-article category', switches, switchFloors, TAP_MS);
     keystrokes.forEach((text, k) => report(`search keystroke "${text}"`, perKey[k].app, perKey[k].floor));
     report('search, empty query (all 20,000)', empty.app, empty.floor);
-    rows.unshift({ figure: 'open add-order screen, first of the run (builds the index)', value: cold, unit: 'ms', target: '', ok: true });
+    rows.unshift({
+      figure: 'open add-order screen, first of the run (builds the index)',
+      value: cold,
+      unit: 'ms',
+      target: '',
+      ok: true,
+    });
     const ok = rows.every((r) => r.ok);
     console.log(
       `targets: within ${RATIO}x of each floor, taps under ${TAP_MS} ms, open under ${OPEN_MS} ms: ${ok ? 'met' : 'MISSED'}`,

@@ -62,7 +62,11 @@ if (files.length === 0) {
 
 const app = await serveStatic({ dir: dist, port: 0 });
 const appUrl = `http://127.0.0.1:${app.address().port}/`;
-const browser = await chromium.launch({ executablePath: chromiumFound.executablePath, args: chromiumFound.args, env: chromiumFound.env });
+const browser = await chromium.launch({
+  executablePath: chromiumFound.executablePath,
+  args: chromiumFound.args,
+  env: chromiumFound.env,
+});
 const browserVersion = browser.version();
 console.log(`Browser: Chromium ${browserVersion}, ${chromiumFound.description}`);
 
@@ -90,7 +94,10 @@ try {
       result = await bench.run({ appUrl, newPage, runs, root, dist, browser });
     } catch (error) {
       console.error(`${bench.name} failed to run:`, error);
-      result = { ok: false, rows: [{ figure: 'ran to the end', value: 'no', unit: '', target: 'yes', ok: false }] };
+      result = {
+        ok: false,
+        rows: [{ figure: 'ran to the end', value: 'no', unit: '', target: 'yes', ok: false }],
+      };
     }
     if (!result.ok) failed++;
     sections.push({ name: bench.name, rows: result.rows ?? [] });
@@ -119,12 +126,17 @@ function shown(value, unit) {
 
 /** One Markdown table of every row: figure, value, floor, ratio, target, met. */
 function resultsTable(list) {
-  const lines = ['| Benchmark | Figure | Value | Floor | Ratio | Target | Met |', '|---|---|---|---|---|---|---|'];
+  const lines = [
+    '| Benchmark | Figure | Value | Floor | Ratio | Target | Met |',
+    '|---|---|---|---|---|---|---|',
+  ];
   for (const { name, rows } of list) {
     for (const r of rows) {
       const floor = r.floor === undefined ? '' : shown(r.floor, r.unit);
       const ratio = r.floor ? `${(r.value / r.floor).toFixed(2)}x` : '';
-      lines.push(`| ${name} | ${r.figure} | ${shown(r.value, r.unit)} | ${floor} | ${ratio} | ${r.target ?? ''} | ${r.ok ? 'yes' : '**no**'} |`);
+      lines.push(
+        `| ${name} | ${r.figure} | ${shown(r.value, r.unit)} | ${floor} | ${ratio} | ${r.target ?? ''} | ${r.ok ? 'yes' : '**no**'} |`,
+      );
     }
   }
   return lines.join('\n');

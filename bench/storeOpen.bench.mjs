@@ -18,36 +18,41 @@ export async function run({ appUrl, newPage, runs }) {
     await page.goto(appUrl);
     await page.getByRole('img', { name: 'Waiter' }).waitFor();
     // The lists as the import stores them: the very records it reads, as plain JSON.
-    await page.evaluate(async (records) => {
-      await new Promise((resolve, reject) => {
-        const req = indexedDB.open('keyval-store');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('keyval', 'readwrite');
-          const store = tx.objectStore('keyval');
-          for (const [key, value] of Object.entries(records)) store.put(value, key);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
+    await page.evaluate(
+      async (records) => {
+        await new Promise((resolve, reject) => {
+          const req = indexedDB.open('keyval-store');
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const tx = req.result.transaction('keyval', 'readwrite');
+            const store = tx.objectStore('keyval');
+            for (const [key, value] of Object.entries(records)) store.put(value, key);
+            tx.oncomplete = () => {
+              req.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
           };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    }, {
-      articles: data.articles,
-      categories: data.categories,
-      waiters: data.users,
-      sectors: data.sectors,
-      paymentTypes: data.paymentTypes,
-      adminPin: 'bench',
-      ipAddress: '127.0.0.1:1',
-      isImportDone: '2024-03-05T15:07:00',
-    });
+        });
+      },
+      {
+        articles: data.articles,
+        categories: data.categories,
+        waiters: data.users,
+        sectors: data.sectors,
+        paymentTypes: data.paymentTypes,
+        adminPin: 'bench',
+        ipAddress: '127.0.0.1:1',
+        isImportDone: '2024-03-05T15:07:00',
+      },
+    );
     const opens = [];
     const floors = [];
     for (let i = 0; i < runs + 1; i++) {
       await page.reload();
-      await page.waitForFunction(() => performance.getEntriesByName('waiter-store-open').length > 0, null, { timeout: 60_000 });
+      await page.waitForFunction(() => performance.getEntriesByName('waiter-store-open').length > 0, null, {
+        timeout: 60_000,
+      });
       const open = await page.evaluate(() => performance.getEntriesByName('waiter-store-open')[0].duration);
       const floor = await page.evaluate(
         () =>
@@ -77,9 +82,23 @@ export async function run({ appUrl, newPage, runs }) {
     }
     const value = median(opens);
     const f = median(floors);
-    console.log(`store opening: ${Math.round(value)} ms; bare getAll of the same records: ${Math.round(f)} ms`);
+    console.log(
+      `store opening: ${Math.round(value)} ms; bare getAll of the same records: ${Math.round(f)} ms`,
+    );
     const ok = value / f <= TARGET_RATIO;
-    return { ok, rows: [{ figure: 'store opened (every key in memory)', value, unit: 'ms', floor: f, target: `<= ${TARGET_RATIO}x`, ok }] };
+    return {
+      ok,
+      rows: [
+        {
+          figure: 'store opened (every key in memory)',
+          value,
+          unit: 'ms',
+          floor: f,
+          target: `<= ${TARGET_RATIO}x`,
+          ok,
+        },
+      ],
+    };
   } finally {
     await close();
   }

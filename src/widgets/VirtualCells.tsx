@@ -3,8 +3,17 @@
 // it. A "line" is one column (horizontal) or one row (vertical) of `across` cells; cell i sits in
 // line floor(i / across) at place i % across, so a horizontal grid fills top to bottom, then
 // column by column.
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+//
+// Every line has the same size, so the lines in view follow from the scroll position by division.
+// A general virtualizer (@tanstack/react-virtual was tried) reads each new box's scroll position
+// and size while the screen is being built, and every such read forced a layout of the whole page:
+// a third of the time the add-order screen took to open. Here the box's size comes from the layout
+// (design units) and is checked by a ResizeObserver after layout, and the scroll position is read
+// only in scroll events.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+/** Lines drawn beyond each end of the view, so a quick scroll shows no empty strip. */
+const OVERSCAN = 2;
 
 export interface BoxSize {
   width: number;
@@ -24,9 +33,9 @@ const sameBox = (a: BoxSize, b: BoxSize) =>
   Math.abs(a.width - b.width) < 1 && Math.abs(a.height - b.height) < 1;
 
 /**
- * Follows the scroll box's inner size through a ResizeObserver alone: its first report comes after
- * layout, so opening a screen forces no extra layout of the page for each list on it. Without a
- * ResizeObserver (a test's DOM) the size is read at once.
+ * Follows the element's inner size through a ResizeObserver alone: its first report comes after
+ * layout, so opening a screen forces no extra layout for each list on it. Without a ResizeObserver
+ * (a test's DOM) the size is read at once.
  */
 function observeBox(element: HTMLElement | null, report: (box: BoxSize) => void): (() => void) | undefined {
   if (!element) return undefined;
@@ -49,11 +58,11 @@ export interface VirtualCellsProps {
   lineSize: (box: BoxSize) => number;
   renderCell: (index: number) => ReactNode;
   /**
-   * The inner size the scroll box will have, in pixels, when the layout fixes it (design units
+   * The inner size the scroll box will have, in pixels, where the layout fixes it (design units
    * times designUnitPx): the first drawing then already shows the lines in view.
    */
   expectedBox?: () => BoxSize;
-  /** Resets the scroll position when it changes (a newly chosen category starts at its first tile). */
+  /** Starts again at the first line when it changes (a newly chosen category at its first tile). */
   resetKey?: unknown;
   className?: string;
   style?: CSSProperties;
@@ -76,41 +85,77 @@ export function VirtualCells({
 }: VirtualCellsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<BoxSize>(() => expectedBox?.() ?? NO_BOX);
-  // Until the box is measured no line size is known: drawing lines of a guessed size would draw
-  // every line that a guess of one pixel fits into the box, only to drop them a moment later.
+  /** The line at the start of the view, as the last scroll event left it. */
+  const [startLine, setStartLine] = useState(0);
+  // Until the box is measured no line size is known, and nothing is drawn.
   const measured = box.width > 0 || box.height > 0;
   const size = Math.max(1, lineSize(box));
   const lines = Math.ceil(count / across);
-  // The app is not built with the React Compiler, so nothing memoizes the virtualizer's functions.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: lines,
-    horizontal,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => size,
-    overscan: 2,
-    initialRect: box,
-    observeElementRect: (instance: Virtualizer<HTMLDivElement, Element>, report) =>
-      observeBox(instance.scrollElement, (next) => {
-        report(next);
-        setBox((old) => (sameBox(old, next) ? old : next));
-      }),
-  });
+  const viewport = horizontal ? box.width : box.height;
+  const first = Math.max(0, startLine - OVERSCAN);
+  const last = measured ? Math.min(lines - 1, startLine + Math.ceil(viewport / size) + OVERSCAN) : -1;
 
-  // Only a change after the first drawing needs work: the first one already used these values.
-  const drawn = useRef({ size, resetKey });
-  useEffect(() => {
-    if (drawn.current.size === size) return;
-    drawn.current.size = size;
-    virtualizer.measure();
-  }, [virtualizer, size]);
-  useEffect(() => {
-    if (drawn.current.resetKey === resetKey) return;
-    drawn.current.resetKey = resetKey;
-    virtualizer.scrollToOffset(0);
-  }, [virtualizer, resetKey]);
+  useEffect(
+    () => observeBox(scrollRef.current, (next) => setBox((old) => (sameBox(old, next) ? old : next))),
+    [],
+  );
 
-  const total = virtualizer.getTotalSize();
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => setStartLine(Math.floor((horizontal ? el.scrollLeft : el.scrollTop) / size));
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [horizontal, size]);
+
+  // A new reset key starts at the first line; the first drawing already does.
+  const drawnKey = useRef(resetKey);
+  useEffect(() => {
+    if (drawnKey.current === resetKey) return;
+    drawnKey.current = resetKey;
+    const el = scrollRef.current;
+    if (el) {
+      el.scrollLeft = 0;
+      el.scrollTop = 0;
+    }
+    setStartLine(0);
+  }, [resetKey]);
+
+  const drawn: ReactNode[] = [];
+  for (let line = first; line <= last; line++) {
+    const cells: ReactNode[] = [];
+    for (let i = line * across; i < Math.min((line + 1) * across, count); i++) cells.push(renderCell(i));
+    const start = line * size;
+    drawn.push(
+      <div
+        key={line}
+        className={lineClassName}
+        style={{
+          position: 'absolute',
+          display: 'grid',
+          top: 0,
+          left: 0,
+          ...(horizontal
+            ? {
+                height: '100%',
+                width: size,
+                transform: `translateX(${start}px)`,
+                gridTemplateRows: `repeat(${across}, 1fr)`,
+              }
+            : {
+                width: '100%',
+                height: size,
+                transform: `translateY(${start}px)`,
+                gridTemplateColumns: `repeat(${across}, 1fr)`,
+              }),
+        }}
+      >
+        {cells}
+      </div>,
+    );
+  }
+
+  const total = lines * size;
   return (
     <div
       ref={scrollRef}
@@ -130,38 +175,7 @@ export function VirtualCells({
           height: horizontal ? '100%' : total,
         }}
       >
-        {(measured ? virtualizer.getVirtualItems() : []).map((line) => {
-          const first = line.index * across;
-          const cells = [];
-          for (let i = first; i < Math.min(first + across, count); i++) cells.push(renderCell(i));
-          return (
-            <div
-              key={line.key}
-              className={lineClassName}
-              style={{
-                position: 'absolute',
-                display: 'grid',
-                top: 0,
-                left: 0,
-                ...(horizontal
-                  ? {
-                      height: '100%',
-                      width: size,
-                      transform: `translateX(${line.start}px)`,
-                      gridTemplateRows: `repeat(${across}, 1fr)`,
-                    }
-                  : {
-                      width: '100%',
-                      height: size,
-                      transform: `translateY(${line.start}px)`,
-                      gridTemplateColumns: `repeat(${across}, 1fr)`,
-                    }),
-              }}
-            >
-              {cells}
-            </div>
-          );
-        })}
+        {drawn}
       </div>
     </div>
   );

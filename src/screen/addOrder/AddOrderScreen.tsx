@@ -10,6 +10,7 @@ import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
+import { whenIdle } from '../../utils/idle';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getSideIconWidget } from '../../widgets/SideIconTile';
@@ -49,6 +50,9 @@ function Chevron({ direction, color }: { direction: 'left' | 'right'; color: str
 /** The catalogue indexed by category, built once per stored catalogue and shared by every opening. */
 const indexCatalogue = (articles: ArticleResponseModel[], categories: CategoriesListResponseModel[]) =>
   readCatalogue(categories, articles);
+// This screen's code is fetched while the launch screen shows: the catalogue is indexed then, so
+// that the first opening of a shift does not read thousands of articles.
+whenIdle(() => StorageService.catalogueView(indexCatalogue));
 
 function isOnStack(key: number): boolean {
   return navigator.getStack().some((e) => e.key === key);

@@ -8,6 +8,7 @@ import type { ArticleResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
 import { hideKeyboard } from '../../utils/commonMethods';
+import { whenIdle } from '../../utils/idle';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { VirtualCells } from '../../widgets/VirtualCells';
 import { indexNames, searchArticles } from './searchArticles';
@@ -20,6 +21,9 @@ export const NO_RESULTS_TEXT = 'Nema pronađenih rezultata';
 
 /** Every stored article with its lower-cased name, made once per stored catalogue. */
 const indexSearch = (articles: ArticleResponseModel[]) => ({ all: articles, names: indexNames(articles) });
+// This screen's code is fetched while the launch screen shows: the catalogue is indexed then, so
+// that the first opening of a shift does not read thousands of articles.
+whenIdle(() => StorageService.catalogueView(indexSearch));
 
 export function SearchScreen() {
   const { key } = useEntry();
