@@ -180,7 +180,7 @@ describe('remarks', () => {
     open();
     act(() => tile('Espresso').click());
     await u.click(screen.getByRole('button', { name: 'Napomena za Espresso' }));
-    expect(screen.getByRole('heading', { name: 'Dodaj napomenu' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Dodaj napomenu' })).toBeInTheDocument();
     await u.type(screen.getByPlaceholderText('Upišite napomenu'), '  bez šećera{Enter}vruće  ');
     await u.click(screen.getByRole('button', { name: 'Spremi' }));
     expect(cards()[0].querySelector('.ao-note')?.textContent).toBe('bez šećera\nvruće');

@@ -2,7 +2,7 @@
 // (possibly empty, which clears the remark), or without a result by the cross or a tap outside.
 import { useState } from 'react';
 import { navigator } from '../../app/navigator';
-import { useEntry } from '../../app/entryContext';
+import { useDialogTitleId, useEntry } from '../../app/entryContext';
 import type { Modifiers } from '../../records/catalogue';
 import { assetUrl, h } from '../../styles/units';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
@@ -18,12 +18,15 @@ export interface AddRemarkDialogProps {
 
 export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
   const { key } = useEntry();
+  const titleId = useDialogTitleId();
   const [text, setText] = useState(note ?? '');
 
   return (
     <div style={{ ...dialogBoxStyle, paddingTop: h(10), paddingBottom: h(10) }}>
       <div className="ao-remark-title-row">
-        <h2 className="ao-remark-title">Dodaj napomenu</h2>
+        <h2 id={titleId} className="ao-remark-title">
+          Dodaj napomenu
+        </h2>
         <button
           type="button"
           aria-label="Zatvori"
