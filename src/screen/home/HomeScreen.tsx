@@ -125,15 +125,7 @@ export function HomeScreen() {
         scrollRef={areaRef}
         onRefresh={() => getTables(selectedSector, true)}
       >
-        <div className="home-scroll" ref={areaRef}>
-          {tables.length === 0 ? (
-            <div className="home-empty">
-              <p>Nije pronađen nijedan stol</p>
-            </div>
-          ) : (
-            <TableGrid tables={tables} waiterId={waiterId} scrollRef={areaRef} onTap={openTable} />
-          )}
-        </div>
+        <TableGrid tables={tables} waiterId={waiterId} scrollRef={areaRef} onTap={openTable} />
       </PullToRefresh>
     </div>
   );
