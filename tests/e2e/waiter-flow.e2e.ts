@@ -281,4 +281,30 @@ test.describe('against the POS simulator', () => {
     await mousePull(page, 200);
     await expect(tiles(page).first()).toBeVisible();
   });
+
+  test('answers that cannot be read show the empty states, never a broken screen', async ({ page }) => {
+    await placeOrder(sim.url, '3', T5, '4.5');
+    await setUpDevice(page, sim.address);
+    sim.faults.merge({ 'sectors/*/tables': { body: 'wrong-element' } });
+    await logInToOverview(page, '1111');
+    await expect(page.getByText('Nije pronađen nijedan stol')).toBeVisible();
+
+    sim.faults.merge({ 'sectors/*/tables': null, 'tables/*/orders': { body: 'html' } });
+    await page.getByRole('tab', { name: 'Sala' }).tap();
+    await page.getByRole('tab', { name: 'Terasa' }).tap();
+    await page.locator('.home-tile', { hasText: 'T5' }).tap();
+    await expect(page.getByRole('heading', { name: 'Terasa: T5' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Nova narudžba' })).toBeVisible();
+    await expect(page.locator('.td-card')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Pogledajte sve narudžbe' })).toHaveCount(0);
+    await expect(errorBar(page)).toHaveCount(0);
+
+    // The same screens turned sideways, for a look at their layout.
+    sim.faults.merge({ 'tables/*/orders': null });
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.locator('.home-tile', { hasText: 'T5' }).tap();
+    await expect(page.locator('.td-card')).toHaveCount(1);
+    await page.setViewportSize({ width: 690, height: 360 });
+    await shot(page, 'table-detail-landscape.png');
+  });
 });
