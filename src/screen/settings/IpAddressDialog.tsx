@@ -4,7 +4,12 @@ import { useRef, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry } from '../../app/entryContext';
 import { StorageService } from '../../service/storageService';
-import { getApiService, getTextStyle, showErrorSnackBar, showSuccessSnackBar } from '../../utils/commonMethods';
+import {
+  getApiService,
+  getTextStyle,
+  showErrorSnackBar,
+  showSuccessSnackBar,
+} from '../../utils/commonMethods';
 import { ACCENT, ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl, h, r, sp, w } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
