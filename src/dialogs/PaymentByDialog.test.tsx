@@ -1,0 +1,227 @@
+import { act, screen } from '@testing-library/react';
+import { DEMO_ADDRESS } from '../service/config';
+import { StorageService } from '../service/storageService';
+import {
+  fakeApi,
+  fakeTimers,
+  freshStore,
+  messageBar,
+  openApp,
+  placeholder,
+  press,
+  stackRoutes,
+  type FakeApi,
+} from '../test/renderApp';
+import type { TableOrderResponseModel } from '../records/orders';
+import { SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
+import { openPaymentByDialog } from './PaymentByDialog';
+import { resetPaymentRequests } from './paymentRequests';
+
+const pages = [placeholder('/tableDetailScreen')];
+const ORDERS: TableOrderResponseModel[] = [{ id: 'o1' }, { id: undefined }, { id: 'o3' }];
+
+type Call = { ids: readonly (string | undefined)[]; type: string | undefined; end: (ok: boolean) => void };
+let api: FakeApi;
+let calls: Call[];
+
+beforeEach(async () => {
+  await freshStore();
+  resetPaymentRequests();
+  api = fakeApi();
+  calls = [];
+  StorageService.setIpAddress('10.0.0.7:8080');
+  api.completeOrder = (ids, type) =>
+    new Promise((resolve) => calls.push({ ids, type, end: (ok) => resolve(ok ? true : undefined) }));
+  StorageService.savePaymentTypes([
+    { id: '1', name: 'Cash', isOrder: false },
+    { id: '4', name: 'Order', isOrder: true },
+    { id: '2', name: 'Card', isOrder: false },
+    { id: '5', name: 'Voucher' },
+    { id: '3', name: 'Credit', isOrder: false },
+  ]);
+  openApp([['/tableDetailScreen']], pages);
+  fakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function open(orders = ORDERS, isLandscape?: boolean) {
+  let result: boolean | undefined;
+  act(() => void openPaymentByDialog(orders, isLandscape).then((r) => (result = r)));
+  return () => result;
+}
+
+const radios = () =>
+  screen.queryAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')]);
+const settle = () => act(async () => undefined);
+const finish = async (i: number, ok: boolean) => {
+  await act(async () => calls[i].end(ok));
+};
+const afterMessage = () => act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
+
+describe('PaymentByDialog', () => {
+  it('offers the types whose isOrder is exactly false, in stored order, the first chosen; a tap chooses another', () => {
+    open();
+    expect(screen.getByRole('heading', { name: 'Payment By' })).toBeInTheDocument();
+    expect(radios()).toEqual([
+      ['Cash', 'true'],
+      ['Card', 'false'],
+      ['Credit', 'false'],
+    ]);
+    act(() => screen.getByRole('radio', { name: 'Credit' }).click());
+    expect(radios().map(([, c]) => c)).toEqual(['false', 'false', 'true']);
+  });
+
+  it('sends one request for all orders with the chosen type, however often it is tapped, then closes with true', async () => {
+    const result = open();
+    act(() => screen.getByRole('radio', { name: 'Card' }).click());
+    press('Confirm Payment');
+    press('Processing...');
+    press('Processing...');
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].ids).toEqual(['o1', undefined, 'o3']);
+    expect(calls[0].type).toBe('2');
+    // The rows stay tappable; the request already sent keeps its type.
+    act(() => screen.getByRole('radio', { name: 'Cash' }).click());
+    await finish(0, true);
+    expect(screen.getByText('Payment Successfully')).toBeInTheDocument();
+    expect(result()).toBeUndefined();
+    await afterMessage();
+    expect(result()).toBe(true);
+    expect(stackRoutes()).toEqual(['/tableDetailScreen']);
+    expect(calls[0].type).toBe('2');
+  });
+
+  it('a failed payment shows the failure with the cancel image for 2 seconds and keeps the dialog as it was', async () => {
+    const result = open();
+    act(() => screen.getByRole('radio', { name: 'Credit' }).click());
+    press('Confirm Payment');
+    await finish(0, false);
+    const message = screen.getByText('Failed to complete order');
+    expect(message.parentElement?.querySelector('img')?.getAttribute('src')).toMatch(/cancel_order\.svg$/);
+    await afterMessage();
+    expect(stackRoutes()).toEqual(['/tableDetailScreen', 'dialog']);
+    expect(screen.getByRole('button', { name: 'Confirm Payment' })).toBeInTheDocument();
+    expect(radios().map(([, c]) => c)).toEqual(['false', 'false', 'true']);
+    expect(result()).toBeUndefined();
+    // Another attempt is a new request.
+    press('Confirm Payment');
+    await settle();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('with no type offered, nothing is chosen and the request goes without a type', async () => {
+    StorageService.savePaymentTypes([{ id: '4', name: 'Order', isOrder: true }]);
+    open([{ id: 'o1' }]);
+    expect(radios()).toEqual([]);
+    press('Confirm Payment');
+    await settle();
+    expect(calls.map((c) => [c.ids, c.type])).toEqual([[['o1'], undefined]]);
+  });
+
+  it('an unreadable stored list of types offers none and says why', () => {
+    StorageService.savePaymentTypes([]);
+    // A value no writer of ours produces.
+    (StorageService as unknown as { savePaymentTypes(l: unknown[]): void }).savePaymentTypes([{ id: 7 }]);
+    open();
+    expect(radios()).toEqual([]);
+    expect(messageBar()).toMatch(/Spremljeni podaci nisu čitljivi/);
+  });
+
+  it.each([
+    ['the cross', () => press('Zatvori')],
+    ['a tap outside', () => act(() => screen.getByTestId('dialog-barrier').click())],
+  ])('closed by %s before confirming: no result, no request', async (_how, close) => {
+    const result = open();
+    close();
+    await settle();
+    expect(stackRoutes()).toEqual(['/tableDetailScreen']);
+    expect(result()).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [true, 'Success', 'Payment Successfully'],
+    [false, 'Error', 'Failed to complete order'],
+  ])(
+    'closed while the request runs (paid: %s): the outcome comes as a message bar',
+    async (ok, title, text) => {
+      const result = open();
+      press('Confirm Payment');
+      press('Zatvori');
+      await settle();
+      expect(result()).toBe(false);
+      await finish(0, ok);
+      expect(document.querySelector('.message-bar-title')?.textContent).toBe(title);
+      expect(messageBar()).toBe(text);
+      expect(stackRoutes()).toEqual(['/tableDetailScreen']);
+    },
+  );
+
+  it('opened again for the same orders while the first request runs, it waits for that one instead of paying twice', async () => {
+    open();
+    press('Confirm Payment');
+    press('Zatvori');
+    const second = open();
+    press('Confirm Payment');
+    await settle();
+    expect(calls).toHaveLength(1);
+    await finish(0, true);
+    // The open dialog tells the outcome itself; no bar as well.
+    expect(screen.getByText('Payment Successfully')).toBeInTheDocument();
+    expect(messageBar()).toBeUndefined();
+    await afterMessage();
+    expect(second()).toBe(true);
+  });
+
+  it('orders paid by a request whose dialog was closed are not sent again; the retry succeeds at once', async () => {
+    open();
+    press('Confirm Payment');
+    press('Zatvori');
+    await finish(0, true);
+    const again = open();
+    press('Confirm Payment');
+    await settle();
+    expect(calls).toHaveLength(1);
+    await afterMessage();
+    expect(again()).toBe(true);
+  });
+
+  it('a payment sharing some orders with a running one waits for it and sends only what is still unpaid', async () => {
+    open([{ id: 'a' }, { id: 'b' }]);
+    press('Confirm Payment');
+    press('Zatvori');
+    open([{ id: 'b' }, { id: 'c' }]);
+    press('Confirm Payment');
+    await settle();
+    expect(calls).toHaveLength(1);
+    await finish(0, true);
+    await settle();
+    expect(calls.map((c) => c.ids)).toEqual([['a', 'b'], ['c']]);
+  });
+
+  it('in landscape the button label and the messages use their smaller sizes', async () => {
+    open(ORDERS, true);
+    const label = screen.getByText('Confirm Payment');
+    expect(label.style.fontSize).toBe('calc(10 * var(--w))');
+    press('Confirm Payment');
+    await finish(0, true);
+    expect(screen.getByText('Payment Successfully').style.fontSize).toBe('calc(12 * var(--w))');
+  });
+
+  it('in demo mode confirming succeeds without contacting a server', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    fakeApi();
+    StorageService.setIpAddress(DEMO_ADDRESS);
+    const result = open([{ id: '1' }, { id: '2' }]);
+    press('Confirm Payment');
+    await settle();
+    expect(screen.getByText('Payment Successfully')).toBeInTheDocument();
+    await afterMessage();
+    expect(result()).toBe(true);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
