@@ -68,8 +68,6 @@ export class Restaurant {
   /** Forgets every order sent since start; the orders of the data file are open again. */
   reset() {
     this.orders = list(this.data.orders).map((o) => structuredClone(o));
-    /** The JSON text of every new-order body taken, in arrival order, exactly as it came. */
-    this.receivedOrders = [];
     this.nextOrder = 1;
     this.nextLine = 1;
     this.nextInvoice = 1 + Math.max(0, ...this.orders.map((o) => Number(o.invoiceNumber) || 0));

@@ -21,8 +21,6 @@ export interface Simulator {
   address: string;
   port: number;
   faults: FaultTable;
-  /** The in-memory restaurant; `receivedOrders` holds the JSON text of every order taken, as sent. */
-  restaurant: { receivedOrders: string[] };
   close(): Promise<void>;
 }
 

@@ -82,11 +82,9 @@ async function route(restaurant, method, segments, req) {
     }
   }
   if (method === 'POST' && (path === 'orders' || path === 'orders/pay-batch')) {
-    const raw = await readBody(req);
-    const body = parseJsonBody(raw);
+    const body = parseJsonBody(await readBody(req));
     if (path === 'orders') {
       const order = restaurant.createOrder(body);
-      restaurant.receivedOrders.push(raw);
       return {
         status: 201,
         type: JSON_TYPE,
@@ -207,12 +205,7 @@ async function control(ctx, method, req, res) {
   } else if (method !== 'GET') {
     return send(res, 405, { 'Content-Type': JSON_TYPE }, toJsonText({ error: 'GET or POST' }));
   }
-  send(
-    res,
-    200,
-    { 'Content-Type': JSON_TYPE },
-    JSON.stringify({ faults: ctx.faults.toJSON(), receivedOrders: ctx.restaurant.receivedOrders }),
-  );
+  send(res, 200, { 'Content-Type': JSON_TYPE }, JSON.stringify({ faults: ctx.faults.toJSON() }));
 }
 
 /**
@@ -307,8 +300,7 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty
                     drop:connection|mid-body redirect:loop   (repeatable)
 Faults can also be changed at run time: POST /__control {"set": {"articles": {"status": 500}}},
-{"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).
-GET /__control shows the faults and "receivedOrders": the JSON text of every order taken, as sent.`;
+{"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).`;
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   let opts;
