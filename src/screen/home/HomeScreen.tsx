@@ -1,4 +1,140 @@
-// Placeholder until this screen is built.
+// The waiter's home: the greeting, the sectors as tabs and the tables of the selected sector as a
+// grid of tiles. A free table leads straight to a new order, any other table to its orders.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { navigator } from '../../app/navigator';
+import { platform } from '../../platform/platform';
+import type { CategoriesListResponseModel } from '../../records/catalogue';
+import type { SectorTableResponseModel } from '../../records/orders';
+import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
+import { errorText, useSingleFlight } from '../../utils/singleFlight';
+import { PullToRefresh } from './PullToRefresh';
+import { TableGrid } from './TableGrid';
+import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
+import './home.css';
+
+function readSectors(): { sectors: CategoriesListResponseModel[]; problem?: string } {
+  try {
+    return { sectors: StorageService.getSectors() };
+  } catch (error) {
+    return { sectors: [], problem: errorText(error, 'Sektori nisu čitljivi.') };
+  }
+}
+
 export function HomeScreen() {
-  return <div>HomeScreen</div>;
+  const [{ sectors, problem }] = useState(readSectors);
+  const [selectedSector, setSelectedSector] = useState<CategoriesListResponseModel | undefined>(
+    () => sectors[0],
+  );
+  const [tables, setTables] = useState<SectorTableResponseModel[]>([]);
+  const [name] = useState(() => StorageService.getWaiterName());
+  const [waiterId] = useState(() => StorageService.getWaiterId());
+  const areaRef = useRef<HTMLDivElement>(null);
+  const latestFetch = useRef(0);
+  const opening = useSingleFlight();
+
+  /**
+   * Fetches and sorts the tables of a sector. Only the answer to the latest fetch is shown: an
+   * earlier one that arrives late (the opening fetch after a tab tap) belongs to another sector.
+   */
+  const getTables = useCallback(
+    async (sector: CategoriesListResponseModel | undefined, showProgress: boolean) => {
+      if (!sector) return;
+      const fetch = ++latestFetch.current;
+      const answer = await getApiService().getSectorsTable(sector.id, showProgress);
+      if (fetch !== latestFetch.current) return;
+      setTables(sortTables([...(answer ?? [])], waiterId));
+    },
+    [waiterId],
+  );
+
+  useEffect(() => {
+    platform.setStatusBarStyle('dark').catch(() => undefined);
+    if (problem !== undefined) showErrorSnackBar(problem);
+    void getTables(sectors[0], false);
+  }, [getTables, sectors, problem]);
+
+  const chooseSector = (sector: CategoriesListResponseModel) => {
+    if (sector.id === selectedSector?.id) return;
+    setSelectedSector(sector);
+    void getTables(sector, true);
+  };
+
+  // One screen per tap, however quickly a tile is tapped again: the guard holds until the
+  // opened screen has closed and the list is fresh.
+  const openTable = useCallback(
+    (table: SectorTableResponseModel) =>
+      void opening.run(async () => {
+        const sector = selectedSector;
+        if (tableStatus(table, waiterId) === 'free') {
+          const sent = await navigator.push('/addOrderScreen', [sector, table]);
+          if (sent !== true) return;
+          if (getApiService().checkDemoUrl()) {
+            // The demo server keeps no order; the tapped table is shown as taken by this waiter.
+            setTables((shown) => markOrdered(shown, table, { id: waiterId, name }));
+            return;
+          }
+          await getTables(sector, true);
+        } else {
+          await navigator.push('/tableDetailScreen', [sector, table]);
+          await getTables(sector, true);
+        }
+      }),
+    [opening, selectedSector, waiterId, name, getTables],
+  );
+
+  return (
+    <div className="home">
+      <header className="home-header">
+        <span className="home-date">{formattedDate()}</span>
+        <div className="home-hello">
+          <p className="home-greeting">{greeting(name)}</p>
+          <p className="home-welcome">Dobro došli u Velmora.Order</p>
+        </div>
+        <button
+          type="button"
+          className="home-logout"
+          aria-label="Odjava"
+          onClick={() => StorageService.clearWaiterData()}
+        >
+          <img src={assetUrl('assets/icons/shadow_logout.png')} alt="" draggable={false} />
+        </button>
+      </header>
+      <div className="home-band" />
+      <div className="home-tabs" role="tablist" aria-label="Sektori">
+        {sectors.map((sector, i) => {
+          const selected = selectedSector !== undefined && sector.id === selectedSector.id;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className="home-tab"
+              onClick={() => chooseSector(sector)}
+            >
+              {sector.name ?? ''}
+            </button>
+          );
+        })}
+      </div>
+      <div className="home-band" />
+      <PullToRefresh
+        className="home-area"
+        scrollRef={areaRef}
+        onRefresh={() => getTables(selectedSector, true)}
+      >
+        <div className="home-scroll" ref={areaRef}>
+          {tables.length === 0 ? (
+            <div className="home-empty">
+              <p>Nije pronađen nijedan stol</p>
+            </div>
+          ) : (
+            <TableGrid tables={tables} waiterId={waiterId} scrollRef={areaRef} onTap={openTable} />
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
 }

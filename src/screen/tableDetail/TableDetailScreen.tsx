@@ -1,4 +1,178 @@
-// Placeholder until this screen is built.
+// The open orders of one table: tick orders and pay them together, open the detail of one order or
+// of all, or start a new order for the table. After a payment it shows what remains, or returns to
+// the overview when nothing does.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEntry, useRouteArg } from '../../app/entryContext';
+import { navigator } from '../../app/navigator';
+import { readTableRouteArg } from '../../app/routes';
+import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
+import { platform } from '../../platform/platform';
+import type { TableOrderResponseModel } from '../../records/orders';
+import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import {
+  formatPrice,
+  getApiService,
+  getOrderDateTime,
+  getSectorAndTableName,
+  getSideIconWidget,
+  showErrorSnackBar,
+} from '../../utils/commonMethods';
+import { useSingleFlight } from '../../utils/singleFlight';
+import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { ElevatedTwoButtonWidget } from '../../widgets/ElevatedTwoButtonWidget';
+import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';
+import './tableDetail.css';
+
 export function TableDetailScreen() {
-  return <div>TableDetailScreen</div>;
+  const { key } = useEntry();
+  const [sector, table] = useRouteArg(readTableRouteArg);
+  const [isLoading, setLoading] = useState(true);
+  const [orders, setOrders] = useState<TableOrderResponseModel[]>([]);
+  const latestFetch = useRef(0);
+  // One screen or dialog at a time, however quickly the controls are tapped.
+  const opening = useSingleFlight();
+
+  /**
+   * Fetches the table's orders, numbered from 1 and unticked; resolves with them. Only the latest
+   * fetch fills the list, so an older answer that arrives late cannot bring back paid orders.
+   */
+  const fetchOrders = useCallback(async (): Promise<TableOrderResponseModel[]> => {
+    const fetch = ++latestFetch.current;
+    // Without a table there is nothing to ask the server for.
+    const answer = await (table === undefined
+      ? Promise.resolve(undefined)
+      : getApiService().getTableOrders(table.id));
+    const fresh = numberOrders(answer ?? []);
+    if (fetch === latestFetch.current) {
+      setOrders(fresh);
+      setLoading(false);
+    }
+    return fresh;
+  }, [table]);
+
+  /** The fetch, with the spinner in place of the list while it runs when `showLoading` is true. */
+  const getOrdersForTable = (showLoading: boolean): Promise<TableOrderResponseModel[]> => {
+    if (showLoading) setLoading(true);
+    return fetchOrders();
+  };
+
+  useEffect(() => {
+    platform.setStatusBarStyle('light').catch(() => undefined);
+    void fetchOrders();
+  }, [fetchOrders]);
+
+  /** After the order detail or a payment: stay with what remains, else back to the overview. */
+  const afterPaymentOrDetail = async (result: unknown) => {
+    if (result !== true) return;
+    if (!getApiService().checkDemoUrl()) {
+      const remaining = await getOrdersForTable(true);
+      if (remaining.length > 0) return;
+    }
+    // The waiter may have left this screen meanwhile; then the overview is not forced on them.
+    if (navigator.getStack().some((e) => e.key === key)) void navigator.clearAndOpen('/homeScreen');
+  };
+
+  const navigateToOrderDetail = (list: readonly TableOrderResponseModel[]) =>
+    void opening.run(async () => {
+      const result = await navigator.push('/orderDetailScreen', [sector, table, list]);
+      await afterPaymentOrDetail(result);
+    });
+
+  const newOrder = () =>
+    void opening.run(async () => {
+      const sent = await navigator.push('/addOrderScreen', [sector, table]);
+      if (sent === true) await getOrdersForTable(true);
+    });
+
+  const pay = () =>
+    void opening.run(async () => {
+      const ticked = selectedOrders(orders);
+      const refusal = paymentRefusal(StorageService.isWaiterHasPaymentPermission(), ticked);
+      if (refusal !== undefined) {
+        showErrorSnackBar(refusal);
+        return;
+      }
+      const paid = await openPaymentByDialog(ticked);
+      await afterPaymentOrDetail(paid);
+    });
+
+  return (
+    <div className="td">
+      <AppBarWidget title={getSectorAndTableName(sector, table)} />
+      <div className="td-body">
+        {isLoading ? (
+          <div className="td-loading">
+            <div className="progress-spinner" role="progressbar" aria-label="Učitavanje narudžbi" />
+          </div>
+        ) : (
+          <>
+            <div className="td-list">
+              {orders.map((order, i) => (
+                <OrderCard
+                  key={i}
+                  order={order}
+                  onTick={() => setOrders((list) => flipSelected(list, i))}
+                  onOpen={() => navigateToOrderDetail([order])}
+                />
+              ))}
+            </div>
+            <div className="td-side">
+              <button type="button" className="td-wallet" aria-label="Naplata" onClick={pay}>
+                {getSideIconWidget('assets/icons/wallet.svg')}
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+      <div className="td-bottom">
+        <ElevatedButtonWidget text="Nova narudžba" icon="assets/icons/add_order.svg" onPressed={newOrder} />
+        {orders.length > 0 && (
+          <div className="td-all">
+            <ElevatedTwoButtonWidget
+              text="Pogledajte sve narudžbe"
+              icon="assets/icons/oders.svg"
+              onPressed={() => navigateToOrderDetail(orders)}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface OrderCardProps {
+  order: TableOrderResponseModel;
+  onTick: () => void;
+  onOpen: () => void;
+}
+
+function OrderCard({ order, onTick, onOpen }: OrderCardProps) {
+  const title = `Narudžba ${order.orderNumber ?? ''}`;
+  const ticked = order.isSelected === true;
+  return (
+    <div className="td-card" onClick={onOpen}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={ticked}
+        aria-label={title}
+        className="td-tick"
+        onClick={(e) => {
+          // The tick is the tick alone: it must not open the order too.
+          e.stopPropagation();
+          onTick();
+        }}
+      >
+        <img src={assetUrl(ticked ? 'assets/icons/active_cb.svg' : 'assets/icons/cb.svg')} alt="" />
+      </button>
+      <img className="td-card-image" src={assetUrl('assets/icons/bg_order.svg')} alt="" />
+      <button type="button" className="td-card-text">
+        <span className="td-card-title">{title}</span>
+        <span className="td-card-time">{getOrderDateTime(order.dateCreated)}</span>
+      </button>
+      <span className="td-card-price">{formatPrice(order.total)}</span>
+    </div>
+  );
 }

@@ -1,0 +1,263 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useEntry } from '../../app/entryContext';
+import { navigator } from '../../app/navigator';
+import type { SectorTableResponseModel } from '../../records/orders';
+import { DEMO_ADDRESS } from '../../service/config';
+import { StorageService } from '../../service/storageService';
+import {
+  fakeApi,
+  freshStore,
+  messageBar,
+  openApp,
+  press,
+  stackRoutes,
+  type FakeApi,
+} from '../../test/renderApp';
+import { HomeScreen } from './HomeScreen';
+
+// Stand-ins for the screens the overview opens: each closes with true or without a result.
+function StandIn({ route }: { route: '/addOrderScreen' | '/tableDetailScreen' }) {
+  const { key } = useEntry();
+  return (
+    <div>
+      <p>{route}</p>
+      <button type="button" onClick={() => navigator.closeRoute(key, route, true)}>
+        close with true
+      </button>
+      <button type="button" onClick={() => navigator.close(key)}>
+        close without result
+      </button>
+    </div>
+  );
+}
+
+const pages = [
+  { name: '/homeScreen', page: HomeScreen },
+  { name: '/addOrderScreen', page: () => <StandIn route="/addOrderScreen" /> },
+  { name: '/tableDetailScreen', page: () => <StandIn route="/tableDetailScreen" /> },
+  { name: '/', page: () => <p>launch</p> },
+];
+
+const ME = '7';
+const SERVER_TABLES: SectorTableResponseModel[] = [
+  { id: 't1', name: 'Stol 1', state: 1, waiter: { id: '8', name: 'Ivo' } },
+  { id: 't2', name: 'Stol 2', state: 0 },
+  { id: 't3', name: 'Stol 3', state: 1, waiter: { id: ME, name: 'Ana' } },
+  { id: 't4', name: 'Stol 4', state: 0, waiter: { id: '9', name: 'Eva' } },
+];
+
+type Fetch = {
+  sectorId: string | undefined;
+  showProgress: boolean;
+  answer: (list?: SectorTableResponseModel[]) => void;
+};
+let api: FakeApi;
+let fetches: Fetch[];
+
+beforeEach(async () => {
+  await freshStore();
+  api = fakeApi();
+  fetches = [];
+  api.getSectorsTable = (sectorId, showProgress) =>
+    new Promise((resolve) => fetches.push({ sectorId, showProgress, answer: resolve }));
+  StorageService.setIpAddress('10.0.0.7:8080');
+  StorageService.saveWaiterData({ id: ME, name: 'aNA' });
+  StorageService.saveSectors([
+    { id: 's1', name: 'Terasa' },
+    { id: 's2', name: 'Sala' },
+  ]);
+});
+
+function open() {
+  openApp([['/homeScreen']], pages);
+}
+
+async function answer(i: number, list?: SectorTableResponseModel[]) {
+  await act(async () => fetches[i].answer(list?.map((t) => ({ ...t }))));
+}
+
+const tiles = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => b.classList.contains('home-tile'))
+    .map((b) => [
+      b.querySelector('.home-tile-name')?.textContent,
+      b.getAttribute('data-status'),
+      b.textContent,
+    ]);
+const tile = (name: string) => screen.getByText(name).closest('button') as HTMLButtonElement;
+const calls = () => fetches.map((f) => [f.sectorId, f.showProgress]);
+
+function pull(distance: number) {
+  const area = document.querySelector('.home-area') as HTMLElement;
+  fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 10 + distance }] });
+  fireEvent.touchEnd(area, { touches: [] });
+}
+
+describe('HomeScreen', () => {
+  it('greets the waiter, shows the date, the sectors and the tables sorted own, free, taken', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 1, 9, 30));
+    open();
+    expect(screen.getByText('01.12.')).toBeInTheDocument();
+    expect(screen.getByText('Pozdrav, Ana')).toBeInTheDocument();
+    expect(screen.getByText('Dobro došli u Velmora.Order')).toBeInTheDocument();
+    expect(screen.getAllByRole('tab').map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['Terasa', 'true'],
+      ['Sala', 'false'],
+    ]);
+    expect(calls()).toEqual([['s1', false]]);
+    expect(screen.getByText('Nije pronađen nijedan stol')).toBeInTheDocument();
+    await answer(0, SERVER_TABLES);
+    expect(tiles()).toEqual([
+      ['Stol 3', 'own', 'Stol 3Vaš stol'],
+      ['Stol 2', 'free', 'Stol 2Slobodan'],
+      ['Stol 4', 'free', 'Stol 4SlobodanEva'],
+      ['Stol 1', 'taken', 'Stol 1ZauzetIvo'],
+    ]);
+    vi.useRealTimers();
+  });
+
+  it('a table without a name, state or waiter, and server texts with markup, show as the rules say', async () => {
+    open();
+    await answer(0, [
+      { id: 'x' },
+      { id: 'y', name: '<b>VIP</b>', state: 1, waiter: { id: '3', name: '<i>Ivo</i>' } },
+    ]);
+    expect(tiles()).toEqual([
+      ['', 'taken', 'Zauzet'],
+      ['<b>VIP</b>', 'taken', '<b>VIP</b>Zauzet<i>Ivo</i>'],
+    ]);
+    expect(document.querySelector('b, i')).toBeNull();
+  });
+
+  it('without stored sectors there are no tabs and no request', () => {
+    StorageService.saveSectors([]);
+    open();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.getByText('Nije pronađen nijedan stol')).toBeInTheDocument();
+    expect(fetches).toEqual([]);
+  });
+
+  it('a failed fetch shows the empty message and no error; a pull fetches again, with progress', async () => {
+    open();
+    await answer(0, undefined);
+    expect(screen.getByText('Nije pronađen nijedan stol')).toBeInTheDocument();
+    expect(messageBar()).toBeUndefined();
+    pull(40);
+    expect(fetches).toHaveLength(1);
+    pull(200);
+    expect(screen.getByRole('progressbar', { name: 'Osvježavanje' })).toBeInTheDocument();
+    expect(calls()).toEqual([
+      ['s1', false],
+      ['s1', true],
+    ]);
+    // A second pull while the first runs asks nothing more.
+    pull(200);
+    expect(fetches).toHaveLength(2);
+    await answer(1, SERVER_TABLES);
+    expect(screen.queryByRole('progressbar', { name: 'Osvježavanje' })).toBeNull();
+    expect(tiles()).toHaveLength(4);
+  });
+
+  it('another tab fetches its tables with progress; the selected tab asks nothing', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    act(() => screen.getByRole('tab', { name: 'Terasa' }).click());
+    expect(fetches).toHaveLength(1);
+    act(() => screen.getByRole('tab', { name: 'Sala' }).click());
+    expect(screen.getByRole('tab', { name: 'Sala' })).toHaveAttribute('aria-selected', 'true');
+    expect(calls()).toEqual([
+      ['s1', false],
+      ['s2', true],
+    ]);
+    await answer(1, [{ id: 'z', name: 'Šank', state: 0 }]);
+    expect(tiles().map((x) => x[0])).toEqual(['Šank']);
+  });
+
+  it('the opening answer arriving after a tab switch does not replace the new sector tables', async () => {
+    open();
+    act(() => screen.getByRole('tab', { name: 'Sala' }).click());
+    await answer(1, [{ id: 'z', name: 'Šank', state: 0 }]);
+    await answer(0, SERVER_TABLES);
+    expect(tiles().map((x) => x[0])).toEqual(['Šank']);
+  });
+
+  it('a free table opens the add-order screen with (sector, table); without an order nothing is fetched', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    act(() => tile('Stol 2').click());
+    expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
+    const top = navigator.getStack().at(-1);
+    expect(top?.kind === 'screen' && top.arg).toEqual([{ id: 's1', name: 'Terasa' }, SERVER_TABLES[1]]);
+    press('close without result');
+    await act(async () => undefined);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('an order sent from a free table fetches again with progress', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    act(() => tile('Stol 2').click());
+    press('close with true');
+    await act(async () => undefined);
+    expect(calls()).toEqual([
+      ['s1', false],
+      ['s1', true],
+    ]);
+  });
+
+  it('in demo mode an order sent marks the tapped table as the waiter own, without a fetch', async () => {
+    StorageService.setIpAddress(DEMO_ADDRESS);
+    open();
+    await answer(0, SERVER_TABLES);
+    act(() => tile('Stol 4').click());
+    press('close with true');
+    await act(async () => undefined);
+    expect(fetches).toHaveLength(1);
+    expect(tiles()[2]).toEqual(['Stol 4', 'own', 'Stol 4Vaš stol']);
+    expect(tiles()[1]).toEqual(['Stol 2', 'free', 'Stol 2Slobodan']);
+  });
+
+  it.each(['Stol 3', 'Stol 1'])(
+    '%s opens the table detail; its closing always fetches again',
+    async (name) => {
+      open();
+      await answer(0, SERVER_TABLES);
+      act(() => tile(name).click());
+      expect(stackRoutes()).toEqual(['/homeScreen', '/tableDetailScreen']);
+      press('close without result');
+      await act(async () => undefined);
+      expect(calls().at(-1)).toEqual(['s1', true]);
+    },
+  );
+
+  it('a quick second tap on a tile opens one screen, not two', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    const target = tile('Stol 1');
+    act(() => {
+      target.click();
+      target.click();
+    });
+    fireEvent.click(target);
+    expect(stackRoutes()).toEqual(['/homeScreen', '/tableDetailScreen']);
+  });
+
+  it('the logout image signs the waiter out at once and opens the launch screen', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    press('Odjava');
+    expect(StorageService.getWaiterData()).toBeUndefined();
+    expect(StorageService.getSectors()).toHaveLength(2);
+    expect(stackRoutes()).toEqual(['/']);
+  });
+
+  it('an unreadable stored sector list shows the empty state and says why', () => {
+    (StorageService as unknown as { saveSectors(l: unknown[]): void }).saveSectors([{ id: 5 }]);
+    open();
+    expect(within(document.body).getByText('Nije pronađen nijedan stol')).toBeInTheDocument();
+    expect(messageBar()).toMatch(/Spremljeni podaci nisu čitljivi/);
+  });
+});
