@@ -21,6 +21,8 @@ export interface Simulator {
   address: string;
   port: number;
   faults: FaultTable;
+  /** The POST requests received ("orders", "orders/pay-batch"), in order, with their bodies as sent. */
+  received: { path: string; body: string }[];
   close(): Promise<void>;
 }
 

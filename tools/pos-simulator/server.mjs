@@ -57,7 +57,8 @@ function parseJsonBody(raw) {
 const errorBody = (status, message) => ({ status, type: JSON_TYPE, body: toJsonText({ error: message }) });
 
 /** Answers one POS API request from the restaurant's state: { status, type?, body? }. */
-async function route(restaurant, method, segments, req) {
+async function route(ctx, method, segments, req) {
+  const { restaurant } = ctx;
   const path = segments.join('/');
   if (method === 'GET') {
     const master = restaurant.masterBody(path);
@@ -82,7 +83,10 @@ async function route(restaurant, method, segments, req) {
     }
   }
   if (method === 'POST' && (path === 'orders' || path === 'orders/pay-batch')) {
-    const body = parseJsonBody(await readBody(req));
+    const raw = await readBody(req);
+    // Every body as it arrived, also one that is then refused, so a test can check what was sent.
+    ctx.received.push({ path, body: raw });
+    const body = parseJsonBody(raw);
     if (path === 'orders') {
       const order = restaurant.createOrder(body);
       return {
@@ -170,7 +174,7 @@ async function handle(ctx, req, res) {
     answer = errorBody(401, 'wrong or missing x-api-key');
   } else {
     try {
-      answer = await route(ctx.restaurant, method, segments, req);
+      answer = await route(ctx, method, segments, req);
     } catch (err) {
       answer = err instanceof RequestError ? errorBody(err.status, err.message) : errorBody(500, String(err));
     }
@@ -198,14 +202,22 @@ async function control(ctx, method, req, res) {
       const body = JSON.parse((await readBody(req)) || '{}');
       if (body.faults !== undefined) ctx.faults.replace(body.faults);
       if (body.set !== undefined) ctx.faults.merge(body.set);
-      if (body.resetState === true) ctx.restaurant.reset();
+      if (body.resetState === true) {
+        ctx.restaurant.reset();
+        ctx.received.length = 0;
+      }
     } catch (err) {
       return send(res, 400, { 'Content-Type': JSON_TYPE }, toJsonText({ error: err.message }));
     }
   } else if (method !== 'GET') {
     return send(res, 405, { 'Content-Type': JSON_TYPE }, toJsonText({ error: 'GET or POST' }));
   }
-  send(res, 200, { 'Content-Type': JSON_TYPE }, JSON.stringify({ faults: ctx.faults.toJSON() }));
+  send(
+    res,
+    200,
+    { 'Content-Type': JSON_TYPE },
+    JSON.stringify({ faults: ctx.faults.toJSON(), received: ctx.received }),
+  );
 }
 
 /**
@@ -224,6 +236,7 @@ export async function startSimulator({
     apiKey,
     faults: new FaultTable(faults),
     restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE))),
+    received: [],
   };
   const server = createServer((req, res) => {
     handle(ctx, req, res).catch(() => {
@@ -243,6 +256,7 @@ export async function startSimulator({
     port: actual,
     faults: ctx.faults,
     restaurant: ctx.restaurant,
+    received: ctx.received,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
@@ -300,7 +314,8 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty
                     drop:connection|mid-body redirect:loop   (repeatable)
 Faults can also be changed at run time: POST /__control {"set": {"articles": {"status": 500}}},
-{"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).`;
+{"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).
+GET /__control shows the faults and the bodies of the POST requests received since start.`;
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   let opts;

@@ -161,6 +161,19 @@ describe('orders in memory', () => {
     expect(stored.items.map((l) => l.mealCourse)).toEqual([2, 3]);
   });
 
+  it('keeps the bodies of the POST requests as sent, refused ones too, until the state is reset', async () => {
+    await post('orders/pay-batch', { orderIds: ['ord-a1', null], paymentType: { id: '2' } });
+    await post('orders/pay-batch', { orderIds: ['ord-a1'], paymentType: { id: '2' } });
+    const seen = (await json(await get('__control', {}))).received;
+    expect(seen.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      ['orders/pay-batch', { orderIds: ['ord-a1', null], paymentType: { id: '2' } }],
+      ['orders/pay-batch', { orderIds: ['ord-a1'], paymentType: { id: '2' } }],
+    ]);
+    expect(sim.received).toHaveLength(2);
+    await control({ resetState: true });
+    expect((await json(await get('__control', {}))).received).toEqual([]);
+  });
+
   it('answers 404 for unknown sectors, tables and paths', async () => {
     for (const path of ['sectors/9/tables', 'tables/9/orders', 'menu'])
       expect((await get(path)).status).toBe(404);
