@@ -67,7 +67,9 @@ export class Restaurant {
 
   /** Forgets every order sent since start; the orders of the data file are open again. */
   reset() {
-    this.orders = list(this.data.orders).map((o) => structuredClone(o));
+    // A deep copy through JSON text: structuredClone would turn the exact numbers into plain
+    // objects ({"value": "101", ...}) and every open order of the data file would be unreadable.
+    this.orders = list(this.data.orders).map((o) => parse(toJsonText(o)));
     this.nextOrder = 1;
     this.nextLine = 1;
     this.nextInvoice = 1 + Math.max(0, ...this.orders.map((o) => Number(o.invoiceNumber) || 0));
