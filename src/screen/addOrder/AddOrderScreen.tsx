@@ -49,6 +49,10 @@ function Chevron({ direction, color }: { direction: 'left' | 'right'; color: str
   );
 }
 
+/** The catalogue indexed by category, built once per stored catalogue and shared by every opening. */
+const indexCatalogue = (articles: ArticleResponseModel[], categories: CategoriesListResponseModel[]) =>
+  readCatalogue(categories, articles);
+
 function isOnStack(key: number): boolean {
   return navigator.getStack().some((e) => e.key === key);
 }
@@ -58,7 +62,7 @@ export function AddOrderScreen() {
   const [sector, table] = useRouteArg(readTableRouteArg);
   const [rowLayout] = useState(() => StorageService.getCatArticlesOrientation());
   const [state, dispatch] = useReducer(orderReducer, undefined, () =>
-    initialOrderState(readCatalogue(StorageService.getCategories(), StorageService.getArticles())),
+    initialOrderState(StorageService.catalogueView(indexCatalogue)),
   );
   const sending = useSingleFlight();
   const searching = useSingleFlight();

@@ -17,21 +17,14 @@ import './search.css';
 const ROW_UNITS = 44;
 export const NO_RESULTS_TEXT = 'Nema pronađenih rezultata';
 
+/** Every stored article with its lower-cased name, made once per stored catalogue. */
+const indexSearch = (articles: ArticleResponseModel[]) => ({ all: articles, names: indexNames(articles) });
+
 export function SearchScreen() {
   const { key } = useEntry();
-  const [all] = useState(() => StorageService.getArticles());
-  // The lower-cased names are made on the first letter typed, so the screen opens at once.
-  const [names, setNames] = useState<string[]>();
+  const [{ all, names }] = useState(() => StorageService.catalogueView(indexSearch));
   const [query, setQuery] = useState('');
-  const matching = useMemo(
-    () => (names === undefined ? all : searchArticles(all, names, query)),
-    [all, names, query],
-  );
-
-  const onChange = (text: string) => {
-    if (names === undefined && text !== '') setNames(indexNames(all));
-    setQuery(text);
-  };
+  const matching = useMemo(() => searchArticles(all, names, query), [all, names, query]);
 
   const choose = (article: ArticleResponseModel) => navigator.closeRoute(key, '/searchScreen', article);
 
@@ -51,7 +44,7 @@ export function SearchScreen() {
             aria-label="Pretraga artikala"
             placeholder="Pretražite artikle..."
             value={query}
-            onChange={(e) => onChange(e.target.value)}
+            onChange={(e) => setQuery(e.target.value)}
             autoComplete="off"
             spellCheck={false}
           />
