@@ -8,14 +8,10 @@ import { readTableRouteArg } from '../../app/routes';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
-import {
-  getApiService,
-  getSectorAndTableName,
-  getSideIconWidget,
-  showErrorSnackBar,
-} from '../../utils/commonMethods';
+import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { showAddRemarkDialog } from './AddRemarkDialog';
 import { ArticleGrid, CategoryPicker } from './CatalogueBrowser';
 import { OrderLineCard } from './OrderLineCard';

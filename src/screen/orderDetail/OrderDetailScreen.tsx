@@ -9,15 +9,10 @@ import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
-import {
-  formatPrice,
-  getLandScapeSideIconWidget,
-  getSectorAndTableName,
-  getSideIconWidget,
-  showErrorSnackBar,
-} from '../../utils/commonMethods';
+import { formatPrice, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
 import { useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { getLandScapeSideIconWidget, getSideIconWidget } from '../../widgets/SideIconTile';
 import { getTotalPrice, totalValueText } from './orderTotals';
 import '../../widgets/buttons.css';
 import './orderDetail.css';
