@@ -1,8 +1,9 @@
 // Where a waiter composes a new order for one table, line by line and course by course, and sends
 // it. The catalogue is read from the store once, when the screen opens; every change goes through
 // the order reducer, and nothing of the order is kept once the screen closes.
-import { useCallback, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { navigator } from '../../app/navigator';
+import { platform } from '../../platform/platform';
 import { useEntry, useRouteArg } from '../../app/entryContext';
 import { readTableRouteArg } from '../../app/routes';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
@@ -61,6 +62,11 @@ export function AddOrderScreen() {
     initialOrderState(StorageService.catalogueView(indexCatalogue)),
   );
   const sending = useSingleFlight();
+
+  useEffect(() => {
+    // Light status bar icons over the dark top bar (the overview beneath asks for dark ones).
+    platform.setStatusBarStyle('light').catch(() => undefined);
+  }, []);
   const searching = useSingleFlight();
 
   const { lines, currentCourse } = state;

@@ -2,15 +2,21 @@
 // layout (the stored switch on, the default) or the grid layout. Both draw only what is in view.
 import { memo } from 'react';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
-import { w } from '../../styles/units';
+import { h, w } from '../../styles/units';
 import { VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
 
-/** Width of one category entry in the row layout, in pixels, and its divider. */
+// Lengths the layout gives in logical pixels rather than design units. A frame smaller than the
+// design size (the phone-shaped column of a wide desktop window) scales them down with the rest,
+// so the order lines keep their room; a phone of the design size or larger keeps them as given.
+/** Width of one category entry in the row layout, and its divider. */
 const ROW_ENTRY_PX = 50;
 const DIVIDER_PX = 1;
-/** The article area is at most this high, in pixels. */
+/** The article area is at most this high. */
 const ARTICLE_AREA_PX = 250;
+const ARTICLE_AREA = `min(${ARTICLE_AREA_PX}px, ${h(ARTICLE_AREA_PX)})`;
+/** The bottom area's content is 340 design units wide (10 at each side). */
+const BOTTOM_CONTENT_UNITS = 340;
 const GRID_COLUMNS = 5;
 const ROW_LAYOUT_TILES_ACROSS = 3;
 
@@ -30,7 +36,9 @@ function CategoryRow({ categories, onSelect, label }: CategoryRowProps) {
       count={categories.length}
       across={1}
       horizontal
-      lineSize={() => ROW_ENTRY_PX + DIVIDER_PX}
+      lineSize={(box) =>
+        Math.min(ROW_ENTRY_PX, (ROW_ENTRY_PX * box.width) / BOTTOM_CONTENT_UNITS) + DIVIDER_PX
+      }
       renderCell={(i) => (
         <div key={i} className="ao-category-entry">
           <button type="button" className="ao-button elevated-button" onClick={() => onSelect(categories[i])}>
@@ -143,7 +151,7 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
       <VirtualCells
         aria-label="Artikli"
         className="ao-articles"
-        style={{ height: `${ARTICLE_AREA_PX}px` }}
+        style={{ height: ARTICLE_AREA }}
         count={articles.length}
         across={ROW_LAYOUT_TILES_ACROSS}
         horizontal
@@ -159,7 +167,7 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
       aria-label="Artikli"
       className="ao-articles"
       // As high as its rows of square tiles, up to the area's limit.
-      style={{ height: `min(${ARTICLE_AREA_PX}px, calc(${rows} * (100cqw - ${w(20)}) / ${GRID_COLUMNS}))` }}
+      style={{ height: `min(${ARTICLE_AREA}, calc(${rows} * (100cqw - ${w(20)}) / ${GRID_COLUMNS}))` }}
       count={articles.length}
       across={GRID_COLUMNS}
       lineSize={(box) => box.width / GRID_COLUMNS}

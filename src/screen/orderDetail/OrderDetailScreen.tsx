@@ -85,6 +85,10 @@ export function OrderDetailScreen() {
   const ordering = useSingleFlight();
 
   useEffect(() => {
+    // Light status bar icons over the dark top bar.
+    platform.setStatusBarStyle('light').catch(() => undefined);
+  }, []);
+  useEffect(() => {
     if (landscapeAllowed) platform.allowLandscape().catch(() => undefined);
   }, [landscapeAllowed]);
   // Closing, for whatever reason, returns the device to portrait.

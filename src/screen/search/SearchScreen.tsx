@@ -1,7 +1,8 @@
 // Finds an article by a part of its name across the whole stored catalogue and hands it back to
 // the add-order screen. Works on the store alone; the list draws only the rows in view.
-import { useMemo, useState, type MouseEvent } from 'react';
+import { useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { navigator } from '../../app/navigator';
+import { platform } from '../../platform/platform';
 import { useEntry } from '../../app/entryContext';
 import type { ArticleResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
@@ -24,6 +25,11 @@ export function SearchScreen() {
   const { key } = useEntry();
   const [{ all, names }] = useState(() => StorageService.catalogueView(indexSearch));
   const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    // Light status bar icons over the dark top bar (the overview beneath asks for dark ones).
+    platform.setStatusBarStyle('light').catch(() => undefined);
+  }, []);
   const matching = useMemo(() => searchArticles(all, names, query), [all, names, query]);
 
   const choose = (article: ArticleResponseModel) => navigator.closeRoute(key, '/searchScreen', article);
