@@ -202,7 +202,9 @@ const closeTop = (page, selector) =>
 const screenElements = (page, selector) =>
   page.evaluate((selector) => document.querySelectorAll(`${selector} *`).length, selector);
 
-export async function run({ appUrl, newPage, runs }) {
+export async function run({ appUrl, newPage, runs: requested }) {
+  // Each figure is a few frames long, so one sample moves by a frame: five per requested run.
+  const runs = requested * 5;
   const data = catalogue();
   const floor = await floorScript();
   const lowerNames = data.articles.map((a) => a.name.toLowerCase());
@@ -217,12 +219,19 @@ export async function run({ appUrl, newPage, runs }) {
     await page.locator('.home-tile[data-status="free"]').first().waitFor({ timeout: 30_000 });
     await page.evaluate((names) => (window.__lowerNames = names), lowerNames);
 
-    const figures = [];
+    const rows = [];
     const report = (label, values, floors, limit) => {
       const v = median(values);
       const f = median(floors);
       const ok = v <= RATIO * f && (limit === undefined || v < limit);
-      figures.push(ok);
+      rows.push({
+        figure: label,
+        value: v,
+        unit: 'ms',
+        floor: f,
+        target: `≤ ${RATIO}x floor${limit === undefined ? '' : `, < ${limit} ms`}`,
+        ok,
+      });
       console.log(
         `${label.padEnd(44)} ${fmt(v).padStart(9)}   floor ${fmt(f).padStart(9)}   ${(v / f).toFixed(2)}x` +
           `${limit === undefined ? '' : `   (under ${limit} ms)`}   ${ok ? 'met' : 'MISSED'}   [${values.map(fmt).join(', ')}]`,
@@ -347,11 +356,12 @@ export async function run({ appUrl, newPage, runs }) {
     report('switch to the 2,000-article category', switches, switchFloors, TAP_MS);
     keystrokes.forEach((text, k) => report(`search keystroke "${text}"`, perKey[k].app, perKey[k].floor));
     report('search, empty query (all 20,000)', empty.app, empty.floor);
-    const ok = figures.every(Boolean);
+    rows.unshift({ figure: 'open add-order screen, first of the run (builds the index)', value: cold, unit: 'ms', target: '', ok: true });
+    const ok = rows.every((r) => r.ok);
     console.log(
       `targets: within ${RATIO}x of each floor, taps under ${TAP_MS} ms, open under ${OPEN_MS} ms: ${ok ? 'met' : 'MISSED'}`,
     );
-    return { ok };
+    return { ok, rows };
   } finally {
     await close();
   }

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { h, w } from '../../styles/units';
-import { VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
+import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
 
 // Lengths the layout gives in logical pixels rather than design units. A frame smaller than the
@@ -17,6 +17,17 @@ const ARTICLE_AREA_PX = 250;
 const ARTICLE_AREA = `min(${ARTICLE_AREA_PX}px, ${h(ARTICLE_AREA_PX)})`;
 /** The bottom area's content is 340 design units wide (10 at each side). */
 const BOTTOM_CONTENT_UNITS = 340;
+
+/** The inner size of a list box of the bottom area, `height` (design units) high. */
+function bottomBox(height: (unit: { w: number; h: number }) => number): () => BoxSize {
+  return () => {
+    const unit = designUnitPx();
+    return { width: BOTTOM_CONTENT_UNITS * unit.w, height: height(unit) };
+  };
+}
+const CATEGORY_ROW_BOX = bottomBox((u) => 40 * u.h);
+const CATEGORY_GRID_BOX = bottomBox((u) => 80 * u.h);
+const ARTICLE_ROW_BOX = bottomBox((u) => Math.min(ARTICLE_AREA_PX, ARTICLE_AREA_PX * u.h));
 const GRID_COLUMNS = 5;
 const ROW_LAYOUT_TILES_ACROSS = 3;
 
@@ -36,6 +47,7 @@ function CategoryRow({ categories, onSelect, label }: CategoryRowProps) {
       count={categories.length}
       across={1}
       horizontal
+      expectedBox={CATEGORY_ROW_BOX}
       lineSize={(box) =>
         Math.min(ROW_ENTRY_PX, (ROW_ENTRY_PX * box.width) / BOTTOM_CONTENT_UNITS) + DIVIDER_PX
       }
@@ -82,6 +94,7 @@ export const CategoryPicker = memo(function CategoryPicker({
         className="ao-category-grid"
         count={categories.length}
         across={GRID_COLUMNS}
+        expectedBox={CATEGORY_GRID_BOX}
         // Cells 1.5 times as wide as high.
         lineSize={(box: BoxSize) => box.width / GRID_COLUMNS / 1.5}
         renderCell={(i) => (
@@ -155,6 +168,7 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
         count={articles.length}
         across={ROW_LAYOUT_TILES_ACROSS}
         horizontal
+        expectedBox={ARTICLE_ROW_BOX}
         lineSize={(box) => box.height / ROW_LAYOUT_TILES_ACROSS}
         renderCell={renderCell}
         resetKey={categoryKey}
@@ -170,6 +184,9 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
       style={{ height: `min(${ARTICLE_AREA}, calc(${rows} * (100cqw - ${w(20)}) / ${GRID_COLUMNS}))` }}
       count={articles.length}
       across={GRID_COLUMNS}
+      expectedBox={bottomBox((u) =>
+        Math.min(ARTICLE_AREA_PX, ARTICLE_AREA_PX * u.h, (rows * BOTTOM_CONTENT_UNITS * u.w) / GRID_COLUMNS),
+      )}
       lineSize={(box) => box.width / GRID_COLUMNS}
       renderCell={renderCell}
       resetKey={categoryKey}
