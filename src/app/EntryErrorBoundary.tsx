@@ -60,9 +60,7 @@ export function EntryFailure({
       title={title}
       message={message}
       actionLabel={beneath ? 'Natrag' : 'Na početak'}
-      onAction={() =>
-        beneath ? navigator.close(entry.key) : void navigator.clearAndOpen(INITIAL_ROUTE)
-      }
+      onAction={() => (beneath ? navigator.close(entry.key) : void navigator.clearAndOpen(INITIAL_ROUTE))}
     />
   );
 }

@@ -82,7 +82,8 @@ function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     // A dialog that marks no title and brings no label of its own is still named for assistive
     // technology, rather than read out as a nameless dialog.
-    if (el && !entry.options.label && !document.getElementById(titleId)) el.setAttribute('aria-label', 'Dijalog');
+    if (el && !entry.options.label && !document.getElementById(titleId))
+      el.setAttribute('aria-label', 'Dijalog');
   }, [entry.options.label, titleId]);
 
   // The body stretches across the layer and the dialog's own box sits inside it with its margins,

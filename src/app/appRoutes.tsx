@@ -18,14 +18,19 @@ const loaders: Record<Exclude<RouteName, '/'>, Loader> = {
     import('../screen/adminCreatePin/AdminCreatePinScreen').then((m) => m.AdminCreatePinScreen),
   '/settingScreen': () => import('../screen/settings/SettingScreen').then((m) => m.SettingScreen),
   '/waiterPermissionListScreen': () =>
-    import('../screen/waiterPermissions/WaiterPermissionListScreen').then((m) => m.WaiterPermissionListScreen),
-  '/waiterLoginScreen': () => import('../screen/waiterLogin/WaiterLoginScreen').then((m) => m.WaiterLoginScreen),
+    import('../screen/waiterPermissions/WaiterPermissionListScreen').then(
+      (m) => m.WaiterPermissionListScreen,
+    ),
+  '/waiterLoginScreen': () =>
+    import('../screen/waiterLogin/WaiterLoginScreen').then((m) => m.WaiterLoginScreen),
   '/waiterSplashScreen': () =>
     import('../screen/waiterSplash/WaiterSplashScreen').then((m) => m.WaiterSplashScreen),
   '/homeScreen': () => import('../screen/home/HomeScreen').then((m) => m.HomeScreen),
-  '/tableDetailScreen': () => import('../screen/tableDetail/TableDetailScreen').then((m) => m.TableDetailScreen),
+  '/tableDetailScreen': () =>
+    import('../screen/tableDetail/TableDetailScreen').then((m) => m.TableDetailScreen),
   '/addOrderScreen': () => import('../screen/addOrder/AddOrderScreen').then((m) => m.AddOrderScreen),
-  '/orderDetailScreen': () => import('../screen/orderDetail/OrderDetailScreen').then((m) => m.OrderDetailScreen),
+  '/orderDetailScreen': () =>
+    import('../screen/orderDetail/OrderDetailScreen').then((m) => m.OrderDetailScreen),
   '/searchScreen': () => import('../screen/search/SearchScreen').then((m) => m.SearchScreen),
 };
 

@@ -90,7 +90,10 @@ export const navigator = {
   },
 
   /** Clears the whole stack and opens one route as its only entry. */
-  clearAndOpen<R extends RouteName>(route: R, ...[arg]: RouteArgParam<R>): Promise<RouteResult<R> | undefined> {
+  clearAndOpen<R extends RouteName>(
+    route: R,
+    ...[arg]: RouteArgParam<R>
+  ): Promise<RouteResult<R> | undefined> {
     const entry = screen(route, arg);
     const result = track(entry);
     const old = stack;

@@ -43,9 +43,8 @@ export type RouteArg<R extends RouteName> = RouteMap[R]['arg'];
 export type RouteResult<R extends RouteName> = RouteMap[R]['result'];
 
 /** The argument parameter of push/replace/clearAndOpen: optional only where the route takes none. */
-export type RouteArgParam<R extends RouteName> = undefined extends RouteArg<R>
-  ? [arg?: RouteArg<R>]
-  : [arg: RouteArg<R>];
+export type RouteArgParam<R extends RouteName> =
+  undefined extends RouteArg<R> ? [arg?: RouteArg<R>] : [arg: RouteArg<R>];
 
 /** The launch screen; the app starts here and a logout returns here. */
 export const INITIAL_ROUTE = '/' satisfies RouteName;

@@ -128,6 +128,30 @@ describe('saving and reading', () => {
   });
 });
 
+describe('catalogue view', () => {
+  it('is built once and again only after a save of either list or a new store', async () => {
+    let builds = 0;
+    const build = (articles: { id?: string }[], categories: { id?: string }[]) => {
+      builds++;
+      return { articles: articles.map((a) => a.id), categories: categories.map((c) => c.id) };
+    };
+    StorageService.saveArticles([{ id: 'a1' }]);
+    const first = StorageService.catalogueView(build);
+    expect(StorageService.catalogueView(build)).toBe(first);
+    expect(builds).toBe(1);
+
+    StorageService.saveCategories([{ id: 'c1' }]);
+    expect(StorageService.catalogueView(build)).toEqual({ articles: ['a1'], categories: ['c1'] });
+    StorageService.saveArticles([{ id: 'a2' }]);
+    expect(StorageService.catalogueView(build).articles).toEqual(['a2']);
+    expect(builds).toBe(3);
+
+    await StorageService.init(KeyValueStore.inMemory());
+    expect(StorageService.catalogueView(build)).toEqual({ articles: [], categories: [] });
+    expect(builds).toBe(4);
+  });
+});
+
 describe('admin PIN', () => {
   it('is stored as a salted hash that the typed PIN matches', async () => {
     StorageService.saveAdminPin('1234');

@@ -95,6 +95,11 @@ export class StoredDataError extends Error {
 let store: KeyValueStore = KeyValueStore.inMemory();
 let opening: Promise<void> | undefined;
 
+const identity = (value: unknown): unknown => value;
+// Built views of the catalogue by builder, with the stored values they were built from; a save
+// replaces a stored value by a new one, so an unchanged identity means an unchanged list.
+const catalogueViews = new Map<unknown, { sources: unknown[]; value: unknown }>();
+
 function readList<T>(key: string, reader: RecordReader<T>): T[] {
   return store.read(key, (value) => {
     if (value === undefined) return [];
@@ -173,6 +178,27 @@ export class StorageService {
   /** The stored categories as new records; [] when none are stored. */
   static getCategories(): CategoriesListResponseModel[] {
     return readList(StorageKeys.categories, CategoriesListResponseModel.fromJson);
+  }
+
+  /**
+   * A value built from the stored articles and categories (`build` gets fresh records, in stored
+   * order), built again only once either list or the store itself has changed. The screens that
+   * open many times a shift on a catalogue of thousands (add order, search) read it this way. The
+   * value is shared by every caller of the same `build`: none may change it.
+   */
+  static catalogueView<T>(
+    build: (articles: ArticleResponseModel[], categories: CategoriesListResponseModel[]) => T,
+  ): T {
+    const sources = [
+      store,
+      store.read(StorageKeys.articles, identity),
+      store.read(StorageKeys.categories, identity),
+    ];
+    const cached = catalogueViews.get(build);
+    if (cached && cached.sources.every((source, i) => source === sources[i])) return cached.value as T;
+    const value = build(StorageService.getArticles(), StorageService.getCategories());
+    catalogueViews.set(build, { sources, value });
+    return value;
   }
 
   /** Stores the sectors. */

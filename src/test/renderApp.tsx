@@ -133,3 +133,22 @@ export function fakeApi(): FakeApi {
   registerApiService(api);
   return api;
 }
+
+/**
+ * jsdom lays nothing out, so every box measures 0 x 0 and a list that draws only what is in view
+ * would draw nothing. Gives every element the inner size of a phone screen for the calling file.
+ */
+export function layOutVirtualLists(width = 360, height = 690): void {
+  const saved = {
+    w: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth'),
+    h: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
+  };
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => height });
+  });
+  afterAll(() => {
+    if (saved.w) Object.defineProperty(HTMLElement.prototype, 'clientWidth', saved.w);
+    if (saved.h) Object.defineProperty(HTMLElement.prototype, 'clientHeight', saved.h);
+  });
+}

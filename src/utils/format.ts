@@ -65,6 +65,11 @@ export function formatPrice(text?: string | null): string {
   return writeEuro(readDecimal(String(text)));
 }
 
+/** A price as a number for a sum: absent or unreadable counts as 0, read as formatPrice reads it. */
+export function readPrice(text?: string | null): number {
+  return text === undefined || text === null ? 0 : readDecimal(String(text));
+}
+
 /** Display text of a total the screens computed as a number (written as text first, then formatted). */
 export function formatTotal(n: number): string {
   return formatPrice(numberToText(n));

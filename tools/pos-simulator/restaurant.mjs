@@ -27,6 +27,12 @@ const text = (v) => (v === undefined || v === null ? undefined : String(v));
 const list = (v) => (Array.isArray(v) ? v : []);
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
+/** A JSON integer as read by lossless-json (or a plain number), else undefined. */
+function integerOf(v) {
+  if (v instanceof LosslessNumber) return /^-?\d+$/.test(v.value) ? Number(v.value) : undefined;
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
 /** Local date and time without zone, as the POS writes "dateCreated". */
 function localIso(date) {
   const p = (n) => String(n).padStart(2, '0');
@@ -61,7 +67,9 @@ export class Restaurant {
 
   /** Forgets every order sent since start; the orders of the data file are open again. */
   reset() {
-    this.orders = list(this.data.orders).map((o) => structuredClone(o));
+    // A deep copy through JSON text: structuredClone would turn the exact numbers into plain
+    // objects ({"value": "101", ...}) and every open order of the data file would be unreadable.
+    this.orders = list(this.data.orders).map((o) => parse(toJsonText(o)));
     this.nextOrder = 1;
     this.nextLine = 1;
     this.nextInvoice = 1 + Math.max(0, ...this.orders.map((o) => Number(o.invoiceNumber) || 0));
@@ -142,7 +150,7 @@ export class Restaurant {
         isDeleted: false,
         modifiers: [],
         note: typeof line.note === 'string' ? line.note : '',
-        mealCourse: Number.isInteger(line.mealCourse) ? line.mealCourse : 1,
+        mealCourse: integerOf(line.mealCourse) ?? 1,
       };
     });
     const order = {

@@ -154,6 +154,19 @@ describe('orders in memory', () => {
     expect(await json(await get('tables/102/orders'))).toHaveLength(1);
   });
 
+  it("serves the data file's open orders with their numbers as written", async () => {
+    const raw = await (await get('tables/102/orders')).text();
+    expect(raw).toContain('"invoiceNumber":101');
+    expect(raw).toContain('"total":20.5');
+  });
+
+  it('keeps the line courses as the integers sent', async () => {
+    const body = { ...order('105'), items: order('105').items.map((l, i) => ({ ...l, mealCourse: i + 2 })) };
+    expect((await post('orders', body)).status).toBe(201);
+    const [stored] = await json(await get('tables/105/orders'));
+    expect(stored.items.map((l) => l.mealCourse)).toEqual([2, 3]);
+  });
+
   it('keeps the bodies of the POST requests as sent, refused ones too, until the state is reset', async () => {
     await post('orders/pay-batch', { orderIds: ['ord-a1', null], paymentType: { id: '2' } });
     await post('orders/pay-batch', { orderIds: ['ord-a1'], paymentType: { id: '2' } });

@@ -1,4 +1,147 @@
-// Placeholder until this screen is built.
+// The lines of one or more orders of a table with their grand total, payment of all of them and a
+// new order for the table. The one screen that may turn to landscape, and only for a waiter with
+// the landscape permission: then a window (or a device held) wider than high shows the large total.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { navigator } from '../../app/navigator';
+import { useEntry, useRouteArg } from '../../app/entryContext';
+import { readOrderDetailRouteArg } from '../../app/routes';
+import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
+import { platform } from '../../platform/platform';
+import type { TableOrderResponseModel } from '../../records/orders';
+import { StorageService } from '../../service/storageService';
+import { formatPrice, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
+import { useSingleFlight } from '../../utils/singleFlight';
+import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { getLandScapeSideIconWidget, getSideIconWidget } from '../../widgets/SideIconTile';
+import { getTotalPrice, totalValueText } from './orderTotals';
+import '../../widgets/buttons.css';
+import './orderDetail.css';
+
+export const NO_PAYMENT_PERMISSION_TEXT =
+  'Nemate prava za pristup ovome.Molimo kontaktirajte administratora.';
+
+// ------------------------------------------------------------------------ window shape
+
+const LANDSCAPE_QUERY = '(orientation: landscape)';
+
+function subscribeShape(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => undefined;
+  const query = window.matchMedia(LANDSCAPE_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+/** True while the window is wider than high: a device turned, or a browser window so shaped. */
+function isWide(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return window.matchMedia(LANDSCAPE_QUERY).matches;
+}
+
+function useWindowIsWide(): boolean {
+  return useSyncExternalStore(subscribeShape, isWide, () => false);
+}
+
+// Orientation requests are issued without waiting; a refusal leaves the screen in portrait.
+function requestPortrait(): void {
+  platform.lockPortrait().catch(() => undefined);
+}
+
+// ------------------------------------------------------------------------ order card
+
+/** The card of one order: its lines, "+1", name, price, remark and course. */
+export function orderCard(order: TableOrderResponseModel) {
+  return (
+    <div className="od-card">
+      {(order.items ?? []).map((line, i) => (
+        <div key={i} className="od-line">
+          <span className="od-plus-one">+1</span>
+          <div className="od-line-body">
+            <div className="od-line-head">
+              <p className="od-line-name">{line?.article?.name ?? ''}</p>
+              <p className="od-line-price">{formatPrice(line?.article?.price)}</p>
+            </div>
+            <p className="od-note-label">Napomena:</p>
+            <p className="od-note">{line?.note ?? ''}</p>
+            <p className="od-course">{`Slijed: ${line?.mealCourse ?? 1}`}</p>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+// ------------------------------------------------------------------------ screen
+
 export function OrderDetailScreen() {
-  return <div>OrderDetailScreen</div>;
+  const { key } = useEntry();
+  const [sector, table, orders] = useRouteArg(readOrderDetailRouteArg);
+  // Read once, when the screen opens; a new order narrows the screen back to portrait for good.
+  const [landscapeAllowed, setLandscapeAllowed] = useState(() =>
+    StorageService.isWaiterHasLandscapePermission(),
+  );
+  const wide = useWindowIsWide();
+  const isLandscape = landscapeAllowed && wide;
+  const paying = useSingleFlight();
+  const ordering = useSingleFlight();
+
+  useEffect(() => {
+    // Light status bar icons over the dark top bar.
+    platform.setStatusBarStyle('light').catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    if (landscapeAllowed) platform.allowLandscape().catch(() => undefined);
+  }, [landscapeAllowed]);
+  // Closing, for whatever reason, returns the device to portrait.
+  useEffect(() => requestPortrait, []);
+
+  const pay = () => {
+    if (!StorageService.isWaiterHasPaymentPermission()) {
+      showErrorSnackBar(NO_PAYMENT_PERMISSION_TEXT);
+      return;
+    }
+    void paying.run(async () => {
+      if (await openPaymentByDialog(orders, isLandscape))
+        navigator.closeRoute(key, '/orderDetailScreen', true);
+    });
+  };
+
+  const newOrder = () => {
+    void ordering.run(async () => {
+      setLandscapeAllowed(false);
+      requestPortrait();
+      const sent = await navigator.push('/addOrderScreen', [sector, table]);
+      if (sent === true) navigator.closeRoute(key, '/orderDetailScreen', true);
+    });
+  };
+
+  const tile = isLandscape ? getLandScapeSideIconWidget : getSideIconWidget;
+  const total = getTotalPrice(orders);
+  return (
+    <div className="od-screen" data-layout={isLandscape ? 'landscape' : 'portrait'}>
+      <AppBarWidget title={getSectorAndTableName(sector, table)} isLandscape={isLandscape} />
+      {!isLandscape && <p className="od-strip">{totalValueText(orders)}</p>}
+      <div className="od-body">
+        {isLandscape ? (
+          <p className="od-large-total">{`Ukupno\n${total}`}</p>
+        ) : (
+          <ul className="od-orders" aria-label="Narudžbe">
+            {orders.map((order, i) => (
+              <li key={order.id ?? i} className="od-entry">
+                <p className="od-header">{`Narudžba ${order.orderNumber ?? ''} | ${formatPrice(order.total)} `}</p>
+                {orderCard(order)}
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className="od-side">
+          <button type="button" className="od-tile-button elevated-button" onClick={pay}>
+            {tile('assets/icons/wallet.svg', 'Naplata')}
+          </button>
+          <button type="button" className="od-tile-button elevated-button" onClick={newOrder}>
+            {tile('assets/icons/order_plus.svg', 'Nova narudžba')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,87 @@
-// Placeholder until this screen is built.
+// Finds an article by a part of its name across the whole stored catalogue and hands it back to
+// the add-order screen. Works on the store alone; the list draws only the rows in view.
+import { useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { navigator } from '../../app/navigator';
+import { platform } from '../../platform/platform';
+import { useEntry } from '../../app/entryContext';
+import type { ArticleResponseModel } from '../../records/catalogue';
+import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import { hideKeyboard } from '../../utils/commonMethods';
+import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { VirtualCells } from '../../widgets/VirtualCells';
+import { indexNames, searchArticles } from './searchArticles';
+import '../../widgets/buttons.css';
+import './search.css';
+
+/** Height of one result row in design units (width-scaled, like its text). */
+const ROW_UNITS = 44;
+export const NO_RESULTS_TEXT = 'Nema pronađenih rezultata';
+
+/** Every stored article with its lower-cased name, made once per stored catalogue. */
+const indexSearch = (articles: ArticleResponseModel[]) => ({ all: articles, names: indexNames(articles) });
+
 export function SearchScreen() {
-  return <div>SearchScreen</div>;
+  const { key } = useEntry();
+  const [{ all, names }] = useState(() => StorageService.catalogueView(indexSearch));
+  const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    // Light status bar icons over the dark top bar (the overview beneath asks for dark ones).
+    platform.setStatusBarStyle('light').catch(() => undefined);
+  }, []);
+  const matching = useMemo(() => searchArticles(all, names, query), [all, names, query]);
+
+  const choose = (article: ArticleResponseModel) => navigator.closeRoute(key, '/searchScreen', article);
+
+  // A tap on the empty parts of the screen closes the keyboard.
+  const onBackgroundTap = (event: MouseEvent) => {
+    if (event.target === event.currentTarget) hideKeyboard();
+  };
+
+  return (
+    <div className="search-screen">
+      <AppBarWidget title="Pretraga" />
+      <div className="search-field-space" onClick={onBackgroundTap}>
+        <label className="search-field">
+          <img src={assetUrl('assets/icons/search.svg')} alt="" />
+          <input
+            type="text"
+            aria-label="Pretraga artikala"
+            placeholder="Pretražite artikle..."
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            autoComplete="off"
+            spellCheck={false}
+          />
+        </label>
+      </div>
+      <div className="search-results" onClick={onBackgroundTap}>
+        {matching.length === 0 ? (
+          <p className="search-empty" onClick={() => hideKeyboard()}>
+            {NO_RESULTS_TEXT}
+          </p>
+        ) : (
+          <VirtualCells
+            aria-label="Rezultati pretrage"
+            className="search-list"
+            count={matching.length}
+            across={1}
+            lineSize={(box) => (box.width / 360) * ROW_UNITS}
+            resetKey={matching}
+            renderCell={(i) => (
+              <button
+                key={i}
+                type="button"
+                className="search-row elevated-button"
+                onClick={() => choose(matching[i])}
+              >
+                <span className="search-row-name">{matching[i].name ?? ''}</span>
+              </button>
+            )}
+          />
+        )}
+      </div>
+    </div>
+  );
 }

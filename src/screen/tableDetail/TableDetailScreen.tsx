@@ -15,11 +15,11 @@ import {
   getApiService,
   getOrderDateTime,
   getSectorAndTableName,
-  getSideIconWidget,
   showErrorSnackBar,
 } from '../../utils/commonMethods';
 import { useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from '../../widgets/ElevatedTwoButtonWidget';
 import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';

@@ -1,0 +1,368 @@
+// The waiter's most frequent work on a large catalogue: 20,000 stored articles in 200 categories,
+// one of them holding 2,000. Measured in the built app, in demo mode, each from the input to the
+// next frame drawn after the screen shows the result:
+//   - opening the add-order screen from a free table of the overview (picker and grid drawn),
+//   - a tap on an article tile until its line is drawn,
+//   - switching to the 2,000-article category,
+//   - each keystroke of a search, and the empty query (all 20,000).
+// Floors, in the same page: React drawing as many plain elements as the screen then shows (a fresh
+// mount for the opening, a redraw for the rest), plus, for a keystroke, the same substring filter
+// over the same lower-cased names.
+// Targets: each within 2x its floor, taps under 50 ms, the screen open under 200 ms.
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const name = 'Ordering (20,000 articles in 200 categories, one of 2,000)';
+
+const RATIO = 2;
+const TAP_MS = 50;
+const OPEN_MS = 200;
+const DEMO_ADDRESS = '192.0.2.1:8080';
+const BIG_CATEGORY = 'c2';
+const DISHES = [
+  'Pašticada',
+  'Ćevapi',
+  'Brudet',
+  'Štrukli',
+  'Fritule',
+  'Sarma',
+  'Čobanac',
+  'Rožata',
+  'Maneštra',
+  'Peka',
+];
+const QUERY = 'ŠTRUKLI 1';
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (ms) => `${ms.toFixed(1)} ms`;
+
+/** The stored catalogue: 2,000 articles in the second category, 18,000 spread over the rest. */
+function catalogue() {
+  const categories = Array.from({ length: 200 }, (_, i) => ({
+    id: `c${i + 1}`,
+    name: i === 1 ? 'Velika kategorija' : `Kategorija ${i + 1}`,
+    order: i + 1,
+    deleted: false,
+  }));
+  const articles = Array.from({ length: 20000 }, (_, i) => {
+    const categoryId = i < 2000 ? BIG_CATEGORY : `c${(i % 199) + (i % 199 >= 1 ? 2 : 1)}`;
+    return {
+      id: `a${i + 1}`,
+      name: `${DISHES[i % DISHES.length]} ${i + 1}`,
+      price: i % 3 === 0 ? `${(i % 40) + 1}.5` : `${(i % 30) + 2}`,
+      categoryId,
+      blockArticleFromSale: false,
+      enableModifiers: false,
+    };
+  });
+  return { categories, articles };
+}
+
+/** The floor script: React and a plain-element component, bundled once. */
+async function floorScript() {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: fileURLToPath(new URL('./floor/reactFloor.js', import.meta.url)),
+        formats: ['iife'],
+        name: 'ReactFloor',
+        fileName: 'reactFloor',
+      },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+  return outputs.find((o) => o.type === 'chunk').code;
+}
+
+/** Page helpers: time an input until `done()` holds and the next frame is drawn. */
+function defineHelpers() {
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      }),
+    );
+  const until = (done) =>
+    new Promise((resolve) => {
+      if (done()) return resolve();
+      const observer = new MutationObserver(() => {
+        if (done()) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+  window.__bench = {
+    afterPaint,
+    until,
+    async time(action, done) {
+      await afterPaint();
+      const t0 = performance.now();
+      action();
+      await until(done);
+      await afterPaint();
+      return performance.now() - t0;
+    },
+    async floorMount(count) {
+      await afterPaint();
+      const t0 = performance.now();
+      window.__reactFloor.mount(count);
+      await afterPaint();
+      const ms = performance.now() - t0;
+      window.__reactFloor.unmount();
+      return ms;
+    },
+    async floorUpdate(count, work = () => undefined) {
+      window.__reactFloor.mount(count);
+      await afterPaint();
+      const t0 = performance.now();
+      work();
+      window.__reactFloor.update(count, `b${Math.random()}`);
+      await afterPaint();
+      const ms = performance.now() - t0;
+      window.__reactFloor.unmount();
+      return ms;
+    },
+    typeInto(input, text) {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+  };
+}
+
+async function seed(page, data) {
+  await page.evaluate(
+    ({ data, demo }) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('keyval-store', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('keyval');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('keyval', 'readwrite');
+          const put = (k, v) => tx.objectStore('keyval').put(v, k);
+          const waiter = {
+            id: '1',
+            name: 'demo',
+            password: null,
+            isLandScapePermission: false,
+            isPaymentPermission: true,
+          };
+          put('adminPin', 'bench');
+          put('isImportDone', '2024-03-05T15:07:00.000');
+          put('ipAddress', demo);
+          put('catArtOrientation', true);
+          put('waiters', [waiter]);
+          put('waiterData', waiter);
+          put('sectors', [{ id: '1', name: 'Terasa', order: 1, deleted: false }]);
+          put('paymentTypes', [{ id: '4', name: 'Narudžba', isActive: true, isOrder: true }]);
+          put('categories', data.categories);
+          put('articles', data.articles);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { data, demo: DEMO_ADDRESS },
+  );
+}
+
+/** Opens the add-order screen from the overview's free table; ms to the drawn picker and grid. */
+const openAddOrder = (page) =>
+  page.evaluate(() =>
+    window.__bench.time(
+      () => document.querySelector('.home-tile[data-status="free"]').click(),
+      () =>
+        document.querySelector('.ao-articles .ao-tile') !== null &&
+        document.querySelector('.ao-category-row .ao-button') !== null,
+    ),
+  );
+
+const closeTop = (page, selector) =>
+  page.evaluate(async (selector) => {
+    document.querySelector(`${selector} header`).click();
+    await window.__bench.until(() => document.querySelector(selector) === null);
+  }, selector);
+
+const screenElements = (page, selector) =>
+  page.evaluate((selector) => document.querySelectorAll(`${selector} *`).length, selector);
+
+export async function run({ appUrl, newPage, runs: requested }) {
+  // Each figure is a few frames long, so one sample moves by a frame: five per requested run.
+  const runs = requested * 5;
+  const data = catalogue();
+  const floor = await floorScript();
+  const lowerNames = data.articles.map((a) => a.name.toLowerCase());
+  const { page, close } = await newPage();
+  try {
+    await page.addInitScript(defineHelpers);
+    await page.goto(appUrl);
+    await seed(page, data);
+    await page.reload();
+    await page.addScriptTag({ content: floor });
+    // The launch screen waits 3 s before the overview.
+    await page.locator('.home-tile[data-status="free"]').first().waitFor({ timeout: 30_000 });
+    await page.evaluate((names) => (window.__lowerNames = names), lowerNames);
+
+    const rows = [];
+    const report = (label, values, floors, limit) => {
+      const v = median(values);
+      const f = median(floors);
+      const ok = v <= RATIO * f && (limit === undefined || v < limit);
+      rows.push({
+        figure: label,
+        value: v,
+        unit: 'ms',
+        floor: f,
+        target: `≤ ${RATIO}x floor${limit === undefined ? '' : `, < ${limit} ms`}`,
+        ok,
+      });
+      console.log(
+        `${label.padEnd(44)} ${fmt(v).padStart(9)}   floor ${fmt(f).padStart(9)}   ${(v / f).toFixed(2)}x` +
+          `${limit === undefined ? '' : `   (under ${limit} ms)`}   ${ok ? 'met' : 'MISSED'}   [${values.map(fmt).join(', ')}]`,
+      );
+    };
+
+    // The first opening builds the catalogue's index; every later one reuses it.
+    const cold = await openAddOrder(page);
+    const openElements = await screenElements(page, '.ao-screen');
+    await closeTop(page, '.ao-screen');
+
+    const opens = [];
+    const openFloors = [];
+    for (let i = 0; i < runs; i++) {
+      opens.push(await openAddOrder(page));
+      if (i < runs - 1) await closeTop(page, '.ao-screen');
+      openFloors.push(await page.evaluate((n) => window.__bench.floorMount(n), openElements));
+    }
+
+    const taps = [];
+    const tapFloors = [];
+    for (let i = 0; i < runs; i++) {
+      taps.push(
+        await page.evaluate(() => {
+          const before = document.querySelectorAll('.ao-card').length;
+          return window.__bench.time(
+            () => document.querySelector('.ao-articles .ao-tile').click(),
+            () => document.querySelectorAll('.ao-card').length === before + 1,
+          );
+        }),
+      );
+      const n = await screenElements(page, '.ao-screen');
+      tapFloors.push(await page.evaluate((n) => window.__bench.floorUpdate(n), n));
+    }
+
+    const switches = [];
+    const switchFloors = [];
+    for (let i = 0; i < runs; i++) {
+      switches.push(
+        await page.evaluate(() =>
+          window.__bench.time(
+            () => document.querySelectorAll('.ao-category-row')[0].querySelectorAll('.ao-button')[1].click(),
+            () =>
+              document.querySelector('.ao-articles .ao-tile')?.textContent?.startsWith('Pašticada 1') ===
+              true,
+          ),
+        ),
+      );
+      const n = await screenElements(page, '.ao-screen');
+      switchFloors.push(await page.evaluate((n) => window.__bench.floorUpdate(n), n));
+      // Back to the first category, untimed.
+      await page.evaluate(async () => {
+        document.querySelectorAll('.ao-category-row')[0].querySelectorAll('.ao-button')[0].click();
+        await window.__bench.until(
+          () => !document.querySelector('.ao-articles .ao-tile')?.textContent?.startsWith('Pašticada 1'),
+        );
+      });
+    }
+
+    // The search, opened from the add-order screen.
+    await page.evaluate(async () => {
+      document.querySelector('.ao-side .ao-button:nth-child(2)').click();
+      await window.__bench.until(() => document.querySelector('.search-field input') !== null);
+    });
+    const keystrokes = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
+    const perKey = keystrokes.map(() => ({ app: [], floor: [] }));
+    const empty = { app: [], floor: [] };
+    for (let r = 0; r < runs; r++) {
+      for (let k = 0; k < keystrokes.length; k++) {
+        const text = keystrokes[k];
+        const expected = lowerNames.findIndex((n) => n.includes(text.toLowerCase()));
+        const first = expected < 0 ? undefined : data.articles[expected].name;
+        perKey[k].app.push(
+          await page.evaluate(
+            ({ text, first }) => {
+              const input = document.querySelector('.search-field input');
+              return window.__bench.time(
+                () => window.__bench.typeInto(input, text),
+                () =>
+                  first === undefined
+                    ? document.querySelector('.search-empty') !== null
+                    : document.querySelector('.search-row')?.textContent === first,
+              );
+            },
+            { text, first },
+          ),
+        );
+        const n = await screenElements(page, '.search-screen');
+        perKey[k].floor.push(
+          await page.evaluate(
+            ({ n, q }) =>
+              window.__bench.floorUpdate(n, () => {
+                const names = window.__lowerNames;
+                const kept = [];
+                for (let i = 0; i < names.length; i++) if (names[i].includes(q)) kept.push(i);
+                window.__kept = kept;
+              }),
+            { n, q: text.toLowerCase() },
+          ),
+        );
+      }
+      empty.app.push(
+        await page.evaluate(
+          (first) =>
+            window.__bench.time(
+              () => window.__bench.typeInto(document.querySelector('.search-field input'), ''),
+              () => document.querySelector('.search-row')?.textContent === first,
+            ),
+          data.articles[0].name,
+        ),
+      );
+      const n = await screenElements(page, '.search-screen');
+      empty.floor.push(await page.evaluate((n) => window.__bench.floorUpdate(n), n));
+    }
+
+    console.log(
+      `elements drawn: add-order screen ${openElements}, search results ${await screenElements(page, '.search-screen')}`,
+    );
+    console.log(`open add-order screen, first of the run (builds the index): ${fmt(cold)}`);
+    report('open add-order screen (picker and grid drawn)', opens, openFloors, OPEN_MS);
+    report('tap on an article tile to the drawn line', taps, tapFloors, TAP_MS);
+    report('switch to the 2,000-article category', switches, switchFloors, TAP_MS);
+    keystrokes.forEach((text, k) => report(`search keystroke "${text}"`, perKey[k].app, perKey[k].floor));
+    report('search, empty query (all 20,000)', empty.app, empty.floor);
+    rows.unshift({ figure: 'open add-order screen, first of the run (builds the index)', value: cold, unit: 'ms', target: '', ok: true });
+    const ok = rows.every((r) => r.ok);
+    console.log(
+      `targets: within ${RATIO}x of each floor, taps under ${TAP_MS} ms, open under ${OPEN_MS} ms: ${ok ? 'met' : 'MISSED'}`,
+    );
+    return { ok, rows };
+  } finally {
+    await close();
+  }
+}

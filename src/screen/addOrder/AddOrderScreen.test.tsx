@@ -1,0 +1,302 @@
+import { act, screen, within } from '@testing-library/react';
+import { navigator } from '../../app/navigator';
+import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
+import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
+import { StorageService } from '../../service/storageService';
+import {
+  fakeApi,
+  fakeTimers,
+  freshStore,
+  layOutVirtualLists,
+  messageBar,
+  openApp,
+  placeholder,
+  press,
+  stackRoutes,
+  user,
+  type FakeApi,
+} from '../../test/renderApp';
+import { SearchScreen } from '../search/SearchScreen';
+import { AddOrderScreen, NO_ORDER_PAYMENT_TYPE_TEXT } from './AddOrderScreen';
+
+layOutVirtualLists();
+
+const pages = [
+  placeholder('/homeScreen'),
+  { name: '/addOrderScreen', page: AddOrderScreen },
+  { name: '/searchScreen', page: SearchScreen },
+];
+
+const SECTOR: CategoriesListResponseModel = { id: 's1', name: 'Terasa' };
+const TABLE = { id: 't4', name: '4', state: 0, sectorId: 's1' };
+
+const categories = (n: number): CategoriesListResponseModel[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `c${i + 1}`,
+    name: `Kat ${i + 1}`,
+    order: i + 1,
+    deleted: false,
+  }));
+const ARTICLES: ArticleResponseModel[] = [
+  { id: 'a1', name: 'Espresso', price: '12.5', categoryId: 'c1', blockArticleFromSale: false },
+  { id: 'a2', name: 'Čaj od mente', price: '7.25', categoryId: 'c1', blockArticleFromSale: false },
+  { id: 'a3', name: 'Juha', price: '4', categoryId: 'c2', blockArticleFromSale: false },
+];
+
+let api: FakeApi;
+let sent: unknown[];
+let answer: () => Promise<true | undefined>;
+
+beforeEach(async () => {
+  await freshStore();
+  StorageService.saveCategories(categories(2));
+  StorageService.saveArticles(ARTICLES);
+  StorageService.savePaymentTypes([
+    { id: '1', name: 'Gotovina', isActive: true, isOrder: false },
+    { id: '4', name: 'Narudžba', isActive: true, isOrder: true },
+  ]);
+  StorageService.saveWaiterData({ id: 'w7', name: 'Ana' });
+  api = fakeApi();
+  sent = [];
+  answer = async () => true;
+  api.createOrder = (order: unknown) => {
+    sent.push(order);
+    return answer();
+  };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Opens the screen above a placeholder overview; resolves the screen's result. */
+function open(): { result: Promise<true | undefined> } {
+  openApp([['/homeScreen']], pages);
+  let result!: Promise<true | undefined>;
+  act(() => {
+    result = navigator.push('/addOrderScreen', [SECTOR, TABLE]);
+  });
+  return { result };
+}
+
+const tile = (name: string) =>
+  within(screen.getByRole('group', { name: 'Artikli' })).getByRole('button', {
+    name: new RegExp(`^${name}`),
+  });
+const cards = () => within(screen.getByRole('list', { name: 'Stavke narudžbe' })).queryAllByRole('listitem');
+const cardTexts = () => cards().map((c) => c.textContent);
+const total = () => screen.getByText(/^Ukupno:/).textContent;
+
+describe('composing', () => {
+  it('opens on the first category; taps add lines, badges count them, the total follows', () => {
+    open();
+    expect(screen.getByRole('heading', { name: 'Terasa: 4' })).toBeInTheDocument();
+    expect(screen.getByText('Slijed 1')).toBeInTheDocument();
+    expect(total()).toBe('Ukupno:0,00€');
+    expect(
+      within(screen.getByRole('group', { name: 'Artikli' }))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Espresso', 'Čaj od mente']);
+
+    for (let i = 0; i < 3; i++) act(() => tile('Espresso').click());
+    act(() => tile('Čaj od mente').click());
+    expect(tile('Espresso')).toHaveAccessibleName('Espresso, 3');
+    expect(tile('Espresso').querySelector('.ao-badge')?.textContent).toBe('3');
+    expect(cards()).toHaveLength(4);
+    expect(cardTexts()[0]).toBe('+1EspressoNapomena:12,50€Slijed: 1/1');
+    expect(total()).toBe('Ukupno:44,75€');
+
+    press('Ukloni Čaj od mente');
+    expect(tile('Čaj od mente').querySelector('.ao-badge')).toBeNull();
+    expect(tile('Čaj od mente')).toHaveAccessibleName('Čaj od mente');
+  });
+
+  it('the course bar moves between courses; the left chevron is hidden at course 1', () => {
+    open();
+    const left = () => screen.getByRole('button', { name: 'Prethodni slijed' }).querySelector('path');
+    expect(left()).toHaveAttribute('stroke', '#000000');
+    press('Prethodni slijed');
+    expect(screen.getByText('Slijed 1')).toBeInTheDocument();
+
+    act(() => tile('Espresso').click());
+    press('Sljedeći slijed');
+    press('Sljedeći slijed');
+    expect(screen.getByText('Slijed 2')).toBeInTheDocument();
+    expect(left()).toHaveAttribute('stroke', '#FFFFFF');
+    act(() => tile('Čaj od mente').click());
+    expect(cards().map((c) => c.querySelector('.ao-course-label')?.textContent)).toEqual([
+      'Slijed: 1/2',
+      'Slijed: 2/2',
+    ]);
+    press('Ukloni Espresso');
+    expect(screen.getByText('Slijed 1')).toBeInTheDocument();
+    expect(cardTexts()).toEqual(['+1Čaj od menteNapomena:7,25€Slijed: 1/1']);
+  });
+
+  it('selecting another category shows its articles', () => {
+    open();
+    press('Kat 2');
+    expect(
+      within(screen.getByRole('group', { name: 'Artikli' }))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Juha']);
+  });
+
+  it.each<[number, number, number]>([
+    [5, 5, 0],
+    [6, 3, 3],
+    [11, 6, 5],
+  ])('%i categories in the row layout: rows of %i and %i', (n, first, second) => {
+    StorageService.saveCategories(categories(n));
+    open();
+    const row = (name: string) => screen.queryByRole('group', { name });
+    expect(within(row('Kategorije, prvi red')!).getAllByRole('button')).toHaveLength(first);
+    if (second === 0) expect(row('Kategorije, drugi red')).toBeNull();
+    else expect(within(row('Kategorije, drugi red')!).getAllByRole('button')).toHaveLength(second);
+  });
+
+  it('the grid layout shows every category in one grid of 5 columns', () => {
+    StorageService.saveCategories(categories(12));
+    StorageService.setCatArticlesOrientation(false);
+    open();
+    const nav = screen.getByRole('navigation', { name: 'Kategorije' });
+    expect(within(nav).getAllByRole('button')).toHaveLength(12);
+    expect(screen.queryByRole('group', { name: 'Kategorije, prvi red' })).toBeNull();
+    expect(tile('Espresso')).toBeInTheDocument();
+  });
+
+  it('with no categories no articles are shown', () => {
+    StorageService.saveCategories([]);
+    open();
+    expect(within(screen.getByRole('group', { name: 'Artikli' })).queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('remarks', () => {
+  it('saves the trimmed text; only spaces clear it; the cross keeps the old remark', async () => {
+    const u = user();
+    open();
+    act(() => tile('Espresso').click());
+    await u.click(screen.getByRole('button', { name: 'Napomena za Espresso' }));
+    expect(screen.getByRole('heading', { name: 'Dodaj napomenu' })).toBeInTheDocument();
+    await u.type(screen.getByPlaceholderText('Upišite napomenu'), '  bez šećera{Enter}vruće  ');
+    await u.click(screen.getByRole('button', { name: 'Spremi' }));
+    expect(cards()[0].querySelector('.ao-note')?.textContent).toBe('bez šećera\nvruće');
+
+    await u.click(screen.getByRole('button', { name: 'Napomena za Espresso' }));
+    expect(screen.getByRole('textbox', { name: 'Napomena' })).toHaveValue('bez šećera\nvruće');
+    await u.clear(screen.getByRole('textbox', { name: 'Napomena' }));
+    await u.type(screen.getByRole('textbox', { name: 'Napomena' }), 'x');
+    await u.click(screen.getByRole('button', { name: 'Zatvori' }));
+    expect(cards()[0].querySelector('.ao-note')?.textContent).toBe('bez šećera\nvruće');
+
+    await u.click(screen.getByRole('button', { name: 'Napomena za Espresso' }));
+    await u.clear(screen.getByRole('textbox', { name: 'Napomena' }));
+    await u.type(screen.getByRole('textbox', { name: 'Napomena' }), '   ');
+    await u.click(screen.getByRole('button', { name: 'Spremi' }));
+    expect(cards()[0].querySelector('.ao-note')?.textContent).toBe('');
+    expect(cards()[0].textContent).toContain('Napomena:');
+  });
+});
+
+describe('sending', () => {
+  it('sends the order as composed; the success message closes the screen with true', async () => {
+    const { result } = open();
+    act(() => tile('Espresso').click());
+    press('Sljedeći slijed');
+    act(() => tile('Čaj od mente').click());
+    fakeTimers();
+    press('Pošalji narudžbu');
+    await act(async () => {});
+    expect(sent).toEqual([
+      {
+        waiterId: 'w7',
+        table: { id: 't4', name: '4' },
+        paymentType: { id: '4', name: 'Narudžba', isOrder: true },
+        items: [
+          {
+            article: { id: 'a1', name: 'Espresso', price: '12.5', categoryId: 'c1' },
+            price: '12.5',
+            quantity: '1',
+            note: '',
+            mealCourse: 1,
+          },
+          {
+            article: { id: 'a2', name: 'Čaj od mente', price: '7.25', categoryId: 'c1' },
+            price: '7.25',
+            quantity: '1',
+            note: '',
+            mealCourse: 2,
+          },
+        ],
+      },
+    ]);
+    expect(screen.getByText('Narudžba je uspješno poslana')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
+    await expect(result).resolves.toBe(true);
+    expect(stackRoutes()).toEqual(['/homeScreen']);
+  });
+
+  it('a failed send keeps every line; taps during a send do nothing; the next send sends them all once', async () => {
+    let release!: (v: true | undefined) => void;
+    answer = () => new Promise((resolve) => (release = resolve));
+    open();
+    act(() => tile('Espresso').click());
+    act(() => tile('Čaj od mente').click());
+    fakeTimers();
+    press('Pošalji narudžbu');
+    press('Pošalji narudžbu');
+    expect(sent).toHaveLength(1);
+    await act(async () => release(undefined));
+    expect(screen.getByText('Izrada narudžbe nije uspjela')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
+    expect(screen.queryByText('Izrada narudžbe nije uspjela')).toBeNull();
+    expect(cards()).toHaveLength(2);
+    expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
+
+    answer = async () => true;
+    press('Pošalji narudžbu');
+    await act(async () => {});
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+  });
+
+  it('an empty order is not sent', async () => {
+    open();
+    press('Pošalji narudžbu');
+    await act(async () => {});
+    expect(sent).toHaveLength(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('without a stored order payment type the order is not sent and a message says why', async () => {
+    StorageService.savePaymentTypes([{ id: '1', name: 'Gotovina', isActive: true, isOrder: false }]);
+    open();
+    act(() => tile('Espresso').click());
+    press('Pošalji narudžbu');
+    await act(async () => {});
+    expect(sent).toHaveLength(0);
+    expect(messageBar()).toBe(NO_ORDER_PAYMENT_TYPE_TEXT);
+    expect(cards()).toHaveLength(1);
+  });
+});
+
+describe('search', () => {
+  it('an article chosen in the search adds one line; going back adds nothing', async () => {
+    const u = user();
+    open();
+    await u.click(screen.getByRole('button', { name: 'Pretraga' }));
+    expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen', '/searchScreen']);
+    await u.type(screen.getByRole('textbox', { name: 'Pretraga artikala' }), 'JU');
+    await u.click(screen.getByRole('button', { name: 'Juha' }));
+    expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
+    expect(cardTexts()).toEqual(['+1JuhaNapomena:4,00€Slijed: 1/1']);
+
+    await u.click(screen.getByRole('button', { name: 'Pretraga' }));
+    await u.click(screen.getByRole('heading', { name: 'Pretraga' }));
+    expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
+    expect(cards()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,62 @@
+// The remark of one order line for the kitchen. Closes with the typed text, trimmed at both ends
+// (possibly empty, which clears the remark), or without a result by the cross or a tap outside.
+import { useState } from 'react';
+import { navigator } from '../../app/navigator';
+import { useEntry } from '../../app/entryContext';
+import type { Modifiers } from '../../records/catalogue';
+import { assetUrl, h } from '../../styles/units';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { dialogBoxStyle } from '../../widgets/dialogBox';
+import './addOrder.css';
+
+export interface AddRemarkDialogProps {
+  name?: string;
+  /** The line's modifiers: carried for the line, not shown. */
+  modifiers?: readonly Modifiers[];
+  note?: string;
+}
+
+export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
+  const { key } = useEntry();
+  const [text, setText] = useState(note ?? '');
+
+  return (
+    <div style={{ ...dialogBoxStyle, paddingTop: h(10), paddingBottom: h(10) }}>
+      <div className="ao-remark-title-row">
+        <h2 className="ao-remark-title">Dodaj napomenu</h2>
+        <button
+          type="button"
+          aria-label="Zatvori"
+          className="ao-button ao-remark-cross elevated-button"
+          onClick={() => navigator.goBack()}
+        >
+          <img src={assetUrl('assets/icons/cross.svg')} alt="" />
+        </button>
+      </div>
+      <hr className="ao-divider" />
+      <p className="ao-remark-name">{name ?? ''}</p>
+      <hr className="ao-divider" />
+      <div className="ao-remark-box">
+        <textarea
+          className="ao-remark-field"
+          aria-label="Napomena"
+          placeholder="Upišite napomenu"
+          rows={1}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </div>
+      <ElevatedButtonWidget
+        text="Spremi"
+        margin={`0 calc(10 * var(--w))`}
+        onPressed={() => navigator.close(key, text.trim())}
+      />
+    </div>
+  );
+}
+
+/** Opens the remark dialog; resolves with the trimmed text, or undefined when closed without one. */
+export async function showAddRemarkDialog(props: AddRemarkDialogProps): Promise<string | undefined> {
+  const result = await navigator.showDialog(<AddRemarkDialog {...props} />, { barrierDismissible: true });
+  return typeof result === 'string' ? result : undefined;
+}

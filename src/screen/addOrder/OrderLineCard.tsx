@@ -1,0 +1,58 @@
+// One order line: "+1", the article's name with the remove cross, the remark, the price with the
+// edit image, and the course label "Slijed: n/max".
+import { memo } from 'react';
+import { formatPrice } from '../../utils/commonMethods';
+import { assetUrl } from '../../styles/units';
+import type { OrderLine } from './orderLines';
+
+export interface OrderLineCardProps {
+  line: OrderLine;
+  index: number;
+  maxCourse: number;
+  onRemove: (index: number) => void;
+  onEdit: (line: OrderLine) => void;
+}
+
+export const OrderLineCard = memo(function OrderLineCard({
+  line,
+  index,
+  maxCourse,
+  onRemove,
+  onEdit,
+}: OrderLineCardProps) {
+  const name = line.article?.name ?? '';
+  return (
+    <li className="ao-card">
+      <div className="ao-card-row">
+        <span className="ao-plus-one">+1</span>
+        <div className="ao-card-middle">
+          <div className="ao-card-head">
+            <p className="ao-card-name">{name}</p>
+            <button
+              type="button"
+              className="ao-button ao-remove elevated-button"
+              aria-label={`Ukloni ${name}`}
+              onClick={() => onRemove(index)}
+            >
+              <img src={assetUrl('assets/icons/red_cross.svg')} alt="" />
+            </button>
+          </div>
+          <p className="ao-note-label">Napomena:</p>
+          <p className="ao-note">{line.note ?? ''}</p>
+        </div>
+        <div className="ao-card-right">
+          <p className="ao-price">{formatPrice(line.article?.price)}</p>
+          <button
+            type="button"
+            className="ao-button ao-edit elevated-button"
+            aria-label={`Napomena za ${name}`}
+            onClick={() => onEdit(line)}
+          >
+            <img src={assetUrl('assets/icons/edit_order.svg')} alt="" />
+          </button>
+        </div>
+      </div>
+      <p className="ao-course-label">{`Slijed: ${line.mealCourse ?? 1}/${maxCourse}`}</p>
+    </li>
+  );
+});
