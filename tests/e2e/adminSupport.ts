@@ -10,7 +10,9 @@ export const START = new Date('2024-03-05T15:07:00');
 
 export function holdClock(): void {
   test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: START });
+    // Installed a moment before START: on a busy machine the installed clock can run past START
+    // before the pause, and a pause in its past is refused.
+    await page.clock.install({ time: new Date(START.getTime() - 1000) });
     await page.clock.pauseAt(START);
   });
 }

@@ -126,8 +126,7 @@ test.describe('demo mode', () => {
   });
 });
 
-// Needs the add-order screen (built on its own branch): a demo order placed on the free table
-// shows that table as the waiter's own afterwards.
+// The demo server keeps no order: the overview itself shows the table it was placed on as taken.
 test('demo: an order placed on the free table shows it occupied', async ({ page }) => {
   await setUpDevice(page, DEMO_ADDRESS);
   await logInToOverview(page, '1234');
