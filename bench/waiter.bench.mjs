@@ -182,7 +182,28 @@ async function gridBench({ appUrl, newPage, runs, sim, floorUrl }) {
     console.log(
       `target: each within ${GRID_RATIO}x its floor and under ${GRID_MS} ms: ${ok ? 'met' : 'MISSED'}`,
     );
-    return ok;
+    const target = `<= ${GRID_RATIO}x, < ${GRID_MS} ms`;
+    return {
+      ok,
+      rows: [
+        {
+          figure: '300-table overview opening, answer to drawn grid',
+          value: o,
+          unit: 'ms',
+          floor: c,
+          target,
+          ok: o < GRID_MS && o / c <= GRID_RATIO,
+        },
+        {
+          figure: 'sector tab switch (300 tables), answer to drawn grid',
+          value: s,
+          unit: 'ms',
+          floor: f,
+          target,
+          ok: s < GRID_MS && s / f <= GRID_RATIO,
+        },
+      ],
+    };
   } finally {
     await close();
   }
@@ -212,15 +233,22 @@ async function loginBench({ appUrl, newPage, runs, sim, iterations }) {
       await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 30_000 });
       await page.getByLabel('Unesite svoj pin').click();
       await page.keyboard.type(sim.lastPin);
-      const ms = await page.evaluate(async () => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Prijava');
-        const t0 = performance.now();
-        button.click();
-        while (!document.body.textContent.includes('Uspješno ste se prijavili u aplikaciju')) {
-          await new Promise((r) => setTimeout(r, 0));
-        }
-        return performance.now() - t0;
-      });
+      const ms = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const greeted = () =>
+              document.body.textContent.includes('Uspješno ste se prijavili u aplikaciju');
+            const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Prijava');
+            const observer = new MutationObserver(() => {
+              if (!greeted()) return;
+              observer.disconnect();
+              resolve(performance.now() - t0);
+            });
+            observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+            const t0 = performance.now();
+            button.click();
+          }),
+      );
       const alone = await page.evaluate(
         async ({ iterations, hashes }) => {
           const t0 = performance.now();
@@ -260,7 +288,19 @@ async function loginBench({ appUrl, newPage, runs, sim, iterations }) {
     );
     const ok = l / p <= LOGIN_RATIO;
     console.log(`target: within ${LOGIN_RATIO}x the hashing alone: ${ok ? 'met' : 'MISSED'}`);
-    return ok;
+    return {
+      ok,
+      rows: [
+        {
+          figure: 'login, 200 stored waiters, last PIN: tap to greeting',
+          value: l,
+          unit: 'ms',
+          floor: p,
+          target: `<= ${LOGIN_RATIO}x`,
+          ok,
+        },
+      ],
+    };
   } finally {
     await close();
   }
@@ -299,7 +339,7 @@ export async function run({ appUrl, newPage, runs, root }) {
     console.log(`(median of ${reps} tries each)`);
     const grid = await gridBench({ appUrl, newPage, runs: reps, sim, floorUrl });
     const login = await loginBench({ appUrl, newPage, runs: reps, sim, iterations });
-    return { ok: grid && login };
+    return { ok: grid.ok && login.ok, rows: [...grid.rows, ...login.rows] };
   } finally {
     await new Promise((resolve) => floorServer.close(resolve));
     await server.close();
