@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
+import { defineAppStore } from './appStore.mjs';
 
 export const name = 'Data import (20,000 articles, 200 categories, 200 waiters)';
 
@@ -18,31 +19,6 @@ const IMPORT_ROW = 'Osvježavanje uvoza podataka iz baze podataka';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms) => `${Math.round(ms)} ms`;
-
-/**
- * Defines, in every page, `__benchAppStore(mode, work)`: opens the app's own database, runs
- * `work(objectStore)` in one transaction and resolves with what its request gave (if any).
- */
-function defineAppStore() {
-  window.__benchAppStore = (mode, work) =>
-    new Promise((resolve, reject) => {
-      const req = indexedDB.open('keyval-store', 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains('keyval')) req.result.createObjectStore('keyval');
-      };
-      req.onerror = () => reject(req.error);
-      req.onsuccess = () => {
-        const db = req.result;
-        const tx = db.transaction('keyval', mode);
-        const request = work(tx.objectStore('keyval'));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(request?.result);
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-}
 
 async function floor(page, simUrl) {
   return page.evaluate(

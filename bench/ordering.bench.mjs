@@ -11,6 +11,7 @@
 // Targets: each within 2x its floor, taps under 50 ms, the screen open under 200 ms.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { defineAppStore } from './appStore.mjs';
 
 export const name = 'Ordering (20,000 articles in 200 categories, one of 2,000)';
 
@@ -143,40 +144,29 @@ function defineHelpers() {
   };
 }
 
-async function seed(page, data) {
-  await page.evaluate(
+/** A device set up in demo mode with the waiter logged in and the catalogue stored. */
+function seed(page, data) {
+  return page.evaluate(
     ({ data, demo }) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('keyval-store', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('keyval');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          const tx = db.transaction('keyval', 'readwrite');
-          const put = (k, v) => tx.objectStore('keyval').put(v, k);
-          const waiter = {
-            id: '1',
-            name: 'demo',
-            password: null,
-            isLandScapePermission: false,
-            isPaymentPermission: true,
-          };
-          put('adminPin', 'bench');
-          put('isImportDone', '2024-03-05T15:07:00.000');
-          put('ipAddress', demo);
-          put('catArtOrientation', true);
-          put('waiters', [waiter]);
-          put('waiterData', waiter);
-          put('sectors', [{ id: '1', name: 'Terasa', order: 1, deleted: false }]);
-          put('paymentTypes', [{ id: '4', name: 'Narudžba', isActive: true, isOrder: true }]);
-          put('categories', data.categories);
-          put('articles', data.articles);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
+      window.__benchAppStore('readwrite', (store) => {
+        const waiter = {
+          id: '1',
+          name: 'demo',
+          password: null,
+          isLandScapePermission: false,
+          isPaymentPermission: true,
         };
+        const put = (key, value) => store.put(value, key);
+        put('adminPin', 'bench');
+        put('isImportDone', '2024-03-05T15:07:00.000');
+        put('ipAddress', demo);
+        put('catArtOrientation', true);
+        put('waiters', [waiter]);
+        put('waiterData', waiter);
+        put('sectors', [{ id: '1', name: 'Terasa', order: 1, deleted: false }]);
+        put('paymentTypes', [{ id: '4', name: 'Narudžba', isActive: true, isOrder: true }]);
+        put('categories', data.categories);
+        put('articles', data.articles);
       }),
     { data, demo: DEMO_ADDRESS },
   );
@@ -211,6 +201,7 @@ export async function run({ appUrl, newPage, runs: requested }) {
   const { page, close } = await newPage();
   try {
     await page.addInitScript(defineHelpers);
+    await page.addInitScript(defineAppStore);
     await page.goto(appUrl);
     await seed(page, data);
     await page.reload();

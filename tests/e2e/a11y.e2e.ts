@@ -50,7 +50,10 @@ test('the set-up, the settings with their dialogs, the permissions and the login
   await expect(page.getByText('Velmora Order')).toBeVisible();
   await expectAccessible(page, 'waiter login');
   await expectTouchTargets(page, 'waiter login');
-  await page.getByRole('button', { name: /postavke/i }).first().tap();
+  await page
+    .getByRole('button', { name: /postavke/i })
+    .first()
+    .tap();
   await expect(page.getByRole('dialog', { name: 'Provjera admin PIN-a' })).toBeVisible();
   await expectAccessible(page, 'the admin PIN dialog');
   await page.keyboard.press('Escape');

@@ -10,7 +10,9 @@ interface ContrastData {
 }
 
 const channels = (hex: string | undefined) =>
-  /^#[0-9a-f]{6}$/i.test(hex ?? '') ? [1, 3, 5].map((i) => parseInt((hex as string).slice(i, i + 2), 16)) : undefined;
+  /^#[0-9a-f]{6}$/i.test(hex ?? '')
+    ? [1, 3, 5].map((i) => parseInt((hex as string).slice(i, i + 2), 16))
+    : undefined;
 // The accent as drawn: a shadow or the dialog's fade may shift a channel by a few steps.
 const near = (hex: string | undefined, target: string) => {
   const [a, b] = [channels(hex), channels(target)];
@@ -24,7 +26,9 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   // axe waits on timers of its own; under the journeys' held clock they run only when the clock is
   // moved, so it is moved a millisecond at a time while axe works (the app's timers barely move).
   // Colours are judged as they end up, not halfway through a fade-in.
-  await page.addStyleTag({ content: '*, *::before, *::after { animation: none !important; transition: none !important; }' });
+  await page.addStyleTag({
+    content: '*, *::before, *::after { animation: none !important; transition: none !important; }',
+  });
   const analysis = new AxeBuilder({ page }).analyze();
   let done = false;
   void analysis.finally(() => (done = true)).catch(() => undefined);
@@ -43,7 +47,10 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
           : v.nodes,
     }))
     .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`).join(' | ')}`,
+    );
   expect(found, `accessibility of ${what}`).toEqual([]);
 }
 
@@ -56,7 +63,11 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 export async function expectTouchTargets(page: Page, what: string): Promise<void> {
   const small = await page.evaluate(() => {
     const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"], [role="switch"], a[href]'))) {
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'button, [role="button"], [role="checkbox"], [role="switch"], a[href]',
+      ),
+    )) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.width >= 200) continue;
@@ -65,7 +76,9 @@ export async function expectTouchTargets(page: Page, what: string): Promise<void
       const height = Math.max(box.height, after.content !== 'none' ? parseFloat(after.height) || 0 : 0);
       const needed = el.classList.contains('touch-row') ? Math.min(44, height) : 44;
       if (width < 43.5 || height < needed - 0.5)
-        out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)} ${Math.round(width)}x${Math.round(height)}`);
+        out.push(
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)} ${Math.round(width)}x${Math.round(height)}`,
+        );
     }
     return out;
   });

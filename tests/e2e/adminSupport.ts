@@ -10,7 +10,9 @@ export const START = new Date('2024-03-05T15:07:00');
 
 export function holdClock(): void {
   test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: START });
+    // Installed a moment before START: on a busy machine the installed clock can run past START
+    // before the pause, and a pause in its past is refused.
+    await page.clock.install({ time: new Date(START.getTime() - 1000) });
     await page.clock.pauseAt(START);
   });
 }
@@ -74,12 +76,21 @@ export async function importData(page: Page): Promise<void> {
   await expect(page.getByText('Uvoz podatka uspješan')).toHaveCount(0);
 }
 
-/** A device set up against `address` (admin PIN, address, import), logged out to the waiter login. */
-export async function setUpDevice(page: Page, adminPin: string, address: string): Promise<void> {
+/**
+ * A device set up against `address` (admin PIN, address, import), logged out to the waiter login.
+ * `beforeLogout` runs on the settings screen after the import (to grant permissions, say).
+ */
+export async function setUpDevice(
+  page: Page,
+  adminPin: string,
+  address: string,
+  beforeLogout?: (page: Page) => Promise<void>,
+): Promise<void> {
   await createAdminPin(page, adminPin);
   await setAddress(page, address);
   await letBarGo(page);
   await importData(page);
+  await beforeLogout?.(page);
   await page.getByRole('button', { name: 'Odjava' }).tap();
   await page.clock.runFor(3000);
   await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
@@ -155,7 +166,11 @@ export function expectNoPinInClear(stored: Stored, pins: string[]): void {
       }
   };
   walk(stored, '');
-  for (const pin of pins) expect(texts.filter((t) => t.includes(pin)), `PIN ${pin} in the clear`).toEqual([]);
+  for (const pin of pins)
+    expect(
+      texts.filter((t) => t.includes(pin)),
+      `PIN ${pin} in the clear`,
+    ).toEqual([]);
 }
 
 /** A salted PIN hash as the store writes it. */

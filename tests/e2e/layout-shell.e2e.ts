@@ -37,7 +37,10 @@ test.describe('a landscape window', () => {
     const list = page.getByRole('list');
     await expect(page.getByRole('listitem')).toHaveCount(2);
     expect((await list.boundingBox())?.height ?? 0).toBeGreaterThan(10);
-    await page.screenshot({ path: test.info().outputPath('permissions-690x360.png'), animations: 'disabled' });
+    await page.screenshot({
+      path: test.info().outputPath('permissions-690x360.png'),
+      animations: 'disabled',
+    });
     await page.getByRole('checkbox', { name: /^Pregled total: Demo$/ }).tap();
     await page.getByRole('button', { name: 'Spremi' }).tap();
     await expect(settingsHeading(page)).toBeVisible();

@@ -73,12 +73,12 @@ test.describe('demo mode', () => {
     await page.clock.runFor(2900);
     await expect(page.getByText('Demo', { exact: true })).toBeVisible();
     await page.clock.runFor(100);
-    await expect(page.getByText('HomeScreen')).toBeVisible();
+    await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
     await expect(page.locator('.nav-screen')).toHaveCount(1);
 
     // Neither the greeting nor the login lies beneath the overview.
     await page.goBack();
-    await expect(page.getByText('HomeScreen')).toBeVisible();
+    await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
     await expect(page.locator('.nav-screen')).toHaveCount(1);
     await expect(page.getByText('Uspješno ste se prijavili u aplikaciju')).toHaveCount(0);
     await expect(loginTitle(page)).toHaveCount(0);
@@ -164,7 +164,7 @@ test.describe('against the POS simulator', () => {
       isLandScapePermission: listed?.isLandScapePermission,
     });
     await page.clock.runFor(3000);
-    await expect(page.getByText('HomeScreen')).toBeVisible();
+    await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
     expect(asked).toEqual([]);
   });
 });

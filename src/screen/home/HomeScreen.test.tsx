@@ -27,6 +27,9 @@ function StandIn({ route }: { route: '/addOrderScreen' | '/tableDetailScreen' })
       <button type="button" onClick={() => navigator.close(key)}>
         close without result
       </button>
+      <button type="button" onClick={() => void navigator.clearAndOpen('/homeScreen')}>
+        open a new overview
+      </button>
     </div>
   );
 }
@@ -232,6 +235,19 @@ describe('HomeScreen', () => {
       expect(calls().at(-1)).toEqual(['s1', true]);
     },
   );
+
+  it('a table detail that opens a new overview leaves the old one without a fetch of its own', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    act(() => tile('Stol 1').click());
+    press('open a new overview');
+    await act(async () => undefined);
+    expect(stackRoutes()).toEqual(['/homeScreen']);
+    expect(calls()).toEqual([
+      ['s1', false],
+      ['s1', false],
+    ]);
+  });
 
   it('a quick second tap on a tile opens one screen, not two', async () => {
     open();

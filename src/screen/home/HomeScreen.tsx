@@ -1,6 +1,7 @@
 // The waiter's home: the greeting, the sectors as tabs and the tables of the selected sector as a
 // grid of tiles. A free table leads straight to a new order, any other table to its orders.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEntry } from '../../app/entryContext';
 import { navigator } from '../../app/navigator';
 import { platform } from '../../platform/platform';
 import type { CategoriesListResponseModel } from '../../records/catalogue';
@@ -23,6 +24,7 @@ function readSectors(): { sectors: CategoriesListResponseModel[]; problem?: stri
 }
 
 export function HomeScreen() {
+  const { key } = useEntry();
   const [{ sectors, problem }] = useState(readSectors);
   const [selectedSector, setSelectedSector] = useState<CategoriesListResponseModel | undefined>(
     () => sectors[0],
@@ -78,10 +80,12 @@ export function HomeScreen() {
           await getTables(sector, true);
         } else {
           await navigator.push('/tableDetailScreen', [sector, table]);
-          await getTables(sector, true);
+          // Unless the stack was cleared meanwhile (a new overview after a payment, a logout):
+          // this screen is gone then, and its fetch would only cover the next one with progress.
+          if (navigator.getStack().some((e) => e.key === key)) await getTables(sector, true);
         }
       }),
-    [opening, selectedSector, waiterId, name, getTables],
+    [opening, selectedSector, waiterId, name, getTables, key],
   );
 
   return (
@@ -125,15 +129,7 @@ export function HomeScreen() {
         scrollRef={areaRef}
         onRefresh={() => getTables(selectedSector, true)}
       >
-        <div className="home-scroll" ref={areaRef}>
-          {tables.length === 0 ? (
-            <div className="home-empty">
-              <p>Nije pronađen nijedan stol</p>
-            </div>
-          ) : (
-            <TableGrid tables={tables} waiterId={waiterId} scrollRef={areaRef} onTap={openTable} />
-          )}
-        </div>
+        <TableGrid tables={tables} waiterId={waiterId} scrollRef={areaRef} onTap={openTable} />
       </PullToRefresh>
     </div>
   );

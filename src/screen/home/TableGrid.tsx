@@ -48,8 +48,21 @@ function useViewport(scrollRef: RefObject<HTMLDivElement | null>): Viewport {
   return view;
 }
 
+/**
+ * The scrolling table area: the grid, or the empty message when there are no tables. It stays mounted while the list is
+ * empty, so the area is measured before the first answer and that answer is drawn in one pass.
+ */
 export function TableGrid({ tables, waiterId, scrollRef, onTap }: TableGridProps) {
   const view = useViewport(scrollRef);
+  if (tables.length === 0) {
+    return (
+      <div className="home-scroll" ref={scrollRef}>
+        <div className="home-empty">
+          <p>Nije pronađen nijedan stol</p>
+        </div>
+      </div>
+    );
+  }
   const rows = Math.ceil(tables.length / 2);
   const tileWidth = Math.max(0, (view.width - GAP_PX) / 2);
   const rowHeight = tileWidth / 2 + GAP_PX;
@@ -82,8 +95,12 @@ export function TableGrid({ tables, waiterId, scrollRef, onTap }: TableGridProps
   }
 
   return (
-    <div className="home-grid" style={measured ? { height: rows * rowHeight - GAP_PX } : undefined}>
-      {drawn}
+    // The scroll element is this component's own, so its ref is in place when the layout effect
+    // above measures it (a parent's ref is attached only after its children's effects have run).
+    <div className="home-scroll" ref={scrollRef}>
+      <div className="home-grid" style={measured ? { height: rows * rowHeight - GAP_PX } : undefined}>
+        {drawn}
+      </div>
     </div>
   );
 }
