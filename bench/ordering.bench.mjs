@@ -341,14 +341,14 @@ export async function run({ appUrl, newPage, runs: requested }) {
     console.log(
       `elements drawn: add-order screen ${openElements}, search results ${await screenElements(page, '.search-screen')}`,
     );
-    console.log(`open add-order screen, first of the run (builds the index): ${fmt(cold)}`);
+    console.log(`open add-order screen, first after the start: ${fmt(cold)}`);
     report('open add-order screen (picker and grid drawn)', opens, openFloors, OPEN_MS);
     report('tap on an article tile to the drawn line', taps, tapFloors, TAP_MS);
     report('switch to the 2,000-article category', switches, switchFloors, TAP_MS);
     keystrokes.forEach((text, k) => report(`search keystroke "${text}"`, perKey[k].app, perKey[k].floor));
     report('search, empty query (all 20,000)', empty.app, empty.floor);
     rows.unshift({
-      figure: 'open add-order screen, first of the run (builds the index)',
+      figure: 'open add-order screen, first after the start',
       value: cold,
       unit: 'ms',
       target: '',

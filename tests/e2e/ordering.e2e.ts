@@ -3,21 +3,12 @@
 // portrait and, for a waiter with the landscape permission, in a wide window. In demo mode and
 // against the POS simulator, which tells what it received.
 import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
-import {
-  DEMO_ADDRESS,
-  createAdminPin,
-  holdClock,
-  importData,
-  letBarGo,
-  setAddress,
-  settingsHeading,
-  typePin,
-} from './adminSupport';
+import { DEFAULT_API_KEY, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { DEMO_ADDRESS, holdClock, settingsHeading } from './adminSupport';
+import { logInToOverview, setUpDevice } from './waiterSupport';
 
 holdClock();
 
-const ADMIN_PIN = '7093';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
 
@@ -30,22 +21,14 @@ interface SetUp {
 
 /** A device set up against the address, the waiter logged in and on the overview. */
 async function startShift(page: Page, { address, pin, grant = [] }: SetUp): Promise<void> {
-  await createAdminPin(page, ADMIN_PIN);
-  await setAddress(page, address);
-  await letBarGo(page);
-  await importData(page);
-  if (grant.length > 0) {
+  await setUpDevice(page, address, async () => {
+    if (grant.length === 0) return;
     await page.getByRole('button', { name: 'Postavke konobara' }).tap();
     for (const name of grant) await page.getByRole('checkbox', { name }).tap();
     await page.getByRole('button', { name: 'Spremi' }).tap();
     await expect(settingsHeading(page)).toBeVisible();
-  }
-  await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
-  await typePin(page, 'Unesite svoj pin', pin);
-  await page.getByRole('button', { name: 'Prijava' }).tap();
-  await expect(page.getByText('Uspješno ste se prijavili u aplikaciju')).toBeVisible();
-  await page.clock.runFor(3000);
+  });
+  await logInToOverview(page, pin);
   await expect(page.getByRole('tablist', { name: 'Sektori' })).toBeVisible();
 }
 
@@ -227,7 +210,7 @@ test.describe('against the POS simulator', () => {
     // A second order on T2, beside the sample's order of 20.5: 7.25 more.
     const res = await fetch(`${sim.url}/orders`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'x-api-key': '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08' },
+      headers: { 'Content-Type': 'application/json', 'x-api-key': DEFAULT_API_KEY },
       body: JSON.stringify({
         waiterId: '1',
         table: { id: '102', name: 'T2' },
