@@ -32,30 +32,67 @@ export interface HttpTransport {
 }
 
 /**
- * The body as it streams in, with a watchdog: every chunk restarts the timer, and `silenceMs`
- * without one aborts the request, so an answer whose body never ends fails instead of hanging.
+ * The body's chunks as they stream in, with a watchdog: `silenceMs` without a new chunk aborts the
+ * request, so an answer whose body never ends fails instead of hanging, while a slow one that
+ * keeps coming completes. One timer for the whole body, moved on lazily when it fires, and no
+ * second stream in between: reading stays as cheap as reading the answer itself.
  */
-function watchedBody(response: Response, controller: AbortController, silenceMs: number): Body {
+async function* watchedChunks(
+  response: Response,
+  controller: AbortController,
+  silenceMs: number,
+): AsyncGenerator<Uint8Array> {
   const body = response.body;
-  if (!body) return response;
+  if (!body) {
+    yield new Uint8Array(await response.arrayBuffer());
+    return;
+  }
   const reader = body.getReader();
+  let last = performance.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const watched = new ReadableStream<Uint8Array>({
-    async pull(out) {
-      // Armed only while waiting for the network, not while the reader digests a chunk.
-      timer = setTimeout(() => controller.abort(), silenceMs);
-      try {
-        const { done, value } = await reader.read();
-        if (done) out.close();
-        else out.enqueue(value);
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
-  // Only read through (text, bytes): status and headers stay with the original answer.
-  return new Response(watched);
+  const arm = (ms: number) => {
+    timer = setTimeout(() => {
+      const idle = performance.now() - last;
+      if (idle >= silenceMs) controller.abort();
+      else arm(silenceMs - idle);
+    }, ms);
+  };
+  arm(silenceMs);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      last = performance.now();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readAllBytes(chunks: AsyncGenerator<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for await (const part of chunks) {
+    parts.push(part);
+    length += part.length;
+  }
+  if (parts.length === 1) return parts[0];
+  const all = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
+
+async function readAllUtf8(chunks: AsyncGenerator<Uint8Array>): Promise<string> {
+  // Decoded as the data streams in, a letter split across two chunks included.
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  for await (const part of chunks) text += decoder.decode(part, { stream: true });
+  return text + decoder.decode();
 }
 
 export const fetchTransport = {
@@ -78,13 +115,12 @@ export const fetchTransport = {
     } finally {
       clearTimeout(timer);
     }
-    const watched = watchedBody(response, controller, request.timeoutMs);
+    const chunks = () => watchedChunks(response, controller, request.timeoutMs);
     return {
       status: response.status,
       contentType: response.headers.get('content-type') ?? undefined,
-      readBody: async () => new Uint8Array(await watched.arrayBuffer()),
-      // Decodes as the data streams in, instead of all at once at the end.
-      readUtf8: () => watched.text(),
+      readBody: () => readAllBytes(chunks()),
+      readUtf8: () => readAllUtf8(chunks()),
     };
   },
 } satisfies HttpTransport;

@@ -130,7 +130,11 @@ test.describe('logout before the first import drops the admin PIN', () => {
   for (const withAddress of [false, true]) {
     test(withAddress ? 'with a stored address' : 'without an address', async ({ page }) => {
       await createAdminPin(page, ADMIN_PIN);
-      if (withAddress) await setAddress(page, DEMO_ADDRESS);
+      if (withAddress) {
+        await setAddress(page, DEMO_ADDRESS);
+        // The "Connected" bar slides over the top bar; under the held clock it would stay there.
+        await letBarGo(page);
+      }
       await page.getByRole('button', { name: 'Odjava' }).tap();
       await page.clock.runFor(3000);
       await expect(page.getByRole('heading', { name: 'Stvori Admin PIN' })).toBeVisible();
