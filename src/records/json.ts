@@ -1,14 +1,18 @@
-// Server answers are parsed so that every number keeps the text it was written with: the records'
+// Server answers are parsed so that no number loses the text it was written with: the records'
 // number texts depend on whether the server wrote 12 or 12.0, which JSON.parse cannot tell apart.
 //
-// How: one pass over the text turns every number outside a string into a string that starts with
-// the control character U+0001 (for example 12.0 becomes "\u000112.0"), JSON.parse does the real
-// work, and a walk over the result turns those strings into JsonNumber. A number and a string may
-// stand in exactly the same places except as an object key, which the walk rejects, so the pass
-// keeps valid text valid and invalid text invalid. A genuine string can only begin with U+0001
-// through the escape \u0001; a text that contains it is handed to lossless-json instead. Measured in
-// Chromium, this is about 3 times faster than a JSON.parse reviver with source text and than
-// lossless-json, and within 2 times of a bare JSON.parse.
+// How: one pass over the text turns numbers outside a string into strings that start with the
+// control character U+0001 (for example 12.0 becomes "\u000112.0"), JSON.parse does the real work,
+// and a walk over the result turns those strings into JsonNumber. A number and a string may stand in
+// exactly the same places except as an object key, which the pass rejects (a marked number followed
+// by ':'), so the pass keeps valid text valid and invalid text invalid. A genuine string can only
+// begin with U+0001 through the escape \u0001; a text that contains it is handed to lossless-json
+// instead.
+//
+// `parseJsonExact` marks every number. `parseJsonFaithful`, which reads server answers, marks only
+// the numbers whose plain double would read differently (see `keepsItsText`) and leaves the rest to
+// JSON.parse: in a usual answer (prices such as 4.5 and 12, ids as strings) that is most of them, so
+// the text is rebuilt around few numbers, or not at all and the walk is skipped.
 import { parse as parseLossless, type ParseOptions } from 'lossless-json';
 
 /** A JSON number as the server wrote it; `source` is the lexeme (for example "12.0"). */
@@ -28,31 +32,77 @@ export class JsonNumber {
 const MARK = 1;
 const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-function isNumberChar(c: number): boolean {
-  // digits, '.', 'e', 'E', '+', '-'
-  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+// The most digits a decimal may have so that its double converts back to the same digits (the
+// double type's 15 significant decimal digits).
+const SAFE_DIGITS = 15;
+
+/**
+ * Whether the double JSON.parse makes of the number text[start, end) reads exactly as the lexeme
+ * does: an integer lexeme as its digits, any other as the shortest round-trip decimal of its value
+ * with a fraction part. It does for
+ * - an integer of at most 15 digits other than -0: its double is exact and prints as its digits;
+ * - a fraction without exponent, of at most 15 digits in all (leading zeros counted, so the value
+ *   is neither tiny nor huge) and a last digit other than 0: its double converts back to these very
+ *   digits, so it is no integer and prints as the lexeme would.
+ * Everything else keeps its text: a trailing 0 in the fraction (12.0 would read as 12), an exponent
+ * (1e2, 1e400, 1e-400), more digits (12345678901234567890), -0.
+ * Only decides for well-formed lexemes; a malformed one the caller leaves to JSON.parse to reject,
+ * or checks itself when this says to mark it.
+ */
+function keepsItsText(text: string, start: number, end: number, digits: number, fraction: boolean): boolean {
+  if (digits > SAFE_DIGITS) return false;
+  if (fraction) {
+    const last = text.charCodeAt(end - 1);
+    return last >= 49 && last <= 57;
+  }
+  // -0: the double has no sign that an integer text could show.
+  return !(end - start === 2 && text.charCodeAt(start) === 45 && text.charCodeAt(start + 1) === 48);
 }
 
-/** Quotes every number outside a string, with the mark in front; strings are copied untouched. */
-function quoteNumbers(text: string): string {
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/** How many numbers the last `quoteNumbers` marked, so that the walk can stop after the last one. */
+let marked = 0;
+
+/** Quotes numbers outside a string (every one, or those that need it), with the mark in front. */
+function quoteNumbers(text: string, every: boolean): string {
   let out = '';
   let copied = 0;
   let i = 0;
   const n = text.length;
+  marked = 0;
   while (i < n) {
     const quote = text.indexOf('"', i);
     const end = quote === -1 ? n : quote;
     for (let j = i; j < end; j++) {
       const c = text.charCodeAt(j);
-      if ((c >= 48 && c <= 57) || c === 45) {
-        let k = j + 1;
-        while (k < end && isNumberChar(text.charCodeAt(k))) k++;
+      if ((c < 48 || c > 57) && c !== 45) continue;
+      let k = j + 1;
+      let digits = c === 45 ? 0 : 1;
+      let fraction = false;
+      let exponent = false;
+      for (; k < end; k++) {
+        const d = text.charCodeAt(k);
+        if (d >= 48 && d <= 57) digits++;
+        else if (d === 46) fraction = true;
+        else if (d === 101 || d === 69) exponent = true;
+        else if (d !== 43 && d !== 45) break;
+      }
+      if (every || exponent || !keepsItsText(text, j, k, digits, fraction)) {
         const lexeme = text.slice(j, k);
         if (!NUMBER_LEXEME.test(lexeme)) throw new SyntaxError(`Invalid number ${lexeme} at position ${j}`);
+        // Quoted, a number where an object key stands would pass as the key.
+        let m = k;
+        while (m < end && isSpace(text.charCodeAt(m))) m++;
+        if (m < end && text.charCodeAt(m) === 58)
+          throw new SyntaxError(`A number cannot be an object key (position ${j})`);
         out += text.slice(copied, j) + '"\\u0001' + lexeme + '"';
         copied = k;
-        j = k - 1;
+        marked++;
       }
+      j = k - 1;
     }
     if (quote === -1) break;
     // The closing quote is the first one preceded by an even number of backslashes.
@@ -73,13 +123,15 @@ function quoteNumbers(text: string): string {
 }
 
 function unmark(value: string): JsonNumber {
+  marked--;
   return new JsonNumber(value.slice(1));
 }
 
+/** Turns the marked strings under `node` into JsonNumber; stops once the last one is found. */
 function reviveNumbers(node: object): void {
   if (Array.isArray(node)) {
     const list: unknown[] = node;
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < list.length && marked > 0; i++) {
       const e = list[i];
       if (typeof e === 'string') {
         if (e.charCodeAt(0) === MARK) list[i] = unmark(e);
@@ -89,7 +141,7 @@ function reviveNumbers(node: object): void {
   }
   const record = node as Record<string, unknown>;
   for (const key in record) {
-    if (key.charCodeAt(0) === MARK) throw new SyntaxError('A number cannot be an object key');
+    if (marked === 0) return;
     const e = record[key];
     if (typeof e === 'string') {
       if (e.charCodeAt(0) !== MARK) continue;
@@ -112,14 +164,29 @@ const losslessOptions: ParseOptions = {
   onDuplicateKey: ({ newValue }) => newValue,
 };
 
+function parse(text: string, every: boolean): unknown {
+  if (text.includes('\\u0001')) return parseLossless(text, null, losslessOptions);
+  const value: unknown = JSON.parse(quoteNumbers(text, every));
+  if (marked === 0) return value;
+  if (typeof value === 'string') return value.charCodeAt(0) === MARK ? unmark(value) : value;
+  if (typeof value === 'object' && value !== null) reviveNumbers(value);
+  return value;
+}
+
 /**
  * Parses JSON text; every number becomes a `JsonNumber` holding its lexeme, everything else is as
  * JSON.parse gives it. Throws a SyntaxError on text that is not JSON.
  */
 export function parseJsonExact(text: string): unknown {
-  if (text.includes('\\u0001')) return parseLossless(text, null, losslessOptions);
-  const value: unknown = JSON.parse(quoteNumbers(text));
-  if (typeof value === 'string') return value.charCodeAt(0) === MARK ? unmark(value) : value;
-  if (typeof value === 'object' && value !== null) reviveNumbers(value);
-  return value;
+  return parse(text, true);
+}
+
+/**
+ * Parses JSON text for the records' readers: a number whose double reads as its lexeme does (an
+ * integer of up to 15 digits, a fraction such as 4.5) stays a plain number, any other becomes a
+ * `JsonNumber` holding its lexeme (12.0, 1e2, 12345678901234567890, -0). So every number reads
+ * exactly as `parseJsonExact` would make it read. Throws a SyntaxError on text that is not JSON.
+ */
+export function parseJsonFaithful(text: string): unknown {
+  return parse(text, false);
 }
