@@ -195,6 +195,14 @@ describe('parseJsonFaithful', () => {
     });
   });
 
+  it.each([
+    ['thousands of strings', `[${'"a\\"",'.repeat(5000)}12.0, "1.0"]`],
+    ['a string of very many escapes', `["${'\\"'.repeat(2_000_000)}", 12.0, "1.0"]`],
+  ])('finds a number after %s', (_name, text) => {
+    const value = parseJsonFaithful(text) as unknown[];
+    expect(value.slice(-2)).toStrictEqual([new JsonNumber('12.0'), '1.0']);
+  });
+
   it.each(['{1.0:2}', '{-0 :2}', '{"a":{1e2\n:1}}', '[1.0:2]', '{12:1}', '[1.50.1]', '[1e5e5]', '[01.0]'])(
     'rejects %j',
     (text) => {

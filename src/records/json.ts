@@ -66,58 +66,83 @@ function isSpace(c: number): boolean {
 /** How many numbers the last `quoteNumbers` marked, so that the walk can stop after the last one. */
 let marked = 0;
 
+// Skips, natively, everything up to the next number outside a string: other characters and whole
+// strings (escapes included). At most 1,000 strings a match, so that the engine's backtracking stack
+// stays small however long the text is.
+const TO_NUMBER = /[^"\d-]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"\d-]*){0,1000}/y;
+
+/** The index of the closing quote of the string opening at `quote`, or -1 when it is unterminated. */
+function closingQuote(text: string, quote: number): number {
+  // The closing quote is the first one preceded by an even number of backslashes.
+  let close = quote + 1;
+  for (;;) {
+    close = text.indexOf('"', close);
+    if (close === -1) return -1;
+    let b = close - 1;
+    while (text.charCodeAt(b) === 92) b--;
+    if ((close - 1 - b) % 2 === 0) return close;
+    close++;
+  }
+}
+
+/** The index where the next number outside a string starts at or after `i`; text.length when none. */
+function nextNumber(text: string, i: number): number {
+  const n = text.length;
+  for (;;) {
+    TO_NUMBER.lastIndex = i;
+    let j: number;
+    try {
+      j = TO_NUMBER.exec(text) === null ? i : TO_NUMBER.lastIndex;
+    } catch {
+      // A string of very many escapes can exhaust the engine's stack: it is skipped by hand below.
+      j = i;
+    }
+    if (j >= n) return n;
+    if (text.charCodeAt(j) !== 34) return j;
+    // At a quote: the match took its 1,000 strings, or the string here is one it could not take.
+    if (j > i) {
+      i = j;
+      continue;
+    }
+    const close = closingQuote(text, j);
+    // An unterminated string: the rest stays as it is and JSON.parse rejects it.
+    if (close === -1) return n;
+    i = close + 1;
+  }
+}
+
 /** Quotes numbers outside a string (every one, or those that need it), with the mark in front. */
 function quoteNumbers(text: string, every: boolean): string {
   let out = '';
   let copied = 0;
-  let i = 0;
   const n = text.length;
   marked = 0;
-  while (i < n) {
-    const quote = text.indexOf('"', i);
-    const end = quote === -1 ? n : quote;
-    for (let j = i; j < end; j++) {
-      const c = text.charCodeAt(j);
-      if ((c < 48 || c > 57) && c !== 45) continue;
-      let k = j + 1;
-      let digits = c === 45 ? 0 : 1;
-      let fraction = false;
-      let exponent = false;
-      for (; k < end; k++) {
-        const d = text.charCodeAt(k);
-        if (d >= 48 && d <= 57) digits++;
-        else if (d === 46) fraction = true;
-        else if (d === 101 || d === 69) exponent = true;
-        else if (d !== 43 && d !== 45) break;
-      }
-      if (every || exponent || !keepsItsText(text, j, k, digits, fraction)) {
-        const lexeme = text.slice(j, k);
-        if (!NUMBER_LEXEME.test(lexeme)) throw new SyntaxError(`Invalid number ${lexeme} at position ${j}`);
-        // Quoted, a number where an object key stands would pass as the key.
-        let m = k;
-        while (m < end && isSpace(text.charCodeAt(m))) m++;
-        if (m < end && text.charCodeAt(m) === 58)
-          throw new SyntaxError(`A number cannot be an object key (position ${j})`);
-        out += text.slice(copied, j) + '"\\u0001' + lexeme + '"';
-        copied = k;
-        marked++;
-      }
-      j = k - 1;
+  for (let j = nextNumber(text, 0); j < n;) {
+    let k = j + 1;
+    let digits = text.charCodeAt(j) === 45 ? 0 : 1;
+    let fraction = false;
+    let exponent = false;
+    for (; k < n; k++) {
+      const d = text.charCodeAt(k);
+      if (d >= 48 && d <= 57) digits++;
+      else if (d === 46) fraction = true;
+      else if (d === 101 || d === 69) exponent = true;
+      else if (d !== 43 && d !== 45) break;
     }
-    if (quote === -1) break;
-    // The closing quote is the first one preceded by an even number of backslashes.
-    let close = quote + 1;
-    for (;;) {
-      close = text.indexOf('"', close);
-      if (close === -1) break;
-      let b = close - 1;
-      while (text.charCodeAt(b) === 92) b--;
-      if ((close - 1 - b) % 2 === 0) break;
-      close++;
+    if (every || exponent || !keepsItsText(text, j, k, digits, fraction)) {
+      const lexeme = text.slice(j, k);
+      if (!NUMBER_LEXEME.test(lexeme)) throw new SyntaxError(`Invalid number ${lexeme} at position ${j}`);
+      // Quoted, a number where an object key stands would pass as the key.
+      let m = k;
+      while (m < n && isSpace(text.charCodeAt(m))) m++;
+      if (m < n && text.charCodeAt(m) === 58) {
+        throw new SyntaxError(`A number cannot be an object key (position ${j})`);
+      }
+      out += text.slice(copied, j) + '"\\u0001' + lexeme + '"';
+      copied = k;
+      marked++;
     }
-    // An unterminated string: the rest stays as it is and JSON.parse rejects it.
-    if (close === -1) break;
-    i = close + 1;
+    j = nextNumber(text, k);
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
