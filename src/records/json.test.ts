@@ -197,7 +197,7 @@ describe('parseJsonFaithful', () => {
 
   it.each([
     ['thousands of strings', `[${'"a\\"",'.repeat(5000)}12.0, "1.0"]`],
-    ['a string of very many escapes', `["${'\\"'.repeat(2_000_000)}", 12.0, "1.0"]`],
+    ['a string of more escapes than the engine can match', `["${'\\"\\\\x'.repeat(2_000_000)}", 12.0, "1.0"]`],
   ])('finds a number after %s', (_name, text) => {
     const value = parseJsonFaithful(text) as unknown[];
     expect(value.slice(-2)).toStrictEqual([new JsonNumber('12.0'), '1.0']);
