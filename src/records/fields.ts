@@ -66,9 +66,11 @@ export function asFields(json: unknown): JsonFields {
   return json;
 }
 
-// Own keys only: a key such as "constructor" must not find something on Object.prototype.
+// Own keys only: a key such as "constructor" must not find something on Object.prototype. The
+// ownership test runs only for a value found, which spares it for every absent key.
 function field(json: JsonFields, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
+  const value = json[key];
+  return value === undefined || Object.hasOwn(json, key) ? value : undefined;
 }
 
 // ---------------------------------------------------------------- number text conversion
@@ -165,7 +167,11 @@ export function readList<T>(json: JsonFields, key: string, reader: RecordReader<
   const value = field(json, key);
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw wrongKind(key, 'an array', value);
-  return within(key, () => readRecordList(value, reader));
+  try {
+    return readRecordList(value, reader);
+  } catch (e) {
+    throw nested(key, e);
+  }
 }
 
 /** A whole list (a server answer or a stored value): an array of objects, each read by `reader`. */
