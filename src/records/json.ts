@@ -152,34 +152,40 @@ function unmark(value: string): JsonNumber {
   return new JsonNumber(value.slice(1));
 }
 
-/** Turns the marked strings under `node` into JsonNumber; stops once the last one is found. */
-function reviveNumbers(node: object): void {
-  if (Array.isArray(node)) {
-    const list: unknown[] = node;
-    for (let i = 0; i < list.length && marked > 0; i++) {
-      const e = list[i];
-      if (typeof e === 'string') {
-        if (e.charCodeAt(0) === MARK) list[i] = unmark(e);
-      } else if (typeof e === 'object' && e !== null) reviveNumbers(e);
+/**
+ * Turns the marked strings under `root` into JsonNumber; stops once the last one is found. With a
+ * stack of its own rather than recursion: JSON.parse takes any depth, and so must this walk.
+ */
+function reviveNumbers(root: object): void {
+  const pending: object[] = [root];
+  while (pending.length > 0 && marked > 0) {
+    const node = pending.pop() as object;
+    if (Array.isArray(node)) {
+      const list: unknown[] = node;
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i];
+        if (typeof e === 'string') {
+          if (e.charCodeAt(0) === MARK) list[i] = unmark(e);
+        } else if (typeof e === 'object' && e !== null) pending.push(e);
+      }
+      continue;
     }
-    return;
-  }
-  const record = node as Record<string, unknown>;
-  for (const key in record) {
-    if (marked === 0) return;
-    const e = record[key];
-    if (typeof e === 'string') {
-      if (e.charCodeAt(0) !== MARK) continue;
-      // Plain assignment to "__proto__" would change the prototype instead of the property.
-      if (key === '__proto__') {
-        Object.defineProperty(record, key, {
-          value: unmark(e),
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else record[key] = unmark(e);
-    } else if (typeof e === 'object' && e !== null) reviveNumbers(e);
+    const record = node as Record<string, unknown>;
+    for (const key in record) {
+      const e = record[key];
+      if (typeof e === 'string') {
+        if (e.charCodeAt(0) !== MARK) continue;
+        // Plain assignment to "__proto__" would change the prototype instead of the property.
+        if (key === '__proto__') {
+          Object.defineProperty(record, key, {
+            value: unmark(e),
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        } else record[key] = unmark(e);
+      } else if (typeof e === 'object' && e !== null) pending.push(e);
+    }
   }
 }
 
