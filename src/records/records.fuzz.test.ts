@@ -59,16 +59,22 @@ function checkWritten(codec: Codec, record: unknown): void {
 
 describe.each(codecs)('%s.fromJson', (_name, codec) => {
   it('reads or refuses with RecordReadError any value, and writes what it read', () => {
+    let read = 0;
     fc.assert(
       fc.property(arbitraryJson, (json) => {
         const record = readOrRefuse(() => codec.fromJson(json));
-        if (record !== undefined) checkWritten(codec, record);
+        if (record === undefined) return;
+        read++;
+        checkWritten(codec, record);
       }),
       { numRuns: 1000 },
     );
+    // Not only refusals: a good share of the values is read all through.
+    expect(read).toBeGreaterThan(100);
   });
 
   it('reads or refuses a list parsed from any JSON text', () => {
+    let read = 0;
     fc.assert(
       fc.property(arbitraryJsonText, (text) => {
         let parsed: unknown;
@@ -79,10 +85,12 @@ describe.each(codecs)('%s.fromJson', (_name, codec) => {
           return;
         }
         const list = readOrRefuse(() => readRecordList(parsed, codec.fromJson));
+        if (list !== undefined && list.length > 0) read++;
         for (const record of list ?? []) checkWritten(codec, record);
       }),
       { numRuns: 1000 },
     );
+    expect(read).toBeGreaterThan(50);
   });
 
   const deepKeys = ['id', 'price', 'order', 'isDeleted', 'taxes', 'items', 'article', 'waiter', 'total'];
