@@ -197,10 +197,24 @@ describe('parseJsonFaithful', () => {
 
   it.each([
     ['thousands of strings', `[${'"a\\"",'.repeat(5000)}12.0, "1.0"]`],
-    ['a string of more escapes than the engine can match', `["${'\\"\\\\x'.repeat(2_000_000)}", 12.0, "1.0"]`],
+    [
+      'a string of more escapes than the engine can match',
+      `["${'\\"\\\\x'.repeat(2_000_000)}", 12.0, "1.0"]`,
+    ],
   ])('finds a number after %s', (_name, text) => {
     const value = parseJsonFaithful(text) as unknown[];
     expect(value.slice(-2)).toStrictEqual([new JsonNumber('12.0'), '1.0']);
+  });
+
+  it.each([
+    ['arrays', `${'['.repeat(100_000)}12.0${']'.repeat(100_000)}`],
+    ['objects', `${'{"__proto__":'.repeat(100_000)}12.0${'}'.repeat(100_000)}`],
+  ])('keeps a number nested 100,000 deep in %s', (_name, text) => {
+    let value = parseJsonFaithful(text);
+    for (let depth = 0; depth < 100_000; depth++) {
+      value = Array.isArray(value) ? value[0] : Object.getOwnPropertyDescriptor(value, '__proto__')?.value;
+    }
+    expect(value).toStrictEqual(new JsonNumber('12.0'));
   });
 
   it.each(['{1.0:2}', '{-0 :2}', '{"a":{1e2\n:1}}', '[1.0:2]', '{12:1}', '[1.50.1]', '[1e5e5]', '[01.0]'])(

@@ -152,38 +152,55 @@ function unmark(value: string): JsonNumber {
   return new JsonNumber(value.slice(1));
 }
 
-/**
- * Turns the marked strings under `root` into JsonNumber; stops once the last one is found. With a
- * stack of its own rather than recursion: JSON.parse takes any depth, and so must this walk.
- */
-function reviveNumbers(root: object): void {
+/** Sets the property `key` of `record`, also when the key is "__proto__". */
+function setOwn(record: Record<string, unknown>, key: string, value: unknown): void {
+  // Plain assignment to "__proto__" would change the prototype instead of the property.
+  if (key === '__proto__') {
+    Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+  } else record[key] = value;
+}
+
+// Deeper than this, the walk goes on with a stack of its own: JSON.parse takes any depth, and so
+// must the walk; recursion is the fast way for the usual few levels.
+const RECURSION_DEPTH = 500;
+
+/** Turns the marked strings under `node` into JsonNumber; stops once the last one is found. */
+function reviveNumbers(node: object, depth: number): void {
+  if (depth > RECURSION_DEPTH) {
+    reviveDeep(node);
+    return;
+  }
+  if (Array.isArray(node)) {
+    const list: unknown[] = node;
+    for (let i = 0; i < list.length && marked > 0; i++) {
+      const e = list[i];
+      if (typeof e === 'string') {
+        if (e.charCodeAt(0) === MARK) list[i] = unmark(e);
+      } else if (typeof e === 'object' && e !== null) reviveNumbers(e, depth + 1);
+    }
+    return;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key in record) {
+    if (marked === 0) return;
+    const e = record[key];
+    if (typeof e === 'string') {
+      if (e.charCodeAt(0) === MARK) setOwn(record, key, unmark(e));
+    } else if (typeof e === 'object' && e !== null) reviveNumbers(e, depth + 1);
+  }
+}
+
+/** The same walk without recursion, for values nested beyond RECURSION_DEPTH. */
+function reviveDeep(root: object): void {
   const pending: object[] = [root];
   while (pending.length > 0 && marked > 0) {
     const node = pending.pop() as object;
-    if (Array.isArray(node)) {
-      const list: unknown[] = node;
-      for (let i = 0; i < list.length; i++) {
-        const e = list[i];
-        if (typeof e === 'string') {
-          if (e.charCodeAt(0) === MARK) list[i] = unmark(e);
-        } else if (typeof e === 'object' && e !== null) pending.push(e);
-      }
-      continue;
-    }
-    const record = node as Record<string, unknown>;
-    for (const key in record) {
-      const e = record[key];
+    const entries: [string | number, unknown][] = Array.isArray(node)
+      ? node.map((e: unknown, i) => [i, e])
+      : Object.entries(node);
+    for (const [key, e] of entries) {
       if (typeof e === 'string') {
-        if (e.charCodeAt(0) !== MARK) continue;
-        // Plain assignment to "__proto__" would change the prototype instead of the property.
-        if (key === '__proto__') {
-          Object.defineProperty(record, key, {
-            value: unmark(e),
-            writable: true,
-            enumerable: true,
-            configurable: true,
-          });
-        } else record[key] = unmark(e);
+        if (e.charCodeAt(0) === MARK) setOwn(node as Record<string, unknown>, String(key), unmark(e));
       } else if (typeof e === 'object' && e !== null) pending.push(e);
     }
   }
@@ -200,7 +217,7 @@ function parse(text: string, every: boolean): unknown {
   const value: unknown = JSON.parse(quoteNumbers(text, every));
   if (marked === 0) return value;
   if (typeof value === 'string') return value.charCodeAt(0) === MARK ? unmark(value) : value;
-  if (typeof value === 'object' && value !== null) reviveNumbers(value);
+  if (typeof value === 'object' && value !== null) reviveNumbers(value, 0);
   return value;
 }
 
