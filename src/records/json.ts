@@ -66,10 +66,17 @@ function isSpace(c: number): boolean {
 /** How many numbers the last `quoteNumbers` marked, so that the walk can stop after the last one. */
 let marked = 0;
 
-// Skips, natively, everything up to the next number outside a string: other characters and whole
+// Skip, natively, everything up to the next number outside a string: other characters and whole
 // strings (escapes included). At most 1,000 strings a match, so that the engine's backtracking stack
-// stays small however long the text is.
-const TO_NUMBER = /[^"\d-]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"\d-]*){0,1000}/y;
+// stays small however long the text is. TO_NUMBER stops at every number; TO_MARKED_NUMBER also
+// skips the numbers that plainly keep their text (an integer of up to 15 digits other than -0, a
+// fraction of up to 7 + 8 digits ending in 1 to 9; see keepsItsText, which has the last word on
+// the numbers it stops at).
+const STRING = String.raw`"[^"\\]*(?:\\[\s\S][^"\\]*)*"`;
+const PLAIN_NUMBER = String.raw`(?:0|-?[1-9]\d{0,14})(?![\d.eE+-])|-?(?:0|[1-9]\d{0,6})\.\d{0,7}[1-9](?![\d.eE+-])`;
+const OTHER = String.raw`[^"\d-]*`;
+const TO_NUMBER = new RegExp(`${OTHER}(?:${STRING}${OTHER}){0,1000}`, 'y');
+const TO_MARKED_NUMBER = new RegExp(`${OTHER}(?:(?:${STRING}|${PLAIN_NUMBER})${OTHER}){0,1000}`, 'y');
 
 /** The index of the closing quote of the string opening at `quote`, or -1 when it is unterminated. */
 function closingQuote(text: string, quote: number): number {
@@ -85,14 +92,14 @@ function closingQuote(text: string, quote: number): number {
   }
 }
 
-/** The index where the next number outside a string starts at or after `i`; text.length when none. */
-function nextNumber(text: string, i: number): number {
+/** Where the next number outside a string that `skip` stops at starts, from `i`; text.length when none. */
+function nextNumber(text: string, i: number, skip: RegExp): number {
   const n = text.length;
   for (;;) {
-    TO_NUMBER.lastIndex = i;
+    skip.lastIndex = i;
     let j: number;
     try {
-      j = TO_NUMBER.exec(text) === null ? i : TO_NUMBER.lastIndex;
+      j = skip.exec(text) === null ? i : skip.lastIndex;
     } catch {
       // A string of very many escapes can exhaust the engine's stack: it is skipped by hand below.
       j = i;
@@ -117,7 +124,8 @@ function quoteNumbers(text: string, every: boolean): string {
   let copied = 0;
   const n = text.length;
   marked = 0;
-  for (let j = nextNumber(text, 0); j < n;) {
+  const skip = every ? TO_NUMBER : TO_MARKED_NUMBER;
+  for (let j = nextNumber(text, 0, skip); j < n;) {
     let k = j + 1;
     let digits = text.charCodeAt(j) === 45 ? 0 : 1;
     let fraction = false;
@@ -142,7 +150,7 @@ function quoteNumbers(text: string, every: boolean): string {
       copied = k;
       marked++;
     }
-    j = nextNumber(text, k);
+    j = nextNumber(text, k, skip);
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
