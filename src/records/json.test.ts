@@ -117,23 +117,6 @@ describe('parseJsonExact', () => {
       { numRuns: 500 },
     );
   });
-
-  it('accepts exactly the texts JSON.parse accepts', () => {
-    fc.assert(
-      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
-        const text = pieces.join('');
-        let valid = true;
-        try {
-          JSON.parse(text);
-        } catch {
-          valid = false;
-        }
-        if (valid) expect(() => parseJsonExact(text)).not.toThrow();
-        else expect(() => parseJsonExact(text)).toThrow(SyntaxError);
-      }),
-      { numRuns: 3000 },
-    );
-  });
 });
 
 // How the records read a number: its number text, and its integer value or the failure.
@@ -262,21 +245,24 @@ describe('parseJsonFaithful', () => {
       { numRuns: 500 },
     );
   });
+});
 
-  it('accepts exactly the texts JSON.parse accepts', () => {
-    fc.assert(
-      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
-        const text = pieces.join('');
-        let valid = true;
-        try {
-          JSON.parse(text);
-        } catch {
-          valid = false;
-        }
-        if (valid) expect(() => parseJsonFaithful(text)).not.toThrow();
-        else expect(() => parseJsonFaithful(text)).toThrow(SyntaxError);
-      }),
-      { numRuns: 3000 },
-    );
-  });
+it.each([
+  ['parseJsonExact', parseJsonExact],
+  ['parseJsonFaithful', parseJsonFaithful],
+])('%s accepts exactly the texts JSON.parse accepts', (_name, parse) => {
+  fc.assert(
+    fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+      const text = pieces.join('');
+      let valid = true;
+      try {
+        JSON.parse(text);
+      } catch {
+        valid = false;
+      }
+      if (valid) expect(() => parse(text)).not.toThrow();
+      else expect(() => parse(text)).toThrow(SyntaxError);
+    }),
+    { numRuns: 3000 },
+  );
 });

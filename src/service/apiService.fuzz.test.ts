@@ -39,56 +39,44 @@ const answers: fc.Arbitrary<Answer> = fc.record({
 });
 
 type Outcome = 'stored' | 'failed' | 'read';
+type Operation = [
+  name: string,
+  run: (api: ApiService) => Promise<unknown>,
+  judge: (result: unknown) => Outcome,
+];
+
+const bulk = (result: unknown): Outcome => {
+  expect(typeof result).toBe('boolean');
+  return result === true ? 'stored' : 'failed';
+};
+const list = (result: unknown): Outcome => {
+  if (result === undefined) return 'failed';
+  expect(Array.isArray(result)).toBe(true);
+  return 'read';
+};
+const record = (result: unknown): Outcome => {
+  if (result === undefined) return 'failed';
+  expect(typeof result).toBe('object');
+  return 'read';
+};
+const done = (result: unknown): Outcome => {
+  expect([true, undefined]).toContain(result);
+  return result === true ? 'read' : 'failed';
+};
 
 /** Every operation, with what it may complete with: stored (bulk true), failed, or read (a value). */
-const operations: [string, (api: ApiService) => Promise<unknown>, (result: unknown) => Outcome][] = [
-  ...(['getPaymentTypes', 'getSectors', 'getArticles', 'getCategories', 'getWaiters'] as const).map(
-    (name): [string, (api: ApiService) => Promise<unknown>, (result: unknown) => Outcome] => [
-      name,
-      (api) => api[name](),
-      (result) => {
-        expect(typeof result).toBe('boolean');
-        return result === true ? 'stored' : 'failed';
-      },
-    ],
-  ),
-  ...(
-    [
-      ['getSectorsTable', (api: ApiService) => api.getSectorsTable('s1', true)],
-      ['getTableOrders', (api: ApiService) => api.getTableOrders('t1')],
-    ] as const
-  ).map(([name, run]): [string, (api: ApiService) => Promise<unknown>, (result: unknown) => Outcome] => [
-    name,
-    run,
-    (result) => {
-      if (result === undefined) return 'failed';
-      expect(Array.isArray(result)).toBe(true);
-      return 'read';
-    },
-  ]),
-  [
-    'getWaiterByPassword',
-    (api) => api.getWaiterByPassword('1234'),
-    (result) => {
-      if (result === undefined) return 'failed';
-      expect(typeof result).toBe('object');
-      return 'read';
-    },
-  ],
-  ...(
-    [
-      ['createOrder', (api: ApiService) => api.createOrder({ waiterId: '1', items: [] })],
-      ['completeOrder', (api: ApiService) => api.completeOrder(['o1', undefined], '2')],
-      ['checkConnectivity', (api: ApiService) => api.checkConnectivity('127.0.0.1:9')],
-    ] as const
-  ).map(([name, run]): [string, (api: ApiService) => Promise<unknown>, (result: unknown) => Outcome] => [
-    name,
-    run,
-    (result) => {
-      expect([true, undefined]).toContain(result);
-      return result === true ? 'read' : 'failed';
-    },
-  ]),
+const operations: Operation[] = [
+  ['getPaymentTypes', (api) => api.getPaymentTypes(), bulk],
+  ['getSectors', (api) => api.getSectors(), bulk],
+  ['getArticles', (api) => api.getArticles(), bulk],
+  ['getCategories', (api) => api.getCategories(), bulk],
+  ['getWaiters', (api) => api.getWaiters(), bulk],
+  ['getSectorsTable', (api) => api.getSectorsTable('s1', true), list],
+  ['getTableOrders', (api) => api.getTableOrders('t1'), list],
+  ['getWaiterByPassword', (api) => api.getWaiterByPassword('1234'), record],
+  ['createOrder', (api) => api.createOrder({ waiterId: '1', items: [] }), done],
+  ['completeOrder', (api) => api.completeOrder(['o1', undefined], '2'), done],
+  ['checkConnectivity', (api) => api.checkConnectivity('127.0.0.1:9'), done],
 ];
 
 /** A transport that gives the answer in hand, the body as bytes in the answer's own charset. */
@@ -130,11 +118,7 @@ function contents(store: KeyValueStore): [string, unknown][] {
 }
 
 /** Runs one operation and checks its result and the store; tells what it came to. */
-async function runOnce(
-  api: ApiService,
-  store: KeyValueStore,
-  [, run, judge]: (typeof operations)[number],
-): Promise<Outcome> {
+async function runOnce(api: ApiService, store: KeyValueStore, [, run, judge]: Operation): Promise<Outcome> {
   const before = contents(store);
   const result = await run(api);
   const outcome = judge(result);
