@@ -57,56 +57,60 @@ function checkWritten(codec: Codec, record: unknown): void {
   expect(codec.fromJson(written)).toStrictEqual(expected);
 }
 
-describe.each(codecs)('%s.fromJson', (_name, codec) => {
-  it('reads or refuses with RecordReadError any value, and writes what it read', () => {
-    let read = 0;
-    fc.assert(
-      fc.property(arbitraryJson, (json) => {
-        const record = readOrRefuse(() => codec.fromJson(json));
-        if (record === undefined) return;
-        read++;
-        checkWritten(codec, record);
-      }),
-      { numRuns: 1000 },
-    );
-    // Not only refusals: a good share of the values is read all through.
-    expect(read).toBeGreaterThan(100);
-  });
+const deepKeys = ['id', 'price', 'order', 'isDeleted', 'taxes', 'items', 'article', 'waiter', 'total'];
 
-  it('reads or refuses a list parsed from any JSON text', () => {
-    let read = 0;
-    fc.assert(
-      fc.property(arbitraryJsonText, (text) => {
-        let parsed: unknown;
-        try {
-          parsed = parseJsonFaithful(text);
-        } catch (e) {
-          expect(e).toBeInstanceOf(SyntaxError);
-          return;
-        }
-        const list = readOrRefuse(() => readRecordList(parsed, codec.fromJson));
-        if (list !== undefined && list.length > 0) read++;
-        for (const record of list ?? []) checkWritten(codec, record);
-      }),
-      { numRuns: 1000 },
-    );
-    expect(read).toBeGreaterThan(50);
-  });
-
-  const deepKeys = ['id', 'price', 'order', 'isDeleted', 'taxes', 'items', 'article', 'waiter', 'total'];
-  it.each(['array', 'object'] as const)('refuses or reads a value nested 100,000 deep as an %s', (kind) => {
+it.each(['array', 'object'] as const)(
+  'every reader refuses or reads a value nested 100,000 deep as an %s',
+  (kind) => {
     const deep = deeplyNested(kind, 100_000);
-    for (const key of deepKeys) {
-      readOrRefuse(() => codec.fromJson({ [key]: deep }));
-      readOrRefuse(() => readRecordList([{ [key]: deep }], codec.fromJson));
+    // Under a key no reader knows, parsed from text: JSON.parse takes the depth, so the parser must.
+    const parsed = parseJsonFaithful(`[{"id":"1","extra":${deeplyNestedText(kind, 100_000)}}]`);
+    for (const [, codec] of codecs) {
+      for (const key of deepKeys) {
+        readOrRefuse(() => codec.fromJson({ [key]: deep }));
+        readOrRefuse(() => readRecordList([{ [key]: deep }], codec.fromJson));
+      }
+      expect(readOrRefuse(() => readRecordList(parsed, codec.fromJson))).toHaveLength(1);
     }
-    let parsed: unknown;
-    try {
-      parsed = parseJsonFaithful(`[{"id":"1","extra":${deeplyNestedText(kind, 100_000)}}]`);
-    } catch (e) {
-      expect(e).toBeInstanceOf(SyntaxError);
-      return;
-    }
-    readOrRefuse(() => readRecordList(parsed, codec.fromJson));
-  });
+  },
+);
+
+it('every reader reads or refuses with RecordReadError any value, and writes what it read', () => {
+  const read = new Map<string, number>(codecs.map(([name]) => [name, 0]));
+  fc.assert(
+    fc.property(arbitraryJson, (json) => {
+      for (const [name, codec] of codecs) {
+        const record = readOrRefuse(() => codec.fromJson(json));
+        if (record === undefined) continue;
+        read.set(name, (read.get(name) ?? 0) + 1);
+        checkWritten(codec, record);
+      }
+    }),
+    { numRuns: 1000 },
+  );
+  // Not only refusals: a good share of the values is read all through.
+  for (const count of read.values()) expect(count).toBeGreaterThan(100);
+});
+
+// One run of texts for all readers: making the texts costs more than reading them.
+it('every reader reads or refuses a list parsed from any JSON text', () => {
+  const read = new Map<string, number>(codecs.map(([name]) => [name, 0]));
+  fc.assert(
+    fc.property(arbitraryJsonText, (text) => {
+      let parsed: unknown;
+      try {
+        parsed = parseJsonFaithful(text);
+      } catch (e) {
+        expect(e).toBeInstanceOf(SyntaxError);
+        return;
+      }
+      for (const [name, codec] of codecs) {
+        const list = readOrRefuse(() => readRecordList(parsed, codec.fromJson));
+        if (list !== undefined && list.length > 0) read.set(name, (read.get(name) ?? 0) + 1);
+        for (const record of list ?? []) checkWritten(codec, record);
+      }
+    }),
+    { numRuns: 1000 },
+  );
+  for (const count of read.values()) expect(count).toBeGreaterThan(50);
 });
