@@ -110,6 +110,14 @@ function seedStore(address: string): KeyValueStore {
   return store;
 }
 
+const storedLists = [
+  () => StorageService.getArticles(),
+  () => StorageService.getCategories(),
+  () => StorageService.getSectors(),
+  () => StorageService.getPaymentTypes(),
+  () => StorageService.getWaiters(),
+];
+
 function contents(store: KeyValueStore): [string, unknown][] {
   return store
     .keys()
@@ -123,6 +131,8 @@ async function runOnce(api: ApiService, store: KeyValueStore, [, run, judge]: Op
   const result = await run(api);
   const outcome = judge(result);
   if (outcome !== 'stored') expect(contents(store)).toStrictEqual(before);
+  // What an import stores always reads back.
+  else for (const read of storedLists) expect(() => read()).not.toThrow();
   return outcome;
 }
 
