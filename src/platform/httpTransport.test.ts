@@ -33,7 +33,7 @@ describe('the Android transport', () => {
       'UTF-8 JSON keeps 12.0 and the Croatian letters',
       'application/json; charset=utf-8',
       new TextEncoder().encode('[{"name":"Čaj od šipka","price":12.0,"qty":12}]'),
-      [{ name: 'Čaj od šipka', price: new JsonNumber('12.0'), qty: new JsonNumber('12') }],
+      [{ name: 'Čaj od šipka', price: new JsonNumber('12.0'), qty: 12 }],
     ],
     [
       'a latin-2 body is read by its charset',

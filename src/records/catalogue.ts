@@ -111,15 +111,17 @@ export const ArticleResponseModel = {
   },
   /** The stored form: "taxes" only when there is a tax list, and never "modifiers". */
   toJson(r: ArticleResponseModel): JsonObject {
-    return {
+    const json: JsonObject = {
       id: writeText(r.id),
       name: writeText(r.name),
       price: writeNumberText(r.price),
       categoryId: writeText(r.categoryId),
-      ...(r.taxes === undefined ? {} : { taxes: r.taxes.map(ATaxes.toJson) }),
-      blockArticleFromSale: writeFlag(r.blockArticleFromSale),
-      enableModifiers: writeFlag(r.enableModifiers),
     };
+    // Assigned in key order; the whole catalogue passes here on every import.
+    if (r.taxes !== undefined) json.taxes = r.taxes.map(ATaxes.toJson);
+    json.blockArticleFromSale = writeFlag(r.blockArticleFromSale);
+    json.enableModifiers = writeFlag(r.enableModifiers);
+    return json;
   },
 };
 

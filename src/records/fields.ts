@@ -66,9 +66,11 @@ export function asFields(json: unknown): JsonFields {
   return json;
 }
 
-// Own keys only: a key such as "constructor" must not find something on Object.prototype.
+// Own keys only: a key such as "constructor" must not find something on Object.prototype. The
+// ownership test runs only for a value found, which spares it for every absent key.
 function field(json: JsonFields, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
+  const value = json[key];
+  return value === undefined || Object.hasOwn(json, key) ? value : undefined;
 }
 
 // ---------------------------------------------------------------- number text conversion
@@ -117,7 +119,18 @@ export function toNumberText(value: unknown): string {
   }
   if (typeof value === 'number') return Number.isInteger(value) ? integerDigits(value) : numberToText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return stringifyLossless(value, null, undefined, exactNumbers) ?? '0';
+  return jsonTextOf(value);
+}
+
+// The JSON text of an object or array held in a number text. One nested too deeply to write out
+// (the writer recurses) has no text to keep: the record cannot be read, like any wrong kind.
+function jsonTextOf(value: unknown): string {
+  try {
+    return stringifyLossless(value, null, undefined, exactNumbers) ?? '0';
+  } catch (e) {
+    if (e instanceof RangeError) throw new RecordReadError('', 'a value nested too deeply to hold as text');
+    throw e;
+  }
 }
 
 // ---------------------------------------------------------------- readers
@@ -130,9 +143,13 @@ export function readText(json: JsonFields, key: string): string | undefined {
   return value;
 }
 
-/** Any value, held as text; absent or null gives "0". Never fails. */
+/** Any value, held as text; absent or null gives "0". Fails only for a value nested too deeply to write out. */
 export function readNumberText(json: JsonFields, key: string): string {
-  return toNumberText(field(json, key));
+  try {
+    return toNumberText(field(json, key));
+  } catch (e) {
+    throw nested(key, e);
+  }
 }
 
 /** A number written without fraction or exponent (12, not 12.0 or 1e1); absent or null gives undefined. */
@@ -165,7 +182,11 @@ export function readList<T>(json: JsonFields, key: string, reader: RecordReader<
   const value = field(json, key);
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw wrongKind(key, 'an array', value);
-  return within(key, () => readRecordList(value, reader));
+  try {
+    return readRecordList(value, reader);
+  } catch (e) {
+    throw nested(key, e);
+  }
 }
 
 /** A whole list (a server answer or a stored value): an array of objects, each read by `reader`. */

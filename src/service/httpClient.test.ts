@@ -108,8 +108,11 @@ describe('answer bodies', () => {
     [
       'parses JSON keeping 12.0 apart from 12',
       'application/json; charset=utf-8',
-      '[{"a":12.0,"b":12,"c":"Š"}]',
-      (a) => expect(a.body).toEqual([{ a: new JsonNumber('12.0'), b: new JsonNumber('12'), c: 'Š' }]),
+      '[{"a":12.0,"b":12,"c":"Š","d":1e2}]',
+      (a) =>
+        expect(a.body).toStrictEqual([
+          { a: new JsonNumber('12.0'), b: 12, c: 'Š', d: new JsonNumber('1e2') },
+        ]),
     ],
     [
       'keeps unparsable JSON as text',

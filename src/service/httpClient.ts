@@ -2,13 +2,13 @@
 // broken connection, redirect loop, an address that makes no URL) is an answer without status.
 // It adds the fixed headers, decodes the body by its charset, parses JSON bodies so that every
 // number keeps the form the server wrote it in, and writes the four-line request log.
-import { parseJsonExact } from '../records/json';
+import { parseJsonFaithful } from '../records/json';
 import { platformTransport, type HttpTransport, type TransportAnswer } from '../platform/httpTransport';
 
 export interface HttpAnswer {
   /** Absent when no answer arrived. */
   status?: number;
-  /** The parsed JSON (numbers as JsonNumber) for a JSON Content-Type, else the text; absent when empty. */
+  /** The parsed JSON (parseJsonFaithful: no number loses its text) for a JSON Content-Type, else the text; absent when empty. */
   body?: unknown;
   /** The decoded body text; absent when no answer arrived. */
   text?: string;
@@ -172,7 +172,7 @@ export class HttpClient {
     let parsed: unknown = text === '' ? undefined : text;
     if (parsed !== undefined && (contentType ?? '').toLowerCase().includes('application/json')) {
       try {
-        parsed = parseJsonExact(text);
+        parsed = parseJsonFaithful(text);
       } catch {
         // Not JSON after all: the body stays text.
       }

@@ -104,6 +104,33 @@ describe('ImportingDataDialog', () => {
     expect(screen.getByText('Postavke')).toBeVisible();
   });
 
+  it.each<[string, 'saved' | 'failed', boolean]>([
+    ['are saved', 'saved', true],
+    ['cannot be saved', 'failed', false],
+  ])(
+    'after five successes, stays until the lists %s and closes with %s',
+    async (_name, outcome, expected) => {
+      const api = new HeldApi();
+      registerApiService(api);
+      let settle: (saved: boolean) => void = () => {};
+      const saving = new Promise<void>((resolve, reject) => {
+        settle = (saved) => (saved ? resolve() : reject(new Error('disk full')));
+      });
+      const whenSaved = vi.spyOn(StorageService, 'whenSaved').mockReturnValue(saving);
+      try {
+        const { result, settled } = open();
+        for (const name of FETCHES) await api.end(name, true);
+        expect(settled()).toBe(false);
+        expect(screen.getByRole('dialog')).toBeInTheDocument();
+        await act(async () => settle(outcome === 'saved'));
+        expect(settled()).toBe(true);
+        expect(result()).toBe(expected);
+      } finally {
+        whenSaved.mockRestore();
+      }
+    },
+  );
+
   it('refuses the system back and taps outside', async () => {
     const api = new HeldApi();
     registerApiService(api);

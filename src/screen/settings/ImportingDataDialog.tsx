@@ -4,12 +4,13 @@
 import { useEffect, useRef } from 'react';
 import { navigator } from '../../app/navigator';
 import { useDialogTitleId, useEntry } from '../../app/entryContext';
+import { StorageService } from '../../service/storageService';
 import { getApiService, getTextStyle } from '../../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 
-/** Starts the five fetches in their order without waiting between them; true when all succeeded. */
+/** Starts the five fetches in their order without waiting between them; true when all succeeded and are saved. */
 async function importAll(): Promise<boolean> {
   const api = getApiService();
   const fetches = [
@@ -20,7 +21,13 @@ async function importAll(): Promise<boolean> {
     api.getPaymentTypes(),
   ];
   const results = await Promise.all(fetches.map((f) => f.catch(() => false)));
-  return results.every((ok) => ok === true);
+  if (!results.every((ok) => ok === true)) return false;
+  // Success only once the lists are on the device: a list held in memory alone would be gone if the
+  // app were closed right after the success message. A save that failed is an import that failed.
+  return StorageService.whenSaved().then(
+    () => true,
+    () => false,
+  );
 }
 
 export function ImportingDataDialog() {
