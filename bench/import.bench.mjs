@@ -2,7 +2,8 @@
 // categories and 200 waiters: from the tap on the settings' import row until the import dialog
 // closes with the lists stored, and until they are saved in IndexedDB. The floor, measured in the
 // same page: a bare fetch of the same five bodies, JSON.parse, and one IndexedDB write of the bytes.
-// Target: the import under 1.5 s and within 3x of the floor.
+// Target: the import under 1.5 s and within 1.5x of the floor. Also the JS heap after the import,
+// after a forced collection, with the catalogue held in the store's memory.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
@@ -12,7 +13,7 @@ import { defineAppStore } from './appStore.mjs';
 export const name = 'Data import (20,000 articles, 200 categories, 200 waiters)';
 
 const TARGET_MS = 1500;
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 1.5;
 const PATHS = ['users', 'categories', 'articles', 'sectors', 'payment-types'];
 const KEYS = ['waiters', 'categories', 'articles', 'sectors', 'paymentTypes'];
 const IMPORT_ROW = 'Osvježavanje uvoza podataka iz baze podataka';
@@ -162,11 +163,25 @@ export async function run({ appUrl, newPage, runs, root }) {
     console.log(
       `PIN hashing of 200 waiters alone (${iterations} iterations): ${fmt(p)} = ${Math.round((100 * p) / v)}% of the import`,
     );
-    const ok = v < TARGET_MS && v / f < TARGET_RATIO;
+    const ok = v < TARGET_MS && v / f <= TARGET_RATIO;
     console.log(
       `target: under ${TARGET_MS} ms and within ${TARGET_RATIO}x of the floor (saved): ${ok ? 'met' : 'MISSED'}`,
     );
-    return { ok };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const heapMb = usedSize / 2 ** 20;
+    console.log(`JS heap after the import (after a forced collection): ${heapMb.toFixed(1)} MB`);
+    const target = `< ${TARGET_MS} ms, <= ${TARGET_RATIO}x`;
+    return {
+      ok,
+      rows: [
+        { figure: 'import, tap to dialog closed (lists stored)', value: s, unit: 'ms', floor: f, target, ok: s < TARGET_MS && s / f <= TARGET_RATIO },
+        { figure: 'import, tap to lists saved in IndexedDB', value: v, unit: 'ms', floor: f, target, ok },
+        { figure: 'PIN hashing of 200 waiters within the import', value: p, unit: 'ms', target: '-', ok: true },
+        { figure: 'JS heap after the import (collected)', value: heapMb, unit: 'MB', target: '-', ok: true },
+      ],
+    };
   } finally {
     await close();
     await sim.close();
