@@ -9,6 +9,7 @@
 // mount for the opening, a redraw for the rest), plus, for a keystroke, the same substring filter
 // over the same lower-cased names.
 // Targets: each within 2x its floor, taps under 50 ms, the screen open under 200 ms.
+import { DISHES } from '../tools/pos-simulator/bigData.mjs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { defineAppStore } from './appStore.mjs';
@@ -20,18 +21,6 @@ const TAP_MS = 50;
 const OPEN_MS = 200;
 const DEMO_ADDRESS = '192.0.2.1:8080';
 const BIG_CATEGORY = 'c2';
-const DISHES = [
-  'Pašticada',
-  'Ćevapi',
-  'Brudet',
-  'Štrukli',
-  'Fritule',
-  'Sarma',
-  'Čobanac',
-  'Rožata',
-  'Maneštra',
-  'Peka',
-];
 const QUERY = 'ŠTRUKLI 1';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -17,7 +17,8 @@ const LAST = [
   'Perić',
   'Pavlović',
 ];
-const DISHES = [
+/** Croatian dish names the generated articles are named after (shared with the benchmarks). */
+export const DISHES = [
   'Pašticada',
   'Ćevapi',
   'Brudet',
