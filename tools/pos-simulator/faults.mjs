@@ -1,5 +1,6 @@
 // Fault injection for the POS simulator: per request path, the server can answer late, with
-// another status, with a broken or wrong-kind body, drop the connection, or send a redirect loop.
+// another status, with a broken or wrong-kind body, drop the connection, send a redirect loop, or
+// hold the request until it is released (so a test with a held page clock decides how long it took).
 // Paths are written without the leading slash ("articles", "sectors/*/tables"); "*" stands for
 // one path segment, so one fault can cover every sector's tables.
 
@@ -40,6 +41,10 @@ export function checkFault(fault) {
         if (value !== 'loop') throw new Error('redirect must be "loop"');
         out.redirect = value;
         break;
+      case 'hold':
+        if (value !== true) throw new Error('hold must be true');
+        out.hold = true;
+        break;
       default:
         throw new Error(`unknown fault field "${key}"`);
     }
@@ -49,7 +54,7 @@ export function checkFault(fault) {
 
 /**
  * Reads a command-line fault, "PATH=PART,PART", each part one of delay:MS, status:CODE,
- * body:KIND, drop:KIND, redirect:loop. Returns [path, fault].
+ * body:KIND, drop:KIND, redirect:loop, hold. Returns [path, fault].
  */
 export function parseFaultArg(text) {
   const eq = text.indexOf('=');
@@ -69,6 +74,9 @@ export function parseFaultArg(text) {
       case 'drop':
       case 'redirect':
         fault[name] = value;
+        break;
+      case 'hold':
+        fault.hold = true;
         break;
       default:
         throw new Error(`unknown fault part "${part}" in "${text}"`);

@@ -6,6 +6,8 @@ export interface Fault {
   body?: 'html' | 'invalid-json' | 'object' | 'wrong-element' | 'empty';
   drop?: 'connection' | 'mid-body';
   redirect?: 'loop';
+  /** Waits until `release` lets it go on (before any other part of the fault). */
+  hold?: true;
 }
 
 export interface FaultTable {
@@ -23,6 +25,10 @@ export interface Simulator {
   faults: FaultTable;
   /** The POST requests received ("orders", "orders/pay-batch"), in order, with their bodies as sent. */
   received: { path: string; body: string }[];
+  /** The requests held by a `hold` fault, in arrival order. */
+  held(): { method: string; path: string }[];
+  /** Lets held requests (of one path, or all) answer, or cuts them ('drop'); returns how many. */
+  release(how?: 'answer' | 'drop', path?: string): number;
   close(): Promise<void>;
 }
 

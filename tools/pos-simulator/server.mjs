@@ -145,6 +145,32 @@ function delay(ms, req) {
   });
 }
 
+/**
+ * Keeps a request waiting until `release` lets it go on: 'answer' (the rest of the fault, then the
+ * answer) or 'drop' (the server goes away: the connection is cut). Resolves with the choice, or
+ * with 'gone' when the client gave up first.
+ */
+function hold(ctx, method, path, req) {
+  return new Promise((resolve) => {
+    const entry = { method, path, resolve };
+    ctx.held.push(entry);
+    req.once('close', () => {
+      const at = ctx.held.indexOf(entry);
+      if (at >= 0) ctx.held.splice(at, 1);
+      resolve('gone');
+    });
+  });
+}
+
+/** Lets the held requests (of one path, or all) go on; returns how many there were. */
+function release(ctx, how = 'answer', path) {
+  if (how !== 'answer' && how !== 'drop') throw new Error('release must be "answer" or "drop"');
+  const chosen = ctx.held.filter((h) => path === undefined || h.path === path);
+  ctx.held = ctx.held.filter((h) => !chosen.includes(h));
+  for (const h of chosen) h.resolve(how);
+  return chosen.length;
+}
+
 function send(res, status, headers, body) {
   res.writeHead(status, { ...CORS_HEADERS, ...headers });
   res.end(body);
@@ -165,6 +191,11 @@ async function handle(ctx, req, res) {
   if (path === CONTROL_PATH) return control(ctx, method, req, res);
 
   const fault = ctx.faults.find(path);
+  if (fault?.hold) {
+    const how = await hold(ctx, method, path, req);
+    if (how === 'gone') return;
+    if (how === 'drop') return req.socket.destroy();
+  }
   if (fault?.delayMs && !(await delay(fault.delayMs, req))) return;
   if (fault?.drop === 'connection') return req.socket.destroy();
   if (fault?.redirect === 'loop') return send(res, 302, { Location: url.pathname + url.search }, '');
@@ -202,6 +233,7 @@ async function control(ctx, method, req, res) {
       const body = JSON.parse((await readBody(req)) || '{}');
       if (body.faults !== undefined) ctx.faults.replace(body.faults);
       if (body.set !== undefined) ctx.faults.merge(body.set);
+      if (body.release !== undefined) release(ctx, body.release, body.path);
       if (body.resetState === true) {
         ctx.restaurant.reset();
         ctx.received.length = 0;
@@ -216,7 +248,11 @@ async function control(ctx, method, req, res) {
     res,
     200,
     { 'Content-Type': JSON_TYPE },
-    JSON.stringify({ faults: ctx.faults.toJSON(), received: ctx.received }),
+    JSON.stringify({
+      faults: ctx.faults.toJSON(),
+      received: ctx.received,
+      held: ctx.held.map(({ method, path }) => ({ method, path })),
+    }),
   );
 }
 
@@ -237,6 +273,7 @@ export async function startSimulator({
     faults: new FaultTable(faults),
     restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE))),
     received: [],
+    held: [],
   };
   const server = createServer((req, res) => {
     handle(ctx, req, res).catch(() => {
@@ -257,6 +294,8 @@ export async function startSimulator({
     faults: ctx.faults,
     restaurant: ctx.restaurant,
     received: ctx.received,
+    held: () => ctx.held.map(({ method, path }) => ({ method, path })),
+    release: (how, path) => release(ctx, how, path),
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
@@ -312,10 +351,11 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
   --big             generated large data: 20,000 articles, 200 categories, 200 waiters
   --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty
-                    drop:connection|mid-body redirect:loop   (repeatable)
+                    drop:connection|mid-body redirect:loop hold   (repeatable)
 Faults can also be changed at run time: POST /__control {"set": {"articles": {"status": 500}}},
 {"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).
-GET /__control shows the faults and the bodies of the POST requests received since start.`;
+A held request waits until {"release": "answer"} or {"release": "drop"} (optionally with "path").
+GET /__control shows the faults, the held requests and the bodies of the POST requests received.`;
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   let opts;

@@ -236,7 +236,33 @@ describe('faults', () => {
     expect((await get('sectors/2/tables')).status).toBe(200);
   });
 
+  it('holds a request until released: answered, or cut as if the server went away', async () => {
+    await control({ set: { orders: { hold: true }, categories: { hold: true } } });
+    const order = post('orders', {
+      waiterId: '1',
+      table: { id: '105', name: 'T5' },
+      paymentType: { id: '4', name: 'Narudžba', isOrder: true },
+      items: [{ article: { id: 'a1', name: 'Espresso', price: '1.8' }, price: '1.8', quantity: '1', note: '', mealCourse: 1 }],
+    });
+    const list = outcome('categories');
+    await expect.poll(() => sim.held().length).toBe(2);
+    expect((await json(await get('__control'))).held).toEqual([
+      { method: 'POST', path: 'orders' },
+      { method: 'GET', path: 'categories' },
+    ]);
+    expect(sim.release('drop', 'categories')).toBe(1);
+    expect((await list).error).toBeDefined();
+    // Nothing of the held order is taken until it is let go.
+    expect(sim.received).toHaveLength(0);
+    await control({ release: 'answer' });
+    expect((await order).status).toBe(201);
+    expect(sim.received).toHaveLength(1);
+    expect(sim.held()).toEqual([]);
+  });
+
   it.each([
+    [{ set: { articles: { hold: 1 } } }],
+    [{ release: 'later' }],
     [{ set: { articles: { status: 42 } } }],
     [{ set: { articles: { body: 'xml' } } }],
     [{ set: { articles: { slow: true } } }],
@@ -250,6 +276,7 @@ describe('faults', () => {
     ['/sectors/*/tables=drop:mid-body', ['sectors/*/tables', { drop: 'mid-body' }]],
     ['users=body:wrong-element', ['users', { body: 'wrong-element' }]],
     ['orders=redirect:loop', ['orders', { redirect: 'loop' }]],
+    ['orders/pay-batch=hold', ['orders/pay-batch', { hold: true }]],
   ])('reads the command-line fault %s', (text, expected) => {
     expect(parseFaultArg(text)).toEqual(expected);
   });
