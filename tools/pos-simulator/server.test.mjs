@@ -242,7 +242,15 @@ describe('faults', () => {
       waiterId: '1',
       table: { id: '105', name: 'T5' },
       paymentType: { id: '4', name: 'Narudžba', isOrder: true },
-      items: [{ article: { id: 'a1', name: 'Espresso', price: '1.8' }, price: '1.8', quantity: '1', note: '', mealCourse: 1 }],
+      items: [
+        {
+          article: { id: 'a1', name: 'Espresso', price: '1.8' },
+          price: '1.8',
+          quantity: '1',
+          note: '',
+          mealCourse: 1,
+        },
+      ],
     });
     const list = outcome('categories');
     await expect.poll(() => sim.held().length).toBe(2);
