@@ -2,7 +2,7 @@
 // the ticked orders, the order detail for the orders it shows; it closes with true once the payment
 // has succeeded and its message has shown. A failed payment leaves it open for another attempt.
 import { useEffect, useRef, useState } from 'react';
-import { useEntry } from '../app/entryContext';
+import { useDialogTitleId, useEntry } from '../app/entryContext';
 import { navigator } from '../app/navigator';
 import { showMessageBar } from '../app/overlays';
 import type { PaymentTypeResponseModel } from '../records/catalogue';
@@ -52,6 +52,8 @@ function showUnwatchedOutcome(paid: boolean): void {
 
 export function PaymentByDialog({ orders, isLandscape }: PaymentByDialogProps) {
   const { key } = useEntry();
+  // The dialog is named by its title, not read out as a nameless "Dijalog".
+  const titleId = useDialogTitleId();
   const landscape = isLandscape === true;
   const [{ types: paymentTypes, problem }] = useState(readOfferedTypes);
   const [selected, setSelected] = useState<PaymentTypeResponseModel | undefined>(() => paymentTypes[0]);
@@ -97,7 +99,9 @@ export function PaymentByDialog({ orders, isLandscape }: PaymentByDialogProps) {
   return (
     <div className="pay-box" data-landscape={landscape || undefined} style={dialogBoxStyle}>
       <div className="pay-title-row">
-        <h2 className="pay-title">Payment By</h2>
+        <h2 id={titleId} className="pay-title">
+          Payment By
+        </h2>
         <DialogCloseCross margin="0" padding="0" />
       </div>
       <hr className="pay-divider" />

@@ -64,7 +64,7 @@ export function AppBarWidget({ title, showLogout = false, isLandscape = false }:
           // No handler of its own: the tap reaches the bar, which goes back once.
           <button
             type="button"
-            className="elevated-button"
+            className="elevated-button touch-target"
             style={{
               ...textStyle,
               display: 'flex',

@@ -20,7 +20,7 @@ export function DialogCloseCross({
     <button
       type="button"
       aria-label="Zatvori"
-      className="elevated-button"
+      className="elevated-button touch-target"
       onClick={onPress}
       style={{
         alignSelf: 'flex-end',

@@ -135,7 +135,7 @@ export function AddOrderScreen() {
       <div className="ao-course-bar">
         <button
           type="button"
-          className="ao-button ao-chevron elevated-button"
+          className="ao-button ao-chevron elevated-button touch-target"
           aria-label="Prethodni slijed"
           onClick={() => dispatch({ type: 'previousCourse' })}
         >
@@ -144,7 +144,7 @@ export function AddOrderScreen() {
         <p className="ao-course-text">{`Slijed ${currentCourse}`}</p>
         <button
           type="button"
-          className="ao-button ao-chevron elevated-button"
+          className="ao-button ao-chevron elevated-button touch-target"
           aria-label="Sljedeći slijed"
           onClick={() => dispatch({ type: 'nextCourse' })}
         >
@@ -166,10 +166,10 @@ export function AddOrderScreen() {
           ))}
         </ul>
         <div className="ao-side">
-          <button type="button" className="ao-button elevated-button" onClick={send}>
+          <button type="button" className="ao-button elevated-button touch-target" onClick={send}>
             {getSideIconWidget('assets/icons/confirmation_order.svg', 'Pošalji narudžbu')}
           </button>
-          <button type="button" className="ao-button elevated-button" onClick={search}>
+          <button type="button" className="ao-button elevated-button touch-target" onClick={search}>
             {getSideIconWidget('assets/icons/search.svg', 'Pretraga')}
           </button>
         </div>

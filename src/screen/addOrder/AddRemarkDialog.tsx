@@ -30,7 +30,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
         <button
           type="button"
           aria-label="Zatvori"
-          className="ao-button ao-remark-cross elevated-button"
+          className="ao-button ao-remark-cross elevated-button touch-target"
           onClick={() => navigator.goBack()}
         >
           <img src={assetUrl('assets/icons/cross.svg')} alt="" />

@@ -53,7 +53,11 @@ function CategoryRow({ categories, onSelect, label }: CategoryRowProps) {
       }
       renderCell={(i) => (
         <div key={i} className="ao-category-entry">
-          <button type="button" className="ao-button elevated-button" onClick={() => onSelect(categories[i])}>
+          <button
+            type="button"
+            className="ao-button elevated-button touch-row"
+            onClick={() => onSelect(categories[i])}
+          >
             <span className="ao-category-name">{categories[i].name ?? ''}</span>
           </button>
           {i < categories.length - 1 && <span className="ao-category-divider" />}

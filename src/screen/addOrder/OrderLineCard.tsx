@@ -30,7 +30,7 @@ export const OrderLineCard = memo(function OrderLineCard({
             <p className="ao-card-name">{name}</p>
             <button
               type="button"
-              className="ao-button ao-remove elevated-button"
+              className="ao-button ao-remove elevated-button touch-target"
               aria-label={`Ukloni ${name}`}
               onClick={() => onRemove(index)}
             >
@@ -44,7 +44,7 @@ export const OrderLineCard = memo(function OrderLineCard({
           <p className="ao-price">{formatPrice(line.article?.price)}</p>
           <button
             type="button"
-            className="ao-button ao-edit elevated-button"
+            className="ao-button ao-edit elevated-button touch-target"
             aria-label={`Napomena za ${name}`}
             onClick={() => onEdit(line)}
           >

@@ -115,7 +115,7 @@ export function HomeScreen() {
               type="button"
               role="tab"
               aria-selected={selected}
-              className="home-tab"
+              className="home-tab touch-target"
               onClick={() => chooseSector(sector)}
             >
               {sector.name ?? ''}

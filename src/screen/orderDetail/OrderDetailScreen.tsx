@@ -124,7 +124,8 @@ export function OrderDetailScreen() {
         {isLandscape ? (
           <p className="od-large-total">{`Ukupno\n${total}`}</p>
         ) : (
-          <ul className="od-orders" aria-label="Narudžbe">
+          // Focusable, so that the list scrolls by keys too: it holds no control of its own.
+          <ul className="od-orders" aria-label="Narudžbe" tabIndex={0}>
             {orders.map((order, i) => (
               <li key={order.id ?? i} className="od-entry">
                 <p className="od-header">{`Narudžba ${order.orderNumber ?? ''} | ${formatPrice(order.total)} `}</p>
@@ -134,10 +135,10 @@ export function OrderDetailScreen() {
           </ul>
         )}
         <div className="od-side">
-          <button type="button" className="od-tile-button elevated-button" onClick={pay}>
+          <button type="button" className="od-tile-button elevated-button touch-target" onClick={pay}>
             {tile('assets/icons/wallet.svg', 'Naplata')}
           </button>
-          <button type="button" className="od-tile-button elevated-button" onClick={newOrder}>
+          <button type="button" className="od-tile-button elevated-button touch-target" onClick={newOrder}>
             {tile('assets/icons/order_plus.svg', 'Nova narudžba')}
           </button>
         </div>

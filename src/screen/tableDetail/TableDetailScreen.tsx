@@ -119,7 +119,7 @@ export function TableDetailScreen() {
               ))}
             </div>
             <div className="td-side">
-              <button type="button" className="td-wallet" aria-label="Naplata" onClick={pay}>
+              <button type="button" className="td-wallet touch-target" aria-label="Naplata" onClick={pay}>
                 {getSideIconWidget('assets/icons/wallet.svg')}
               </button>
             </div>
@@ -158,7 +158,7 @@ function OrderCard({ order, onTick, onOpen }: OrderCardProps) {
         role="checkbox"
         aria-checked={ticked}
         aria-label={title}
-        className="td-tick"
+        className="td-tick touch-target"
         onClick={(e) => {
           // The tick is the tick alone: it must not open the order too.
           e.stopPropagation();
@@ -168,7 +168,7 @@ function OrderCard({ order, onTick, onOpen }: OrderCardProps) {
         <img src={assetUrl(ticked ? 'assets/icons/active_cb.svg' : 'assets/icons/cb.svg')} alt="" />
       </button>
       <img className="td-card-image" src={assetUrl('assets/icons/bg_order.svg')} alt="" />
-      <button type="button" className="td-card-text">
+      <button type="button" className="td-card-text touch-target">
         <span className="td-card-title">{title}</span>
         <span className="td-card-time">{getOrderDateTime(order.dateCreated)}</span>
       </button>
