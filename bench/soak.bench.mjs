@@ -1,0 +1,281 @@
+// A whole shift without a reload: one page against the POS simulator, 300 orders on changing tables
+// of two sectors and 100 payments, with the waiters taking turns (a logout and a login every 50
+// orders). Counted in what the simulator received: every order arrives once, every payment is sent
+// once (no order id paid twice), and no error message or failure dialog shows. The JS heap after a
+// forced collection is taken after the first 10 orders and every 25 orders after; the heap after
+// the shift must stay within 1.2x of the first figure (a screen, a listener or an answer kept alive
+// after it is gone would pile up over the shift).
+// The waits the app prescribes (the 3-second launch and greeting, the 2-second success dialogs) are
+// skipped with the page clock; everything else runs as it does on a phone.
+import { startSimulator } from '../tools/pos-simulator/server.mjs';
+import { defineAppStore } from './appStore.mjs';
+
+export const name = 'A shift without a reload (300 orders, 100 payments)';
+
+// SOAK_ORDERS=30 runs a short shift (a tenth) while working on this bench.
+const ORDERS = Number(process.env.SOAK_ORDERS ?? 300);
+const PAYMENTS = Math.floor(ORDERS / 3);
+const ORDERS_PER_WAITER = 50;
+const HEAP_RATIO = 1.2;
+// The shift drives some 2,000 taps; at the runner's 4x slowdown it takes well over the 3 minutes
+// this bench may take, and the heap figures do not depend on the CPU's speed, so it runs at 2x.
+const CPU_SLOWDOWN = 2;
+const WAITERS = [
+  { pin: '1111', shown: 'Ana horvat' },
+  { pin: '2222', shown: 'Marko kovačević' },
+  { pin: '3333', shown: 'Ivana babić' },
+];
+const SECTORS = [
+  { name: 'Terasa', tables: Array.from({ length: 10 }, (_, i) => `T${i + 1}`) },
+  { name: 'Sala', tables: Array.from({ length: 12 }, (_, i) => `S${i + 1}`) },
+];
+const FAILURE_TEXTS = ['Izrada narudžbe nije uspjela', 'Failed to complete order'];
+
+/** In the page: every error bar and failure dialog that ever shows, by its text. */
+function watchForErrors() {
+  window.__errorsShown = [];
+  const seen = new WeakSet();
+  const look = () => {
+    for (const el of document.querySelectorAll('[role="alert"], [role="dialog"]')) {
+      if (seen.has(el)) continue;
+      const text = el.textContent ?? '';
+      if (el.getAttribute('role') === 'alert' || FAILURES.some((f) => text.includes(f))) {
+        seen.add(el);
+        window.__errorsShown.push(text);
+      }
+    }
+  };
+  const FAILURES = window.__failureTexts;
+  addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true }),
+  );
+}
+
+export async function run({ appUrl, newPage }) {
+  const sim = await startSimulator({ port: 0 });
+  const { page, close } = await newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const started = Date.now();
+  try {
+    await page.clock.install();
+    await page.addInitScript(defineAppStore);
+    await page.addInitScript((texts) => (window.__failureTexts = texts), FAILURE_TEXTS);
+    await page.addInitScript(watchForErrors);
+    await page.goto(appUrl);
+    // A device with its admin PIN and address; the import and the permissions go through the app.
+    await page.evaluate(
+      (address) =>
+        window.__benchAppStore('readwrite', (store) => {
+          store.put('bench', 'adminPin');
+          store.put(address, 'ipAddress');
+        }),
+      sim.address,
+    );
+    await page.reload();
+    await page.clock.runFor(3000);
+    await page.getByRole('button', { name: 'Osvježavanje uvoza podataka iz baze podataka' }).tap();
+    await page.getByText('Uvoz podatka uspješan').waitFor();
+    await page.clock.runFor(2000);
+    await page.getByText('Uvoz podatka uspješan').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Postavke konobara' }).tap();
+    for (const w of WAITERS) await page.getByRole('checkbox', { name: `Naplata: ${w.shown}` }).tap();
+    await page.getByRole('button', { name: 'Spremi' }).tap();
+    await page.getByRole('heading', { name: 'Postavke' }).waitFor();
+    await page.getByRole('button', { name: 'Odjava' }).tap();
+    await page.clock.runFor(3000);
+
+    const overview = page.getByText('Dobro došli u Velmora.Order');
+    const articles = page.getByRole('group', { name: 'Artikli' });
+    const newOrder = page.getByRole('button', { name: 'Nova narudžba' });
+
+    const logIn = async (pin) => {
+      await page.getByLabel('Unesite svoj pin').tap();
+      await page.keyboard.type(pin);
+      await page.getByRole('button', { name: 'Prijava' }).tap();
+      await page.getByText('Uspješno ste se prijavili u aplikaciju').waitFor();
+      await page.clock.runFor(3000);
+      await overview.waitFor();
+    };
+    const logOut = async () => {
+      await page.locator('.home-logout').tap();
+      await page.clock.runFor(3000);
+      await page.getByRole('button', { name: 'Prijava' }).waitFor();
+    };
+    /** Taps a dialog's button and lets its 2-second message pass. */
+    const confirmWith = async (button, message) => {
+      await button.tap();
+      await page.getByText(message).waitFor();
+      await page.clock.runFor(2000);
+      await page.getByText(message).waitFor({ state: 'detached' });
+    };
+    /** The overview alone on the stack, its tables drawn, nothing loading. */
+    const onOverview = () =>
+      page.waitForFunction(
+        () =>
+          document.querySelectorAll('.nav-screen').length === 1 &&
+          document.querySelector('.home-tile') !== null &&
+          document.querySelector('[role="progressbar"]') === null,
+      );
+    /** The overview showing the sector's tables. */
+    const showSector = async (sectorName) => {
+      await onOverview();
+      const tab = page.getByRole('tab', { name: sectorName });
+      if ((await tab.getAttribute('aria-selected')) === 'true') return;
+      await tab.tap();
+      await page.waitForFunction(
+        (n) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === n,
+        sectorName,
+      );
+      await onOverview();
+    };
+    const tile = (table) =>
+      page.locator('.home-tile', {
+        has: page.locator('.home-tile-name', { hasText: new RegExp(`^${table}$`) }),
+      });
+
+    let paid = 0;
+    /** On a table's detail: the first order paid by the first type offered. */
+    const payFirst = async () => {
+      const cards = page.locator('.td-card');
+      await cards.first().waitFor();
+      const before = await cards.count();
+      await page.getByRole('checkbox', { name: 'Narudžba 1' }).tap();
+      await page.getByRole('button', { name: 'Naplata' }).tap();
+      await confirmWith(page.getByRole('button', { name: 'Confirm Payment' }), 'Payment Successfully');
+      paid++;
+      // The last order of the table paid: the app returns to the overview by itself; else the
+      // table's orders come again, one fewer.
+      if (before === 1) await overview.waitFor();
+      else
+        await page.waitForFunction(
+          (n) =>
+            document.querySelectorAll('.td-card').length === n &&
+            !document.querySelector('[aria-label="Učitavanje narudžbi"]'),
+          before - 1,
+        );
+    };
+
+    const expectedTables = [];
+    const heap = [];
+    const measureHeap = async (after) => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      heap.push({ after, mb: usedSize / 2 ** 20 });
+    };
+
+    for (let k = 0; k < ORDERS; k++) {
+      if (k % ORDERS_PER_WAITER === 0) {
+        if (k > 0) await logOut();
+        await logIn(WAITERS[(k / ORDERS_PER_WAITER) % WAITERS.length].pin);
+      }
+      const sector = SECTORS[Math.floor(k / 25) % SECTORS.length];
+      const table = sector.tables[k % sector.tables.length];
+      await showSector(sector.name);
+      await tile(table).tap();
+      await articles.or(newOrder).first().waitFor();
+      let fromDetail = await newOrder.isVisible();
+      if (fromDetail && paid < PAYMENTS && k % 2 === 0) {
+        await payFirst();
+        if (await overview.isVisible()) {
+          fromDetail = false;
+          await showSector(sector.name);
+          await tile(table).tap();
+        }
+      }
+      if (fromDetail) await newOrder.tap();
+      await articles.waitFor();
+      for (let n = 0; n <= k % 3; n++)
+        await articles
+          .getByRole('button')
+          .nth((k + n) % 6)
+          .tap();
+      await confirmWith(
+        page.getByRole('button', { name: 'Pošalji narudžbu' }),
+        'Narudžba je uspješno poslana',
+      );
+      expectedTables.push(table);
+      if (fromDetail) {
+        await newOrder.waitFor();
+        await page.getByRole('button', { name: 'Back' }).tap();
+      }
+      await overview.waitFor();
+      if (k + 1 === 10 || ((k + 1) % 25 === 0 && k + 1 > 10)) await measureHeap(k + 1);
+    }
+    // Payments still owed to the count: tables of the last sector with orders, in turn.
+    for (let i = 0; paid < PAYMENTS; i++) {
+      const sector = SECTORS[1];
+      await showSector(sector.name);
+      await tile(sector.tables[i % sector.tables.length]).tap();
+      await articles.or(newOrder).first().waitFor();
+      if (await newOrder.isVisible()) {
+        await payFirst();
+        if (await newOrder.isVisible()) await page.getByRole('button', { name: 'Back' }).tap();
+      } else await page.getByRole('button', { name: 'Back' }).tap();
+      await overview.waitFor();
+    }
+    await measureHeap('end');
+    const seconds = (Date.now() - started) / 1000;
+
+    const errors = await page.evaluate(() => window.__errorsShown);
+    const received = sim.received;
+    const orders = received.filter((r) => r.path === 'orders').map((r) => JSON.parse(r.body));
+    const payments = received.filter((r) => r.path === 'orders/pay-batch').map((r) => JSON.parse(r.body));
+    const paidIds = payments.flatMap((p) => p.orderIds);
+    const ordersOnce =
+      orders.length === ORDERS && orders.every((o, i) => o.table?.name === expectedTables[i]);
+    const paymentsOnce = payments.length === PAYMENTS && new Set(paidIds).size === paidIds.length;
+
+    console.log(`shift of ${ORDERS} orders and ${paid} payments: ${seconds.toFixed(0)} s`);
+    console.log('heap after a forced collection (MB), by orders sent:');
+    for (const h of heap) console.log(`  ${String(h.after).padStart(4)}  ${h.mb.toFixed(2)}`);
+    if (errors.length) console.log('errors shown:', errors);
+    const first = heap[0].mb;
+    const last = heap.at(-1).mb;
+    const ratio = last / first;
+    const rows = [
+      {
+        figure: 'orders received, each once',
+        value: orders.length,
+        unit: '',
+        target: `${ORDERS}, in the order sent`,
+        ok: ordersOnce,
+      },
+      {
+        figure: 'payments sent, each once',
+        value: payments.length,
+        unit: '',
+        target: `${PAYMENTS}, no order paid twice`,
+        ok: paymentsOnce,
+      },
+      {
+        figure: 'error messages shown',
+        value: errors.length,
+        unit: '',
+        target: '0',
+        ok: errors.length === 0,
+      },
+      { figure: 'JS heap after 10 orders', value: first, unit: 'MB', target: '', ok: true },
+      {
+        figure: 'JS heap after the shift',
+        value: last,
+        unit: 'MB',
+        floor: first,
+        target: `<= ${HEAP_RATIO}x`,
+        ok: ratio <= HEAP_RATIO,
+      },
+      {
+        figure: 'heap ratio (shift end / 10 orders)',
+        value: Number(ratio.toFixed(3)),
+        unit: '',
+        target: `<= ${HEAP_RATIO}`,
+        ok: ratio <= HEAP_RATIO,
+      },
+    ];
+    return { ok: rows.every((r) => r.ok), rows };
+  } finally {
+    await close();
+    await sim.close();
+  }
+}
