@@ -2,7 +2,7 @@
 // axe-core as it shows, and their controls' tap areas.
 import { expect, test } from '@playwright/test';
 import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
-import { expectAccessible, expectTouchTargets } from './a11ySupport';
+import { expectAccessible, expectTouchTargets, iconOnlyNames } from './a11ySupport';
 import {
   DEMO_ADDRESS,
   createAdminPin,
@@ -68,6 +68,21 @@ test('the set-up, the settings with their dialogs, the permissions and the login
   await expectAccessible(page, 'the greeting');
 });
 
+/** The names of the waiter screens' icon-only controls (a line's and a tick's name their line). */
+const ICON_NAMES = [
+  'Naplata',
+  'Narudžba 1',
+  'Napomena za Espresso',
+  'Nova narudžba',
+  'Odjava',
+  'Pošalji narudžbu',
+  'Pretraga',
+  'Prethodni slijed',
+  'Sljedeći slijed',
+  'Ukloni Espresso',
+  'Zatvori',
+];
+
 test.describe('the waiter screens against the POS simulator', () => {
   let sim: Simulator;
   test.beforeEach(async () => {
@@ -88,9 +103,11 @@ test.describe('the waiter screens against the POS simulator', () => {
       await expect(p.getByRole('heading', { name: 'Postavke' })).toBeVisible();
     });
     await logInToOverview(page, '1111');
+    const iconNames = new Set<string>();
     const check = async (what: string, touch = true) => {
       await expectAccessible(page, what);
       if (touch) await expectTouchTargets(page, what);
+      for (const name of await iconOnlyNames(page)) iconNames.add(name);
     };
     await check('the table overview');
 
@@ -106,7 +123,11 @@ test.describe('the waiter screens against the POS simulator', () => {
     await page.getByRole('button', { name: 'Nova narudžba' }).tap();
     await expect(page.getByRole('group', { name: 'Artikli' })).toBeVisible();
     await check('the add-order screen, empty');
-    await page.getByRole('group', { name: 'Artikli' }).getByRole('button', { name: /^Espresso/ }).first().tap();
+    await page
+      .getByRole('group', { name: 'Artikli' })
+      .getByRole('button', { name: /^Espresso/ })
+      .first()
+      .tap();
     await check('the add-order screen with a line');
     await page.getByRole('button', { name: 'Napomena za Espresso' }).tap();
     await expect(page.getByRole('textbox', { name: 'Napomena' })).toBeVisible();
@@ -147,5 +168,8 @@ test.describe('the waiter screens against the POS simulator', () => {
     await page.getByRole('button', { name: 'Confirm Payment' }).tap();
     await expect(page.getByText('Failed to complete order')).toBeVisible();
     await check('the failure message in landscape', false);
+
+    // Every icon-only control met on the way speaks a Croatian name.
+    expect([...iconNames].sort()).toEqual([...ICON_NAMES].sort());
   });
 });

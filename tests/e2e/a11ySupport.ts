@@ -86,3 +86,30 @@ export async function expectTouchTargets(page: Page, what: string): Promise<void
   });
   expect(small, `touch targets of ${what}`).toEqual([]);
 }
+
+/**
+ * The accessible names of the controls in view that show no text of their own (icons only): the
+ * name a screen reader speaks for them is all a waiter who cannot see the icon has.
+ */
+export function iconOnlyNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const names: string[] = [];
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"], a[href]'),
+    )) {
+      if (el.closest('[inert], [aria-hidden="true"]') || (el.textContent ?? '').trim() !== '') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const labelledBy = el
+        .getAttribute('aria-labelledby')
+        ?.split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+      const alt = Array.from(el.querySelectorAll('img[alt]'))
+        .map((img) => img.getAttribute('alt'))
+        .join(' ');
+      names.push((el.getAttribute('aria-label') ?? labelledBy ?? alt).trim());
+    }
+    return names;
+  });
+}
