@@ -4,7 +4,10 @@
 // once (no order id paid twice), and no error message or failure dialog shows. The JS heap after a
 // forced collection is taken after the first 10 orders and every 25 orders after; the heap after
 // the shift must stay within 1.2x of the first figure (a screen, a listener or an answer kept alive
-// after it is gone would pile up over the shift).
+// after it is gone would pile up over the shift). That heap also holds the code V8 compiles as the
+// app's functions turn hot, which grows over the shift whatever the app keeps; so the JS data
+// alone (a heap snapshot without compiled code and native objects) is reported beside it, with
+// the same 1.2x target. The printed curve adds the DOM nodes, listeners and documents.
 // The waits the app prescribes (the 3-second launch and greeting, the 2-second success dialogs) are
 // skipped with the page clock; everything else runs as it does on a phone.
 import { startSimulator } from '../tools/pos-simulator/server.mjs';
@@ -49,6 +52,31 @@ function watchForErrors() {
   addEventListener('DOMContentLoaded', () =>
     new MutationObserver(look).observe(document.body, { childList: true, subtree: true }),
   );
+}
+
+/**
+ * The JS data the page holds, from a heap snapshot: every V8 object, string, array and closure by
+ * its own size, without compiled code (which the engine adds as functions turn hot, over the
+ * whole shift) and without the browser's own native objects (among them the DevTools network
+ * buffers of the benchmark's own connection). What the app keeps alive shows here.
+ */
+async function liveData(cdp) {
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join(''));
+  const { node_fields: fields, node_types: types } = snap.snapshot.meta;
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const kind = types[0][snap.nodes[i + type]];
+    if (kind === 'code' || kind === 'synthetic') continue;
+    if (kind === 'native' && !snap.strings[snap.nodes[i + name]].startsWith('system')) continue;
+    bytes += snap.nodes[i + size];
+  }
+  return bytes / 2 ** 20;
 }
 
 export async function run({ appUrl, newPage }) {
@@ -162,7 +190,9 @@ export async function run({ appUrl, newPage }) {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      heap.push({ after, mb: usedSize / 2 ** 20 });
+      const counters = await cdp.send('Memory.getDOMCounters');
+      const data = after === 10 || after === 'end' ? await liveData(cdp) : undefined;
+      heap.push({ after, mb: usedSize / 2 ** 20, data, ...counters });
     };
 
     for (let k = 0; k < ORDERS; k++) {
@@ -228,12 +258,17 @@ export async function run({ appUrl, newPage }) {
     const paymentsOnce = payments.length === PAYMENTS && new Set(paidIds).size === paidIds.length;
 
     console.log(`shift of ${ORDERS} orders and ${paid} payments: ${seconds.toFixed(0)} s`);
-    console.log('heap after a forced collection (MB), by orders sent:');
-    for (const h of heap) console.log(`  ${String(h.after).padStart(4)}  ${h.mb.toFixed(2)}`);
+    console.log('heap after a forced collection (MB), by orders sent, with the DOM counters:');
+    console.log('  after  heap MB  JS data MB  nodes  listeners  documents');
+    for (const h of heap)
+      console.log(
+        `  ${String(h.after).padStart(5)}  ${h.mb.toFixed(2).padStart(7)}  ${(h.data?.toFixed(2) ?? '').padStart(10)}  ${String(h.nodes).padStart(5)}  ${String(h.jsEventListeners).padStart(9)}  ${String(h.documents).padStart(9)}`,
+      );
     if (errors.length) console.log('errors shown:', errors);
     const first = heap[0].mb;
     const last = heap.at(-1).mb;
     const ratio = last / first;
+    const dataRatio = heap.at(-1).data / heap[0].data;
     const rows = [
       {
         figure: 'orders received, each once',
@@ -271,6 +306,14 @@ export async function run({ appUrl, newPage }) {
         unit: '',
         target: `<= ${HEAP_RATIO}`,
         ok: ratio <= HEAP_RATIO,
+      },
+      {
+        figure: 'JS data without compiled code (snapshot), after the shift',
+        value: heap.at(-1).data,
+        unit: 'MB',
+        floor: heap[0].data,
+        target: `<= ${HEAP_RATIO}x`,
+        ok: dataRatio <= HEAP_RATIO,
       },
     ];
     return { ok: rows.every((r) => r.ok), rows };
