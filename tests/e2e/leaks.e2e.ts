@@ -39,15 +39,23 @@ const loggingTest = test.extend<object, { loggingApp: string }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       const dir = mkdtempSync(join(tmpdir(), 'waiter-log-build-'));
-      const built = spawnSync(
-        'npx',
-        ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
-        {
-          env: { ...process.env, VITE_HTTP_LOG: 'on' },
-          stdio: 'inherit',
-        },
-      );
-      if (built.status !== 0) throw new Error('the logging build failed');
+      // Vite runs one build of a project at a time: another worker's build (or the release build)
+      // is waited for rather than taken for a failure.
+      for (let tries = 0; ; tries++) {
+        const built = spawnSync(
+          'npx',
+          ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+          {
+            env: { ...process.env, VITE_HTTP_LOG: 'on' },
+            encoding: 'utf8',
+          },
+        );
+        if (built.status === 0) break;
+        const output = `${built.stdout}${built.stderr}`;
+        if (!/another Vite build process/.test(output) || tries >= 60)
+          throw new Error(`the logging build failed:\n${output}`);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
       const server = await serveStatic({ dir, port: 0 });
       await provide(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
       await new Promise((resolve) => server.close(resolve));
@@ -58,9 +66,9 @@ const loggingTest = test.extend<object, { loggingApp: string }>({
   baseURL: async ({ loggingApp }, provide) => provide(loggingApp),
 });
 
-let sim: Simulator;
+let sim: Simulator | undefined;
 test.afterEach(async () => {
-  await sim.close();
+  await sim?.close();
 });
 
 /** Both web storages of the page, as one value for the store-text walk. */
