@@ -2,7 +2,8 @@
 // no overlays left over, and small readers of what the page shows.
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { useEntry } from '../app/entryContext';
 import { MyApp } from '../app/MyApp';
 import { testNavigator as navigator } from './testNavigator';
 import { resetOverlays } from '../app/overlays';
@@ -15,6 +16,32 @@ import { overlayFeedback } from '../utils/commonMethods';
 /** A screen that only shows its route, for the screens a test leaves and reaches. */
 export function placeholder(route: string): { name: string; page: ComponentType } {
   return { name: route, page: () => <p>{route}</p> };
+}
+
+/**
+ * A stand-in for a screen that the screen under test opens: it shows its route and closes with
+ * true or without a result; `children` adds controls of the test's own.
+ */
+export function StandIn({
+  route,
+  children,
+}: {
+  route: '/addOrderScreen' | '/tableDetailScreen' | '/orderDetailScreen';
+  children?: ReactNode;
+}) {
+  const { key } = useEntry();
+  return (
+    <div>
+      <p>{route}</p>
+      <button type="button" onClick={() => navigator.closeRoute(key, route, true)}>
+        close with true
+      </button>
+      <button type="button" onClick={() => navigator.close(key)}>
+        close without result
+      </button>
+      {children}
+    </div>
+  );
 }
 
 /** A store with nothing in it, in memory. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { useEntry } from '../../app/entryContext';
 import { navigator } from '../../app/navigator';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { DEMO_ADDRESS } from '../../service/config';
 import { StorageService } from '../../service/storageService';
 import {
+  StandIn,
   fakeApi,
   freshStore,
   messageBar,
@@ -15,29 +15,21 @@ import {
 } from '../../test/renderApp';
 import { HomeScreen } from './HomeScreen';
 
-// Stand-ins for the screens the overview opens: each closes with true or without a result.
-function StandIn({ route }: { route: '/addOrderScreen' | '/tableDetailScreen' }) {
-  const { key } = useEntry();
+// A stand-in that can also open a new overview, as a payment's return does.
+function Opened({ route }: { route: '/addOrderScreen' | '/tableDetailScreen' }) {
   return (
-    <div>
-      <p>{route}</p>
-      <button type="button" onClick={() => navigator.closeRoute(key, route, true)}>
-        close with true
-      </button>
-      <button type="button" onClick={() => navigator.close(key)}>
-        close without result
-      </button>
+    <StandIn route={route}>
       <button type="button" onClick={() => void navigator.clearAndOpen('/homeScreen')}>
         open a new overview
       </button>
-    </div>
+    </StandIn>
   );
 }
 
 const pages = [
   { name: '/homeScreen', page: HomeScreen },
-  { name: '/addOrderScreen', page: () => <StandIn route="/addOrderScreen" /> },
-  { name: '/tableDetailScreen', page: () => <StandIn route="/tableDetailScreen" /> },
+  { name: '/addOrderScreen', page: () => <Opened route="/addOrderScreen" /> },
+  { name: '/tableDetailScreen', page: () => <Opened route="/tableDetailScreen" /> },
   { name: '/', page: () => <p>launch</p> },
 ];
 

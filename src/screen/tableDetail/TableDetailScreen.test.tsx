@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react';
-import { useEntry } from '../../app/entryContext';
 import { navigator } from '../../app/navigator';
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import { resetPaymentRequests } from '../../dialogs/paymentRequests';
@@ -7,6 +6,7 @@ import type { TableOrderResponseModel } from '../../records/orders';
 import { DEMO_ADDRESS } from '../../service/config';
 import { StorageService } from '../../service/storageService';
 import {
+  StandIn,
   fakeApi,
   fakeTimers,
   freshStore,
@@ -17,21 +17,6 @@ import {
   type FakeApi,
 } from '../../test/renderApp';
 import { TableDetailScreen } from './TableDetailScreen';
-
-function StandIn({ route }: { route: '/addOrderScreen' | '/orderDetailScreen' }) {
-  const { key } = useEntry();
-  return (
-    <div>
-      <p>{route}</p>
-      <button type="button" onClick={() => navigator.closeRoute(key, route, true)}>
-        close with true
-      </button>
-      <button type="button" onClick={() => navigator.close(key)}>
-        close without result
-      </button>
-    </div>
-  );
-}
 
 const pages = [
   { name: '/homeScreen', page: () => <p>overview</p> },
