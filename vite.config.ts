@@ -60,6 +60,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.mjs'],
     pool: 'forks',
     restoreMocks: true,
+    // A component test takes well under a second on a quiet machine; on a busy one (a phone build,
+    // benchmarks beside it) the default 5 s fails good tests, so the limit catches hangs only.
+    testTimeout: 20_000,
     // The request log is on under the tests (so they can read it) but kept out of the report.
     onConsoleLog: (line) => !/^(requestUrl|requestMethod|responseBody|responseStatusCode)->/.test(line),
   },

@@ -8,6 +8,7 @@ import { assetUrl, h } from '../../styles/units';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import './addOrder.css';
+import { drawnText } from '../../utils/format';
 
 export interface AddRemarkDialogProps {
   name?: string;
@@ -16,10 +17,13 @@ export interface AddRemarkDialogProps {
   note?: string;
 }
 
+/** The longest remark a waiter can type or paste: a note for the kitchen, never a page of text. */
+export const REMARK_MAX_LENGTH = 200;
+
 export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
   const { key } = useEntry();
   const titleId = useDialogTitleId();
-  const [text, setText] = useState(note ?? '');
+  const [text, setText] = useState(() => (note ?? '').slice(0, REMARK_MAX_LENGTH));
 
   return (
     <div style={{ ...dialogBoxStyle, paddingTop: h(10), paddingBottom: h(10) }}>
@@ -37,7 +41,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
         </button>
       </div>
       <hr className="ao-divider" />
-      <p className="ao-remark-name">{name ?? ''}</p>
+      <p className="ao-remark-name">{drawnText(name)}</p>
       <hr className="ao-divider" />
       <div className="ao-remark-box">
         <textarea
@@ -45,6 +49,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
           aria-label="Napomena"
           placeholder="Upišite napomenu"
           rows={1}
+          maxLength={REMARK_MAX_LENGTH}
           value={text}
           onChange={(e) => setText(e.target.value)}
         />

@@ -5,6 +5,7 @@ import type { ArticleResponseModel, CategoriesListResponseModel } from '../../re
 import { h, w } from '../../styles/units';
 import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
+import { drawnText } from '../../utils/format';
 
 // Lengths the layout gives in logical pixels rather than design units. A frame smaller than the
 // design size (the phone-shaped column of a wide desktop window) scales them down with the rest,
@@ -58,7 +59,7 @@ function CategoryRow({ categories, onSelect, label }: CategoryRowProps) {
             className="ao-button elevated-button touch-row"
             onClick={() => onSelect(categories[i])}
           >
-            <span className="ao-category-name">{categories[i].name ?? ''}</span>
+            <span className="ao-category-name">{drawnText(categories[i].name)}</span>
           </button>
           {i < categories.length - 1 && <span className="ao-category-divider" />}
         </div>
@@ -108,7 +109,7 @@ export const CategoryPicker = memo(function CategoryPicker({
             className="ao-button ao-category-cell elevated-button"
             onClick={() => onSelect(categories[i])}
           >
-            <span className="ao-category-name">{categories[i].name ?? ''}</span>
+            <span className="ao-category-name">{drawnText(categories[i].name)}</span>
           </button>
         )}
       />
@@ -126,7 +127,7 @@ interface ArticleTileProps {
 }
 
 const ArticleTile = memo(function ArticleTile({ article, index, count, onAdd }: ArticleTileProps) {
-  const name = article.name ?? '';
+  const name = drawnText(article.name);
   // Shades go by position in groups of three: in the row layout, columns of alternating shade.
   const shade = Math.floor(index / 3) % 2 === 0 ? 'light' : 'dark';
   return (

@@ -15,6 +15,7 @@ import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
 import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
 import './home.css';
+import { drawnText } from '../../utils/format';
 
 function readSectors(): { sectors: CategoriesListResponseModel[]; problem?: string } {
   try {
@@ -125,7 +126,7 @@ export function HomeScreen() {
               className="home-tab touch-target"
               onClick={() => chooseSector(sector)}
             >
-              {sector.name ?? ''}
+              {drawnText(sector.name)}
             </button>
           );
         })}

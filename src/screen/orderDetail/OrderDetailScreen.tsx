@@ -5,6 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry, useRouteArg } from '../../app/entryContext';
 import { readOrderDetailRouteArg } from '../../app/routes';
+import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
@@ -16,6 +17,7 @@ import { getLandScapeSideIconWidget, getSideIconWidget } from '../../widgets/Sid
 import { getTotalPrice, totalValueText } from './orderTotals';
 import '../../widgets/buttons.css';
 import './orderDetail.css';
+import { drawnText } from '../../utils/format';
 
 export const NO_PAYMENT_PERMISSION_TEXT =
   'Nemate prava za pristup ovome.Molimo kontaktirajte administratora.';
@@ -57,11 +59,11 @@ export function orderCard(order: TableOrderResponseModel) {
           <span className="od-plus-one">+1</span>
           <div className="od-line-body">
             <div className="od-line-head">
-              <p className="od-line-name">{line?.article?.name ?? ''}</p>
+              <p className="od-line-name">{drawnText(line?.article?.name)}</p>
               <p className="od-line-price">{formatPrice(line?.article?.price)}</p>
             </div>
             <p className="od-note-label">Napomena:</p>
-            <p className="od-note">{line?.note ?? ''}</p>
+            <p className="od-note">{drawnText(line?.note)}</p>
             <p className="od-course">{`Slijed: ${line?.mealCourse ?? 1}`}</p>
           </div>
         </div>
@@ -74,6 +76,7 @@ export function orderCard(order: TableOrderResponseModel) {
 
 export function OrderDetailScreen() {
   const { key } = useEntry();
+  const ownWaiter = useOwnWaiter();
   const [sector, table, orders] = useRouteArg(readOrderDetailRouteArg);
   // Read once, when the screen opens; a new order narrows the screen back to portrait for good.
   const [landscapeAllowed, setLandscapeAllowed] = useState(() =>
@@ -95,6 +98,7 @@ export function OrderDetailScreen() {
   useEffect(() => requestPortrait, []);
 
   const pay = () => {
+    if (!ownWaiter()) return;
     if (!StorageService.isWaiterHasPaymentPermission()) {
       showErrorSnackBar(NO_PAYMENT_PERMISSION_TEXT);
       return;
@@ -106,6 +110,7 @@ export function OrderDetailScreen() {
   };
 
   const newOrder = () => {
+    if (!ownWaiter()) return;
     void ordering.run(async () => {
       setLandscapeAllowed(false);
       requestPortrait();

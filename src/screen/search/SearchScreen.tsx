@@ -14,6 +14,7 @@ import { VirtualCells } from '../../widgets/VirtualCells';
 import { indexNames, searchArticles } from './searchArticles';
 import '../../widgets/buttons.css';
 import './search.css';
+import { drawnText } from '../../utils/format';
 
 /** Height of one result row in design units (width-scaled, like its text). */
 const ROW_UNITS = 44;
@@ -80,7 +81,7 @@ export function SearchScreen() {
                 className="search-row elevated-button"
                 onClick={() => choose(matching[i])}
               >
-                <span className="search-row-name">{matching[i].name ?? ''}</span>
+                <span className="search-row-name">{drawnText(matching[i].name)}</span>
               </button>
             )}
           />

@@ -6,6 +6,7 @@ import { useEntry, useRouteArg } from '../../app/entryContext';
 import { navigator } from '../../app/navigator';
 import { readTableRouteArg } from '../../app/routes';
 import { useTableChanged } from '../../dialogs/backgroundOutcome';
+import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
@@ -34,6 +35,7 @@ export function TableDetailScreen() {
   const latestFetch = useRef(0);
   // One screen or dialog at a time, however quickly the controls are tapped.
   const opening = useSingleFlight();
+  const ownWaiter = useOwnWaiter();
 
   /**
    * Fetches the table's orders, numbered from 1 and unticked; resolves with them. Only the latest
@@ -94,12 +96,14 @@ export function TableDetailScreen() {
 
   const newOrder = () =>
     void opening.run(async () => {
+      if (!ownWaiter()) return;
       const sent = await navigator.push('/addOrderScreen', [sector, table]);
       if (sent === true) await getOrdersForTable(true);
     });
 
   const pay = () =>
     void opening.run(async () => {
+      if (!ownWaiter()) return;
       const ticked = selectedOrders(orders);
       const refusal = paymentRefusal(StorageService.isWaiterHasPaymentPermission(), ticked);
       if (refusal !== undefined) {
