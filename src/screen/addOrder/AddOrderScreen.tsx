@@ -149,12 +149,18 @@ export function AddOrderScreen() {
     return () => window.removeEventListener('beforeunload', ask);
   }, [unsent]);
 
-  // A line just added comes into view, wherever its course puts it in the list.
+  // A line just added comes into view, wherever its course puts it in the list. Only the list
+  // scrolls: scrollIntoView would move the screen's own boxes too and shift the bars under the finger.
   const newest = state.nextKey - 1;
   useEffect(() => {
+    const list = listRef.current;
     const index = lines.findIndex((l) => l.key === newest);
-    const card = index < 0 ? undefined : listRef.current?.children[index];
-    card?.scrollIntoView?.({ block: 'nearest' });
+    const card = index < 0 ? undefined : list?.children[index];
+    if (!list || !(card instanceof HTMLElement)) return;
+    const top = card.offsetTop - list.offsetTop;
+    if (top < list.scrollTop) list.scrollTop = top;
+    else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = top + card.offsetHeight - list.clientHeight;
     // Only a new key scrolls; a removal or a remark leaves the list where the waiter put it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [newest]);
