@@ -31,6 +31,7 @@ import {
   type RequestLog,
 } from './httpClient';
 import { hashPin } from './pinHash';
+import { onceOnly } from './posGateway';
 import { StorageService } from './storageService';
 
 export interface ApiServiceSettings {
@@ -264,7 +265,7 @@ export class ApiService {
   async createOrder(order: unknown): Promise<true | undefined> {
     try {
       if (this.checkDemoUrl()) return true;
-      return isSuccess(await this.#client().post(this.#url('orders'), order)) ? true : undefined;
+      return isSuccess(await this.#client().post(this.#url('orders'), order, onceOnly())) ? true : undefined;
     } catch {
       return undefined;
     }
@@ -278,7 +279,9 @@ export class ApiService {
     try {
       if (this.checkDemoUrl()) return true;
       const body = { orderIds: orderIds.map((id) => id ?? null), paymentType: { id: paymentTypeId ?? null } };
-      return isSuccess(await this.#client().post(this.#url('orders/pay-batch'), body)) ? true : undefined;
+      return isSuccess(await this.#client().post(this.#url('orders/pay-batch'), body, onceOnly()))
+        ? true
+        : undefined;
     } catch {
       return undefined;
     }
