@@ -152,9 +152,9 @@ function readRequestBody(req) {
  * Time limits: `timeoutMs` until connected, then `timeoutMs` until the headers, and `timeoutMs` of
  * silence while the body arrives (the caller sees the answer stream fail then).
  */
-function exchange(target, method, path, headers, body, timeoutMs) {
+function exchange(connect, target, method, path, headers, body, timeoutMs) {
   return new Promise((resolve, reject) => {
-    const upstream = httpRequest({
+    const upstream = connect({
       host: target.host,
       port: target.port,
       method,
@@ -216,10 +216,12 @@ function writeAnswer(res, outcome) {
 /**
  * The gateway: `handle(req, res, path)` answers a request whose path starts with GATEWAY_PREFIX.
  * Options: `log(line)` (one line per request, without the API key or any PIN), `timeoutMs`,
- * `replayMs`, and `now()` for tests.
+ * `replayMs`, and for tests `now()` and `connect` (node's http.request, which opens every
+ * connection to a POS server).
  */
 export function createGateway({
   log = console.log,
+  connect = httpRequest,
   timeoutMs = GATEWAY_TIMEOUT_MS,
   replayMs = REPLAY_MS,
   now = Date.now,
@@ -245,7 +247,7 @@ export function createGateway({
   /** A POST sent once and its whole answer kept, so that a repeat can be given the same. */
   async function sendOnce(target, method, path, headers, body) {
     try {
-      const { upstream, answer } = await exchange(target, method, path, headers, body, timeoutMs);
+      const { upstream, answer } = await exchange(connect, target, method, path, headers, body, timeoutMs);
       if (refuseRedirect(upstream, answer)) return ownAnswer(502, 'the POS server answered with a redirect');
       const chunks = [];
       let size = 0;
@@ -274,7 +276,7 @@ export function createGateway({
     const gone = () => exchanged?.upstream.destroy();
     res.once('close', gone);
     try {
-      exchanged = await exchange(target, method, path, headers, undefined, timeoutMs);
+      exchanged = await exchange(connect, target, method, path, headers, undefined, timeoutMs);
     } catch (error) {
       const outcome = ownAnswer(error.status ?? 502, error.message);
       line(method, target.shown, path, `${outcome.status} ${outcome.reason}`, started);

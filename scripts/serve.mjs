@@ -59,10 +59,10 @@ function gatewayPages() {
     const info = await stat(file);
     if (made?.file === file && made.mtimeMs === info.mtimeMs) return made;
     const text = await readFile(file, 'utf8');
-    const charset = /<meta charset[^>]*>/i;
-    const html = charset.test(text)
-      ? text.replace(charset, (tag) => `${tag}\n    ${GATEWAY_META}`)
-      : text.replace(/<head>/i, (head) => `${head}${GATEWAY_META}`);
+    // After the charset (which must stay within the first bytes), else at the head's start.
+    const at = [/<meta charset[^>]*>/i, /<head>/i, /<!doctype html>/i].map((r) => r.exec(text)).find(Boolean);
+    const end = at ? at.index + at[0].length : 0;
+    const html = `${text.slice(0, end)}${GATEWAY_META}${text.slice(end)}`;
     const raw = Buffer.from(html);
     made = {
       file,
