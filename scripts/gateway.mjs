@@ -152,7 +152,7 @@ function readRequestBody(req) {
  * Time limits: `timeoutMs` until connected, then `timeoutMs` until the headers, and `timeoutMs` of
  * silence while the body arrives (the caller sees the answer stream fail then).
  */
-function exchange(connect, target, method, path, headers, body, timeoutMs) {
+function exchange(connect, target, method, path, headers, body, timeoutMs, page) {
   return new Promise((resolve, reject) => {
     const upstream = connect({
       host: target.host,
@@ -167,6 +167,11 @@ function exchange(connect, target, method, path, headers, body, timeoutMs) {
     });
     let connected = false;
     let headersTimer;
+    // The page gave up (its own time-out) or its connection broke: the POS server sees the same,
+    // as it would if the page had called it directly.
+    page.once('close', () => {
+      if (!page.writableFinished) upstream.destroy(new GatewayFailure(502, 'the page went away'));
+    });
     upstream.on('socket', (socket) =>
       socket.once('connect', () => {
         connected = true;
@@ -245,9 +250,18 @@ export function createGateway({
   };
 
   /** A POST sent once and its whole answer kept, so that a repeat can be given the same. */
-  async function sendOnce(target, method, path, headers, body) {
+  async function sendOnce(target, method, path, headers, body, res) {
     try {
-      const { upstream, answer } = await exchange(connect, target, method, path, headers, body, timeoutMs);
+      const { upstream, answer } = await exchange(
+        connect,
+        target,
+        method,
+        path,
+        headers,
+        body,
+        timeoutMs,
+        res,
+      );
       if (refuseRedirect(upstream, answer)) return ownAnswer(502, 'the POS server answered with a redirect');
       const chunks = [];
       let size = 0;
@@ -273,10 +287,8 @@ export function createGateway({
   /** A GET: the answer streams through as it arrives; a cut answer cuts the page's answer too. */
   async function stream(target, method, path, headers, res, started) {
     let exchanged;
-    const gone = () => exchanged?.upstream.destroy();
-    res.once('close', gone);
     try {
-      exchanged = await exchange(connect, target, method, path, headers, undefined, timeoutMs);
+      exchanged = await exchange(connect, target, method, path, headers, undefined, timeoutMs, res);
     } catch (error) {
       const outcome = ownAnswer(error.status ?? 502, error.message);
       line(method, target.shown, path, `${outcome.status} ${outcome.reason}`, started);
@@ -343,7 +355,7 @@ export function createGateway({
       if (!res.destroyed) writeAnswer(res, outcome);
       return;
     }
-    const outcome = sendOnce(target, method, path, headers, body);
+    const outcome = sendOnce(target, method, path, headers, body, res);
     if (key !== undefined && kept.size < MAX_KEPT_OUTCOMES) {
       const entry = { outcome, expires: undefined };
       kept.set(key, entry);
