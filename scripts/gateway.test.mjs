@@ -228,6 +228,25 @@ describe('forwarding', () => {
     expect(g.connects).toHaveLength(1);
   });
 
+  it.each(['GET', 'POST'])('a page that gives up on a %s closes the POS request too', async (method) => {
+    let closed;
+    const gone = new Promise((done) => (closed = done));
+    const port = await listen((req) => req.socket.once('close', closed));
+    const g = await gateway();
+    const req = request({
+      host: '127.0.0.1',
+      port: g.port,
+      method,
+      path: `/pos/127.0.0.1:${port}/${method === 'GET' ? 'articles' : 'orders'}`,
+      headers: { [REQUEST_ID_HEADER]: 'tap-0000003' },
+      agent: false,
+    });
+    req.on('error', () => {});
+    req.end(method === 'POST' ? '{}' : undefined);
+    setTimeout(() => req.destroy(), 100);
+    await gone;
+  });
+
   it('never follows or passes on a redirect', async () => {
     const server = await pos((req, res) => res.writeHead(302, { Location: 'http://8.8.8.8/articles' }).end());
     const g = await gateway();
