@@ -37,7 +37,11 @@ export const SECURITY_HEADERS = {
 
 const escaped = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** The policy's <meta> tags, placed right after the charset so that it governs everything below. */
+/**
+ * The policy's <meta> tags, placed right after the charset so that it governs everything below.
+ * Not at the very start of the head: the Android app's web view (Capacitor) inserts its bridge as
+ * an inline script right after <head>, which must run before the policy takes effect.
+ */
 export function withPolicyMeta(html) {
   const tags =
     `\n    <meta http-equiv="Content-Security-Policy" content="${escaped(CONTENT_SECURITY_POLICY_META)}" />` +
