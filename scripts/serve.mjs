@@ -80,11 +80,12 @@ const pickEncoding = (accept) => ['br', 'gzip'].find((e) => new RegExp(`\\b${e}\
 /**
  * Starts serving `dir` on host:port; resolves with the server once it listens. `gateway: false`
  * serves the files alone, as any other static host would (the page then calls the POS directly);
- * `log` takes the gateway's request log lines.
+ * `log` takes the gateway's request log lines (none are written without it).
  */
 export function serveStatic({ dir = 'dist', host = '127.0.0.1', port = 4173, gateway = true, log } = {}) {
   const root = resolve(dir);
-  const pos = gateway ? createGateway(log ? { log } : {}) : undefined;
+  // Quiet unless asked: the command line logs to the console, tests and benchmarks keep theirs.
+  const pos = gateway ? createGateway({ log: log ?? (() => {}) }) : undefined;
   const page = gatewayPages();
   const server = createServer(async (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
@@ -200,7 +201,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
   }
   let server;
   try {
-    server = await serveStatic(opts);
+    server = await serveStatic({ ...opts, log: (line) => console.log(line) });
   } catch (error) {
     console.error(startFailure(error, opts));
     process.exit(1);
