@@ -302,11 +302,21 @@ export function createGateway({
       return writeAnswer(res, outcome);
     }
     res.writeHead(answer.statusCode, answerHeaders(answer));
-    const cut = () => res.destroy();
+    let ended = false;
+    const end = (result) => {
+      if (!ended) line(method, target.shown, path, result, started);
+      ended = true;
+    };
+    // A body cut or gone silent on the POS side is cut on the page's side too, so that the page
+    // sees a broken answer, never a shorter one.
+    const cut = () => {
+      end(`${answer.statusCode}, body cut`);
+      res.destroy();
+    };
     answer.on('aborted', cut);
     answer.on('error', cut);
     upstream.on('error', cut);
-    answer.on('end', () => line(method, target.shown, path, String(answer.statusCode), started));
+    answer.on('end', () => end(String(answer.statusCode)));
     answer.pipe(res);
   }
 
