@@ -213,11 +213,14 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
       `Waiter is running at http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}/`,
     );
   else {
+    const addresses = lanAddresses(port);
     console.log(`Waiter is running on every interface, port ${port}. On a phone in the same network, open:`);
-    for (const address of lanAddresses(port)) console.log(`  ${address}`);
+    for (const address of addresses) console.log(`  ${address}`);
+    if (addresses.length === 0)
+      console.log('  (this machine has no network address besides the loopback now)');
     console.log(`  (on this machine: http://127.0.0.1:${port}/)`);
     console.log(
-      'A plain-http LAN address works without install or offline start; see "On the restaurant\'s network" in the README.',
+      'Over plain http on the LAN the app cannot be installed or open offline; see "On the restaurant\'s network" in the README.',
     );
   }
   if (opts.gateway)
