@@ -1,7 +1,8 @@
 // The browser build against a POS server written for a native client (no CORS headers): served by
 // the app's own server, every POS request goes through its same-origin gateway and the whole shift
 // works; served by a plain static server, the same page fails as any unreachable server does. The
-// gateway forwards each order once, and refuses other addresses, other paths and redirects.
+// gateway forwards each order once (also when the browser resends it by itself), and refuses other
+// addresses, other paths and redirects.
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
 import { serveStatic } from '../../scripts/serve.mjs';
@@ -199,6 +200,55 @@ test('a server that takes an order and cuts the connection receives it once, and
     await new Promise((done) => cutting.close(done));
   }
 });
+
+/**
+ * The app reached through a link that cuts the first order's connection once the gateway has
+ * answered it, before the page sees a byte: the way a Wi-Fi hiccup between phone and server does.
+ * The browser then sends the same POST again by itself, on a new connection.
+ */
+const throughCuttingLink = test.extend<{ link: { orderArrivals: number } }>({
+  link: [{ orderArrivals: 0 }, { option: true }],
+  baseURL: async ({ link }, provide) => {
+    const app = Number(process.env.E2E_PORT ?? 4311);
+    const server = createServer((req, res) => {
+      const isOrder = req.method === 'POST' && /\/orders$/.test(req.url ?? '');
+      if (isOrder) link.orderArrivals++;
+      const forward = request(
+        { host: '127.0.0.1', port: app, method: req.method, path: req.url, headers: req.headers },
+        (answer) => {
+          if (isOrder && link.orderArrivals === 1) {
+            answer.resume();
+            answer.on('end', () => req.socket.destroy());
+            return;
+          }
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      req.pipe(forward);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    await provide(`http://127.0.0.1:${(server.address() as { port: number }).port}`);
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  },
+});
+
+throughCuttingLink(
+  'an order whose answer is lost on the way to the page: the browser sends it again, the POS server gets it once',
+  async ({ page, link }) => {
+    sim = await startSimulator({ port: 0, cors: false });
+    await setUpDevice(page, sim.address);
+    await logInToOverview(page, '1111');
+    await tableTile(page, 'T5').tap();
+    await articleTile(page, 'Espresso').tap();
+    await page.getByRole('button', { name: 'Pošalji narudžbu' }).tap();
+    // The repeat got the first one's answer from the gateway: the order was taken, once.
+    await expect(page.getByText(ORDER_SENT)).toBeVisible();
+    expect(link.orderArrivals).toBe(2);
+    expect(sim.received.filter((r) => r.path === 'orders')).toHaveLength(1);
+  },
+);
 
 test('the gateway refuses a public address, a path outside the POS API and a redirect', async ({
   request,
