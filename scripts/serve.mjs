@@ -145,6 +145,13 @@ export function serveStatic({ dir = 'dist', host = '127.0.0.1', port = 4173, gat
   });
 }
 
+const USAGE = `Usage: npm start -- [options]   (or node scripts/serve.mjs [options] for a build in place)
+  --port N       port to listen on (default 4173; 0 picks a free one)
+  --host H       address to listen on (default 127.0.0.1, this machine only)
+  --lan          every interface (--host 0.0.0.0), for phones on the restaurant's network
+  --dir D        the built app to serve (default dist)
+  --no-gateway   serve the files only: the page then calls the POS server directly`;
+
 /** The addresses on which a phone on the same network can open the app. */
 export function lanAddresses(port) {
   const out = [];
@@ -175,7 +182,8 @@ export function parseServeArgs(argv) {
     else if (name === '--lan') opts.host = '0.0.0.0';
     else if (name === '--dir') opts.dir = value();
     else if (name === '--no-gateway') opts.gateway = false;
-    else throw new Error(`unknown option ${name} (use --port N, --host H, --lan, --dir D, --no-gateway)`);
+    else if (name === '--help') opts.help = true;
+    else throw new Error(`unknown option ${name}\n\n${USAGE}`);
   }
   return opts;
 }
@@ -198,6 +206,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
   } catch (error) {
     console.error(error.message);
     process.exit(2);
+  }
+  if (opts.help) {
+    console.log(USAGE);
+    process.exit(0);
   }
   let server;
   try {
