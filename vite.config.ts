@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { inlineCssPlugin } from './scripts/inlineCss.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
+import { securityPolicyPlugin } from './scripts/securityPolicy.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const ACCENT = '#CCAA66';
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineCssPlugin(),
+    securityPolicyPlugin(),
     precompressPlugin(),
     // The installable web app: a manifest and a service worker that keeps the app shell, its fonts
     // and its icons (precached at install), so the app opens offline after its first load.

@@ -33,6 +33,7 @@ import {
   type RequestLog,
 } from './httpClient';
 import { hashPin } from './pinHash';
+import { onceOnly } from './posGateway';
 import { StorageService } from './storageService';
 
 export interface ApiServiceSettings {
@@ -277,7 +278,7 @@ export class ApiService {
       // No address that makes a URL: nothing left the device.
       const url = this.#url('orders');
       if (url === undefined) return 'refused';
-      return actOutcome(await this.#client().post(url, order, { statusOnly: true }));
+      return actOutcome(await this.#client().post(url, order, { statusOnly: true, ...onceOnly() }));
     } catch {
       return 'unknown';
     }
@@ -301,7 +302,7 @@ export class ApiService {
       const url = this.#url('orders/pay-batch');
       if (url === undefined) return 'refused';
       const body = { orderIds: orderIds.map((id) => id ?? null), paymentType: { id: paymentTypeId ?? null } };
-      return actOutcome(await this.#client().post(url, body, { statusOnly: true }));
+      return actOutcome(await this.#client().post(url, body, { statusOnly: true, ...onceOnly() }));
     } catch {
       return 'unknown';
     }

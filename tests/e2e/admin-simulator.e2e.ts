@@ -33,6 +33,7 @@ const importRow = 'Osvježavanje uvoza podataka iz baze podataka';
 
 test('a wrong address fails and the dialog stays; the right one, typed with blanks, is stored trimmed', async ({
   page,
+  baseURL,
 }) => {
   await createAdminPin(page, ADMIN_PIN);
   await page.getByRole('button', { name: /^IP Addresa:/ }).tap();
@@ -59,7 +60,8 @@ test('a wrong address fails and the dialog stays; the right one, typed with blan
   await page.getByRole('button', { name: 'Save' }).tap({ force: true });
   await expect(page.locator('.message-bar[data-kind="success"]')).toContainText('Connected');
   await expect(field).toHaveCount(0);
-  expect(tests).toEqual([`${sim.url}/articles`]);
+  // Through the app server's POS gateway, which the page uses when served by it.
+  expect(tests).toEqual([`${baseURL}/pos/${sim.address}/articles`]);
   await expect(page.getByRole('button', { name: /^IP Addresa:/ })).toHaveText(`IP Addresa: ${sim.address}`);
   await expectStored(page, (s) => expect(s.ipAddress).toBe(sim.address));
 });

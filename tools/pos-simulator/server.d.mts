@@ -39,6 +39,8 @@ export interface SimulatorOptions {
   /** A restaurant object as in sample-restaurant.json (the sample when left out). */
   data?: unknown;
   faults?: Record<string, Fault>;
+  /** False plays a POS server without CORS: no Access-Control-* headers, OPTIONS answered 405. */
+  cors?: boolean;
 }
 
 export const DEFAULT_API_KEY: string;

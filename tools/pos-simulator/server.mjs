@@ -176,10 +176,34 @@ function send(res, status, headers, body) {
   res.end(body);
 }
 
+/**
+ * A POS server written for a native client (--no-cors): no Access-Control-* header on any answer,
+ * so a browser page on another origin cannot read it, and its preflight gets what such a server
+ * says to an unknown method.
+ */
+function withoutCors(res) {
+  const writeHead = res.writeHead.bind(res);
+  res.writeHead = (status, headers = {}) =>
+    writeHead(
+      status,
+      Object.fromEntries(Object.entries(headers).filter(([k]) => !/^access-control-/i.test(k))),
+    );
+}
+
 async function handle(ctx, req, res) {
   const url = new URL(req.url ?? '/', 'http://simulator');
   const method = req.method ?? 'GET';
-  if (method === 'OPTIONS') return send(res, 204, {});
+  if (!ctx.cors) withoutCors(res);
+  if (method === 'OPTIONS') {
+    if (!ctx.cors)
+      return send(
+        res,
+        405,
+        { Allow: 'GET, POST', 'Content-Type': JSON_TYPE },
+        toJsonText({ error: 'method OPTIONS not allowed' }),
+      );
+    return send(res, 204, {});
+  }
 
   let segments;
   try {
@@ -267,8 +291,10 @@ export async function startSimulator({
   apiKey = DEFAULT_API_KEY,
   data,
   faults = {},
+  cors = true,
 } = {}) {
   const ctx = {
+    cors,
     apiKey,
     faults: new FaultTable(faults),
     restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE))),
@@ -328,6 +354,9 @@ function parseArgs(argv) {
       case '--big':
         opts.big = true;
         break;
+      case '--no-cors':
+        opts.cors = false;
+        break;
       case '--fault': {
         const [path, fault] = parseFaultArg(value());
         opts.faults[path] = fault;
@@ -349,6 +378,9 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
   --api-key KEY     the x-api-key the server expects (default: the app's default key)
   --data FILE       restaurant JSON (default: the sample restaurant beside this script)
   --big             generated large data: 20,000 articles, 200 categories, 200 waiters
+  --no-cors         act as a POS server written for a native client: no Access-Control-*
+                    headers, OPTIONS answered 405 (a browser page reaches it only through
+                    the app's own server, npm start)
   --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty
                     drop:connection|mid-body redirect:loop hold   (repeatable)
@@ -376,6 +408,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     apiKey: opts.apiKey,
     data,
     faults: opts.faults,
+    cors: opts.cors,
   });
   console.log(`POS simulator listening on ${sim.url} (type ${sim.address} as the server address in the app)`);
   console.log(opts.apiKey ? 'x-api-key: as given by --api-key' : "x-api-key: the app's default key");
