@@ -2,7 +2,7 @@
 // only the top entry takes input. Dialogs are drawn over the screen beneath them, on a dimmed
 // barrier whose tap is the dialog's to accept or refuse.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { isSecondTap, latestTap, noteTap, tapOf } from '../utils/ghostTaps';
+import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/ghostTaps';
 import { dialogTitleId, EntryContext, useNavigatorStack } from './entryContext';
 import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 import { AppPages, type AppPage } from './appRoutes';
@@ -16,8 +16,12 @@ export interface NavigatorViewProps {
 export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
   const stack = useNavigatorStack();
   useEffect(() => {
-    window.addEventListener('click', noteTap, true);
-    return () => window.removeEventListener('click', noteTap, true);
+    window.addEventListener('click', tapStarts, true);
+    window.addEventListener('click', tapEnds);
+    return () => {
+      window.removeEventListener('click', tapStarts, true);
+      window.removeEventListener('click', tapEnds);
+    };
   }, []);
   const topScreen = stack.findLastIndex((e) => e.kind === 'screen');
   return (
@@ -58,7 +62,7 @@ function layerProps({ visible, active }: LayerProps) {
  * put under the finger: it is swallowed before anything in the entry sees it.
  */
 function useGhostTapGuard(): (e: MouseEvent) => void {
-  const [openedBy] = useState(latestTap);
+  const [openedBy] = useState(openingTap);
   return (e) => {
     if (!isSecondTap(openedBy, tapOf(e.nativeEvent))) return;
     e.stopPropagation();

@@ -42,14 +42,22 @@ export function isSecondTap(first: Tap | undefined, next: Tap | undefined): bool
   return gap >= 0 && gap < DOUBLE_TAP_MS && Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_SLOP_PX;
 }
 
-let latest: Tap | undefined;
+// The tap being handled right now, from its first listener (capturing, on the window) to its last
+// (bubbling, on the window). A screen or dialog drawn meanwhile was opened by this very tap; one
+// that opens later (after a request, a hash) was not, and the next tap is the waiter's own.
+let current: Tap | undefined;
 
-/** Notes every tap before anything acts on it (a capturing listener on the window). */
-export function noteTap(event: MouseEvent): void {
-  latest = tapOf(event) ?? latest;
+/** Notes a tap before anything acts on it (a capturing click listener on the window). */
+export function tapStarts(event: MouseEvent): void {
+  current = tapOf(event);
 }
 
-/** The latest tap of the page: a screen or dialog that opens now was opened by it. */
-export function latestTap(): Tap | undefined {
-  return latest;
+/** The tap has been handled (a bubbling click listener on the window). */
+export function tapEnds(): void {
+  current = undefined;
+}
+
+/** The tap being handled, if any: a screen or dialog that opens now was opened by it. */
+export function openingTap(): Tap | undefined {
+  return current;
 }
