@@ -7,7 +7,7 @@ import { useEntry } from '../app/entryContext';
 import { MyApp } from '../app/MyApp';
 import { testNavigator as navigator } from './testNavigator';
 import { resetOverlays } from '../app/overlays';
-import { ApiService } from '../service/apiService';
+import { ApiService, type ListCollector } from '../service/apiService';
 import { KeyValueStore } from '../service/keyValueStore';
 import { registerApiService } from '../service/registry';
 import { onLoggedOut, StorageService } from '../service/storageService';
@@ -129,10 +129,19 @@ export class FakeApi extends ApiService {
   readonly checked: string[] = [];
   #held: (() => void)[] = [];
 
-  #bulk = (): Promise<boolean> => {
+  // An import hands its fetches a collector: a fetch that succeeds gives it an empty list.
+  #bulk = (collect?: ListCollector<never>): Promise<boolean> => {
     const result = this.importResult;
-    if (result !== 'hold') return Promise.resolve(result);
-    return new Promise((resolve) => this.#held.push(() => resolve(true)));
+    if (result !== 'hold') {
+      if (result) collect?.({ records: [] });
+      return Promise.resolve(result);
+    }
+    return new Promise((resolve) =>
+      this.#held.push(() => {
+        collect?.({ records: [] });
+        resolve(true);
+      }),
+    );
   };
 
   override getWaiters = this.#bulk;
