@@ -226,6 +226,11 @@ export class StorageService {
     return opening;
   }
 
+  /** The store in use, as an opaque identity: state a run holds beside the store is keyed on it. */
+  static identity(): object {
+    return store;
+  }
+
   /** Resolves when every write so far is saved to the device; for reload safety and tests. */
   static whenSaved(): Promise<void> {
     return store.whenSaved();

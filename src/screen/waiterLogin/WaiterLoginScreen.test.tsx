@@ -124,7 +124,9 @@ describe('WaiterLoginScreen', () => {
     let answer: (w: WaitersListResponseModel) => void = () => undefined;
     askServer.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await login('4444');
+    await waitUntil(() => askServer.mock.calls.length > 0, 'the request');
     press('Prijava');
+    await act(async () => undefined);
     expect(askServer).toHaveBeenCalledTimes(1);
     await act(async () => answer({ id: '9', name: 'Server' }));
     expect(stackRoutes()).toEqual(['/waiterSplashScreen']);
