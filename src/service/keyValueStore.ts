@@ -61,7 +61,18 @@ const DELETED = Symbol('deleted');
 interface ChangeNotice {
   keys: string[];
   clear: boolean;
+  /** When the writes were handed to the database (ms since 1970, with fractions), for the benchmarks. */
+  writtenAt?: number;
+  /** When the database had saved them. */
+  savedAt?: number;
 }
+
+// Marked in a tab each time it has read back another tab's save; its detail holds the keys and the
+// milliseconds from the other tab's write, and from its save, to the read-back (a benchmark reads
+// them; otherwise they cost nothing).
+const CHANGES_READ_MARK = 'waiter-store-changes-read';
+
+const wallClock = (): number => performance.timeOrigin + performance.now();
 
 function isChangeNotice(value: unknown): value is ChangeNotice {
   if (typeof value !== 'object' || value === null) return false;
@@ -129,7 +140,19 @@ export class KeyValueStore {
     if (db && channelName !== undefined && typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(channelName);
       this.channel.onmessage = (event: MessageEvent<unknown>) => {
-        if (isChangeNotice(event.data)) this.reread(event.data, this.writeCount);
+        const notice = event.data;
+        if (!isChangeNotice(notice)) return;
+        void this.reread(notice, this.writeCount).then(() => {
+          if (typeof notice.writtenAt === 'number') {
+            const now = wallClock();
+            const detail = {
+              keys: notice.keys,
+              sinceWriteMs: now - notice.writtenAt,
+              sinceSaveMs: now - (notice.savedAt ?? notice.writtenAt),
+            };
+            performance.mark(CHANGES_READ_MARK, { detail });
+          }
+        });
       };
     }
   }
@@ -248,6 +271,7 @@ export class KeyValueStore {
     // Writes made before this one go to the database first.
     this.flush();
     const since = this.writeCount;
+    const writtenAt = wallClock();
     let value: unknown;
     try {
       value = await new Promise<unknown>((resolve, reject) => {
@@ -278,7 +302,7 @@ export class KeyValueStore {
       else this.data.set(key, value);
       this.packed.delete(key);
     }
-    this.announce({ keys: [key], clear: false });
+    this.announce({ keys: [key], clear: false, writtenAt, savedAt: wallClock() });
     return { value, saved: true };
   }
 
@@ -410,9 +434,10 @@ export class KeyValueStore {
     const writes = this.pending;
     this.pending = [];
     const upTo = this.writeCount;
+    const writtenAt = wallClock();
     const batch: Batch = { done: Promise.resolve(), claimed: false };
     batch.done = KeyValueStore.save(db, writes).then(
-      (notice) => this.announce(notice),
+      (notice) => this.announce({ ...notice, writtenAt, savedAt: wallClock() }),
       async (error: unknown) => {
         batch.failure = failureKind(error);
         // Not reported to the writer (it has long returned): whenSaved, persisted or the listener tell.
