@@ -502,7 +502,7 @@ describe('a screen of its waiter', () => {
     StorageService.setIpAddress('10.0.0.7:8080');
     open();
     act(() => tile('Espresso').click());
-    change();
+    act(() => change());
     press('Pošalji narudžbu');
     await act(async () => {});
     expect(sent).toEqual([]);
