@@ -8,7 +8,7 @@ import { ApiService, type ListCollector } from '../../service/apiService';
 import { KeyValueStore } from '../../service/keyValueStore';
 import { registerApiService } from '../../service/registry';
 import { StorageService } from '../../service/storageService';
-import { ImportingDataDialog } from './ImportingDataDialog';
+import { openImportingDataDialog } from './ImportingDataDialog';
 
 const FETCHES = ['getWaiters', 'getCategories', 'getArticles', 'getSectors', 'getPaymentTypes'] as const;
 type FetchName = (typeof FETCHES)[number];
@@ -50,9 +50,7 @@ function open(): { result: () => unknown; settled: () => boolean } {
   let settled = false;
   let result: unknown;
   act(() => {
-    void navigator
-      .showDialog(<ImportingDataDialog />, { barrierDismissible: false, refuseSystemBack: true })
-      .then((r) => {
+    void openImportingDataDialog().then((r) => {
         settled = true;
         result = r;
       });

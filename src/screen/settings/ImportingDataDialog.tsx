@@ -2,7 +2,6 @@
 // closes itself with true when all five were fetched and stored, together with the import time, in
 // one write; false when any failed or the device could not save them (then nothing of this import
 // is stored). The cross closes it at once with no result; the import still runs to its end.
-import { useEffect, useRef } from 'react';
 import { navigator } from '../../app/navigator';
 import { useDialogTitleId, useEntry } from '../../app/entryContext';
 import { StorageService } from '../../service/storageService';
@@ -26,18 +25,6 @@ async function importAll(): Promise<boolean> {
 export function ImportingDataDialog() {
   const { key } = useEntry();
   const titleId = useDialogTitleId();
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per opening, also when a development render runs the effect twice.
-    if (started.current) return;
-    started.current = true;
-    importAll().then(
-      // Closing an entry that the cross already closed does nothing.
-      (ok) => navigator.close(key, ok),
-      () => navigator.close(key, false),
-    );
-  }, [key]);
 
   return (
     <div style={dialogBoxStyle}>
@@ -62,5 +49,20 @@ export function ImportingDataDialog() {
   );
 }
 
-// Neither a tap outside nor the system back ends an import; only its cross or its end does.
-ImportingDataDialog.fixedDialogOptions = { barrierDismissible: false, refuseSystemBack: true };
+/**
+ * Starts the import and shows its dialog, which closes with true when the import is stored, false
+ * when it failed, and with no result by its cross (the import runs on then). Neither a tap outside
+ * nor the system back ends an import.
+ */
+export function openImportingDataDialog(): Promise<unknown> {
+  const { key, result } = navigator.openDialog(<ImportingDataDialog />, {
+    barrierDismissible: false,
+    refuseSystemBack: true,
+  });
+  importAll().then(
+    // Closing an entry that the cross already closed does nothing.
+    (ok) => navigator.close(key, ok),
+    () => navigator.close(key, false),
+  );
+  return result;
+}

@@ -3,8 +3,8 @@
 // read once, when the screen opens, and from then on follows the user's flips.
 import { useEffect, useId, useReducer, useState, type ReactElement } from 'react';
 import { navigator } from '../../app/navigator';
-import { IpAddressDialog } from './IpAddressDialog';
-import { ImportingDataDialog } from './ImportingDataDialog';
+import { openIpAddressDialog } from './IpAddressDialog';
+import { openImportingDataDialog } from './ImportingDataDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storageService';
@@ -116,10 +116,7 @@ export function listBuilder(
  * shows the import error; no result (the cross) does nothing. Resolves when all of that is over.
  */
 export async function importData(redraw: () => void): Promise<void> {
-  const result = await navigator.showDialog(<ImportingDataDialog />, {
-    barrierDismissible: false,
-    refuseSystemBack: true,
-  });
+  const result = await openImportingDataDialog();
   if (result === true) {
     if (!(await showSuccessDialog('Uvoz podatka uspješan'))) return;
     redraw();
@@ -187,8 +184,8 @@ export function SettingScreen() {
   }, []);
 
   const openAddress = () => {
-    void navigator.showDialog(<IpAddressDialog />, { barrierDismissible: true }).then((result) => {
-      if (result === true) redraw();
+    void openIpAddressDialog().then((stored) => {
+      if (stored) redraw();
     });
   };
 

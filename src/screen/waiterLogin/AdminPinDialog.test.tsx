@@ -12,7 +12,7 @@ import {
   user,
   waitUntil,
 } from '../../test/renderApp';
-import { AdminPinDialog } from './AdminPinDialog';
+import { openAdminPinDialog } from './AdminPinDialog';
 
 const pages = [placeholder('/waiterLoginScreen'), placeholder('/settingScreen')];
 let opened: Promise<unknown>;
@@ -22,7 +22,7 @@ async function openDialog(adminPin?: string) {
   if (adminPin !== undefined) await StorageService.saveAdminPin(adminPin);
   openApp([['/waiterLoginScreen']], pages);
   act(() => {
-    opened = navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true });
+    opened = openAdminPinDialog();
   });
 }
 

@@ -77,4 +77,7 @@ export function AdminPinDialog() {
 }
 
 // Its title names the field, not the dialog: the dialog gets a name of its own.
-AdminPinDialog.fixedDialogOptions = { label: 'Provjera admin PIN-a' };
+/** Opens the admin PIN check above the login (a tap outside closes it). */
+export function openAdminPinDialog(): Promise<unknown> {
+  return navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true, label: 'Provjera admin PIN-a' });
+}

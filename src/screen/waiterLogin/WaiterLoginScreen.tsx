@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry } from '../../app/entryContext';
-import { AdminPinDialog } from './AdminPinDialog';
+import { openAdminPinDialog } from './AdminPinDialog';
 import { platform } from '../../platform/platform';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
@@ -51,7 +51,7 @@ function SettingsButton() {
       type="button"
       aria-label="Postavke"
       className="elevated-button"
-      onClick={() => void navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true })}
+      onClick={() => void openAdminPinDialog()}
       style={{
         flex: '0 0 auto',
         display: 'flex',
