@@ -15,6 +15,7 @@ import { PinField } from '../../widgets/PinField';
 import { colors } from '../../styles/theme';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+import { preloadGreeting } from '../waiterSplash/greetingImages';
 import { findWaiter, isFoundWaiter } from './login';
 import { lockMessage, lockRemaining, recordRightPin, recordWrongPin, storedAttempts } from './pinThrottle';
 import '../../widgets/buttons.css';
@@ -93,9 +94,10 @@ export function WaiterLoginScreen() {
   const flight = useSingleFlight();
   const [attempts] = useState(() => storedAttempts('waiterLogin'));
 
-  // Light status-bar icons over the dark band.
+  // Light status-bar icons over the dark band; the greeting's pictures fetched meanwhile.
   useEffect(() => {
     platform.setStatusBarStyle('light').catch(() => undefined);
+    void preloadGreeting();
   }, []);
 
   const login = () => {
