@@ -3,6 +3,7 @@
 import { memo } from 'react';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { h, w } from '../../styles/units';
+import { FitText } from '../../widgets/FitText';
 import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
 
@@ -58,7 +59,7 @@ function CategoryRow({ categories, onSelect, label }: CategoryRowProps) {
             className="ao-button elevated-button touch-row"
             onClick={() => onSelect(categories[i])}
           >
-            <span className="ao-category-name">{categories[i].name ?? ''}</span>
+            <FitText className="ao-category-name" text={categories[i].name ?? ''} />
           </button>
           {i < categories.length - 1 && <span className="ao-category-divider" />}
         </div>
@@ -108,7 +109,7 @@ export const CategoryPicker = memo(function CategoryPicker({
             className="ao-button ao-category-cell elevated-button"
             onClick={() => onSelect(categories[i])}
           >
-            <span className="ao-category-name">{categories[i].name ?? ''}</span>
+            <FitText className="ao-category-name" text={categories[i].name ?? ''} />
           </button>
         )}
       />
@@ -142,7 +143,7 @@ const ArticleTile = memo(function ArticleTile({ article, index, count, onAdd }: 
           {count}
         </span>
       )}
-      <span className="ao-tile-name">{name}</span>
+      <FitText className="ao-tile-name" text={name} />
     </button>
   );
 });

@@ -15,7 +15,7 @@ import { PinField } from '../../widgets/PinField';
 import { colors } from '../../styles/theme';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
-import { preloadGreeting } from '../waiterSplash/greetingImages';
+import { preloadGreeting } from '../../utils/greetingImages';
 import { findWaiter, isFoundWaiter } from './login';
 import { lockMessage, lockRemaining, recordRightPin, recordWrongPin, storedAttempts } from './pinThrottle';
 import '../../widgets/buttons.css';

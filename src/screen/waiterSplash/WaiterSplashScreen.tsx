@@ -5,7 +5,12 @@ import { navigator } from '../../app/navigator';
 import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storageService';
 import { displayName, shortText } from '../../utils/format';
-import { GREETING_BACKGROUND, GREETING_LOGO, isGreetingReady, preloadGreeting } from './greetingImages';
+import {
+  GREETING_BACKGROUND,
+  GREETING_LOGO,
+  isGreetingReady,
+  preloadGreeting,
+} from '../../utils/greetingImages';
 import './waiterSplash.css';
 
 /** How long the greeting shows before the table overview opens. */

@@ -1,7 +1,7 @@
 // The greeting's two images, fetched and decoded while the login screen shows, so that the greeting
 // appears whole: drawn from its first frame, not filled in up to a second later when the images
 // arrive (as happened on a cold cache in every engine).
-import { assetUrl } from '../../styles/units';
+import { assetUrl } from '../styles/units';
 
 export const GREETING_LOGO = assetUrl('assets/icons/waiter_slash_logo.png');
 export const GREETING_BACKGROUND = assetUrl('assets/icons/bg.png');
