@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
-import { brokenWordsInPage, scrollbarsInPage } from '../engines/inPage.mjs';
+import { brokenWordsInPage } from '../engines/inPage.mjs';
 import { errorBar, holdClock } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';
 
