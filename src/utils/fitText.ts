@@ -121,7 +121,17 @@ function refit(el: HTMLElement, name: Name): void {
   else delete el.dataset.fit;
 }
 
+/** The app's frame: when it resizes, the names' own sizes change with it (they are in --w). */
+let frame: Element | undefined;
+
 function onResize(entries: ResizeObserverEntry[]): void {
+  for (const entry of entries) {
+    if (entry.target !== frame) continue;
+    for (const [el, name] of names) {
+      name.px = undefined;
+      refit(el, name);
+    }
+  }
   for (const entry of entries) {
     const el = byBox.get(entry.target);
     const name = el && names.get(el);
@@ -146,6 +156,12 @@ export function fitName(el: HTMLElement | null): () => void {
     byBox.set(box, el);
     observer ??= new ResizeObserver(onResize);
     observer.observe(box);
+    const appFrame = box.closest('.app-scale');
+    if (appFrame && appFrame !== frame) {
+      if (frame) observer.unobserve(frame);
+      frame = appFrame;
+      observer.observe(frame);
+    }
   } else {
     refit(el, name);
   }
