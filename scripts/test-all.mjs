@@ -71,10 +71,10 @@ rmSync('test-results/engines.json', { force: true });
 if (built) {
   const enginesOk = run('node', ['tests/engines/run.mjs', '--json', 'test-results/engines.json']);
   const engines = readJson('test-results/engines.json');
-  if (engines?.skipped) console.log('engines: skipped: no Firefox ESR or WebKitGTK driver installed, nothing counted');
-  else if (engines)
+  // With neither engine installed nothing is counted: the runner has said so in one line.
+  if (!engines) check('engines', false);
+  else if (!engines.skipped)
     results.push({ name: 'engines', passed: engines.passed, failed: engines.failed + (enginesOk || engines.failed ? 0 : 1) });
-  else check('engines', false);
 } else check('engines', false);
 
 const passed = results.reduce((s, r) => s + r.passed, 0);

@@ -16,13 +16,16 @@ const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
 const report = (result) => jsonFile && writeFileSync(jsonFile, JSON.stringify(result, null, 2));
 
 const all = engines();
-for (const e of all.filter((e) => e.missing))
-  console.log(`${e.name}: skipped: not installed (Debian: apt-get install ${e.missing})`);
 const present = all.filter((e) => !e.missing);
 if (present.length === 0) {
+  console.log(
+    'engines: skipped: no Firefox ESR or WebKitGTK here (Debian: apt-get install firefox-esr webkit2gtk-driver xvfb)',
+  );
   report({ skipped: true });
   process.exit(0);
 }
+for (const e of all.filter((e) => e.missing))
+  console.log(`${e.name}: skipped: not installed (Debian: apt-get install ${e.missing})`);
 if (!existsSync('dist/index.html')) {
   console.log('engines: no build in dist/ (run `npx vite build` first)');
   report({ passed: 0, failed: 1, engines: [] });
