@@ -127,13 +127,14 @@ test('with nine sectors the tab strip fades out at its right edge, and the last 
   await shot(page, 'home-tabs-end.png');
 });
 
-test('a touch on the message bar closes it, also with a finger that moves a little, and reaches nothing beneath', async ({
+test('a touch on the message bar closes it, also a finger that slides sideways on it, and reaches nothing beneath', async ({
   page,
 }) => {
   await setUpDevice(page, sim.address);
   await page.getByRole('button', { name: 'Prijava' }).tap();
   await expect(errorBar(page)).toContainText('Molimo unesite svoj pin');
-  // The settings button of the login lies under the bar: the touch is the bar's alone.
+  // The settings button of the login lies under the bar: the touch is the bar's alone. The finger
+  // slides 20 px sideways, past the distance at which the browser still makes a click of it.
   const under = await page.getByRole('button', { name: 'Postavke' }).boundingBox();
   const bar = await errorBar(page).boundingBox();
   if (!under || !bar) throw new Error('no bar or settings button');
@@ -141,7 +142,7 @@ test('a touch on the message bar closes it, also with a finger that moves a litt
   const y = Math.min(under.y + under.height / 2, bar.y + bar.height - 4);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 3, y: y + 2 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 20, y: y + 2 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await page.clock.runFor(1000);
