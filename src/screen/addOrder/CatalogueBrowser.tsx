@@ -3,6 +3,8 @@
 import { memo } from 'react';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { h, w } from '../../styles/units';
+import { prepareFitting } from '../../utils/fitText';
+import { whenIdle } from '../../utils/idle';
 import { FitText } from '../../widgets/FitText';
 import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
@@ -30,6 +32,9 @@ const CATEGORY_ROW_BOX = bottomBox((u) => 40 * u.h);
 const CATEGORY_GRID_BOX = bottomBox((u) => 80 * u.h);
 const ARTICLE_ROW_BOX = bottomBox((u) => Math.min(ARTICLE_AREA_PX, ARTICLE_AREA_PX * u.h));
 const GRID_COLUMNS = 5;
+
+// The names' fonts (tiles 500, categories 600) made ready while the launch screen shows.
+whenIdle(() => prepareFitting(['500 100px Poppins', '600 100px Poppins']));
 const ROW_LAYOUT_TILES_ACROSS = 3;
 
 // ------------------------------------------------------------------------ category picker
