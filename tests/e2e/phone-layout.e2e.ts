@@ -150,3 +150,34 @@ test('a touch on the message bar closes it, also a finger that slides sideways o
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
 });
+
+test.describe('on a slow network', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the greeting appears whole: its pictures are drawn from its first frame, fetched while the login shows', async ({
+    page,
+  }) => {
+    await setUpDevice(page, sim.address);
+    // The background picture takes a while: it is asked for while the login screen shows.
+    const asked: number[] = [];
+    await page.route('**/assets/icons/bg.png', async (route) => {
+      asked.push(Date.now());
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.reload();
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await page.getByLabel('Unesite svoj pin').tap();
+    await page.keyboard.type('1111');
+    await page.getByRole('button', { name: 'Prijava' }).tap();
+    await expect(page.getByText('Uspješno ste se prijavili u aplikaciju')).toBeVisible();
+    const drawn = await page
+      .locator('.greeting img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      );
+    expect(drawn).toEqual([true, true]);
+  });
+});
