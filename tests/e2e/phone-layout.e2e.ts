@@ -103,6 +103,26 @@ for (const size of [
   });
 }
 
+test.describe('in the grid layout at 412 x 915', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('category cells and tiles break names between words only, and cut the word too long', async ({
+    page,
+  }) => {
+    await setUpDevice(page, sim.address, async (p) => {
+      await p.getByRole('switch', { name: 'Gore-Dolje izbornik' }).tap();
+    });
+    await logInToOverview(page, '1111');
+    await tableTile(page, 'T5').tap();
+    await expect(page.locator('.ao-category-grid')).toBeVisible();
+    await expect(
+      articles(page).getByRole('button', { name: LONG_WORD }).locator('.fit-text'),
+    ).toHaveAttribute('data-fit', 'cut');
+    expect(await page.evaluate(brokenWordsInPage)).toEqual([]);
+    await shot(page, 'add-order-grid-412x915.png');
+  });
+});
+
 test('with nine sectors the tab strip fades out at its right edge, and the last tab shows whole at the end', async ({
   page,
 }) => {
