@@ -18,6 +18,7 @@ import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets
 import { findWaiter, isFoundWaiter, storeLogin } from './login';
 import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
 import { saveFailureText } from '../../utils/saveFailureText';
+import { preloadGreeting } from '../../utils/greetingImages';
 import '../../widgets/buttons.css';
 
 const PIN_FIELD_ID = 'waiter-login-pin';
@@ -102,9 +103,10 @@ export function WaiterLoginScreen() {
   const flight = useSingleFlight();
   const [attempts] = useState(() => storedAttempts('waiterLogin'));
 
-  // Light status-bar icons over the dark band.
+  // Light status-bar icons over the dark band; the greeting's pictures fetched meanwhile.
   useEffect(() => {
     platform.setStatusBarStyle('light').catch(() => undefined);
+    void preloadGreeting();
   }, []);
 
   const login = () => {
