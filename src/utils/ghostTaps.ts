@@ -5,9 +5,10 @@
 // Times are the events' own (the browser's clock, which a test's fake clock leaves alone).
 
 /** Two taps this close in time count as one double tap, as on the phones waiters use. */
-export const DOUBLE_TAP_MS = 400;
-/** ...and this close in place (CSS pixels), as a finger lands twice on one spot. */
-export const DOUBLE_TAP_SLOP_PX = 48;
+export const DOUBLE_TAP_MS = 350;
+/** ...and this close in place (CSS pixels): a finger that lands twice on one spot. Kept small, so a
+ * deliberate tap on what the new screen shows nearby is not taken for a bounce. */
+export const DOUBLE_TAP_SLOP_PX = 24;
 
 export interface Tap {
   time: number;

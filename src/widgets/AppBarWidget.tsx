@@ -56,7 +56,7 @@ export function AppBarWidget({ title, showLogout = false, isLandscape = false }:
         paddingLeft: w(12),
         paddingRight: w(12),
         display: 'grid',
-        gridTemplateColumns: '1fr auto 1fr',
+        gridTemplateColumns: '1fr minmax(0, auto) 1fr',
         alignItems: 'center',
         columnGap: w(8),
         cursor: canGoBack ? 'pointer' : 'default',
@@ -84,7 +84,21 @@ export function AppBarWidget({ title, showLogout = false, isLandscape = false }:
           </button>
         )}
       </div>
-      <h1 style={{ ...textStyle, margin: 0, textAlign: 'center', overflowWrap: 'anywhere' }}>{title}</h1>
+      {/* At most two lines: a table named at length must not push the screen below it away. */}
+      <h1
+        style={{
+          ...textStyle,
+          margin: 0,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+        }}
+      >
+        {title}
+      </h1>
       <div style={{ justifySelf: 'end' }}>
         {showLogout && (
           <button

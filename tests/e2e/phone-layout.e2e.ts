@@ -153,6 +153,8 @@ test('a touch on the message bar closes it, also a finger that slides sideways o
   await setUpDevice(page, sim.address);
   await page.getByRole('button', { name: 'Prijava' }).tap();
   await expect(errorBar(page)).toContainText('Molimo unesite svoj pin');
+  // The bar slides in for a second (a CSS animation, on the real clock): touch it once it is in.
+  await expect.poll(async () => (await errorBar(page).boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
   // The settings button of the login lies under the bar: the touch is the bar's alone. The finger
   // slides 20 px sideways, past the distance at which the browser still makes a click of it.
   const under = await page.getByRole('button', { name: 'Postavke' }).boundingBox();
@@ -185,7 +187,9 @@ test.describe('on a slow network', () => {
       await new Promise((r) => setTimeout(r, 800));
       await route.continue();
     });
+    // The launch screen's 3 seconds run from its first drawing.
     await page.reload();
+    await expect(page.getByRole('img', { name: 'Waiter' })).toBeVisible();
     await page.clock.runFor(3000);
     await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
     await expect.poll(() => asked.length).toBeGreaterThan(0);

@@ -19,7 +19,9 @@ export const DEFAULT_API_KEY = '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08';
 export const SAMPLE_DATA_FILE = join(dirname(fileURLToPath(import.meta.url)), 'sample-restaurant.json');
 
 const CONTROL_PATH = '__control';
-const MAX_REQUEST_BYTES = 1 << 20;
+// Large enough for an order of thousands of lines or with names a million letters long (the
+// hostile journeys send such orders); a bigger body is refused with 413.
+const MAX_REQUEST_BYTES = 16 << 20;
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',

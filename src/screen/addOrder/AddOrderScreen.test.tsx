@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { navigator } from '../../app/navigator';
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
-import { StorageService } from '../../service/storageService';
+import { onLoggedOut, StorageService } from '../../service/storageService';
 import {
   fakeApi,
   fakeTimers,
@@ -502,6 +502,8 @@ describe('a screen of its waiter', () => {
     StorageService.setIpAddress('10.0.0.7:8080');
     open();
     act(() => tile('Espresso').click());
+    // As another tab does it: the store changes, this tab's own logout does not run.
+    onLoggedOut(() => undefined);
     act(() => change());
     press('Pošalji narudžbu');
     await act(async () => {});
