@@ -15,7 +15,7 @@ import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './se
 import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
 import { saveFailureText } from './utils/saveFailureText';
 import { navigator } from './app/navigator';
-import { INITIAL_ROUTE } from './app/routes';
+import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './app/routes';
 
 /** A start-up step that failed, and which one, so the message can say what is wrong. */
 class StartupError extends Error {
@@ -63,9 +63,9 @@ function reportUnreadableStore(): void {
   window.addEventListener('unhandledrejection', (e) => report(e.reason));
 }
 
-/** Light status bar icons over the dark top bars and bands; dark ones where a screen's top is white. */
+/** The status bar style of the route table; light for a route the app does not know. */
 function statusBarStyleOf(route: string): StatusBarStyle {
-  return route === '/homeScreen' ? 'dark' : 'light';
+  return isRouteName(route) ? ROUTE_STATUS_BAR[route] : 'light';
 }
 
 async function main(): Promise<void> {

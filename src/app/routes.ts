@@ -5,6 +5,7 @@
 // an unknown value.
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
+import type { StatusBarStyle } from '../platform/platform';
 
 /** (sector, table): the table detail and the add-order screen. Either entry may be absent. */
 export type TableRouteArg = readonly [
@@ -49,19 +50,25 @@ export type RouteArgParam<R extends RouteName> =
 /** The launch screen; the app starts here and a logout returns here. */
 export const INITIAL_ROUTE = '/' satisfies RouteName;
 
-const ROUTE_NAMES: readonly RouteName[] = [
-  '/',
-  '/adminCreatePinScreen',
-  '/settingScreen',
-  '/waiterPermissionListScreen',
-  '/waiterLoginScreen',
-  '/waiterSplashScreen',
-  '/homeScreen',
-  '/tableDetailScreen',
-  '/addOrderScreen',
-  '/orderDetailScreen',
-  '/searchScreen',
-];
+/**
+ * The status bar's icons on each screen: light over a dark top bar or band, dark over the
+ * overview's white top. The shell sets them when a screen comes to the top; no screen sets its own.
+ */
+export const ROUTE_STATUS_BAR: Readonly<Record<RouteName, StatusBarStyle>> = {
+  '/': 'light',
+  '/adminCreatePinScreen': 'light',
+  '/settingScreen': 'light',
+  '/waiterPermissionListScreen': 'light',
+  '/waiterLoginScreen': 'light',
+  '/waiterSplashScreen': 'light',
+  '/homeScreen': 'dark',
+  '/tableDetailScreen': 'light',
+  '/addOrderScreen': 'light',
+  '/orderDetailScreen': 'light',
+  '/searchScreen': 'light',
+};
+
+const ROUTE_NAMES = Object.keys(ROUTE_STATUS_BAR) as readonly RouteName[];
 
 /** True when the text names a route of the app. */
 export function isRouteName(text: string): text is RouteName {

@@ -1,9 +1,8 @@
 // The dark band of the administrator's full-screen forms (admin PIN, waiter permissions): 35 % of
 // the screen height in the top bar's colour, a title row with an optional back arrow, and a white
 // sentence under it. The screen's white card is laid over the band's lower part.
-import { useEffect, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { navigator } from '../app/navigator';
-import { platform } from '../platform/platform';
 import { getTextStyle, hideKeyboard } from '../utils/commonMethods';
 import { colors } from '../styles/theme';
 import { h, r, sp, w } from '../styles/units';
@@ -38,11 +37,6 @@ function OutlinedBackArrow() {
 }
 
 export function BandHeader({ title, sentence, showBack }: BandHeaderProps) {
-  // Light status-bar icons over the dark band.
-  useEffect(() => {
-    platform.setStatusBarStyle('light').catch(() => undefined);
-  }, []);
-
   return (
     <div
       style={{

@@ -7,7 +7,6 @@ import { showMessageBar } from '../../app/overlays';
 import { reportLeftOutcome, type OutcomeTexts } from '../../dialogs/backgroundOutcome';
 import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
 import { useOwnWaiter } from '../../dialogs/ownWaiter';
-import { platform } from '../../platform/platform';
 import { useEntry, useRouteArg } from '../../app/entryContext';
 import { readTableRouteArg } from '../../app/routes';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
@@ -114,10 +113,6 @@ export function AddOrderScreen() {
   const title = getSectorAndTableName(sector, table);
   const listRef = useRef<HTMLUListElement>(null);
 
-  useEffect(() => {
-    // Light status bar icons over the dark top bar (the overview beneath asks for dark ones).
-    platform.setStatusBarStyle('light').catch(() => undefined);
-  }, []);
   const searching = useSingleFlight();
 
   const { lines, currentCourse } = state;

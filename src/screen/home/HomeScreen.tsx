@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../../app/entryContext';
 import { navigator } from '../../app/navigator';
 import { useTableChanged } from '../../dialogs/backgroundOutcome';
-import { platform } from '../../platform/platform';
 import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
@@ -60,7 +59,6 @@ export function HomeScreen() {
   );
 
   useEffect(() => {
-    platform.setStatusBarStyle('dark').catch(() => undefined);
     if (problem !== undefined) showErrorSnackBar(problem);
     void getTables(sectors[0], false);
   }, [getTables, sectors, problem]);

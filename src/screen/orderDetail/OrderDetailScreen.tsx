@@ -136,10 +136,6 @@ export function OrderDetailScreen() {
   const [budget, marker] = useGrowingBudget(allLines);
 
   useEffect(() => {
-    // Light status bar icons over the dark top bar.
-    platform.setStatusBarStyle('light').catch(() => undefined);
-  }, []);
-  useEffect(() => {
     if (landscapeAllowed) platform.allowLandscape().catch(() => undefined);
   }, [landscapeAllowed]);
   // Closing, for whatever reason, returns the device to portrait.

@@ -33,8 +33,6 @@ export function SearchScreen() {
 
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    // Light status bar icons over the dark top bar (the overview beneath asks for dark ones).
-    platform.setStatusBarStyle('light').catch(() => undefined);
     // The waiter opened the search to type: the field takes the focus and the keyboard opens.
     field.current?.focus({ preventScroll: true });
     platform.showKeyboard().catch(() => undefined);

@@ -1,12 +1,11 @@
 // The administrator's screen: the server address, the import, the waiter permissions, the admin PIN
 // reset and the article-picker layout. Rows 1 and 2 read the store at every redraw; the switch is
 // read once, when the screen opens, and from then on follows the user's flips.
-import { useEffect, useId, useReducer, useState, type ReactElement } from 'react';
+import { useId, useReducer, useState, type ReactElement } from 'react';
 import { navigator } from '../../app/navigator';
 import { openIpAddressDialog } from './IpAddressDialog';
 import { openImportingDataDialog } from './ImportingDataDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
-import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storageService';
 import { getFormattedImportTime, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
@@ -177,11 +176,6 @@ export function SettingScreen() {
   const [orientation, setOrientation] = useState(() => StorageService.getCatArticlesOrientation());
   const switchLabelId = useId();
   const importing = useSingleFlight();
-
-  // Light status-bar icons over the dark top bar.
-  useEffect(() => {
-    platform.setStatusBarStyle('light').catch(() => undefined);
-  }, []);
 
   const openAddress = () => {
     void openIpAddressDialog().then((stored) => {

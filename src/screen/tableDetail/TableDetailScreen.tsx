@@ -8,7 +8,6 @@ import { readTableRouteArg } from '../../app/routes';
 import { useTableChanged } from '../../dialogs/backgroundOutcome';
 import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
-import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
@@ -57,7 +56,6 @@ export function TableDetailScreen() {
   const getOrdersForTable = (showLoading: boolean): Promise<TableOrderResponseModel[]> => fetchOrders(showLoading);
 
   useEffect(() => {
-    platform.setStatusBarStyle('light').catch(() => undefined);
     void fetchOrders();
   }, [fetchOrders]);
 

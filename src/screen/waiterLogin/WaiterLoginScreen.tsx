@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry } from '../../app/entryContext';
 import { openAdminPinDialog } from './AdminPinDialog';
-import { platform } from '../../platform/platform';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getApiService, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
@@ -103,9 +102,8 @@ export function WaiterLoginScreen() {
   const flight = useSingleFlight();
   const [attempts] = useState(() => storedAttempts('waiterLogin'));
 
-  // Light status-bar icons over the dark band; the greeting's pictures fetched meanwhile.
+  // The greeting's pictures are fetched while the login shows.
   useEffect(() => {
-    platform.setStatusBarStyle('light').catch(() => undefined);
     void preloadGreeting();
   }, []);
 

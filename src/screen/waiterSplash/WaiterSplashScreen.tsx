@@ -2,7 +2,6 @@
 // the table overview becomes the only screen, so going back never returns to the login or here.
 import { useEffect, useState } from 'react';
 import { navigator } from '../../app/navigator';
-import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storageService';
 import { displayName, shortText } from '../../utils/format';
 import {
@@ -26,7 +25,6 @@ export function WaiterSplashScreen() {
   const [ready, setReady] = useState(isGreetingReady);
 
   useEffect(() => {
-    platform.setStatusBarStyle('light').catch(() => undefined);
     // One timer per mounted screen: StrictMode's extra mount clears its own before the real one starts.
     const timer = setTimeout(() => void navigator.clearAndOpen('/homeScreen'), WAITER_SPLASH_MS);
     return () => clearTimeout(timer);
