@@ -27,6 +27,8 @@ export const REPLAY_MS = 60_000;
 const MAX_REQUEST_BYTES = 16 << 20;
 /** Answers to orders and payments are kept for a repeat; a POS sends little there. */
 const MAX_KEPT_ANSWER_BYTES = 1 << 20;
+/** How long a repeat waits for the rest of the first answer's body before it takes what came. */
+const REPEAT_BODY_WAIT_MS = 2000;
 const MAX_KEPT_OUTCOMES = 10_000;
 
 const SEGMENT = '[^/]+';
@@ -249,39 +251,72 @@ export function createGateway({
     }
   };
 
-  /** A POST sent once and its whole answer kept, so that a repeat can be given the same. */
+  /**
+   * A POST sent once. It resolves as soon as the answer's status and headers are in, because an
+   * order or a payment counts by its status alone: a body that breaks off or never ends after a
+   * 2xx must not turn what the POS server did into a failure. The body streams on to the page
+   * (`live`), and as much of it as came is kept for a repeat of the same request.
+   */
   async function sendOnce(target, method, path, headers, body, res) {
+    let exchanged;
     try {
-      const { upstream, answer } = await exchange(
-        connect,
-        target,
-        method,
-        path,
-        headers,
-        body,
-        timeoutMs,
-        res,
-      );
-      if (refuseRedirect(upstream, answer)) return ownAnswer(502, 'the POS server answered with a redirect');
-      const chunks = [];
-      let size = 0;
-      await new Promise((resolve, reject) => {
-        answer.on('data', (chunk) => {
-          size += chunk.length;
-          if (size <= MAX_KEPT_ANSWER_BYTES) chunks.push(chunk);
-        });
-        answer.on('end', resolve);
-        answer.on('error', reject);
-        answer.on('aborted', () => reject(new Error('cut')));
-        upstream.on('error', reject);
-      });
-      if (size > MAX_KEPT_ANSWER_BYTES) return ownAnswer(502, 'the POS server answered with too much');
-      return { status: answer.statusCode, headers: answerHeaders(answer), body: Buffer.concat(chunks) };
+      exchanged = await exchange(connect, target, method, path, headers, body, timeoutMs, res);
     } catch (error) {
       return error instanceof GatewayFailure
         ? ownAnswer(error.status, error.message)
         : ownAnswer(502, 'the POS server cut the answer');
     }
+    const { upstream, answer } = exchanged;
+    if (refuseRedirect(upstream, answer)) return ownAnswer(502, 'the POS server answered with a redirect');
+    const chunks = [];
+    let size = 0;
+    answer.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= MAX_KEPT_ANSWER_BYTES) chunks.push(chunk);
+    });
+    const settled = new Promise((resolve) => {
+      answer.on('end', () => resolve('end'));
+      answer.on('error', () => resolve('cut'));
+      answer.on('aborted', () => resolve('cut'));
+      upstream.on('error', () => resolve('cut'));
+    });
+    answer.pause();
+    return {
+      status: answer.statusCode,
+      headers: answerHeaders(answer),
+      /** The body as far as it came: for a repeat, which counts by the status as the first did. */
+      body: () => Buffer.concat(chunks),
+      live: { answer, upstream, settled },
+    };
+  }
+
+  /** The first answer to a POST: its head at once, its body as it streams in, a cut passed on. */
+  function writeLive(res, outcome) {
+    const { answer, upstream, settled } = outcome.live;
+    res.writeHead(outcome.status, outcome.headers);
+    answer.on('data', (chunk) => res.write(chunk));
+    answer.resume();
+    void settled.then((how) => (how === 'end' ? res.end() : res.destroy()));
+    // The page has what counts; if it goes, the rest of the body is of no use to anyone.
+    res.once('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
+  }
+
+  /**
+   * A repeat of a POST: the first answer's status and headers, and its body once it has come (or
+   * as much as came within a moment: a body that never ends must not hold the repeat for ever).
+   */
+  async function writeRepeat(res, outcome) {
+    if (outcome.live)
+      await Promise.race([outcome.live.settled, new Promise((r) => setTimeout(r, REPEAT_BODY_WAIT_MS).unref?.())]);
+    if (res.destroyed) return;
+    const body = typeof outcome.body === 'function' ? outcome.body() : outcome.body;
+    const headers = { ...outcome.headers };
+    delete headers['content-length'];
+    delete headers['content-encoding'];
+    res.writeHead(outcome.status, { ...headers, 'content-length': String(body.length) });
+    res.end(body);
   }
 
   /** A GET: the answer streams through as it arrives; a cut answer cuts the page's answer too. */
@@ -362,7 +397,7 @@ export function createGateway({
     if (earlier) {
       const outcome = await earlier.outcome;
       line(method, shown, path, `${outcome.status} again, not forwarded`, started);
-      if (!res.destroyed) writeAnswer(res, outcome);
+      if (!res.destroyed) await writeRepeat(res, outcome);
       return;
     }
     const outcome = sendOnce(target, method, path, headers, body, res);
@@ -374,7 +409,10 @@ export function createGateway({
     const done = await outcome;
     line(method, shown, path, done.reason ? `${done.status} ${done.reason}` : String(done.status), started);
     // The page may have gone meanwhile; a repeat of its id gets this outcome.
-    if (!res.destroyed) writeAnswer(res, done);
+    if (done.live === undefined) {
+      if (!res.destroyed) writeAnswer(res, done);
+    } else if (res.destroyed) done.live.answer.resume();
+    else writeLive(res, done);
   }
 
   return { handle };
