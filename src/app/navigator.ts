@@ -44,13 +44,29 @@ function fixedOptions(content: ReactNode): DialogOptions {
   return typeof type === 'function' ? ((type as DialogWithFixedOptions).fixedDialogOptions ?? {}) : {};
 }
 
+/**
+ * A screen that holds work the waiter made and that leaving would lose (a composed order). The
+ * waiter's own ways out (back controls, the system back, the logout) ask it first; the program's
+ * own navigation does not.
+ */
+export interface LeaveGuard {
+  /** True while leaving would lose work. */
+  holdsWork(): boolean;
+  /** Asks the waiter; resolves with true to leave. */
+  confirmLeave(): Promise<boolean>;
+}
+
 let nextKey = 1;
 let stack: readonly StackEntry[] = [];
+const guards = new Map<number, LeaveGuard>();
+// One question at a time: a second tap on the back control while it is asked does nothing.
+let asking: Promise<boolean> | undefined;
 const waiting = new Map<number, (result: unknown) => void>();
 const listeners = new Set<() => void>();
 
 function set(next: readonly StackEntry[]): void {
   stack = next;
+  for (const key of guards.keys()) if (!next.some((e) => e.key === key)) guards.delete(key);
   for (const l of [...listeners]) l();
 }
 
@@ -119,6 +135,43 @@ export const navigator = {
     navigator.close(key, result);
   },
 
+  /** True while the entry is on the stack: a late answer acts only on a screen still open. */
+  isOpen(key: number): boolean {
+    return stack.some((e) => e.key === key);
+  },
+
+  /** Guards an open entry's work against the waiter's ways out; the returned function lifts it. */
+  setLeaveGuard(key: number, guard: LeaveGuard): () => void {
+    guards.set(key, guard);
+    return () => {
+      if (guards.get(key) === guard) guards.delete(key);
+    };
+  },
+
+  /** True while some open entry holds work that leaving would lose. */
+  holdsWork(): boolean {
+    return [...guards.values()].some((g) => g.holdsWork());
+  },
+
+  /**
+   * Asks every open entry that holds work, top first, whether to give it up; resolves with true
+   * when nothing holds work or every one agrees (before a logout, which leaves them all).
+   */
+  async confirmLeaving(): Promise<boolean> {
+    if (asking) return false;
+    for (const entry of [...stack].reverse()) {
+      const guard = guards.get(entry.key);
+      if (!guard?.holdsWork()) continue;
+      asking = guard.confirmLeave();
+      try {
+        if (!(await asking)) return false;
+      } finally {
+        asking = undefined;
+      }
+    }
+    return true;
+  },
+
   /** True when the entry is the top of the stack: a late answer acts only on a screen still in view. */
   isTop(key: number): boolean {
     return stack[stack.length - 1]?.key === key;
@@ -155,7 +208,19 @@ export const navigator = {
       closeMessageBar();
       return;
     }
-    if (stack.length > 1) navigator.close(stack[stack.length - 1].key);
+    if (stack.length <= 1) return;
+    const top = stack[stack.length - 1];
+    const guard = guards.get(top.key);
+    if (!guard?.holdsWork()) {
+      navigator.close(top.key);
+      return;
+    }
+    if (asking) return;
+    asking = guard.confirmLeave();
+    void asking.then((leave) => {
+      asking = undefined;
+      if (leave) navigator.close(top.key);
+    });
   },
 
   /** The system back action: the go-back action, unless the top dialog refuses it. */
@@ -188,6 +253,8 @@ export const navigator = {
   /** Test helper: empties the stack without resolving anything. */
   reset(): void {
     waiting.clear();
+    guards.clear();
+    asking = undefined;
     set([]);
   },
 };

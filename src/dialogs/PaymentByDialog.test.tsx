@@ -13,6 +13,7 @@ import {
   type FakeApi,
 } from '../test/renderApp';
 import type { TableOrderResponseModel } from '../records/orders';
+import type { ActOutcome } from '../service/httpClient';
 import { SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 import { openPaymentByDialog } from './PaymentByDialog';
 import { resetPaymentRequests } from './paymentRequests';
@@ -20,9 +21,15 @@ import { resetPaymentRequests } from './paymentRequests';
 const pages = [placeholder('/tableDetailScreen')];
 const ORDERS: TableOrderResponseModel[] = [{ id: 'o1' }, { id: undefined }, { id: 'o3' }];
 
-type Call = { ids: readonly (string | undefined)[]; type: string | undefined; end: (ok: boolean) => void };
+type Call = {
+  ids: readonly (string | undefined)[];
+  type: string | undefined;
+  end: (ok: boolean | ActOutcome) => void;
+};
 let api: FakeApi;
 let calls: Call[];
+/** The table's open orders as the read-back after a payment in doubt finds them. */
+let readBacks: { tableId: string | undefined; answer: (orders?: TableOrderResponseModel[]) => void }[];
 
 beforeEach(async () => {
   await freshStore();
@@ -30,8 +37,12 @@ beforeEach(async () => {
   api = fakeApi();
   calls = [];
   StorageService.setIpAddress('10.0.0.7:8080');
-  api.completeOrder = (ids, type) =>
-    new Promise((resolve) => calls.push({ ids, type, end: (ok) => resolve(ok ? true : undefined) }));
+  readBacks = [];
+  api.payOrders = (ids, type) =>
+    new Promise((resolve) =>
+      calls.push({ ids, type, end: (ok) => resolve(ok === true ? 'done' : ok === false ? 'refused' : ok) }),
+    );
+  api.getTableOrders = (tableId) => new Promise((answer) => readBacks.push({ tableId, answer }));
   StorageService.savePaymentTypes([
     { id: '1', name: 'Cash', isOrder: false },
     { id: '4', name: 'Order', isOrder: true },
@@ -47,17 +58,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const TABLE = { id: 't9', name: '9' };
+
 function open(orders = ORDERS, isLandscape?: boolean) {
   let result: boolean | undefined;
-  act(() => void openPaymentByDialog(orders, isLandscape).then((r) => (result = r)));
+  act(() => void openPaymentByDialog(orders, isLandscape, TABLE).then((r) => (result = r)));
   return () => result;
 }
 
 const radios = () =>
   screen.queryAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')]);
 const settle = () => act(async () => undefined);
-const finish = async (i: number, ok: boolean) => {
+const finish = async (i: number, ok: boolean | ActOutcome) => {
+  await settle();
   await act(async () => calls[i].end(ok));
+};
+const readBack = async (i: number, open?: TableOrderResponseModel[]) => {
+  await settle();
+  expect(readBacks[i].tableId).toBe(TABLE.id);
+  await act(async () => readBacks[i].answer(open));
 };
 const afterMessage = () => act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
 
@@ -161,7 +180,7 @@ describe('PaymentByDialog', () => {
     },
   );
 
-  it('opened again for the same orders while the first request runs, it waits for that one instead of paying twice', async () => {
+  it('opened again for the same orders while the first request runs, it waits for that one and then pays only what the table still holds', async () => {
     open();
     press('Confirm Payment');
     press('Zatvori');
@@ -170,27 +189,31 @@ describe('PaymentByDialog', () => {
     await settle();
     expect(calls).toHaveLength(1);
     await finish(0, true);
-    // The open dialog tells the outcome itself; no bar as well.
-    expect(screen.getByText('Payment Successfully')).toBeInTheDocument();
-    expect(messageBar()).toBeUndefined();
+    // The first dialog is gone: its outcome comes as a bar; the second looks at the table first.
+    expect(messageBar()).toBe('Payment Successfully');
+    await readBack(0, []);
+    expect(calls).toHaveLength(1);
+    // The bar of the first and the success dialog of the second.
+    expect(screen.getAllByText('Payment Successfully')).toHaveLength(2);
     await afterMessage();
     expect(second()).toBe(true);
   });
 
-  it('orders paid by a request whose dialog was closed are not sent again; the retry succeeds at once', async () => {
-    open();
+  it('every confirmation reaches the server: orders paid before in this run are sent again (the server may reuse an id)', async () => {
+    open([{ id: 'o1' }]);
     press('Confirm Payment');
-    press('Zatvori');
     await finish(0, true);
-    const again = open();
-    press('Confirm Payment');
-    await settle();
-    expect(calls).toHaveLength(1);
     await afterMessage();
+    const again = open([{ id: 'o1' }]);
+    press('Confirm Payment');
+    await finish(1, true);
+    await afterMessage();
+    expect(calls.map((c) => c.ids)).toEqual([['o1'], ['o1']]);
+    expect(readBacks).toEqual([]);
     expect(again()).toBe(true);
   });
 
-  it('a payment sharing some orders with a running one waits for it and sends only what is still unpaid', async () => {
+  it('a payment sharing some orders with a running one waits for it and sends only what is still open', async () => {
     open([{ id: 'a' }, { id: 'b' }]);
     press('Confirm Payment');
     press('Zatvori');
@@ -199,8 +222,62 @@ describe('PaymentByDialog', () => {
     await settle();
     expect(calls).toHaveLength(1);
     await finish(0, true);
+    await readBack(0, [{ id: 'c' }, { id: 'x' }]);
     await settle();
     expect(calls.map((c) => c.ids)).toEqual([['a', 'b'], ['c']]);
+  });
+
+  describe('a payment whose outcome is unknown (no answer, a cut connection, the time limit, a 5xx)', () => {
+    async function unclearFirst(orders: TableOrderResponseModel[]) {
+      const result = open(orders);
+      press('Confirm Payment');
+      await finish(0, 'unknown');
+      expect(screen.getByText('Failed to complete order')).toBeInTheDocument();
+      await afterMessage();
+      press('Confirm Payment');
+      return result;
+    }
+
+    it('is looked up before the retry: orders gone from the table are paid, so nothing is sent and it ends in success', async () => {
+      const result = await unclearFirst([{ id: 'o1' }, { id: 'o3' }]);
+      await readBack(0, [{ id: 'other' }]);
+      expect(calls).toHaveLength(1);
+      expect(screen.getByText('Payment Successfully')).toBeInTheDocument();
+      await afterMessage();
+      expect(result()).toBe(true);
+    });
+
+    it('the retry pays only the chosen orders the table still holds', async () => {
+      await unclearFirst([{ id: 'o1' }, { id: undefined }, { id: 'o3' }]);
+      await readBack(0, [{ id: 'o3' }]);
+      await finish(1, true);
+      expect(calls.map((c) => c.ids)).toEqual([
+        ['o1', undefined, 'o3'],
+        [undefined, 'o3'],
+      ]);
+    });
+
+    it.each([
+      ['Ne plaćaj', 1],
+      ['Plati ipak', 2],
+    ])('when the table cannot be read the waiter is asked; "%s" sends %i request(s) in all', async (answer, sent) => {
+      await unclearFirst([{ id: 'o1' }]);
+      await readBack(0, undefined);
+      expect(screen.getByRole('alertdialog', { name: 'Provjera nije uspjela' })).toBeInTheDocument();
+      press(answer);
+      await settle();
+      expect(calls).toHaveLength(sent);
+      expect(screen.getByRole('button', { name: sent === 2 ? 'Processing...' : 'Confirm Payment' })).toBeInTheDocument();
+    });
+  });
+
+  it.each([
+    [[{ id: 'a', total: '12.5' }], '1 narudžba · 12,50€'],
+    [[{ id: 'a', total: '12.5' }, { id: 'b', total: '7.25' }], '2 narudžbe · 19,75€'],
+    [[1, 2, 3, 4, 5].map((n) => ({ id: `o${n}`, total: '2' })), '5 narudžbi · 10,00€'],
+  ])('shows what it pays: the number of orders and their total (%#)', (orders, text) => {
+    open(orders);
+    expect(screen.getByText(text)).toBeInTheDocument();
   });
 
   it('in landscape the button label and the messages use their smaller sizes', async () => {

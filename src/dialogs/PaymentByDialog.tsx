@@ -4,29 +4,42 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDialogTitleId, useEntry } from '../app/entryContext';
 import { navigator } from '../app/navigator';
-import { showMessageBar } from '../app/overlays';
 import type { PaymentTypeResponseModel } from '../records/catalogue';
-import type { TableOrderResponseModel } from '../records/orders';
+import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
+import type { ActOutcome } from '../service/httpClient';
 import { StorageService } from '../service/storageService';
 import { assetUrl } from '../styles/units';
 import { getApiService, showErrorSnackBar } from '../utils/commonMethods';
+import { orderCount, ordersTotal } from '../utils/format';
+import { SEND_CHECKS } from '../utils/sendChecks';
 import { errorText } from '../utils/singleFlight';
 import { DialogCloseCross } from '../widgets/DialogCloseCross';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { dialogBoxStyle } from '../widgets/dialogBox';
+import { reportLeftOutcome } from './backgroundOutcome';
+import { askConfirm } from './ConfirmDialog';
 import { showSuccessDialog } from './SuccessfullyDialog';
-import { payOnce } from './paymentRequests';
+import { payChecked } from './paymentRequests';
 import './paymentByDialog.css';
 
 export const PAYMENT_DONE = 'Payment Successfully';
 export const PAYMENT_FAILED = 'Failed to complete order';
 const FAILED_ICON = 'assets/icons/cancel_order.svg';
+/** The orders of a payment in doubt could not be looked up: the waiter decides. */
+export const PAYMENT_UNVERIFIED = {
+  title: 'Provjera nije uspjela',
+  message: 'Nije moguće provjeriti je li račun već plaćen. Platiti ipak?',
+  keepText: 'Ne plaćaj',
+  actText: 'Plati ipak',
+};
 
 export interface PaymentByDialogProps {
   /** The orders to pay, in the opener's order. */
   orders: readonly TableOrderResponseModel[];
   /** The opener is in landscape: smaller text here and in the messages. */
   isLandscape?: boolean;
+  /** The table of the orders, where their open orders are looked up after a payment in doubt. */
+  table?: SectorTableResponseModel;
 }
 
 /** The payment types offered: those whose `isOrder` is exactly false, in stored order. */
@@ -43,14 +56,28 @@ function readOfferedTypes(): { types: PaymentTypeResponseModel[]; problem?: stri
   }
 }
 
-// A request whose dialog was closed before its answer came: the waiter still learns whether the
-// bill was paid.
-function showUnwatchedOutcome(paid: boolean): void {
-  if (paid) showMessageBar('success', 'Success', PAYMENT_DONE);
-  else showErrorSnackBar(PAYMENT_FAILED);
+/**
+ * Pays the orders: a payment in doubt is first looked up on the table (only orders still open are
+ * paid; none left means done), and the waiter decides when the table cannot be read.
+ */
+function payOrders(
+  orders: readonly TableOrderResponseModel[],
+  tableId: string | undefined,
+  paymentTypeId: string | undefined,
+): Promise<ActOutcome | undefined> {
+  const api = getApiService();
+  return payChecked(
+    orders.map((o) => o.id),
+    {
+      readOpenOrders: () => api.getTableOrders(tableId),
+      payUnverified: () => askConfirm(PAYMENT_UNVERIFIED),
+      pay: (orderIds) => api.payOrders(orderIds, paymentTypeId),
+      checks: SEND_CHECKS,
+    },
+  );
 }
 
-export function PaymentByDialog({ orders, isLandscape }: PaymentByDialogProps) {
+export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogProps) {
   const { key } = useEntry();
   // The dialog is named by its title, not read out as a nameless "Dijalog".
   const titleId = useDialogTitleId();
@@ -59,36 +86,28 @@ export function PaymentByDialog({ orders, isLandscape }: PaymentByDialogProps) {
   const [selected, setSelected] = useState<PaymentTypeResponseModel | undefined>(() => paymentTypes[0]);
   const [isProcessing, setProcessing] = useState(false);
   const processing = useRef(false);
-  const open = useRef(true);
+  const tableId = table?.id ?? orders.find((o) => o.table?.id !== undefined)?.table?.id;
 
   useEffect(() => {
     if (problem !== undefined) showErrorSnackBar(problem);
   }, [problem]);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   const confirm = async () => {
     if (processing.current) return;
     processing.current = true;
     setProcessing(true);
-    const ids = orders.map((o) => o.id);
-    const api = getApiService();
-    const paid = await payOnce(
-      (orderIds, typeId) => api.completeOrder(orderIds, typeId),
-      ids,
-      selected?.id,
-      { isOpen: () => open.current },
-      showUnwatchedOutcome,
-    );
+    const outcome = await payOrders(orders, tableId, selected?.id);
     processing.current = false;
-    if (!open.current) return;
+    if (!navigator.isOpen(key)) {
+      // Closed while the request ran: the waiter still learns whether the bill was paid, and the
+      // table's screens show what is left.
+      if (outcome !== undefined)
+        reportLeftOutcome(outcome, { done: PAYMENT_DONE, refused: PAYMENT_FAILED, unknown: PAYMENT_FAILED }, tableId);
+      return;
+    }
     setProcessing(false);
-    if (paid) {
+    if (outcome === undefined) return;
+    if (outcome === 'done') {
       await showSuccessDialog(PAYMENT_DONE, undefined, landscape);
       navigator.close(key, true);
     } else {
@@ -105,6 +124,7 @@ export function PaymentByDialog({ orders, isLandscape }: PaymentByDialogProps) {
         <DialogCloseCross margin="0" padding="0" />
       </div>
       <hr className="pay-divider" />
+      <p className="pay-summary">{`${orderCount(orders.length)} · ${ordersTotal(orders)}`}</p>
       <div role="radiogroup" aria-label="Payment By">
         {paymentTypes.map((type, i) => {
           const checked = selected !== undefined && selected.id === type.id;
@@ -144,9 +164,11 @@ export function PaymentByDialog({ orders, isLandscape }: PaymentByDialogProps) {
 export async function openPaymentByDialog(
   orders: readonly TableOrderResponseModel[],
   isLandscape?: boolean,
+  table?: SectorTableResponseModel,
 ): Promise<boolean> {
-  const result = await navigator.showDialog(<PaymentByDialog orders={orders} isLandscape={isLandscape} />, {
-    barrierDismissible: true,
-  });
+  const result = await navigator.showDialog(
+    <PaymentByDialog orders={orders} isLandscape={isLandscape} table={table} />,
+    { barrierDismissible: true },
+  );
   return result === true;
 }

@@ -24,6 +24,8 @@ export interface TransportAnswer {
   readBody(): Promise<Uint8Array | string>;
   /** The body decoded as UTF-8, where the platform can do that while it arrives. */
   readUtf8?(): Promise<string>;
+  /** Gives up the body unread (an answer whose status says all), freeing the connection. */
+  discard?(): void;
 }
 
 export interface HttpTransport {
@@ -121,6 +123,7 @@ export const fetchTransport = {
       contentType: response.headers.get('content-type') ?? undefined,
       readBody: () => readAllBytes(chunks()),
       readUtf8: () => readAllUtf8(chunks()),
+      discard: () => controller.abort(),
     };
   },
 } satisfies HttpTransport;

@@ -277,8 +277,12 @@ describe('bad answers and faults', () => {
     ],
     ['a refused connection', { address: closedPort, ops: EVERY }],
     ['a connection dropped before the answer', { fault: { drop: 'connection' }, ops: EVERY }],
-    // The payment's answer is a 204 without body, so there is no middle to drop it in.
-    ['a connection dropped mid-body', { fault: { drop: 'mid-body' }, ops: EVERY.filter((o) => o !== 'pay') }],
+    // A new order and a payment count by their status alone (below); the payment's answer is a
+    // 204 without body anyway.
+    [
+      'a connection dropped mid-body',
+      { fault: { drop: 'mid-body' }, ops: EVERY.filter((o) => o !== 'pay' && o !== 'create') },
+    ],
     ['a redirect loop', { fault: { redirect: 'loop' }, ops: EVERY }],
     ['a stored address that makes no valid URL', { address: () => '10.0.0.1:99999', ops: EVERY }],
     ['a stored address with a path in it', { address: () => `${sim.address}/x`, ops: EVERY }],
@@ -317,6 +321,24 @@ describe('bad answers and faults', () => {
     expect(stored()).toEqual(before);
     expect(shown.progressVisible).toBe(false);
     expect(shown.errors).toEqual(c.ops.includes('check') ? ['Failed'] : []);
+  });
+
+  it('takes a 2xx as success for a new order whatever its body does after the status', async () => {
+    await control({ faults: { orders: { drop: 'mid-body' } } });
+    const service = api();
+    expect(await service.createOrder(order)).toBe(true);
+    expect(await service.sendOrder(order)).toBe('done');
+  });
+
+  it.each([
+    ['a 500', { status: 500 }, 'unknown'],
+    ['a dropped connection', { drop: 'connection' }, 'unknown'],
+    ['a 400', { status: 400 }, 'refused'],
+  ] as const)('an order answered by %s is %s: only a 4xx says the server did nothing', async (_n, fault, outcome) => {
+    await control({ faults: { orders: fault, 'orders/pay-batch': fault } });
+    const service = api();
+    expect(await service.sendOrder(order)).toBe(outcome);
+    expect(await service.payOrders(['ord-a1'], '1')).toBe(outcome);
   });
 
   it('takes a 204 without body as success for a new order and a payment', async () => {

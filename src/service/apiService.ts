@@ -24,7 +24,9 @@ import {
 import {
   HttpClient,
   REQUEST_TIMEOUT_MS,
+  actOutcome,
   isSuccess,
+  type ActOutcome,
   pathSegment,
   serverUrl,
   type HttpAnswer,
@@ -262,11 +264,22 @@ export class ApiService {
 
   /** Sends a new order (the JSON object of a CreateOrderModel); true when the server took it. */
   async createOrder(order: unknown): Promise<true | undefined> {
+    return (await this.sendOrder(order)) === 'done' ? true : undefined;
+  }
+
+  /**
+   * Sends a new order and tells what became of it: 'unknown' when the server may have filed it
+   * without the answer saying so. Only the status counts; the answer's body is not read.
+   */
+  async sendOrder(order: unknown): Promise<ActOutcome> {
     try {
-      if (this.checkDemoUrl()) return true;
-      return isSuccess(await this.#client().post(this.#url('orders'), order)) ? true : undefined;
+      if (this.checkDemoUrl()) return 'done';
+      // No address that makes a URL: nothing left the device.
+      const url = this.#url('orders');
+      if (url === undefined) return 'refused';
+      return actOutcome(await this.#client().post(url, order, { statusOnly: true }));
     } catch {
-      return undefined;
+      return 'unknown';
     }
   }
 
@@ -275,12 +288,22 @@ export class ApiService {
     orderIds: readonly (string | undefined)[],
     paymentTypeId?: string,
   ): Promise<true | undefined> {
+    return (await this.payOrders(orderIds, paymentTypeId)) === 'done' ? true : undefined;
+  }
+
+  /**
+   * Pays the given orders with one payment type and tells what became of it: 'unknown' when the
+   * server may have booked the payment without the answer saying so. Only the status counts.
+   */
+  async payOrders(orderIds: readonly (string | undefined)[], paymentTypeId?: string): Promise<ActOutcome> {
     try {
-      if (this.checkDemoUrl()) return true;
+      if (this.checkDemoUrl()) return 'done';
+      const url = this.#url('orders/pay-batch');
+      if (url === undefined) return 'refused';
       const body = { orderIds: orderIds.map((id) => id ?? null), paymentType: { id: paymentTypeId ?? null } };
-      return isSuccess(await this.#client().post(this.#url('orders/pay-batch'), body)) ? true : undefined;
+      return actOutcome(await this.#client().post(url, body, { statusOnly: true }));
     } catch {
-      return undefined;
+      return 'unknown';
     }
   }
 

@@ -37,6 +37,26 @@ export interface RequestOptions {
   logUrl?: string;
   /** False leaves the body out of the log (answers that carry waiters' PINs). */
   logBody?: boolean;
+  /**
+   * The answer's status is all that counts (a new order, a payment): the answer is complete once
+   * its headers are in, and its body is given up unread, so a body that breaks off or never ends
+   * cannot turn work the server did into a failure.
+   */
+  statusOnly?: boolean;
+}
+
+/**
+ * What became of a request that makes the server act: done (2xx), refused (the server answered
+ * that it did not act), or unknown (no answer, a cut connection, the time limit, a 5xx), when the
+ * server may have acted all the same.
+ */
+export type ActOutcome = 'done' | 'refused' | 'unknown';
+
+/** The outcome of an answer to a request that makes the server act. */
+export function actOutcome(answer: HttpAnswer): ActOutcome {
+  if (isSuccess(answer)) return 'done';
+  if (answer.status === undefined || answer.status >= 500) return 'unknown';
+  return 'refused';
 }
 
 const env: Record<string, unknown> = import.meta.env;
@@ -164,12 +184,17 @@ export class HttpClient {
       });
       status = answer.status;
       contentType = answer.contentType;
-      // A connection that breaks while the body arrives leaves no usable answer.
-      text = await readText(answer);
+      if (options.statusOnly) {
+        answer.discard?.();
+        text = '';
+      } else {
+        // A connection that breaks while the body arrives leaves no usable answer.
+        text = await readText(answer);
+      }
     } catch {
       return {};
     }
-    let parsed: unknown = text === '' ? undefined : text;
+    let parsed: unknown = text === '' || options.statusOnly ? undefined : text;
     if (parsed !== undefined && (contentType ?? '').toLowerCase().includes('application/json')) {
       try {
         parsed = parseJsonFaithful(text);

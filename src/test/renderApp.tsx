@@ -7,7 +7,10 @@ import { useEntry } from '../app/entryContext';
 import { MyApp } from '../app/MyApp';
 import { testNavigator as navigator } from './testNavigator';
 import { resetOverlays } from '../app/overlays';
+import { resetPaymentRequests } from '../dialogs/paymentRequests';
+import { resetOrderSends } from '../screen/addOrder/orderSends';
 import { ApiService } from '../service/apiService';
+import type { ActOutcome } from '../service/httpClient';
 import { KeyValueStore } from '../service/keyValueStore';
 import { registerApiService } from '../service/registry';
 import { onLoggedOut, StorageService } from '../service/storageService';
@@ -56,6 +59,8 @@ export function openApp(stack: [string, unknown?][], pages: { name: string; page
   act(() => {
     navigator.reset();
     resetOverlays();
+    resetOrderSends();
+    resetPaymentRequests();
     stack.forEach(
       ([route, arg], i) => void (i === 0 ? navigator.clearAndOpen(route, arg) : navigator.push(route, arg)),
     );
@@ -140,6 +145,19 @@ export class FakeApi extends ApiService {
   override getArticles = this.#bulk;
   override getSectors = this.#bulk;
   override getPaymentTypes = this.#bulk;
+
+  // Tests replace createOrder and completeOrder (true or nothing); the screens ask for the outcome,
+  // which follows from them: nothing is a plain refusal. Tests of unclear outcomes replace
+  // sendOrder and payOrders themselves.
+  override createOrder = async (_order: unknown): Promise<true | undefined> => true;
+  override completeOrder = async (
+    _ids: readonly (string | undefined)[],
+    _type?: string,
+  ): Promise<true | undefined> => true;
+  override sendOrder = async (order: unknown): Promise<ActOutcome> =>
+    (await this.createOrder(order)) === true ? 'done' : 'refused';
+  override payOrders = async (ids: readonly (string | undefined)[], type?: string): Promise<ActOutcome> =>
+    (await this.completeOrder(ids, type)) === true ? 'done' : 'refused';
 
   override checkConnectivity = (address: string): Promise<true | undefined> => {
     this.checked.push(address);

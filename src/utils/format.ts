@@ -75,6 +75,22 @@ export function formatTotal(n: number): string {
   return formatPrice(numberToText(n));
 }
 
+/** The orders' totals added up as price text; an absent total is "0", an unreadable one counts 0. */
+export function ordersTotal(orders: readonly { total?: string }[]): string {
+  let sum = 0;
+  for (const order of orders) sum += readPrice(order.total ?? '0');
+  return formatTotal(sum);
+}
+
+/** "1 narudžba", "2 narudžbe", "5 narudžbi", "21 narudžba": the count with its Croatian plural. */
+export function orderCount(n: number): string {
+  const ones = n % 10;
+  const tens = n % 100;
+  if (ones === 1 && tens !== 11) return `${n} narudžba`;
+  if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) return `${n} narudžbe`;
+  return `${n} narudžbi`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Names
 
@@ -203,4 +219,28 @@ export function formatImportTime(stored: unknown): string {
   const hour12 = t.hour % 12 === 0 ? 12 : t.hour % 12;
   const half = t.hour < 12 ? 'AM' : 'PM';
   return `${t.day} ${MONTHS[t.month - 1]} ${year4(t.year)} | ${hour12}:${pad2(t.minute)} ${half}`;
+}
+
+/**
+ * The moment of a server date-time in milliseconds: a time without zone (as the POS writes
+ * "dateCreated") is the device's local time; undefined when the text is no date-time.
+ */
+export function dateTimeMs(text?: string | null): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const t = readIsoDateTime(text);
+  if (!t) return undefined;
+  if (/(?:z|[+-]\d{2}(?::?\d{2})?)$/i.test(text.trim())) {
+    const ms = Date.parse(text.trim());
+    return Number.isNaN(ms) ? undefined : ms;
+  }
+  const local = new Date(0);
+  local.setFullYear(t.year, t.month - 1, t.day);
+  local.setHours(t.hour, t.minute, 0, 0);
+  return local.getTime();
+}
+
+/** "HH:mm" of a moment, in the device's time. */
+export function clockTime(ms: number): string {
+  const d = new Date(ms);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }

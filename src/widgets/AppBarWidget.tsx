@@ -19,7 +19,10 @@ export interface AppBarWidgetProps {
 function logout(event: MouseEvent): void {
   // The logout must not also run the bar's go-back action.
   event.stopPropagation();
-  StorageService.clearWaiterData();
+  // A composed order on the stack is not thrown away without a question.
+  void navigator.confirmLeaving().then((leave) => {
+    if (leave) StorageService.clearWaiterData();
+  });
 }
 
 function BackArrow() {

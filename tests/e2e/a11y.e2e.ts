@@ -150,6 +150,10 @@ test.describe('the waiter screens against the POS simulator', () => {
     await page.clock.runFor(2000);
     sim.faults.merge({ orders: null });
     await page.getByRole('button', { name: 'Pošalji narudžbu' }).tap();
+    // The server filed the order before its 500: the retry asks before it sends it again.
+    await expect(page.getByRole('alertdialog', { name: 'Narudžba je možda već stigla' })).toBeVisible();
+    await check('the question before sending again', false);
+    await page.getByRole('button', { name: 'Pošalji ponovno' }).tap();
     await expect(page.getByText('Narudžba je uspješno poslana')).toBeVisible();
     await check('the success message', false);
     await page.clock.runFor(2000);

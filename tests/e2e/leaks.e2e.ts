@@ -185,6 +185,7 @@ test('server texts written as markup show as typed: no script runs and no elemen
   await noMarkupRan();
 
   await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('button', { name: 'Odbaci' }).tap();
   await page.getByRole('button', { name: 'Back' }).tap();
   await page.locator('.home-logout').tap();
   await page.clock.runFor(3000);

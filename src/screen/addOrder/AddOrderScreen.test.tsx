@@ -18,6 +18,9 @@ import {
 } from '../../test/renderApp';
 import { SearchScreen } from '../search/SearchScreen';
 import { AddOrderScreen, NO_ORDER_PAYMENT_TYPE_TEXT } from './AddOrderScreen';
+import type { TableOrderResponseModel } from '../../records/orders';
+import type { ActOutcome } from '../../service/httpClient';
+import { listenTableChanged } from '../../dialogs/backgroundOutcome';
 
 layOutVirtualLists();
 
@@ -280,6 +283,213 @@ describe('sending', () => {
     expect(sent).toHaveLength(0);
     expect(messageBar()).toBe(NO_ORDER_PAYMENT_TYPE_TEXT);
     expect(cards()).toHaveLength(1);
+  });
+});
+
+describe('sending safely', () => {
+  type Held = { order: unknown; end: (outcome: ActOutcome) => void };
+  let held: Held[];
+  let tableOrders: (TableOrderResponseModel[] | undefined)[];
+  let readBacks: number;
+
+  beforeEach(() => {
+    held = [];
+    tableOrders = [];
+    readBacks = 0;
+    api.sendOrder = (order) => new Promise((end) => held.push({ order, end }));
+    api.getTableOrders = async () => {
+      readBacks++;
+      return tableOrders.shift();
+    };
+  });
+
+  const end = (i: number, outcome: ActOutcome) => act(async () => held[i].end(outcome));
+  const afterMessage = () => act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
+  const composeTwo = () => {
+    act(() => tile('Espresso').click());
+    press('Sljedeći slijed');
+    act(() => tile('Čaj od mente').click());
+  };
+  /** The two lines as the server files them, by this waiter, at the given time. */
+  const filed = (dateCreated: string, waiterId = 'w7'): TableOrderResponseModel => ({
+    id: 'ord-9',
+    dateCreated,
+    waiter: { id: waiterId },
+    items: [
+      { article: { id: 'a2' }, note: '', mealCourse: 2 },
+      { article: { id: 'a1' }, note: '', mealCourse: 1 },
+    ],
+  });
+  const localIso = (ms: number) => {
+    const d = new Date(ms);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
+  };
+
+  it('while the order is on its way the send tile turns and nothing can change the order', async () => {
+    open();
+    composeTwo();
+    press('Pošalji narudžbu');
+    const send = screen.getByRole('button', { name: 'Pošalji narudžbu' });
+    expect(send).toHaveAttribute('aria-busy', 'true');
+    expect(within(send).getByRole('progressbar', { name: 'Slanje narudžbe' })).toBeInTheDocument();
+    for (const part of [
+      screen.getByRole('list', { name: 'Stavke narudžbe' }),
+      screen.getByRole('group', { name: 'Artikli' }).closest('.ao-bottom'),
+      screen.getByRole('button', { name: 'Pretraga' }),
+    ])
+      expect(part).toHaveAttribute('inert');
+    press('Pošalji narudžbu');
+    expect(held).toHaveLength(1);
+    fakeTimers();
+    await end(0, 'refused');
+    await afterMessage();
+    expect(send).not.toHaveAttribute('aria-busy');
+    expect(screen.getByRole('list', { name: 'Stavke narudžbe' })).not.toHaveAttribute('inert');
+  });
+
+  it.each([
+    ['done', 'Success', 'Narudžba (Terasa: 4) je poslana.'],
+    ['refused', 'Error', 'Narudžba (Terasa: 4) nije poslana.'],
+    ['unknown', 'Error', 'Nije sigurno je li narudžba (Terasa: 4) stigla. Provjerite stol prije ponovnog slanja.'],
+  ] as const)('left during a send (%s): the outcome comes as a bar on the screen beneath', async (outcome, title, text) => {
+    const changed: (string | undefined)[] = [];
+    const stop = listenTableChanged((id) => changed.push(id));
+    open();
+    composeTwo();
+    press('Pošalji narudžbu');
+    // A send on its way is no loss: the way out does not ask.
+    act(() => navigator.goBack());
+    expect(stackRoutes()).toEqual(['/homeScreen']);
+    await end(0, outcome);
+    expect(document.querySelector('.message-bar-title')?.textContent).toBe(title);
+    expect(messageBar()).toBe(text);
+    expect(changed).toEqual(outcome === 'refused' ? [] : ['t4']);
+    stop();
+  });
+
+  describe('leaving a composed order asks first', () => {
+    it.each([
+      ['the top bar', () => act(() => screen.getByRole('heading', { name: 'Terasa: 4' }).click())],
+      ['the system back', () => act(() => navigator.systemBack())],
+      ['the logout', () => press('Odjava')],
+    ])('from %s: "Nastavi" keeps every line, "Odbaci" leaves', async (_way, leave) => {
+      open();
+      composeTwo();
+      leave();
+      const question = screen.getByRole('alertdialog', { name: 'Odbaciti narudžbu?' });
+      expect(question).toHaveTextContent('Stavke narudžbe još nisu poslane i bit će izgubljene.');
+      expect(within(question).getByRole('button', { name: 'Nastavi' })).toHaveFocus();
+      press('Nastavi');
+      await act(async () => {});
+      expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
+      expect(cards()).toHaveLength(2);
+      leave();
+      press('Odbaci');
+      await act(async () => {});
+      expect(stackRoutes()).not.toContain('/addOrderScreen');
+      expect(held).toEqual([]);
+    });
+
+    it('an empty order leaves at once, and so does the order once its lines are removed', () => {
+      open();
+      act(() => tile('Espresso').click());
+      press('Ukloni Espresso');
+      act(() => navigator.systemBack());
+      expect(stackRoutes()).toEqual(['/homeScreen']);
+    });
+
+    it('a reload or a closed tab with lines on screen gets the browser\'s own question', () => {
+      open();
+      const ask = () => {
+        const event = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect(ask()).toBe(false);
+      act(() => tile('Espresso').click());
+      expect(ask()).toBe(true);
+    });
+  });
+
+  describe('after an unclear outcome the next send looks at the table first', () => {
+    async function unclearFirst() {
+      const result = open().result;
+      composeTwo();
+      press('Pošalji narudžbu');
+      fakeTimers();
+      await end(0, 'unknown');
+      expect(screen.getByText('Izrada narudžbe nije uspjela')).toBeInTheDocument();
+      await afterMessage();
+      return { result };
+    }
+
+    it('an order with these lines arrived meanwhile: the waiter is asked; "Ne šalji" sends nothing and closes as sent', async () => {
+      const { result } = await unclearFirst();
+      const at = Date.now() + 60_000;
+      tableOrders.push([filed(localIso(at))]);
+      press('Pošalji narudžbu');
+      await act(async () => {});
+      expect(readBacks).toBe(1);
+      const question = screen.getByRole('alertdialog', { name: 'Narudžba je možda već stigla' });
+      const d = new Date(at);
+      const hhmm = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      expect(question).toHaveTextContent(`Narudžba s istim stavkama zaprimljena je u ${hhmm}. Poslati je ponovno?`);
+      press('Ne šalji');
+      await act(async () => {});
+      expect(held).toHaveLength(1);
+      expect(messageBar()).toBe('Narudžba je već zaprimljena.');
+      await expect(result).resolves.toBe(true);
+    });
+
+    it('"Pošalji ponovno" sends the same order once more', async () => {
+      await unclearFirst();
+      tableOrders.push([filed(localIso(Date.now()))]);
+      press('Pošalji narudžbu');
+      await act(async () => {});
+      press('Pošalji ponovno');
+      await act(async () => {});
+      expect(held).toHaveLength(2);
+      expect(held[1].order).toEqual(held[0].order);
+    });
+
+    it.each([
+      ['nothing of the kind', [] as TableOrderResponseModel[]],
+      ['the lines under another waiter', [filed('2099-01-01T10:00:00', 'w8')]],
+      ['the lines from long before the attempt', [filed('2000-01-01T10:00:00')]],
+    ])('the table holds %s: it sends without asking', async (_what, orders) => {
+      await unclearFirst();
+      tableOrders.push(orders);
+      press('Pošalji narudžbu');
+      await act(async () => {});
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(held).toHaveLength(2);
+    });
+
+    it('the table cannot be read: the waiter decides; "Ne šalji" keeps the order on screen', async () => {
+      await unclearFirst();
+      tableOrders.push(undefined);
+      press('Pošalji narudžbu');
+      await act(async () => {});
+      expect(screen.getByRole('alertdialog', { name: 'Provjera nije uspjela' })).toHaveTextContent(
+        'Nije moguće provjeriti je li narudžba već stigla. Poslati je ipak?',
+      );
+      press('Ne šalji');
+      await act(async () => {});
+      expect(held).toHaveLength(1);
+      expect(cards()).toHaveLength(2);
+      expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
+    });
+
+    it('changed lines are a new order: sent without a look at the table', async () => {
+      await unclearFirst();
+      vi.useRealTimers();
+      act(() => tile('Espresso').click());
+      press('Pošalji narudžbu');
+      await act(async () => {});
+      expect(readBacks).toBe(0);
+      expect(held).toHaveLength(2);
+    });
   });
 });
 

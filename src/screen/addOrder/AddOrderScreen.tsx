@@ -1,8 +1,11 @@
 // Where a waiter composes a new order for one table, line by line and course by course, and sends
 // it. The catalogue is read from the store once, when the screen opens; every change goes through
 // the order reducer, and nothing of the order is kept once the screen closes.
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { navigator } from '../../app/navigator';
+import { showMessageBar } from '../../app/overlays';
+import { reportLeftOutcome, type OutcomeTexts } from '../../dialogs/backgroundOutcome';
+import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
 import { platform } from '../../platform/platform';
 import { useEntry, useRouteArg } from '../../app/entryContext';
 import { readTableRouteArg } from '../../app/routes';
@@ -10,7 +13,9 @@ import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
+import { clockTime } from '../../utils/format';
 import { whenIdle } from '../../utils/idle';
+import { SEND_CHECKS } from '../../utils/sendChecks';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getSideIconWidget } from '../../widgets/SideIconTile';
@@ -28,6 +33,7 @@ import {
   readCatalogue,
   type OrderLine,
 } from './orderLines';
+import { checkBeforeSend, inDoubt, lineSignature, settleDoubt, trackedSend, type SendCheck } from './orderSends';
 import '../../widgets/buttons.css';
 import './addOrder.css';
 
@@ -37,6 +43,43 @@ const ORDER_FAILED_ICON = 'assets/icons/cancel_order.svg';
 /** No stored payment type stands for an unpaid order, so the server could not file the order. */
 export const NO_ORDER_PAYMENT_TYPE_TEXT =
   'Narudžba nije poslana: nije uvezen način plaćanja za narudžbe. Molimo pokrenite uvoz podataka.';
+
+/** Asked before any way out throws a composed order away. */
+export const DISCARD_ORDER_QUESTION: ConfirmQuestion = {
+  title: 'Odbaciti narudžbu?',
+  message: 'Stavke narudžbe još nisu poslane i bit će izgubljene.',
+  keepText: 'Nastavi',
+  actText: 'Odbaci',
+};
+/** The waiter chose not to send again: the order the read-back found stands for this one. */
+export const ORDER_ALREADY_THERE_TEXT = 'Narudžba je već zaprimljena.';
+
+/** Asked when an earlier send of the same lines ended in doubt and the read-back did not clear it. */
+export function resendQuestion(check: Exclude<SendCheck, { kind: 'send' }>): ConfirmQuestion {
+  const answers = { keepText: 'Ne šalji', actText: 'Pošalji ponovno' };
+  if (check.kind === 'unverified') {
+    return {
+      title: 'Provjera nije uspjela',
+      message: 'Nije moguće provjeriti je li narudžba već stigla. Poslati je ipak?',
+      ...answers,
+    };
+  }
+  const when = check.at === undefined ? 'već je zaprimljena' : `zaprimljena je u ${clockTime(check.at)}`;
+  return {
+    title: 'Narudžba je možda već stigla',
+    message: `Narudžba s istim stavkama ${when}. Poslati je ponovno?`,
+    ...answers,
+  };
+}
+
+/** The outcome of a send whose screen the waiter left, named by the screen's title. */
+export function leftOrderTexts(title: string): OutcomeTexts {
+  return {
+    done: `Narudžba (${title}) je poslana.`,
+    refused: `Narudžba (${title}) nije poslana.`,
+    unknown: `Nije sigurno je li narudžba (${title}) stigla. Provjerite stol prije ponovnog slanja.`,
+  };
+}
 
 function Chevron({ direction, color }: { direction: 'left' | 'right'; color: string }) {
   const d = direction === 'left' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7';
@@ -54,10 +97,6 @@ const indexCatalogue = (articles: ArticleResponseModel[], categories: Categories
 // that the first opening of a shift does not read thousands of articles.
 whenIdle(() => StorageService.catalogueView(indexCatalogue));
 
-function isOnStack(key: number): boolean {
-  return navigator.getStack().some((e) => e.key === key);
-}
-
 export function AddOrderScreen() {
   const { key } = useEntry();
   const [sector, table] = useRouteArg(readTableRouteArg);
@@ -66,6 +105,11 @@ export function AddOrderScreen() {
     initialOrderState(StorageService.catalogueView(indexCatalogue)),
   );
   const sending = useSingleFlight();
+  // From the tap on send until its outcome: the order as tapped is on its way, nothing changes it.
+  const [isSending, setSending] = useState(false);
+  const showSending = SEND_CHECKS && isSending;
+  const title = getSectorAndTableName(sector, table);
+  const listRef = useRef<HTMLUListElement>(null);
 
   useEffect(() => {
     // Light status bar icons over the dark top bar (the overview beneath asks for dark ones).
@@ -76,6 +120,41 @@ export function AddOrderScreen() {
   const { lines, currentCourse } = state;
   const maxCourse = getMaxMealCourse(lines);
   const counts = useMemo(() => countLinesByArticle(lines), [lines]);
+
+  // Every way out the waiter has asks before a composed order is thrown away; a send on its way
+  // is no loss (its outcome is told wherever the waiter goes), nor is an empty order.
+  const holdsWork = useRef(false);
+  useEffect(() => {
+    holdsWork.current = lines.length > 0 && !isSending;
+  });
+  useEffect(() => {
+    if (!SEND_CHECKS) return undefined;
+    return navigator.setLeaveGuard(key, {
+      holdsWork: () => holdsWork.current,
+      confirmLeave: () => askConfirm(DISCARD_ORDER_QUESTION),
+    });
+  }, [key]);
+  // A reload or a closed tab would lose it too: the browser asks its own question then.
+  const unsent = lines.length > 0;
+  useEffect(() => {
+    if (!SEND_CHECKS || !unsent) return undefined;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [unsent]);
+
+  // A line just added comes into view, wherever its course puts it in the list.
+  const newest = state.nextKey - 1;
+  useEffect(() => {
+    const index = lines.findIndex((l) => l.key === newest);
+    const card = index < 0 ? undefined : listRef.current?.children[index];
+    card?.scrollIntoView?.({ block: 'nearest' });
+    // Only a new key scrolls; a removal or a remark leaves the list where the waiter put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [newest]);
 
   const addItem = useCallback((article: ArticleResponseModel) => dispatch({ type: 'addItem', article }), []);
   const selectCategory = useCallback(
@@ -98,9 +177,11 @@ export function AddOrderScreen() {
     });
   };
 
-  // One order is never sent twice: taps while a send and its message run do nothing.
+  // One order is never sent twice: taps while a send and its message run do nothing, and a send
+  // after an unclear outcome first looks for the order on the table.
   const send = () => {
     if (lines.length === 0) return;
+    const tapped = lines;
     void sending.run(async () => {
       try {
         const orderPaymentType = findOrderPaymentType(StorageService.getPaymentTypes());
@@ -108,16 +189,36 @@ export function AddOrderScreen() {
           showErrorSnackBar(NO_ORDER_PAYMENT_TYPE_TEXT);
           return;
         }
-        const body = buildCreateOrder({
-          waiterId: StorageService.getWaiterId(),
-          table,
-          orderPaymentType,
-          lines,
-        });
-        const sent = (await getApiService().createOrder(body)) === true;
-        // The waiter left while the request ran: the lines are gone with the screen.
-        if (!isOnStack(key)) return;
-        if (sent) {
+        const waiterId = StorageService.getWaiterId();
+        const body = buildCreateOrder({ waiterId, table, orderPaymentType, lines: tapped });
+        const attempt = { tableId: table?.id, signature: lineSignature(tapped), waiterId };
+        const api = getApiService();
+        setSending(true);
+        if (SEND_CHECKS && inDoubt(attempt)) {
+          const check = await checkBeforeSend(attempt, (tableId) => api.getTableOrders(tableId));
+          if (check.kind !== 'send') {
+            if (!navigator.isOpen(key)) {
+              reportLeftOutcome('refused', leftOrderTexts(title), table?.id);
+              return;
+            }
+            if (!(await askConfirm(resendQuestion(check)))) {
+              if (check.kind === 'seen') {
+                settleDoubt(table?.id);
+                showMessageBar('success', 'Success', ORDER_ALREADY_THERE_TEXT);
+                navigator.closeRoute(key, '/addOrderScreen', true);
+              }
+              return;
+            }
+          }
+        }
+        const outcome = await trackedSend(attempt, () => api.sendOrder(body));
+        // The waiter left while the request ran: the outcome is told on whatever screen is up.
+        if (!navigator.isOpen(key)) {
+          reportLeftOutcome(outcome, leftOrderTexts(title), table?.id);
+          return;
+        }
+        setSending(false);
+        if (outcome === 'done') {
           await showSuccessDialog(ORDER_SENT_TEXT);
           navigator.closeRoute(key, '/addOrderScreen', true);
         } else {
@@ -125,13 +226,15 @@ export function AddOrderScreen() {
         }
       } catch (error) {
         showErrorSnackBar(errorText(error, ORDER_FAILED_TEXT));
+      } finally {
+        setSending(false);
       }
     });
   };
 
   return (
-    <div className="ao-screen">
-      <AppBarWidget title={getSectorAndTableName(sector, table)} showLogout />
+    <div className="ao-screen" data-sending={showSending || undefined}>
+      <AppBarWidget title={title} showLogout />
       <div className="ao-course-bar">
         <button
           type="button"
@@ -153,7 +256,7 @@ export function AddOrderScreen() {
       </div>
       <p className="ao-total">{`Ukupno:${getTotalItemPrices(lines)}`}</p>
       <div className="ao-main">
-        <ul className="ao-lines" aria-label="Stavke narudžbe">
+        <ul className="ao-lines" aria-label="Stavke narudžbe" ref={listRef} inert={showSending}>
           {lines.map((line, index) => (
             <OrderLineCard
               key={line.key}
@@ -166,15 +269,29 @@ export function AddOrderScreen() {
           ))}
         </ul>
         <div className="ao-side">
-          <button type="button" className="ao-button elevated-button touch-target" onClick={send}>
-            {getSideIconWidget('assets/icons/confirmation_order.svg', 'Pošalji narudžbu')}
+          <button
+            type="button"
+            className="ao-button ao-send elevated-button touch-target"
+            aria-label="Pošalji narudžbu"
+            aria-busy={showSending || undefined}
+            onClick={send}
+          >
+            {getSideIconWidget('assets/icons/confirmation_order.svg')}
+            {showSending && (
+              <span className="ao-send-spinner progress-spinner" role="progressbar" aria-label="Slanje narudžbe" />
+            )}
           </button>
-          <button type="button" className="ao-button elevated-button touch-target" onClick={search}>
+          <button
+            type="button"
+            className="ao-button ao-search elevated-button touch-target"
+            inert={showSending}
+            onClick={search}
+          >
             {getSideIconWidget('assets/icons/search.svg', 'Pretraga')}
           </button>
         </div>
       </div>
-      <div className="ao-bottom">
+      <div className="ao-bottom" inert={showSending}>
         <CategoryPicker catalogue={state.catalogue} rowLayout={rowLayout} onSelect={selectCategory} />
         <div className="ao-strip" />
         <ArticleGrid

@@ -13,7 +13,9 @@ import {
   stackRoutes,
   type FakeApi,
 } from '../../test/renderApp';
+import { notifyTableChanged } from '../../dialogs/backgroundOutcome';
 import { HomeScreen } from './HomeScreen';
+import { TABLES_NOT_FETCHED_TEXT } from './TableGrid';
 
 // A stand-in that can also open a new overview, as a payment's return does.
 function Opened({ route }: { route: '/addOrderScreen' | '/tableDetailScreen' }) {
@@ -139,6 +141,8 @@ describe('HomeScreen', () => {
     open();
     await answer(0, undefined);
     expect(screen.getByText('Nije pronađen nijedan stol')).toBeInTheDocument();
+    // Not an empty sector: the server did not answer, and the pull is how to ask again.
+    expect(screen.getByText(TABLES_NOT_FETCHED_TEXT)).toBeInTheDocument();
     expect(messageBar()).toBeUndefined();
     pull(40);
     expect(fetches).toHaveLength(1);
@@ -153,6 +157,25 @@ describe('HomeScreen', () => {
     expect(fetches).toHaveLength(2);
     await answer(1, SERVER_TABLES);
     expect(screen.queryByRole('progressbar', { name: 'Osvježavanje' })).toBeNull();
+    expect(tiles()).toHaveLength(4);
+  });
+
+  it('an empty sector shows only the empty message', async () => {
+    open();
+    await answer(0, []);
+    expect(screen.getByText('Nije pronađen nijedan stol')).toBeInTheDocument();
+    expect(screen.queryByText(TABLES_NOT_FETCHED_TEXT)).toBeNull();
+  });
+
+  it('an order or payment that ended behind its back fetches the tables again, without progress', async () => {
+    open();
+    await answer(0, []);
+    act(() => notifyTableChanged('t2'));
+    expect(calls()).toEqual([
+      ['s1', false],
+      ['s1', false],
+    ]);
+    await answer(1, SERVER_TABLES);
     expect(tiles()).toHaveLength(4);
   });
 

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../../app/entryContext';
 import { navigator } from '../../app/navigator';
+import { useTableChanged } from '../../dialogs/backgroundOutcome';
 import { platform } from '../../platform/platform';
 import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel } from '../../records/orders';
@@ -30,6 +31,8 @@ export function HomeScreen() {
     () => sectors[0],
   );
   const [tables, setTables] = useState<SectorTableResponseModel[]>([]);
+  // The last fetch got no answer: an empty grid then says so, not that the sector has no tables.
+  const [fetchFailed, setFetchFailed] = useState(false);
   const [name] = useState(() => StorageService.getWaiterName());
   const [waiterId] = useState(() => StorageService.getWaiterId());
   const areaRef = useRef<HTMLDivElement>(null);
@@ -46,6 +49,7 @@ export function HomeScreen() {
       const fetch = ++latestFetch.current;
       const answer = await getApiService().getSectorsTable(sector.id, showProgress);
       if (fetch !== latestFetch.current) return;
+      setFetchFailed(answer === undefined);
       setTables(sortTables([...(answer ?? [])], waiterId));
     },
     [waiterId],
@@ -56,6 +60,9 @@ export function HomeScreen() {
     if (problem !== undefined) showErrorSnackBar(problem);
     void getTables(sectors[0], false);
   }, [getTables, sectors, problem]);
+
+  // An order or payment that ended after its screen was left: the tiles show the tables as they are.
+  useTableChanged(() => void getTables(selectedSector, false));
 
   const chooseSector = (sector: CategoriesListResponseModel) => {
     if (sector.id === selectedSector?.id) return;
@@ -82,7 +89,7 @@ export function HomeScreen() {
           await navigator.push('/tableDetailScreen', [sector, table]);
           // Unless the stack was cleared meanwhile (a new overview after a payment, a logout):
           // this screen is gone then, and its fetch would only cover the next one with progress.
-          if (navigator.getStack().some((e) => e.key === key)) await getTables(sector, true);
+          if (navigator.isOpen(key)) await getTables(sector, true);
         }
       }),
     [opening, selectedSector, waiterId, name, getTables, key],
@@ -129,7 +136,13 @@ export function HomeScreen() {
         scrollRef={areaRef}
         onRefresh={() => getTables(selectedSector, true)}
       >
-        <TableGrid tables={tables} waiterId={waiterId} scrollRef={areaRef} onTap={openTable} />
+        <TableGrid
+          tables={tables}
+          waiterId={waiterId}
+          scrollRef={areaRef}
+          onTap={openTable}
+          fetchFailed={fetchFailed}
+        />
       </PullToRefresh>
     </div>
   );

@@ -16,7 +16,12 @@ export interface TableGridProps {
   waiterId: string;
   scrollRef: RefObject<HTMLDivElement | null>;
   onTap: (table: SectorTableResponseModel) => void;
+  /** The last fetch got no answer; the empty message then says so. */
+  fetchFailed?: boolean;
 }
+
+/** Beneath the empty message when the server did not answer: not an empty sector, and how to retry. */
+export const TABLES_NOT_FETCHED_TEXT = 'Poslužitelj nije odgovorio. Povucite prema dolje za ponovno učitavanje.';
 
 interface Viewport {
   /** The inner width, less the side padding. */
@@ -52,13 +57,14 @@ function useViewport(scrollRef: RefObject<HTMLDivElement | null>): Viewport {
  * The scrolling table area: the grid, or the empty message when there are no tables. It stays mounted while the list is
  * empty, so the area is measured before the first answer and that answer is drawn in one pass.
  */
-export function TableGrid({ tables, waiterId, scrollRef, onTap }: TableGridProps) {
+export function TableGrid({ tables, waiterId, scrollRef, onTap, fetchFailed = false }: TableGridProps) {
   const view = useViewport(scrollRef);
   if (tables.length === 0) {
     return (
       <div className="home-scroll" ref={scrollRef}>
         <div className="home-empty">
           <p>Nije pronađen nijedan stol</p>
+          {fetchFailed && <p className="home-empty-hint">{TABLES_NOT_FETCHED_TEXT}</p>}
         </div>
       </div>
     );

@@ -100,7 +100,7 @@ export function OrderDetailScreen() {
       return;
     }
     void paying.run(async () => {
-      if (await openPaymentByDialog(orders, isLandscape))
+      if (await openPaymentByDialog(orders, isLandscape, table))
         navigator.closeRoute(key, '/orderDetailScreen', true);
     });
   };

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { navigator } from '../../app/navigator';
+import { notifyTableChanged } from '../../dialogs/backgroundOutcome';
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import { resetPaymentRequests } from '../../dialogs/paymentRequests';
 import type { TableOrderResponseModel } from '../../records/orders';
@@ -213,6 +214,28 @@ describe('TableDetailScreen', () => {
     await answer(1, []);
     expect(stackRoutes()).toEqual(['/homeScreen']);
     expect(screen.getByText('overview')).toBeInTheDocument();
+  });
+
+  it('a payment that ends after its dialog was closed refreshes the list: paid orders go, the rest renumber', async () => {
+    open();
+    await answer(0, ORDERS);
+    tick(1);
+    press('Naplata');
+    press('Confirm Payment');
+    press('Zatvori');
+    await act(async () => payments[0].end(true));
+    expect(messageBar()).toBe('Payment Successfully');
+    expect(fetches).toHaveLength(2);
+    await answer(1, ORDERS.slice(1));
+    expect(cards().map(([title]) => title)).toEqual(['Narudžba 1', 'Narudžba 2']);
+    expect(stackRoutes()).toEqual(['/homeScreen', '/tableDetailScreen']);
+  });
+
+  it('a change to another table fetches nothing', async () => {
+    open();
+    await answer(0, ORDERS);
+    act(() => notifyTableChanged('t99'));
+    expect(fetches).toHaveLength(1);
   });
 
   it('closing the payment dialog with its cross changes nothing; the ticks stay', async () => {

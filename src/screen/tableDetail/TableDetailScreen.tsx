@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEntry, useRouteArg } from '../../app/entryContext';
 import { navigator } from '../../app/navigator';
 import { readTableRouteArg } from '../../app/routes';
+import { useTableChanged } from '../../dialogs/backgroundOutcome';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
@@ -63,6 +64,17 @@ export function TableDetailScreen() {
     void fetchOrders();
   }, [fetchOrders]);
 
+  // A payment or an order of this table that ended after its dialog or screen was closed: the list
+  // shows what is open now. On top, with nothing left, the table is settled: back to the overview,
+  // as after any payment; beneath another screen it only refreshes (a composed order stays put).
+  useTableChanged((tableId) => {
+    if (table === undefined || (tableId !== undefined && tableId !== table.id)) return;
+    void fetchOrders().then((remaining) => {
+      if (remaining.length === 0 && navigator.isTop(key) && !getApiService().checkDemoUrl())
+        void navigator.clearAndOpen('/homeScreen');
+    });
+  });
+
   /** After the order detail or a payment: stay with what remains, else back to the overview. */
   const afterPaymentOrDetail = async (result: unknown) => {
     if (result !== true) return;
@@ -71,7 +83,7 @@ export function TableDetailScreen() {
       if (remaining.length > 0) return;
     }
     // The waiter may have left this screen meanwhile; then the overview is not forced on them.
-    if (navigator.getStack().some((e) => e.key === key)) void navigator.clearAndOpen('/homeScreen');
+    if (navigator.isOpen(key)) void navigator.clearAndOpen('/homeScreen');
   };
 
   const navigateToOrderDetail = (list: readonly TableOrderResponseModel[]) =>
@@ -94,7 +106,7 @@ export function TableDetailScreen() {
         showErrorSnackBar(refusal);
         return;
       }
-      const paid = await openPaymentByDialog(ticked);
+      const paid = await openPaymentByDialog(ticked, undefined, table);
       await afterPaymentOrDetail(paid);
     });
 
