@@ -178,7 +178,7 @@ test.describe("the browser's own resend", () => {
 // ---------------------------------------------------------------------------------------------
 // Sending an order.
 
-const question = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
+const question = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const MAYBE_ARRIVED = 'Narudžba je možda već stigla';
 const CHECK_FAILED = 'Provjera nije uspjela';
 
