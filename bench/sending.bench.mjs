@@ -18,6 +18,8 @@ export const name = 'Sending (an order and a payment, with and without the sendi
 
 const RATIO = 1.1;
 const MIN_PAIRS = 7;
+const CPU_SLOWDOWN = 4;
+const GIVE_UP_MS = 30_000;
 const TABLE = { id: '105', name: 'T5' };
 const SENT = 'Narudžba je uspješno poslana';
 const PAID = 'Payment Successfully';
@@ -41,7 +43,7 @@ async function buildChecksOff(root) {
   return outDir;
 }
 
-/** In the page: `__sendBench.time(el, text)` taps `el` and resolves with the ms until a dialog shows `text`, drawn. */
+/** In the page: `__sendBench.time(el, text, giveUpMs)` taps `el`; ms until a dialog shows `text`, drawn. */
 function definePageTimer() {
   const painted = () =>
     new Promise((resolve) =>
@@ -54,16 +56,20 @@ function definePageTimer() {
   const shows = (text) =>
     Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => d.textContent?.includes(text));
   window.__sendBench = {
-    async time(el, text) {
+    async time(el, text, giveUpMs) {
       await painted();
       const t0 = performance.now();
-      const seen = new Promise((resolve) => {
+      const seen = new Promise((resolve, reject) => {
         const observer = new MutationObserver(() => {
           if (!shows(text)) return;
           observer.disconnect();
           resolve();
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`no dialog showed "${text}" within ${giveUpMs} ms`));
+        }, giveUpMs);
       });
       el.click();
       await seen;
@@ -78,6 +84,15 @@ function definePageTimer() {
       return performance.now() - t0;
     },
   };
+}
+
+/** Taps the button and resolves with the ms until a dialog shows `text`, drawn. */
+async function tapUntil(page, buttonName, text) {
+  const button = await page.getByRole('button', { name: buttonName }).elementHandle();
+  return page.evaluate(
+    ([el, text, giveUp]) => window.__sendBench.time(el, text, giveUp),
+    [button, text, GIVE_UP_MS],
+  );
 }
 
 /** The device: logged in as Ana (with the payment permission) against `address`, a small catalogue. */
@@ -121,11 +136,29 @@ function seed(page, address) {
   );
 }
 
+/**
+ * A phone-sized page of its own with the CPU slowed down, as the harness makes them, but without
+ * the service worker: it passes every request to the network unchanged, and its start-up after an
+ * idle spell lands on one tap or another at random, which is noise, not the checks.
+ */
+async function newQuietPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
 /** One app, its own simulator and page, parked on T5's table detail (T5 keeps one order open). */
-async function openApp(newPage, appUrl) {
+async function openApp(browser, appUrl) {
   const sim = await startSimulator({ port: 0 });
   await placeStandingOrder(sim);
-  const { page, close } = await newPage();
+  const { page, close } = await newQuietPage(browser);
   await page.addInitScript(definePageTimer);
   await page.addInitScript(defineAppStore);
   await page.goto(appUrl);
@@ -171,8 +204,7 @@ async function timeSend(app) {
   const { page } = app;
   await page.getByRole('button', { name: 'Nova narudžba' }).tap();
   for (const line of LINES) await page.getByRole('button', { name: new RegExp(`^${line}(, \\d+)?$`) }).tap();
-  const send = await page.getByRole('button', { name: 'Pošalji narudžbu' }).elementHandle();
-  const ms = await page.evaluate(([el, text]) => window.__sendBench.time(el, text), [send, SENT]);
+  const ms = await tapUntil(page, 'Pošalji narudžbu', SENT);
   // The dialog closes itself after 2 s, the table detail fetches again.
   await page.getByRole('checkbox', { name: 'Narudžba 2' }).waitFor({ timeout: 10_000 });
   return ms;
@@ -183,8 +215,7 @@ async function timePayment(app) {
   const { page } = app;
   await page.getByRole('checkbox', { name: 'Narudžba 2' }).tap();
   await page.getByRole('button', { name: 'Naplata' }).tap();
-  const confirm = await page.getByRole('button', { name: 'Confirm Payment' }).elementHandle();
-  const ms = await page.evaluate(([el, text]) => window.__sendBench.time(el, text), [confirm, PAID]);
+  const ms = await tapUntil(page, 'Confirm Payment', PAID);
   await page.getByRole('checkbox', { name: 'Narudžba 2' }).waitFor({ state: 'detached', timeout: 10_000 });
   return ms;
 }
@@ -208,11 +239,7 @@ async function timeSendReadBack(app) {
   await page.getByText('Izrada narudžbe nije uspjela').waitFor({ state: 'detached', timeout: 10_000 });
   sim.faults.replace({});
   const from = sim.arrivals.length;
-  const send = await page.getByRole('button', { name: 'Pošalji narudžbu' }).elementHandle();
-  const ms = await page.evaluate(
-    ([el]) => window.__sendBench.time(el, 'Narudžba je možda već stigla'),
-    [send],
-  );
+  const ms = await tapUntil(page, 'Pošalji narudžbu', 'Narudžba je možda već stigla');
   const requests = { reads: readBacks(sim, from), sends: posts(sim, 'orders', from) };
   await page.getByRole('button', { name: 'Ne šalji' }).tap();
   await page.getByRole('checkbox', { name: 'Narudžba 2' }).waitFor({ timeout: 10_000 });
@@ -229,8 +256,7 @@ async function timePaymentReadBack(app) {
   await page.getByText('Failed to complete order').waitFor({ state: 'detached', timeout: 10_000 });
   sim.faults.replace({});
   const from = sim.arrivals.length;
-  const confirm = await page.getByRole('button', { name: 'Confirm Payment' }).elementHandle();
-  const ms = await page.evaluate(([el, text]) => window.__sendBench.time(el, text), [confirm, PAID]);
+  const ms = await tapUntil(page, 'Confirm Payment', PAID);
   const requests = { reads: readBacks(sim, from), sends: posts(sim, 'orders/pay-batch', from) };
   await page.getByRole('checkbox', { name: 'Narudžba 2' }).waitFor({ state: 'detached', timeout: 10_000 });
   return { ms, requests };
@@ -242,14 +268,16 @@ const floorFetch = ({ page, sim }) =>
     [`${sim.url}/tables/${TABLE.id}/orders`, DEFAULT_API_KEY],
   );
 
-export async function run({ appUrl, newPage, runs, root }) {
-  const pairs = Math.max(MIN_PAIRS, runs * 3);
+export async function run({ appUrl, browser, runs, root }) {
+  // The two paths differ by a few milliseconds at most in ~100: many pairs, so that the median
+  // ratio stands still.
+  const pairs = Math.max(MIN_PAIRS, runs * 5);
   console.log('Building the app with VITE_SEND_CHECKS=off');
   const offDir = await buildChecksOff(root);
   const offServer = await serveStatic({ dir: offDir, port: 0 });
   const offUrl = `http://127.0.0.1:${offServer.address().port}/`;
-  const on = await openApp(newPage, appUrl);
-  const off = await openApp(newPage, offUrl);
+  const on = await openApp(browser, appUrl);
+  const off = await openApp(browser, offUrl);
   try {
     const sends = { on: [], off: [] };
     const payments = { on: [], off: [] };
