@@ -297,6 +297,8 @@ export async function run({ appUrl, browser, runs, root }) {
     const pairRow = (label, { on: withChecks, off: without }) => {
       const ratios = withChecks.map((v, i) => v / without[i]);
       const ratio = median(ratios);
+      const sorted = [...ratios].sort((a, b) => a - b);
+      const quartiles = `${sorted[Math.floor(sorted.length / 4)].toFixed(2)}-${sorted[Math.floor((3 * sorted.length) / 4)].toFixed(2)}`;
       const ok = ratio <= RATIO;
       rows.push({
         figure: `${label}, median ratio of ${withChecks.length} pairs`,
@@ -308,7 +310,7 @@ export async function run({ appUrl, browser, runs, root }) {
       });
       console.log(
         `${label.padEnd(40)} checks on ${fmt(median(withChecks)).padStart(9)}   off ${fmt(median(without)).padStart(9)}   ` +
-          `pairs' median ratio ${ratio.toFixed(2)}x   ${ok ? 'met' : 'MISSED'}   [${ratios.map((r) => r.toFixed(2)).join(', ')}]`,
+          `pairs' median ratio ${ratio.toFixed(2)}x (quartiles ${quartiles})   ${ok ? 'met' : 'MISSED'}   [${ratios.map((r) => r.toFixed(2)).join(', ')}]`,
       );
     };
     pairRow('tap on send to the success dialog', sends);

@@ -540,6 +540,7 @@ test.describe('a payment', () => {
     expect(sim.count(PAY)).toBe(1);
 
     await confirm(page).tap();
+    await expect(ask).toBeVisible();
     sim.faults.replace({});
     await ask.getByRole('button', { name: 'Plati ipak' }).tap();
     await expectPaidToOverview(page);
