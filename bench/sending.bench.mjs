@@ -53,6 +53,13 @@ function definePageTimer() {
         channel.port2.postMessage(0);
       }),
     );
+  // The success dialog and the message bars wait 2 s before they go; that wait lies after every
+  // figure of the pairs, and cut short it lets a run hold many more pairs. Nothing else waits 2 s.
+  // The read-backs keep it: the requests of the tap are counted before the screen fetches again.
+  window.__shortWaits = true;
+  const realSetTimeout = window.setTimeout.bind(window);
+  window.setTimeout = (fn, ms, ...rest) =>
+    realSetTimeout(fn, ms === 2000 && window.__shortWaits ? 20 : ms, ...rest);
   const shows = (text) =>
     Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => d.textContent?.includes(text));
   window.__sendBench = {
@@ -269,9 +276,10 @@ const floorFetch = ({ page, sim }) =>
   );
 
 export async function run({ appUrl, browser, runs, root }) {
-  // The two paths differ by a few milliseconds at most in ~100: many pairs, so that the median
-  // ratio stands still.
-  const pairs = Math.max(MIN_PAIRS, runs * 5);
+  // One tap varies by tens of milliseconds on a busy machine, more than the checks could cost:
+  // many pairs, so that the median ratio stands still (two builds that are the same give 1.00x
+  // within a few hundredths at this count).
+  const pairs = Math.max(MIN_PAIRS, runs * 15);
   console.log('Building the app with VITE_SEND_CHECKS=off');
   const offDir = await buildChecksOff(root);
   const offServer = await serveStatic({ dir: offDir, port: 0 });
@@ -317,6 +325,7 @@ export async function run({ appUrl, browser, runs, root }) {
     pairRow('tap on Confirm Payment to its success', payments);
 
     // The read-back, with the checks on only (off, nothing is read back).
+    await on.page.evaluate(() => (window.__shortWaits = false));
     const readBackRuns = Math.max(3, runs);
     const sendBacks = [];
     const payBacks = [];
