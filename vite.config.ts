@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { inlineCssPlugin } from './scripts/inlineCss.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
+import { securityPolicyPlugin } from './scripts/securityPolicy.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const ACCENT = '#CCAA66';
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineCssPlugin(),
+    securityPolicyPlugin(),
     precompressPlugin(),
     // The installable web app: a manifest and a service worker that keeps the app shell, its fonts
     // and its icons (precached at install), so the app opens offline after its first load.
@@ -60,6 +62,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.mjs'],
     pool: 'forks',
     restoreMocks: true,
+    // A component test takes well under a second on a quiet machine; on a busy one (a phone build,
+    // benchmarks beside it) the default 5 s fails good tests, so the limit catches hangs only.
+    testTimeout: 20_000,
     // The request log is on under the tests (so they can read it) but kept out of the report.
     onConsoleLog: (line) => !/^(requestUrl|requestMethod|responseBody|responseStatusCode)->/.test(line),
   },

@@ -1,7 +1,9 @@
 // Opening the store at start with the large catalogue stored (20,000 articles in 200 categories,
 // 200 waiters): the app's own opening (every key loaded into memory before the first screen),
 // against reading the same records bare from IndexedDB (one getAll of keys and values) in the same
-// page.
+// page. The lists are stored as the import stores them: the articles as the server's answer text
+// (unpacked on their first read, which the add-order screen's first opening pays), the rest as
+// objects.
 import { stringify } from 'lossless-json';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 
@@ -11,8 +13,14 @@ const TARGET_RATIO = 1.5;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run({ appUrl, newPage, runs }) {
-  // Plain JSON values, as the store holds them.
-  const data = JSON.parse(stringify(generateBigData()));
+  // Plain JSON values, as the store holds them; the articles as the server's text.
+  const big = generateBigData();
+  const data = JSON.parse(stringify(big));
+  const articles = {
+    format: 'serverAnswer',
+    text: stringify(big.articles),
+    dropped: data.articles.flatMap((a, i) => (a.blockArticleFromSale === false ? [] : [i])),
+  };
   const { page, close } = await newPage();
   try {
     await page.goto(appUrl);
@@ -36,7 +44,7 @@ export async function run({ appUrl, newPage, runs }) {
         });
       },
       {
-        articles: data.articles,
+        articles,
         categories: data.categories,
         waiters: data.users,
         sectors: data.sectors,

@@ -1,6 +1,7 @@
 // Runs every check the project has, one runner after another, and ends with one summary line
 // "N passed, N failed" summed over the runners (type check, lint and build count as one check each).
-// The Java tests run only where a JDK is installed; elsewhere they say "skipped: no JDK".
+// The Java tests run only where a JDK is installed; elsewhere they say "skipped: no JDK". The shift
+// in Firefox ESR and WebKitGTK runs in each of them that is installed; with neither, one line says so.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
@@ -64,6 +65,17 @@ else if (built) {
     results.push({ name: 'playwright', passed: e2e.stats.expected + e2e.stats.flaky, failed });
   } else check('playwright', false);
 } else check('playwright', false);
+
+console.log('\n== The whole shift in Firefox ESR and WebKitGTK (where installed)');
+rmSync('test-results/engines.json', { force: true });
+if (built) {
+  const enginesOk = run('node', ['tests/engines/run.mjs', '--json', 'test-results/engines.json']);
+  const engines = readJson('test-results/engines.json');
+  // With neither engine installed nothing is counted: the runner has said so in one line.
+  if (!engines) check('engines', false);
+  else if (!engines.skipped)
+    results.push({ name: 'engines', passed: engines.passed, failed: engines.failed + (enginesOk || engines.failed ? 0 : 1) });
+} else check('engines', false);
 
 const passed = results.reduce((s, r) => s + r.passed, 0);
 const failed = results.reduce((s, r) => s + r.failed, 0);

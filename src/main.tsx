@@ -11,8 +11,9 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { followStatusBar } from './platform/statusBarFollower';
 import { ApiService } from './service/apiService';
 import { registerApiService } from './service/registry';
-import { onLoggedOut, StorageService, StoredDataError } from './service/storageService';
-import { overlayFeedback } from './utils/commonMethods';
+import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './service/storageService';
+import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
+import { saveFailureText } from './utils/saveFailureText';
 import { navigator } from './app/navigator';
 import { INITIAL_ROUTE } from './app/routes';
 
@@ -38,6 +39,8 @@ async function step<T>(name: StartupStep, run: () => Promise<T> | T): Promise<T>
 export async function initServices(): Promise<void> {
   // Every later read sees the persisted contents.
   onLoggedOut(() => void navigator.clearAndOpen(INITIAL_ROUTE));
+  // A change the device could not save (and that no screen waited for) says so once.
+  onSaveFailed((kind) => showErrorSnackBar(saveFailureText(kind)));
   // Marks for the start-up benchmarks (store opening, app started); they cost nothing otherwise.
   performance.mark('waiter-store-open-start');
   await step('store', () => StorageService.init());

@@ -1,7 +1,8 @@
 // Draws the navigation stack. Every entry stays mounted, so a screen beneath keeps its state;
 // only the top entry takes input. Dialogs are drawn over the screen beneath them, on a dimmed
 // barrier whose tap is the dialog's to accept or refuse.
-import { useEffect, useRef, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/ghostTaps';
 import { dialogTitleId, EntryContext, useNavigatorStack } from './entryContext';
 import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 import { AppPages, type AppPage } from './appRoutes';
@@ -14,6 +15,14 @@ export interface NavigatorViewProps {
 
 export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
   const stack = useNavigatorStack();
+  useEffect(() => {
+    window.addEventListener('click', tapStarts, true);
+    window.addEventListener('click', tapEnds);
+    return () => {
+      window.removeEventListener('click', tapStarts, true);
+      window.removeEventListener('click', tapEnds);
+    };
+  }, []);
   const topScreen = stack.findLastIndex((e) => e.kind === 'screen');
   return (
     <>
@@ -48,14 +57,33 @@ function layerProps({ visible, active }: LayerProps) {
   };
 }
 
+/**
+ * The second tap of a double tap whose first tap opened this entry lands on whatever the entry
+ * put under the finger: it is swallowed before anything in the entry sees it.
+ */
+function useGhostTapGuard(): (e: MouseEvent) => void {
+  const [openedBy] = useState(openingTap);
+  return (e) => {
+    if (!isSecondTap(openedBy, tapOf(e.nativeEvent))) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+}
+
 function ScreenLayer({
   entry,
   pages,
   ...layer
 }: LayerProps & { entry: ScreenEntry; pages: readonly AppPage[] }) {
   const Page = pages.find((p) => p.name === entry.route)?.page;
+  const ghostTap = useGhostTapGuard();
   return (
-    <section className="nav-screen" data-route={entry.route} {...layerProps(layer)}>
+    <section
+      className="nav-screen"
+      data-route={entry.route}
+      onClickCapture={ghostTap}
+      {...layerProps(layer)}
+    >
       <EntryErrorBoundary entry={entry}>
         {Page ? (
           <Page />
@@ -73,6 +101,7 @@ function ScreenLayer({
 
 function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
   const body = useRef<HTMLDivElement>(null);
+  const ghostTap = useGhostTapGuard();
 
   const titleId = dialogTitleId(entry.key);
 
@@ -93,7 +122,13 @@ function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
   };
 
   return (
-    <div className="nav-dialog" data-testid="dialog-barrier" onClick={onClick} {...layerProps(layer)}>
+    <div
+      className="nav-dialog"
+      data-testid="dialog-barrier"
+      onClickCapture={ghostTap}
+      onClick={onClick}
+      {...layerProps(layer)}
+    >
       <div
         className="nav-dialog-body"
         role="dialog"

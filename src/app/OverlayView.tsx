@@ -1,6 +1,6 @@
 // Draws the overlay layer above the navigation stack: the blocking progress overlay and the
 // message bar at the top, which the user can tap or swipe upward to close early.
-import { useRef, useSyncExternalStore, type PointerEvent } from 'react';
+import { useRef, useSyncExternalStore, type PointerEvent, type TouchEvent } from 'react';
 import { closeMessageBar, getOverlayState, subscribeOverlays, type MessageBar } from './overlays';
 
 /** An upward drag of this many pixels closes the bar. */
@@ -47,8 +47,20 @@ function MessageBarView({ bar }: { bar: MessageBar }) {
       closeMessageBar();
     }
   };
-  const onPointerEnd = () => {
+  // A tap closes the bar when the finger or button lifts, not on the click that may follow: a
+  // touch's click does not always come (a finger that moves a little, a capture that the browser
+  // cancels), and the bar is to give way to the first tap, as the go-back action would.
+  const onPointerUp = () => {
+    if (startY.current !== undefined) closeMessageBar();
     startY.current = undefined;
+  };
+  const onPointerCancel = () => {
+    startY.current = undefined;
+  };
+  // The bar covers the top bar: the click that the browser makes of a touch after it lifts would
+  // land on the back arrow beneath the bar that has just given way. The tap was the bar's.
+  const onTouchEnd = (e: TouchEvent<HTMLDivElement>) => {
+    if (e.cancelable) e.preventDefault();
   };
 
   return (
@@ -59,10 +71,9 @@ function MessageBarView({ bar }: { bar: MessageBar }) {
       role={bar.kind === 'error' ? 'alert' : 'status'}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      // A tap closes the bar, as the go-back action would first: the bar covers the top bar, whose
-      // back control is then reached by the next tap.
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onTouchEnd={onTouchEnd}
       onClick={() => closeMessageBar()}
     >
       <p className="message-bar-title">{bar.title}</p>

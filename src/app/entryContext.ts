@@ -43,6 +43,7 @@ export function dialogTitleId(key: number): string {
 /** True when an entry lies beneath the caller's entry (the back marker shows then). */
 export function useHasEntryBeneath(): boolean {
   const entry = useContext(EntryContext);
-  const stack = useNavigatorStack();
-  return entry !== undefined && stack.findIndex((e) => e.key === entry.key) > 0;
+  // Subscribed, so that the answer follows the stack.
+  useNavigatorStack();
+  return entry !== undefined && navigator.hasEntryBeneath(entry.key);
 }

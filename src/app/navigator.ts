@@ -31,20 +31,6 @@ export interface DialogEntry {
 export type StackEntry = ScreenEntry | DialogEntry;
 
 /**
- * A dialog component may fix some of its options itself, whatever its opener asks for: a message
- * that closes itself on a timer refuses the system back and taps outside in every case.
- */
-export interface DialogWithFixedOptions {
-  fixedDialogOptions?: DialogOptions;
-}
-
-function fixedOptions(content: ReactNode): DialogOptions {
-  const type: unknown =
-    typeof content === 'object' && content !== null && 'type' in content ? content.type : undefined;
-  return typeof type === 'function' ? ((type as DialogWithFixedOptions).fixedDialogOptions ?? {}) : {};
-}
-
-/**
  * A screen that holds work the waiter made and that leaving would lose (a composed order). The
  * waiter's own ways out (back controls, the system back, the logout) ask it first; the program's
  * own navigation does not.
@@ -179,15 +165,18 @@ export const navigator = {
 
   /** Opens a dialog above the top entry; resolves with the dialog's result (undefined if none). */
   showDialog(content: ReactNode, options: DialogOptions = {}): Promise<unknown> {
-    const entry: DialogEntry = {
-      kind: 'dialog',
-      key: nextKey++,
-      content,
-      options: { ...options, ...fixedOptions(content) },
-    };
+    return navigator.openDialog(content, options).result;
+  },
+
+  /**
+   * Opens a dialog above the top entry and gives its key, for an opener that closes it itself
+   * when its work ends (the import), with the result the dialog closes with.
+   */
+  openDialog(content: ReactNode, options: DialogOptions = {}): { key: number; result: Promise<unknown> } {
+    const entry: DialogEntry = { kind: 'dialog', key: nextKey++, content, options };
     const result = track(entry);
     set([...stack, entry]);
-    return result;
+    return { key: entry.key, result };
   },
 
   /** Closes one entry directly (program close), wherever it stands; a closed entry is ignored. */

@@ -10,13 +10,14 @@ import type { ActOutcome } from '../service/httpClient';
 import { StorageService } from '../service/storageService';
 import { assetUrl } from '../styles/units';
 import { getApiService, showErrorSnackBar } from '../utils/commonMethods';
-import { orderCount, ordersTotal } from '../utils/format';
+import { drawnText, orderCount, ordersTotal } from '../utils/format';
 import { SEND_CHECKS } from '../utils/sendChecks';
 import { errorText } from '../utils/singleFlight';
 import { DialogCloseCross } from '../widgets/DialogCloseCross';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { dialogBoxStyle } from '../widgets/dialogBox';
 import { reportLeftOutcome } from './backgroundOutcome';
+import { useOwnWaiter } from './ownWaiter';
 import { askConfirm } from './ConfirmDialog';
 import { showSuccessDialog } from './SuccessfullyDialog';
 import { payChecked } from './paymentRequests';
@@ -86,6 +87,7 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
   const [selected, setSelected] = useState<PaymentTypeResponseModel | undefined>(() => paymentTypes[0]);
   const [isProcessing, setProcessing] = useState(false);
   const processing = useRef(false);
+  const ownWaiter = useOwnWaiter();
   const tableId = table?.id ?? orders.find((o) => o.table?.id !== undefined)?.table?.id;
 
   useEffect(() => {
@@ -93,7 +95,7 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
   }, [problem]);
 
   const confirm = async () => {
-    if (processing.current) return;
+    if (processing.current || !ownWaiter()) return;
     processing.current = true;
     setProcessing(true);
     const outcome = await payOrders(orders, tableId, selected?.id);
@@ -142,7 +144,7 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
                 alt=""
                 className="pay-radio"
               />
-              <span className="pay-name">{type.name ?? ''}</span>
+              <span className="pay-name">{drawnText(type.name)}</span>
             </button>
           );
         })}

@@ -4,7 +4,7 @@ import { testNavigator as navigator } from '../test/testNavigator';
 import { getOverlayState, resetOverlays } from '../app/overlays';
 import { h, sp, w } from '../styles/units';
 import { showErrorSnackBar } from '../utils/commonMethods';
-import { showSuccessDialog, SuccessfullyDialog, SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
+import { showSuccessDialog, SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 
 const pages = [{ name: '/screen', page: () => <p>Zaslon ispod</p> }];
 
@@ -55,13 +55,8 @@ describe('SuccessfullyDialog', () => {
     expect(screen.getByText('Zaslon ispod')).toBeVisible();
   });
 
-  it('refuses back and taps outside also when its opener asked for both', () => {
-    act(
-      () =>
-        void navigator.showDialog(<SuccessfullyDialog message="Payment Successfully" />, {
-          barrierDismissible: true,
-        }),
-    );
+  it('its one opener refuses the system back and taps outside: only its timer closes it', () => {
+    act(() => void showSuccessDialog('Payment Successfully'));
     act(() => {
       navigator.systemBack();
       navigator.barrierTap(dialogKey());

@@ -52,8 +52,6 @@ export function SuccessfullyDialog({
   );
 }
 
-// Only its own timer closes it, whatever the opener asks for.
-SuccessfullyDialog.fixedDialogOptions = { barrierDismissible: false, refuseSystemBack: true };
 
 /**
  * Opens the success dialog the only safe way: no tap outside, no system back. Resolves with true

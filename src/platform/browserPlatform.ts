@@ -79,4 +79,7 @@ export const browserPlatform = {
   async hideKeyboard() {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   },
+
+  /** A browser opens its keyboard for the focused field by itself, where it allows it at all. */
+  async showKeyboard() {},
 } satisfies Platform;

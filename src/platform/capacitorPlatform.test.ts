@@ -17,7 +17,7 @@ const fakes = vi.hoisted(() => {
       minimizeApp: vi.fn(async () => undefined),
       exitApp: vi.fn(async () => undefined),
     },
-    Keyboard: { hide: vi.fn(async () => undefined) },
+    Keyboard: { hide: vi.fn(async () => undefined), show: vi.fn(async () => undefined) },
     ScreenOrientation: { lock: vi.fn(async () => undefined), unlock: vi.fn(async () => undefined) },
     StatusBar: { setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) },
   };
@@ -97,5 +97,11 @@ describe('the keyboard on Android', () => {
     expect(document.activeElement).not.toBe(field);
     expect(fakes.Keyboard.hide).toHaveBeenCalled();
     field.remove();
+  });
+
+  it('opens the keyboard for a field the program focused; a refusal of the plugin is no error', async () => {
+    fakes.Keyboard.show.mockRejectedValueOnce(new Error('no keyboard'));
+    await expect(capacitorPlatform.showKeyboard()).resolves.toBeUndefined();
+    expect(fakes.Keyboard.show).toHaveBeenCalledTimes(1);
   });
 });

@@ -41,4 +41,9 @@ export const capacitorPlatform = {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     await Keyboard.hide().catch(() => undefined);
   },
+
+  // The Android web view does not open the keyboard for a field that the program focuses.
+  async showKeyboard() {
+    await Keyboard.show().catch(() => undefined);
+  },
 } satisfies Platform;

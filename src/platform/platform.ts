@@ -27,6 +27,8 @@ export interface Platform {
   onSystemBack(handler: SystemBackHandler): () => void;
   /** Closes the on-screen keyboard. */
   hideKeyboard(): Promise<void>;
+  /** Opens the on-screen keyboard for the field that has the focus (a field focused by the program). */
+  showKeyboard(): Promise<void>;
 }
 
 export const platform: Platform = Capacitor.isNativePlatform() ? capacitorPlatform : browserPlatform;

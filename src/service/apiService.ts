@@ -33,7 +33,8 @@ import {
   type RequestLog,
 } from './httpClient';
 import { hashPin } from './pinHash';
-import { StorageService } from './storageService';
+import { onceOnly } from './posGateway';
+import { StorageService, type ImportedList } from './storageService';
 
 export interface ApiServiceSettings {
   apiKey?: string;
@@ -56,6 +57,12 @@ interface BulkFetch<T> {
   /** Stores the records. */
   save: (records: T[]) => void;
 }
+
+/**
+ * Takes a fetched list instead of storing it: the import gathers all five this way and stores
+ * them together, so that the device never holds half of an import.
+ */
+export type ListCollector<T> = (list: ImportedList<T>) => void;
 
 /** Stores the waiters with a salted hash in place of each PIN, so the store never holds a PIN. */
 async function withHashedPins(waiters: WaitersListResponseModel[]): Promise<WaitersListResponseModel[]> {
@@ -144,20 +151,32 @@ export class ApiService {
     return value !== undefined && value === this.#demoAddress;
   }
 
-  async #bulk<T>(fetch: BulkFetch<T>): Promise<boolean> {
+  async #bulk<T>(fetch: BulkFetch<T>, collect?: ListCollector<T>): Promise<boolean> {
     const generation = (this.#started.get(fetch.path) ?? 0) + 1;
     this.#started.set(fetch.path, generation);
     try {
       const demo = this.checkDemoUrl();
       let records: T[];
+      let source: ImportedList<T>['source'];
       if (demo) records = fetch.demo();
       else {
         const answer = await this.#client().get(this.#url(fetch.path), { logBody: fetch.path !== 'users' });
         const read = readList(answer, fetch.reader);
         if (!read) return false;
-        records = read.filter(fetch.keep);
+        const dropped: number[] = [];
+        records = [];
+        read.forEach((record, i) => {
+          if (fetch.keep(record)) records.push(record);
+          else dropped.push(i);
+        });
+        // The answer's text can stand for the list only while the records are the answer as read.
+        if (answer.text !== undefined && !fetch.prepare) source = { text: answer.text, dropped };
       }
       if (fetch.prepare) records = await fetch.prepare(records, demo);
+      if (collect) {
+        collect({ records, source });
+        return true;
+      }
       // A newer fetch of this list has stored meanwhile: its list stands, and this one was fetched
       // all the same.
       if ((this.#stored.get(fetch.path) ?? 0) > generation) return true;
@@ -169,55 +188,57 @@ export class ApiService {
     }
   }
 
+  // Each of the five bulk fetches stores its list by itself, or hands it to `collect` instead.
+
   /** Fetches the active payment types and stores them; true when done. */
-  getPaymentTypes(): Promise<boolean> {
+  getPaymentTypes(collect?: ListCollector<PaymentTypeResponseModel>): Promise<boolean> {
     return this.#bulk({
       path: 'payment-types',
       reader: PaymentTypeResponseModel.fromJson,
       keep: (p) => p.isActive === true,
       demo: demoPaymentTypes,
       save: (list) => StorageService.savePaymentTypes(list),
-    });
+    }, collect);
   }
 
   /** Fetches the sectors not deleted and stores them; true when done. */
-  getSectors(): Promise<boolean> {
+  getSectors(collect?: ListCollector<CategoriesListResponseModel>): Promise<boolean> {
     return this.#bulk({
       path: 'sectors',
       reader: CategoriesListResponseModel.fromJson,
       keep: (s) => s.deleted === false,
       demo: demoSectors,
       save: (list) => StorageService.saveSectors(list),
-    });
+    }, collect);
   }
 
   /** Fetches the articles not blocked from sale and stores them; true when done. */
-  getArticles(): Promise<boolean> {
+  getArticles(collect?: ListCollector<ArticleResponseModel>): Promise<boolean> {
     return this.#bulk({
       path: 'articles',
       reader: ArticleResponseModel.fromJson,
       keep: (a) => a.blockArticleFromSale === false,
       demo: demoArticles,
       save: (list) => StorageService.saveArticles(list),
-    });
+    }, collect);
   }
 
   /** Fetches the categories not deleted and stores them; true when done. */
-  getCategories(): Promise<boolean> {
+  getCategories(collect?: ListCollector<CategoriesListResponseModel>): Promise<boolean> {
     return this.#bulk({
       path: 'categories',
       reader: CategoriesListResponseModel.fromJson,
       keep: (c) => c.deleted === false,
       demo: demoCategories,
       save: (list) => StorageService.saveCategories(list),
-    });
+    }, collect);
   }
 
   /**
    * Fetches the waiters and stores them with the device's permission flags and hashed PINs; true
    * when done. The demo waiters are stored without flags, so they get the record defaults.
    */
-  getWaiters(): Promise<boolean> {
+  getWaiters(collect?: ListCollector<WaitersListResponseModel>): Promise<boolean> {
     return this.#bulk({
       path: 'users',
       reader: WaitersListResponseModel.fromJson,
@@ -225,7 +246,7 @@ export class ApiService {
       demo: demoWaiters,
       prepare: (list, demo) => withHashedPins(demo ? list : withDeviceFlags(list)),
       save: (list) => StorageService.saveWaiters(list),
-    });
+    }, collect);
   }
 
   /** The tables of a sector, or undefined on failure; the overlay shows only when asked for. */
@@ -277,7 +298,7 @@ export class ApiService {
       // No address that makes a URL: nothing left the device.
       const url = this.#url('orders');
       if (url === undefined) return 'refused';
-      return actOutcome(await this.#client().post(url, order, { statusOnly: true }));
+      return actOutcome(await this.#client().post(url, order, { statusOnly: true, ...onceOnly() }));
     } catch {
       return 'unknown';
     }
@@ -301,7 +322,7 @@ export class ApiService {
       const url = this.#url('orders/pay-batch');
       if (url === undefined) return 'refused';
       const body = { orderIds: orderIds.map((id) => id ?? null), paymentType: { id: paymentTypeId ?? null } };
-      return actOutcome(await this.#client().post(url, body, { statusOnly: true }));
+      return actOutcome(await this.#client().post(url, body, { statusOnly: true, ...onceOnly() }));
     } catch {
       return 'unknown';
     }

@@ -4,6 +4,7 @@
 // number keeps the form the server wrote it in, and writes the four-line request log.
 import { parseJsonFaithful } from '../records/json';
 import { platformTransport, type HttpTransport, type TransportAnswer } from '../platform/httpTransport';
+import { POS_GATEWAY, REQUEST_ID_HEADER } from './posGateway';
 
 export interface HttpAnswer {
   /** Absent when no answer arrived. */
@@ -37,6 +38,8 @@ export interface RequestOptions {
   logUrl?: string;
   /** False leaves the body out of the log (answers that carry waiters' PINs). */
   logBody?: boolean;
+  /** Sent in REQUEST_ID_HEADER: the gateway forwards a request with this id once (orders, payments). */
+  requestId?: string;
   /**
    * The answer's status is all that counts (a new order, a payment): the answer is complete once
    * its headers are in, and its body is given up unread, so a body that breaks off or never ends
@@ -86,9 +89,14 @@ export function pathSegment(value: string | undefined): string {
 /**
  * "http://" + address + "/" + path, or undefined when that is no valid URL or when the address
  * would change more than the host and port (a path, query, fragment or user part smuggled into
- * it), or a segment such as ".." would change the path.
+ * it), or a segment such as ".." would change the path. With a gateway (the page's own server,
+ * see posGateway) the same request goes to gateway + host + "/" + path instead.
  */
-export function serverUrl(address: string | undefined, path: string): string | undefined {
+export function serverUrl(
+  address: string | undefined,
+  path: string,
+  gateway: string | undefined = POS_GATEWAY,
+): string | undefined {
   if (address === undefined || address === '') return undefined;
   // An address is a host with an optional port, nothing else: a path in it ("10.0.0.5/..", "/.")
   // would vanish once the URL is normalised, so it would pass the test and be stored as typed.
@@ -101,7 +109,8 @@ export function serverUrl(address: string | undefined, path: string): string | u
     return undefined;
   }
   if (url.pathname !== `/${path}` || url.search || url.hash || url.username || url.password) return undefined;
-  return text;
+  // The host as the URL reads it (10.0.0.5:8080, [fd00::5]:8080): the gateway checks that form.
+  return gateway === undefined ? text : `${gateway}${url.host}/${path}`;
 }
 
 /** The charset named by a Content-Type, or undefined. */
@@ -178,6 +187,7 @@ export class HttpClient {
           'Content-Type': 'application/json',
           Accept: 'application/json',
           'x-api-key': this.#apiKey,
+          ...(options.requestId === undefined ? {} : { [REQUEST_ID_HEADER]: options.requestId }),
         },
         body,
         timeoutMs: this.#timeoutMs,

@@ -189,3 +189,111 @@ describe('two tabs on one database', () => {
     );
   });
 });
+
+/** Makes every put fail as a full disk does, until the returned function is called. */
+function fullDisk(): () => void {
+  const put = vi
+    .spyOn(IDBObjectStore.prototype, 'put')
+    .mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+  return () => put.mockRestore();
+}
+
+describe('a save that fails', () => {
+  it('puts memory back to what the database holds, keeps later writes, and tells the listener once', async () => {
+    const name = freshName();
+    const store = await KeyValueStore.open(name);
+    const told: string[] = [];
+    store.onSaveFailed((kind) => told.push(kind));
+    store.set('a', 1);
+    expect(await store.persisted()).toBeUndefined();
+
+    const restore = fullDisk();
+    store.set('a', 2);
+    store.set('b', 3);
+    expect(contents(store)).toEqual({ a: 2, b: 3 });
+    await expect(store.whenSaved()).rejects.toBeDefined();
+    restore();
+    expect(contents(store)).toEqual({ a: 1 });
+    expect(told).toEqual(['quota']);
+
+    store.set('c', 4);
+    expect(await store.persisted()).toBeUndefined();
+    const again = await reload(store, name);
+    expect(contents(again)).toEqual({ a: 1, c: 4 });
+    again.close();
+  });
+
+  it('is told to whoever waits for it through persisted, and not to the listener', async () => {
+    const store = await KeyValueStore.open(freshName());
+    const told: string[] = [];
+    store.onSaveFailed((kind) => told.push(kind));
+    const restore = fullDisk();
+    store.set('waiterData', { id: '1' });
+    expect(await store.persisted()).toBe('quota');
+    restore();
+    expect(store.has('waiterData')).toBe(false);
+    expect(told).toEqual([]);
+    store.close();
+  });
+});
+
+describe('packed values', () => {
+  // A value kept on disk as text and unpacked into a list.
+  const codec = {
+    unpacked: 0,
+    isPacked: (v: unknown) => typeof v === 'object' && v !== null && 'csv' in v,
+    unpack(_key: string, v: unknown) {
+      codec.unpacked++;
+      return (v as { csv: string }).csv.split(',').map(Number);
+    },
+  };
+
+  it('go to disk packed, come back unpacked on their first read (not at opening), and old plain values still read', async () => {
+    const name = freshName();
+    const store = await KeyValueStore.open(name, codec);
+    store.setOwned('list', [1, 2, 3], { csv: '1,2,3' });
+    store.set('plain', [4, 5]);
+    expect(store.get('list')).toEqual([1, 2, 3]);
+    await store.whenSaved();
+    store.close();
+
+    codec.unpacked = 0;
+    const again = await KeyValueStore.open(name, codec);
+    expect(codec.unpacked).toBe(0);
+    expect(again.has('list')).toBe(true);
+    expect(codec.unpacked).toBe(0);
+    expect(contents(again)).toEqual({ list: [1, 2, 3], plain: [4, 5] });
+    expect(again.get('list')).toEqual([1, 2, 3]);
+    expect(codec.unpacked).toBe(1);
+    again.close();
+  });
+});
+
+describe('update', () => {
+  it('counts every change of two tabs writing one key at once, each step seeing the last', async () => {
+    const name = freshName();
+    const tabs = [await KeyValueStore.open(name), await KeyValueStore.open(name)];
+    const increment = (tab: KeyValueStore) =>
+      tab.update('count', (stored) => (typeof stored === 'number' ? stored : 0) + 1);
+    const results = await Promise.all(Array.from({ length: 10 }, (_, i) => increment(tabs[i % 2])));
+    expect(results.map((r) => r.value).sort((x, y) => Number(x) - Number(y))).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+    ]);
+    await settle(...tabs);
+    expect(tabs.map((t) => t.get('count'))).toEqual([10, 10]);
+    for (const tab of tabs) tab.close();
+  });
+
+  it('on a full disk gives the new value unsaved and leaves memory as the disk holds it', async () => {
+    const store = await KeyValueStore.open(freshName());
+    store.set('count', 1);
+    await store.whenSaved();
+    const restore = fullDisk();
+    expect(await store.update('count', (n) => Number(n) + 1)).toEqual({ value: 2, saved: false });
+    restore();
+    expect(store.get('count')).toBe(1);
+    store.close();
+  });
+});

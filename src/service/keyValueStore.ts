@@ -7,6 +7,15 @@
 // tab tells the others which keys it wrote (a BroadcastChannel named after the database); they read
 // those keys back from the database into their copy, so a tab that was opened earlier never works
 // from, or writes back, what another tab has replaced since.
+//
+// A save that fails (a full disk, a failed write) leaves the database as it was before that
+// transaction, so the copy in memory is put back to what the database holds for those keys: the
+// app never goes on working from values that the next start would not find. The failure is told
+// to whoever waited for the save (`persisted`), or else to the failure listener.
+//
+// A large value may be kept on disk in a packed form (a text) that is cheaper to write and to read
+// back than the same value as a tree of objects. The codec given at opening tells packed values
+// and unpacks them; a packed value is unpacked on its first read, not at opening.
 
 // The database and object store names that idb-keyval uses by default, so that the usual tools (and
 // the browser's developer tools) find the data where they look first.
@@ -22,6 +31,27 @@ export class StoreOpenError extends Error {
   }
 }
 
+/** Why a save failed: the disk (or the origin's quota) is full, or the write failed otherwise. */
+export type SaveFailureKind = 'quota' | 'write';
+
+/** Tells packed values from plain ones and unpacks them; a value it cannot unpack it returns as it is. */
+export interface StoreCodec {
+  isPacked(stored: unknown): boolean;
+  unpack(key: string, stored: unknown): unknown;
+}
+
+function failureKind(error: unknown): SaveFailureKind {
+  return error instanceof DOMException && error.name === 'QuotaExceededError' ? 'quota' : 'write';
+}
+
+/** One transaction's worth of writes on its way to the database. */
+interface Batch {
+  done: Promise<void>;
+  failure?: SaveFailureKind;
+  /** Someone awaits this save through `persisted` and tells the user; the listener stays silent. */
+  claimed: boolean;
+}
+
 type Write =
   { kind: 'set'; key: string; value: unknown } | { kind: 'delete'; key: string } | { kind: 'clear' };
 
@@ -31,7 +61,18 @@ const DELETED = Symbol('deleted');
 interface ChangeNotice {
   keys: string[];
   clear: boolean;
+  /** When the writes were handed to the database (ms since 1970, with fractions), for the benchmarks. */
+  writtenAt?: number;
+  /** When the database had saved them. */
+  savedAt?: number;
 }
+
+// Marked in a tab each time it has read back another tab's save; its detail holds the keys and the
+// milliseconds from the other tab's write, and from its save, to the read-back (a benchmark reads
+// them; otherwise they cost nothing).
+const CHANGES_READ_MARK = 'waiter-store-changes-read';
+
+const wallClock = (): number => performance.timeOrigin + performance.now();
 
 function isChangeNotice(value: unknown): value is ChangeNotice {
   if (typeof value !== 'object' || value === null) return false;
@@ -73,12 +114,16 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 export class KeyValueStore {
   private readonly data: Map<string, unknown>;
+  // Keys whose value in memory is still the packed form read from the database.
+  private readonly packed = new Set<string>();
   private pending: Write[] = [];
   private flushScheduled = false;
+  private readonly batches = new Set<Batch>();
   private readonly inFlight = new Set<Promise<void>>();
   private failure: unknown;
+  private failureListener: ((kind: SaveFailureKind) => void) | undefined;
   // Counts this tab's writes; each key remembers the count of its last local write (a clear counts
-  // for every key), so a value read back for another tab never replaces a newer local one.
+  // for every key), so a value read back from the database never replaces a newer local one.
   private writeCount = 0;
   private clearedAt = 0;
   private readonly writtenAt = new Map<string, number>();
@@ -86,20 +131,37 @@ export class KeyValueStore {
 
   private constructor(
     private readonly db: IDBDatabase | undefined,
-    data: Map<string, unknown>,
+    loaded: Map<string, unknown>,
+    private readonly codec: StoreCodec | undefined,
     channelName?: string,
   ) {
-    this.data = data;
+    this.data = new Map();
+    for (const [key, value] of loaded) this.load(key, value);
     if (db && channelName !== undefined && typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(channelName);
       this.channel.onmessage = (event: MessageEvent<unknown>) => {
-        if (isChangeNotice(event.data)) this.refresh(event.data);
+        const notice = event.data;
+        if (!isChangeNotice(notice)) return;
+        void this.reread(notice, this.writeCount).then(() => {
+          if (typeof notice.writtenAt === 'number') {
+            const now = wallClock();
+            const detail = {
+              keys: notice.keys,
+              sinceWriteMs: now - notice.writtenAt,
+              sinceSaveMs: now - (notice.savedAt ?? notice.writtenAt),
+            };
+            performance.mark(CHANGES_READ_MARK, { detail });
+          }
+        });
       };
     }
   }
 
-  /** Opens (creating if needed) the IndexedDB database and loads every key; rejects with StoreOpenError. */
-  static async open(name: string = DB_NAME): Promise<KeyValueStore> {
+  /**
+   * Opens (creating if needed) the IndexedDB database and loads every key; rejects with
+   * StoreOpenError. `codec` tells the packed values among those stored.
+   */
+  static async open(name: string = DB_NAME, codec?: StoreCodec): Promise<KeyValueStore> {
     if (typeof indexedDB === 'undefined') throw new StoreOpenError('IndexedDB is not available');
     let db: IDBDatabase;
     try {
@@ -118,14 +180,8 @@ export class KeyValueStore {
     db.onversionchange = () => db.close();
     try {
       const tx = db.transaction(OBJECT_STORE, 'readonly');
-      const store = tx.objectStore(OBJECT_STORE);
-      // Both lists come in key order, so they pair up.
-      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-      const data = new Map<string, unknown>();
-      keys.forEach((key, i) => {
-        if (typeof key === 'string') data.set(key, values[i]);
-      });
-      return new KeyValueStore(db, data, `${name}:changes`);
+      const data = await readAll(tx.objectStore(OBJECT_STORE));
+      return new KeyValueStore(db, data, codec, `${name}:changes`);
     } catch (cause) {
       db.close();
       throw new StoreOpenError(describe(cause), { cause });
@@ -134,7 +190,7 @@ export class KeyValueStore {
 
   /** A store that lives in memory only (nothing is saved); for tests and until the real one opens. */
   static inMemory(): KeyValueStore {
-    return new KeyValueStore(undefined, new Map());
+    return new KeyValueStore(undefined, new Map(), undefined);
   }
 
   /** Whether the key is stored (whatever its value). */
@@ -144,7 +200,7 @@ export class KeyValueStore {
 
   /** A copy of the stored value, or undefined when the key is absent. */
   get(key: string): unknown {
-    const value = this.data.get(key);
+    const value = this.value(key);
     return value === undefined ? undefined : structuredClone(value);
   }
 
@@ -154,7 +210,7 @@ export class KeyValueStore {
    * a copy of the large lists that are read through a reader anyway.
    */
   read<T>(key: string, build: (value: unknown) => T): T {
-    return build(this.data.get(key));
+    return build(this.value(key));
   }
 
   /** Every stored key. */
@@ -170,17 +226,20 @@ export class KeyValueStore {
   /**
    * Stores `value` itself, without the copy: the caller hands it over and neither keeps nor changes
    * it (a record writer's fresh output qualifies). Copying a large list costs about as much as
-   * saving it.
+   * saving it. `stored` is what goes to disk in its place when that differs: a packed form of the
+   * same value, which the codec unpacks to an equal one.
    */
-  setOwned(key: string, value: unknown): void {
+  setOwned(key: string, value: unknown, stored: unknown = value): void {
     this.data.set(key, value);
+    this.packed.delete(key);
     this.writtenAt.set(key, ++this.writeCount);
-    this.queue({ kind: 'set', key, value });
+    this.queue({ kind: 'set', key, value: stored });
   }
 
   /** Removes one key at once; saving follows in the background. */
   delete(key: string): void {
     this.data.delete(key);
+    this.packed.delete(key);
     this.writtenAt.set(key, ++this.writeCount);
     this.queue({ kind: 'delete', key });
   }
@@ -188,9 +247,81 @@ export class KeyValueStore {
   /** Erases every key. */
   clear(): void {
     this.data.clear();
+    this.packed.clear();
     this.writtenAt.clear();
     this.clearedAt = ++this.writeCount;
     this.queue({ kind: 'clear' });
+  }
+
+  /**
+   * Changes one key in the database and in memory as one step that no other tab can come between:
+   * `change` is given the value the database holds (undefined when absent) and returns the new one
+   * (undefined deletes it). Gives the new value and whether it was saved. When the save fails, the
+   * new value is still given (for the caller to hold), memory keeps what the database holds, and
+   * the failure is the caller's to tell. Without a database it changes memory only.
+   */
+  async update(key: string, change: (stored: unknown) => unknown): Promise<{ value: unknown; saved: boolean }> {
+    const db = this.db;
+    if (!db) {
+      const value = change(this.value(key));
+      this.data.set(key, value);
+      if (value === undefined) this.data.delete(key);
+      return { value, saved: true };
+    }
+    // Writes made before this one go to the database first.
+    this.flush();
+    const since = this.writeCount;
+    const writtenAt = wallClock();
+    let value: unknown;
+    try {
+      value = await new Promise<unknown>((resolve, reject) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite');
+        const store = tx.objectStore(OBJECT_STORE);
+        let next: unknown;
+        const read = store.get(key);
+        read.onsuccess = () => {
+          try {
+            next = change(this.unpacked(key, read.result));
+            if (next === undefined) store.delete(key);
+            else store.put(next, key);
+          } catch (error) {
+            tx.abort();
+            reject(error);
+          }
+        };
+        tx.oncomplete = () => resolve(next);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error('save aborted'));
+      });
+    } catch {
+      return { value: change(this.value(key)), saved: false };
+    }
+    // Unless this tab wrote the key meanwhile, its copy takes what the database now holds.
+    if (!this.writtenSince(key, since)) {
+      if (value === undefined) this.data.delete(key);
+      else this.data.set(key, value);
+      this.packed.delete(key);
+    }
+    this.announce({ keys: [key], clear: false, writtenAt, savedAt: wallClock() });
+    return { value, saved: true };
+  }
+
+  /**
+   * Waits until every write made so far has reached the database, and tells whether any of them
+   * failed (then memory is already back to what the database holds). The caller who asks tells
+   * the user; the failure listener stays silent about these saves.
+   */
+  async persisted(): Promise<SaveFailureKind | undefined> {
+    this.flush();
+    const waiting = [...this.batches];
+    for (const batch of waiting) batch.claimed = true;
+    await Promise.all(waiting.map((b) => b.done));
+    return waiting.find((b) => b.failure !== undefined)?.failure;
+  }
+
+  /** Called once for each failed save that nobody awaited through `persisted`. */
+  onSaveFailed(listener: ((kind: SaveFailureKind) => void) | undefined): void {
+    this.failureListener = listener;
   }
 
   /**
@@ -214,32 +345,49 @@ export class KeyValueStore {
     this.db?.close();
   }
 
+  /** The value in memory, unpacked on its first read. */
+  private value(key: string): unknown {
+    if (this.packed.has(key)) {
+      this.packed.delete(key);
+      this.data.set(key, this.unpacked(key, this.data.get(key)));
+    }
+    return this.data.get(key);
+  }
+
+  private unpacked(key: string, stored: unknown): unknown {
+    return this.codec?.isPacked(stored) ? this.codec.unpack(key, stored) : stored;
+  }
+
+  /** Takes a value read from the database into memory, packed as it is. */
+  private load(key: string, stored: unknown): void {
+    this.data.set(key, stored);
+    if (this.codec?.isPacked(stored)) this.packed.add(key);
+    else this.packed.delete(key);
+  }
+
   /** Whether a local write to the key came after the moment `since` (a write count). */
   private writtenSince(key: string, since: number): boolean {
     return Math.max(this.clearedAt, this.writtenAt.get(key) ?? 0) > since;
   }
 
   /**
-   * Reads the keys another tab wrote (every key after its clear) back from the database into
-   * memory. The values are taken from the database, not from the notice: when two tabs write one
-   * key at once, the database holds the later write, and both copies end with it. The read is a
-   * transaction created after every one of this tab's own saves (none waits in `pending` between
-   * tasks), so it sees them too; a key written here while the read runs keeps its newer value.
+   * Reads keys back from the database into memory: those another tab wrote (every key after its
+   * clear), or those of a save of this tab that failed. The values are taken from the database:
+   * when two tabs write one key at once, the database holds the later write, and both copies end
+   * with it. The read is a transaction created after every one of this tab's own saves (none waits
+   * in `pending` between tasks), so it sees them too; a key written here after the moment `since`
+   * keeps its newer value.
    */
-  private refresh(notice: ChangeNotice): void {
+  private reread(notice: ChangeNotice, since: number): Promise<void> {
     const db = this.db;
-    if (!db) return;
-    const since = this.writeCount;
+    if (!db) return Promise.resolve();
     const read = (async () => {
       const tx = db.transaction(OBJECT_STORE, 'readonly');
       const store = tx.objectStore(OBJECT_STORE);
-      const found = new Map<string, unknown>();
-      if (notice.clear) {
-        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-        keys.forEach((key, i) => {
-          if (typeof key === 'string') found.set(key, values[i]);
-        });
-      } else {
+      let found: Map<string, unknown>;
+      if (notice.clear) found = await readAll(store);
+      else {
+        found = new Map();
         // getAll of a one-key range tells an absent key ([]) from a stored undefined ([undefined]).
         const values = await Promise.all(
           notice.keys.map((key) => request(store.getAll(IDBKeyRange.only(key)))),
@@ -251,8 +399,11 @@ export class KeyValueStore {
       const affected = notice.clear ? new Set([...this.data.keys(), ...found.keys()]) : notice.keys;
       for (const key of affected) {
         if (this.writtenSince(key, since)) continue;
-        if (found.has(key)) this.data.set(key, found.get(key));
-        else this.data.delete(key);
+        if (found.has(key)) this.load(key, found.get(key));
+        else {
+          this.data.delete(key);
+          this.packed.delete(key);
+        }
       }
     })().catch((error: unknown) => {
       // A connection closed meanwhile (the page going away) reads nothing; whenSaved tells the rest.
@@ -260,11 +411,11 @@ export class KeyValueStore {
     });
     this.inFlight.add(read);
     void read.then(() => this.inFlight.delete(read));
+    return read;
   }
 
   private queue(write: Write): void {
-    const db = this.db;
-    if (!db) return;
+    if (!this.db) return;
     this.pending.push(write);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
@@ -272,19 +423,35 @@ export class KeyValueStore {
     // one before has finished: IndexedDB runs read-write transactions over one store strictly in
     // the order they were created, so the write order holds, and a reload right after a write
     // finds it already handed to the database (a batch still waiting its turn here would be lost).
-    queueMicrotask(() => {
-      this.flushScheduled = false;
-      const writes = this.pending;
-      this.pending = [];
-      const saved = KeyValueStore.save(db, writes).then(
-        (notice) => this.announce(notice),
-        (error: unknown) => {
-          // Not reported to the writer (it has long returned); whenSaved tells.
-          this.failure ??= error ?? new Error('save failed');
-        },
-      );
-      this.inFlight.add(saved);
-      void saved.then(() => this.inFlight.delete(saved));
+    queueMicrotask(() => this.flush());
+  }
+
+  /** Hands the writes waiting in `pending` to the database as one transaction. */
+  private flush(): void {
+    this.flushScheduled = false;
+    const db = this.db;
+    if (!db || this.pending.length === 0) return;
+    const writes = this.pending;
+    this.pending = [];
+    const upTo = this.writeCount;
+    const writtenAt = wallClock();
+    const batch: Batch = { done: Promise.resolve(), claimed: false };
+    batch.done = KeyValueStore.save(db, writes).then(
+      (notice) => this.announce({ ...notice, writtenAt, savedAt: wallClock() }),
+      async (error: unknown) => {
+        batch.failure = failureKind(error);
+        // Not reported to the writer (it has long returned): whenSaved, persisted or the listener tell.
+        this.failure ??= error ?? new Error('save failed');
+        const { clear, keys } = netEffect(writes);
+        await this.reread({ clear, keys: [...keys.keys()] }, upTo);
+        if (!batch.claimed) this.failureListener?.(batch.failure);
+      },
+    );
+    this.batches.add(batch);
+    this.inFlight.add(batch.done);
+    void batch.done.then(() => {
+      this.batches.delete(batch);
+      this.inFlight.delete(batch.done);
     });
   }
 
@@ -300,16 +467,40 @@ export class KeyValueStore {
   private static save(db: IDBDatabase, writes: readonly Write[]): Promise<ChangeNotice> {
     const { clear, keys } = netEffect(writes);
     return new Promise((resolve, reject) => {
-      const tx = db.transaction(OBJECT_STORE, 'readwrite');
+      let tx: IDBTransaction;
+      try {
+        tx = db.transaction(OBJECT_STORE, 'readwrite');
+      } catch (error) {
+        reject(error);
+        return;
+      }
       const store = tx.objectStore(OBJECT_STORE);
-      if (clear) store.clear();
-      for (const [key, value] of keys) {
-        if (value === DELETED) store.delete(key);
-        else store.put(value, key);
+      try {
+        if (clear) store.clear();
+        for (const [key, value] of keys) {
+          if (value === DELETED) store.delete(key);
+          else store.put(value, key);
+        }
+      } catch (error) {
+        // A value that cannot be cloned: nothing of this batch is written.
+        tx.abort();
+        reject(error);
+        return;
       }
       tx.oncomplete = () => resolve({ keys: [...keys.keys()], clear });
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error ?? new Error('save aborted'));
     });
   }
+}
+
+/** Every key and value of the object store, in key order. */
+async function readAll(store: IDBObjectStore): Promise<Map<string, unknown>> {
+  // Both lists come in key order, so they pair up.
+  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+  const data = new Map<string, unknown>();
+  keys.forEach((key, i) => {
+    if (typeof key === 'string') data.set(key, values[i]);
+  });
+  return data;
 }

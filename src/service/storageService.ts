@@ -8,7 +8,8 @@ import {
   WaitersListResponseModel,
 } from '../records/catalogue';
 import { readRecordList, type JsonObject, type RecordReader } from '../records/fields';
-import { KeyValueStore } from './keyValueStore';
+import { parseJsonFaithful } from '../records/json';
+import { KeyValueStore, type SaveFailureKind, type StoreCodec } from './keyValueStore';
 import { hashPinNow, verifyPin } from './pinHash';
 
 export const StorageKeys = {
@@ -90,6 +91,76 @@ export class StoredDataError extends Error {
   }
 }
 
+export type { SaveFailureKind } from './keyValueStore';
+
+/** A list fetched by an import, ready to store. */
+export interface ImportedList<T> {
+  records: T[];
+  /**
+   * The server's answer that `records` were read from, as text, with the positions of the elements
+   * the import left out; only where `records` are exactly that answer as read (nothing changed).
+   */
+  source?: { text: string; dropped: number[] };
+}
+
+/** The five lists of one import. */
+export interface ImportedLists {
+  waiters: ImportedList<WaitersListResponseModel>;
+  categories: ImportedList<CategoriesListResponseModel>;
+  articles: ImportedList<ArticleResponseModel>;
+  sectors: ImportedList<CategoriesListResponseModel>;
+  paymentTypes: ImportedList<PaymentTypeResponseModel>;
+}
+
+// The article list is by far the largest value: 20,000 articles written to IndexedDB as objects
+// cost more than fetching and parsing them (every object and text is cloned on the main thread,
+// and read back the same way at the next start). So the import stores it on disk as the server's
+// answer itself, a single text, which IndexedDB writes and reads as one block; the first read in a
+// run parses it again exactly as the import did and keeps the result in memory, so every reader
+// sees the very list the import stored. A store written by an earlier version holds the plain list
+// of objects, which is read as before.
+const PACKED_FORMAT = 'serverAnswer';
+
+interface PackedList {
+  format: typeof PACKED_FORMAT;
+  text: string;
+  dropped: number[];
+}
+
+function isPackedList(value: unknown): value is PackedList {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Partial<PackedList>;
+  return (
+    v.format === PACKED_FORMAT &&
+    typeof v.text === 'string' &&
+    Array.isArray(v.dropped) &&
+    v.dropped.every((i) => Number.isInteger(i))
+  );
+}
+
+// The lists that may be stored packed, with the reader and writer that made their stored form.
+const PACKED_LISTS: Record<string, { reader: RecordReader<unknown>; writer: (r: never) => JsonObject }> = {
+  [StorageKeys.articles]: { reader: ArticleResponseModel.fromJson, writer: ArticleResponseModel.toJson },
+};
+
+/** How the store tells and unpacks the packed lists; the store opens with it. */
+export const listCodec: StoreCodec = {
+  isPacked: isPackedList,
+  unpack(key, stored) {
+    const kind = PACKED_LISTS[key];
+    if (!kind || !isPackedList(stored)) return stored;
+    try {
+      const dropped = new Set(stored.dropped);
+      const records = readRecordList(parseJsonFaithful(stored.text), kind.reader);
+      const writer = kind.writer as (r: unknown) => JsonObject;
+      return records.filter((_, i) => !dropped.has(i)).map((r) => writer(r));
+    } catch {
+      // Left as it is: the list's reader then fails, and the user is told to import again.
+      return stored;
+    }
+  },
+};
+
 // Until init() opens the device's store, a store in memory answers (so that code and tests that run
 // without start-up still work); main awaits init() before the first screen.
 let store: KeyValueStore = KeyValueStore.inMemory();
@@ -138,11 +209,13 @@ export class StorageService {
   /** Opens the device's store and loads its contents; rejects with StoreOpenError if it cannot. */
   static init(replacement?: KeyValueStore): Promise<void> {
     if (replacement) {
+      replacement.onSaveFailed((kind) => saveFailed(kind));
       store = replacement;
       opening = Promise.resolve();
     }
-    opening ??= KeyValueStore.open().then(
+    opening ??= KeyValueStore.open(undefined, listCodec).then(
       (opened) => {
+        opened.onSaveFailed((kind) => saveFailed(kind));
         store = opened;
       },
       (error: unknown) => {
@@ -153,9 +226,43 @@ export class StorageService {
     return opening;
   }
 
+  /** The store in use, as an opaque identity: state a run holds beside the store is keyed on it. */
+  static identity(): object {
+    return store;
+  }
+
   /** Resolves when every write so far is saved to the device; for reload safety and tests. */
   static whenSaved(): Promise<void> {
     return store.whenSaved();
+  }
+
+  /**
+   * Waits until every write made so far is on the device and tells why one failed, if one did
+   * (memory is then back to what the device holds). The caller tells the user; the listener of
+   * `onSaveFailed` stays silent about these writes.
+   */
+  static persisted(): Promise<SaveFailureKind | undefined> {
+    return store.persisted();
+  }
+
+  /**
+   * Stores a whole import, its five lists and its time, as one write: the device then holds either
+   * this import or the one before, never a mix. Wait for `persisted` to know it is saved.
+   */
+  static saveImport(lists: ImportedLists, importTime: string): void {
+    StorageService.saveWaiters(lists.waiters.records);
+    StorageService.saveCategories(lists.categories.records);
+    const articles = lists.articles.records.map((r) => ArticleResponseModel.toJson(r));
+    const source = lists.articles.source;
+    const packed: PackedList | undefined = source && {
+      format: PACKED_FORMAT,
+      text: source.text,
+      dropped: source.dropped,
+    };
+    store.setOwned(StorageKeys.articles, articles, packed ?? articles);
+    StorageService.saveSectors(lists.sectors.records);
+    StorageService.savePaymentTypes(lists.paymentTypes.records);
+    StorageService.setImportDone(importTime);
   }
 
   // ------------------------------------------------------------ catalogue and master data
@@ -322,6 +429,25 @@ export class StorageService {
     );
   }
 
+  /**
+   * Changes the wrong tries of a PIN entry on the device as one step that no other tab can come
+   * between (`change` gets what the device holds); gives the new count and whether it was saved.
+   */
+  static async updatePinAttempts(
+    entry: PinEntry,
+    change: (attempts: PinAttempts | undefined) => PinAttempts | undefined,
+  ): Promise<{ attempts: PinAttempts | undefined; saved: boolean }> {
+    let result: PinAttempts | undefined;
+    const { saved } = await store.update(StorageKeys.pinAttempts, (stored) => {
+      const all = pinAttemptsOf(stored);
+      result = change(all[entry]);
+      if (result) all[entry] = { ...result };
+      else delete all[entry];
+      return Object.keys(all).length === 0 ? undefined : all;
+    });
+    return { attempts: result, saved };
+  }
+
   /** Stores the wrong tries of a PIN entry; undefined forgets them (a right PIN). */
   static savePinAttempts(entry: PinEntry, attempts: PinAttempts | undefined): void {
     const all: Record<string, PinAttempts> = {};
@@ -369,6 +495,28 @@ export class StorageService {
 
     loggedOut();
   }
+}
+
+/** Both entries' counts out of the stored value; an unreadable one counts as none. */
+function pinAttemptsOf(stored: unknown): Partial<Record<PinEntry, PinAttempts>> {
+  const all: Partial<Record<PinEntry, PinAttempts>> = {};
+  if (typeof stored !== 'object' || stored === null) return all;
+  for (const entry of ['waiterLogin', 'adminPin'] as const) {
+    const attempts = Object.hasOwn(stored, entry)
+      ? readPinAttempts((stored as Record<string, unknown>)[entry])
+      : undefined;
+    if (attempts) all[entry] = attempts;
+  }
+  return all;
+}
+
+// What start-up does when a save that nobody waited for fails (a message bar); the store draws
+// nothing itself.
+let saveFailed: (kind: SaveFailureKind) => void = () => undefined;
+
+/** Registers what happens when a write could not be saved to the device (start-up calls it). */
+export function onSaveFailed(handler: (kind: SaveFailureKind) => void): void {
+  saveFailed = handler;
 }
 
 /** The first stored waiter whose id is the logged-in waiter's id. */

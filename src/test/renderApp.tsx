@@ -9,7 +9,7 @@ import { testNavigator as navigator } from './testNavigator';
 import { resetOverlays } from '../app/overlays';
 import { resetPaymentRequests } from '../dialogs/paymentRequests';
 import { resetOrderSends } from '../screen/addOrder/orderSends';
-import { ApiService } from '../service/apiService';
+import { ApiService, type ListCollector } from '../service/apiService';
 import type { ActOutcome } from '../service/httpClient';
 import { KeyValueStore } from '../service/keyValueStore';
 import { registerApiService } from '../service/registry';
@@ -134,10 +134,19 @@ export class FakeApi extends ApiService {
   readonly checked: string[] = [];
   #held: (() => void)[] = [];
 
-  #bulk = (): Promise<boolean> => {
+  // An import hands its fetches a collector: a fetch that succeeds gives it an empty list.
+  #bulk = (collect?: ListCollector<never>): Promise<boolean> => {
     const result = this.importResult;
-    if (result !== 'hold') return Promise.resolve(result);
-    return new Promise((resolve) => this.#held.push(() => resolve(true)));
+    if (result !== 'hold') {
+      if (result) collect?.({ records: [] });
+      return Promise.resolve(result);
+    }
+    return new Promise((resolve) =>
+      this.#held.push(() => {
+        collect?.({ records: [] });
+        resolve(true);
+      }),
+    );
   };
 
   override getWaiters = this.#bulk;

@@ -11,7 +11,7 @@ import type { UiFeedback } from '../service/feedback';
 import { lookupApiService } from '../service/registry';
 import { StorageService } from '../service/storageService';
 import { sp } from '../styles/units';
-import { formatImportTime } from './format';
+import { drawnText, formatImportTime } from './format';
 
 // The pure formatting helpers are part of this front too.
 export { displayName, formatPrice, formatTotal, getOrderDateTime, numberToText } from './format';
@@ -82,7 +82,7 @@ export function getSectorAndTableName(
   sector?: CategoriesListResponseModel | null,
   table?: SectorTableResponseModel | null,
 ): string {
-  return `${sector?.name ?? ''}: ${table?.name ?? ''}`;
+  return `${drawnText(sector?.name)}: ${drawnText(table?.name)}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -112,6 +112,14 @@ export function shortText(text: string, max = 200): string {
 }
 
 /**
+ * Any text from the server or typed by the waiter, as a screen draws it: shortened (see
+ * shortText), the empty text when absent. Every screen draws such texts through this one helper.
+ */
+export function drawnText(text?: string | null): string {
+  return typeof text === 'string' ? shortText(text) : '';
+}
+
+/**
  * A waiter's name as the screens show it: first character in upper case, the rest in lower case. A
  * name that is empty or only blanks stays as it is; an absent name is the empty text.
  */

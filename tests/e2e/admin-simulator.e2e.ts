@@ -33,6 +33,7 @@ const importRow = 'Osvježavanje uvoza podataka iz baze podataka';
 
 test('a wrong address fails and the dialog stays; the right one, typed with blanks, is stored trimmed', async ({
   page,
+  baseURL,
 }) => {
   await createAdminPin(page, ADMIN_PIN);
   await page.getByRole('button', { name: /^IP Addresa:/ }).tap();
@@ -59,12 +60,13 @@ test('a wrong address fails and the dialog stays; the right one, typed with blan
   await page.getByRole('button', { name: 'Save' }).tap({ force: true });
   await expect(page.locator('.message-bar[data-kind="success"]')).toContainText('Connected');
   await expect(field).toHaveCount(0);
-  expect(tests).toEqual([`${sim.url}/articles`]);
+  // Through the app server's POS gateway, which the page uses when served by it.
+  expect(tests).toEqual([`${baseURL}/pos/${sim.address}/articles`]);
   await expect(page.getByRole('button', { name: /^IP Addresa:/ })).toHaveText(`IP Addresa: ${sim.address}`);
   await expectStored(page, (s) => expect(s.ipAddress).toBe(sim.address));
 });
 
-test('a failed import keeps the import time unset and stores the parts that came; a second import completes it', async ({
+test('a failed import stores nothing of itself, the import time stays unset; a second import stores it all', async ({
   page,
 }) => {
   await createAdminPin(page, ADMIN_PIN);
@@ -76,10 +78,10 @@ test('a failed import keeps the import time unset and stores the parts that came
   await expect(errorBar(page)).toContainText('Pogreška prilikom uvoza podataka');
   await expect(page.getByText('Importing Data')).toHaveCount(0);
   await expect(page.getByText(/Zadnji uvoz iz DB/)).toHaveCount(0);
-  let stored = await expectStored(page, (s) => expect((s.waiters as unknown[] | undefined)?.length).toBe(6));
-  expect(stored.isImportDone).toBeUndefined();
-  expect(stored.categories).toBeUndefined();
-  expect((stored.articles as unknown[]).length).toBeGreaterThan(0);
+  let stored = await expectStored(page, (s) => expect(s.ipAddress).toBe(sim.address));
+  for (const key of ['isImportDone', 'waiters', 'categories', 'articles', 'sectors', 'paymentTypes']) {
+    expect(stored[key], key).toBeUndefined();
+  }
   await letBarGo(page);
 
   sim.faults.merge({ categories: null });
@@ -91,7 +93,7 @@ test('a failed import keeps the import time unset and stores the parts that came
   expectNoPinInClear(stored, [ADMIN_PIN, ...WAITER_PINS]);
 });
 
-test('the cross closes the import at once; the settings stay usable and the fetches still store what they get', async ({
+test('the cross closes the import at once; the settings stay usable and the import still stores, whole', async ({
   page,
 }) => {
   await createAdminPin(page, ADMIN_PIN);
@@ -112,8 +114,9 @@ test('the cross closes the import at once; the settings stay usable and the fetc
     expect((s.articles as unknown[] | undefined)?.length).toBeGreaterThan(0),
   );
   expect(stored.catArtOrientation).toBe(false);
-  expect(stored.isImportDone).toBeUndefined();
+  // Its lists and its time, in one write.
+  expect(stored.isImportDone).toMatch(/^2024-03-05T15:07:\d\d\.\d{3}$/);
+  expect((stored.categories as unknown[]).length).toBeGreaterThan(0);
   await page.clock.runFor(2000);
   await expect(page.locator('.message-bar')).toHaveCount(0);
-  await expect(page.getByText(/Zadnji uvoz iz DB/)).toHaveCount(0);
 });

@@ -106,7 +106,11 @@ export async function settingsFromLogin(page: Page, adminPin: string): Promise<v
 
 export type Stored = Record<string, unknown>;
 
-/** Everything the app has saved to IndexedDB (the "keyval-store" database), key by key. */
+/**
+ * Everything the app has saved to IndexedDB (the "keyval-store" database), key by key. A list the
+ * import keeps as the server's answer text comes back as the list it stands for (read with
+ * JSON.parse, so a number such as 12.0 reads as 12 here).
+ */
 export function readStore(page: Page): Promise<Stored> {
   return page.evaluate(
     () =>
@@ -122,7 +126,13 @@ export function readStore(page: Page): Promise<Stored> {
           const values = tx.objectStore('keyval').getAll();
           tx.oncomplete = () => {
             const out: Stored = {};
-            keys.result.forEach((k, i) => (out[String(k)] = values.result[i]));
+            const unpacked = (v: unknown): unknown => {
+              const p = v as { format?: unknown; text?: unknown; dropped?: unknown } | null;
+              if (typeof p !== 'object' || p === null || p.format !== 'serverAnswer') return v;
+              const dropped = new Set(p.dropped as number[]);
+              return (JSON.parse(p.text as string) as unknown[]).filter((_, i) => !dropped.has(i));
+            };
+            keys.result.forEach((k, i) => (out[String(k)] = unpacked(values.result[i])));
             db.close();
             resolve(out);
           };

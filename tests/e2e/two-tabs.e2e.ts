@@ -1,6 +1,10 @@
 // Two tabs of the app on one origin share one store: what one tab stores, the other must neither
 // bring back from its older copy nor wipe. Each journey replays a case where a tab opened earlier
 // acts after a newer write in the other tab, and reads the saved store after every step.
+//
+// A person works in the tab in front; so does each journey (`front`). A tab left behind another is
+// hidden, and Chromium runs a hidden page's timers at most once a second and its animation frames
+// not at all: every tap waits for a frame, so acting on a hidden tab made a journey of 3 s take 30.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
@@ -26,6 +30,12 @@ const ADMIN_PIN = '4826';
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Velmora Order' });
 const names = (list: unknown) => (list as { name?: string }[]).map((r) => r.name);
 
+/** Brings a tab to the front, as a person switching to it does, and gives it back. */
+async function front(page: Page): Promise<Page> {
+  await page.bringToFront();
+  return page;
+}
+
 test('a tab opened before the set-up logs out after it: the other tab keeps its admin PIN, address and import', async ({
   page: a,
   context,
@@ -35,7 +45,7 @@ test('a tab opened before the set-up logs out after it: the other tab keeps its 
   await launch(b);
   await expect(settingsHeading(b)).toBeVisible();
 
-  await setAddress(a, DEMO_ADDRESS);
+  await setAddress(await front(a), DEMO_ADDRESS);
   await letBarGo(a);
   await importData(a);
   const imported = await expectStored(a, (s) => {
@@ -43,7 +53,7 @@ test('a tab opened before the set-up logs out after it: the other tab keeps its 
     expect((s.waiters as unknown[]).length).toBeGreaterThan(0);
   });
 
-  await b.getByRole('button', { name: 'Odjava' }).tap();
+  await (await front(b)).getByRole('button', { name: 'Odjava' }).tap();
   await b.clock.runFor(3000);
   // The tab that was opened before the import now sees it too, so it opens the waiter login.
   await expect(loginHeading(b)).toBeVisible();
@@ -52,7 +62,7 @@ test('a tab opened before the set-up logs out after it: the other tab keeps its 
     expect(after[key], key).toEqual(imported[key]);
   }
 
-  await launch(a, true);
+  await launch(await front(a), true);
   await expect(loginHeading(a)).toBeVisible();
 });
 
@@ -84,12 +94,12 @@ test.describe('against two servers with different data', () => {
 
   /** Tab A imports from the older server; tab B opens the settings over its own login. */
   async function twoTabsAfterFirstImport(a: Page, b: Page): Promise<Stored> {
-    await createAdminPin(a, ADMIN_PIN);
+    await createAdminPin(await front(a), ADMIN_PIN);
     await setAddress(a, older.address);
     await letBarGo(a);
     await importData(a);
     const first = await expectStored(a, (s) => expect(names(s.waiters)).toHaveLength(6));
-    await launch(b);
+    await launch(await front(b));
     await expect(loginHeading(b)).toBeVisible();
     await settingsFromLogin(b, ADMIN_PIN);
     return first;
@@ -97,7 +107,7 @@ test.describe('against two servers with different data', () => {
 
   /** Tab A imports again, now from the newer server. */
   async function newerImport(a: Page): Promise<Stored> {
-    await a.clock.runFor(60_000);
+    await (await front(a)).clock.runFor(60_000);
     await setAddress(a, newer.address);
     await letBarGo(a);
     await importData(a);
@@ -113,7 +123,7 @@ test.describe('against two servers with different data', () => {
     const second = await newerImport(a);
     expect(second.isImportDone).not.toEqual(first.isImportDone);
 
-    await b.getByRole('button', { name: 'Odjava' }).tap();
+    await (await front(b)).getByRole('button', { name: 'Odjava' }).tap();
     await b.clock.runFor(3000);
     await expect(loginHeading(b)).toBeVisible();
     const after = await expectStored(a, (s) => expect(s.waiterData).toBeUndefined());
@@ -133,7 +143,7 @@ test.describe('against two servers with different data', () => {
     await expect(b.getByRole('checkbox', { name: 'Naplata: Ana horvat' })).toBeVisible();
 
     await newerImport(a);
-    await b.getByRole('checkbox', { name: 'Naplata: Ana horvat' }).tap();
+    await (await front(b)).getByRole('checkbox', { name: 'Naplata: Ana horvat' }).tap();
     await b.getByRole('button', { name: 'Spremi' }).tap();
     await expect(settingsHeading(b)).toBeVisible();
     const saved = await expectStored(a, (s) =>
@@ -141,7 +151,7 @@ test.describe('against two servers with different data', () => {
     );
     expect(names(saved.waiters)).toContain('Nova Kolegica');
 
-    await a.getByRole('button', { name: 'Odjava' }).tap();
+    await (await front(a)).getByRole('button', { name: 'Odjava' }).tap();
     await a.clock.runFor(3000);
     await typePin(a, 'Unesite svoj pin', '7777');
     await a.getByRole('button', { name: 'Prijava' }).tap();

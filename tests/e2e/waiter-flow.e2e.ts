@@ -164,6 +164,8 @@ test.describe('against the POS simulator', () => {
     ];
     await setUpDevice(page, sim.address, (p) => flipPaymentPermission(p, 'Ana horvat'));
     await logInToOverview(page, '1111');
+    // The tables arrive a moment after the overview shows.
+    await expect(tiles(page).first()).toBeVisible();
     const texts = await tileTexts(page);
     expect(texts[0]).toEqual(['T2', 'Vaš stol']);
     expect(texts.at(-1)).toEqual(['T5', 'Zauzet', 'Ivana Babić']);

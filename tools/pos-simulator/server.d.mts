@@ -62,6 +62,8 @@ export interface SimulatorOptions {
   faults?: Record<string, Fault>;
   /** True when left out; false closes every connection after its answer. */
   keepAlive?: boolean;
+  /** False plays a POS server without CORS: no Access-Control-* headers, OPTIONS answered 405. */
+  cors?: boolean;
 }
 
 export const DEFAULT_API_KEY: string;

@@ -185,6 +185,20 @@ function send(res, status, headers, body) {
   res.end(body);
 }
 
+/**
+ * A POS server written for a native client (--no-cors): no Access-Control-* header on any answer,
+ * so a browser page on another origin cannot read it, and its preflight gets what such a server
+ * says to an unknown method.
+ */
+function withoutCors(res) {
+  const writeHead = res.writeHead.bind(res);
+  res.writeHead = (status, headers = {}) =>
+    writeHead(
+      status,
+      Object.fromEntries(Object.entries(headers).filter(([k]) => !/^access-control-/i.test(k))),
+    );
+}
+
 /** Counts the requests a connection has carried; true when this one is not its first. */
 function isReused(ctx, socket) {
   const before = ctx.served.get(socket) ?? 0;
@@ -219,6 +233,7 @@ async function handle(ctx, req, res) {
   const method = req.method ?? 'GET';
   const reused = isReused(ctx, req.socket);
   if (!ctx.keepAlive) res.setHeader('Connection', 'close');
+  if (!ctx.cors) withoutCors(res);
 
   let segments;
   try {
@@ -228,7 +243,16 @@ async function handle(ctx, req, res) {
   }
   const path = segments.join('/');
   if (path !== CONTROL_PATH) ctx.arrivals.push({ method, path, reused });
-  if (method === 'OPTIONS') return send(res, 204, {});
+  if (method === 'OPTIONS') {
+    if (!ctx.cors)
+      return send(
+        res,
+        405,
+        { Allow: 'GET, POST', 'Content-Type': JSON_TYPE },
+        toJsonText({ error: 'method OPTIONS not allowed' }),
+      );
+    return send(res, 204, {});
+  }
   if (path === CONTROL_PATH) return control(ctx, method, req, res);
 
   const fault = ctx.faults.find(path);
@@ -320,8 +344,10 @@ export async function startSimulator({
   data,
   faults = {},
   keepAlive = true,
+  cors = true,
 } = {}) {
   const ctx = {
+    cors,
     apiKey,
     faults: new FaultTable(faults),
     restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE))),
@@ -394,6 +420,9 @@ function parseArgs(argv) {
       case '--no-keep-alive':
         opts.keepAlive = false;
         break;
+      case '--no-cors':
+        opts.cors = false;
+        break;
       case '--fault': {
         const [path, fault] = parseFaultArg(value());
         opts.faults[path] = fault;
@@ -416,6 +445,9 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
   --data FILE       restaurant JSON (default: the sample restaurant beside this script)
   --big             generated large data: 20,000 articles, 200 categories, 200 waiters
   --no-keep-alive   close every connection after its answer (no browser resends after a cut)
+  --no-cors         act as a POS server written for a native client: no Access-Control-*
+                    headers, OPTIONS answered 405 (a browser page reaches it only through
+                    the app's own server, npm start)
   --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty|endless
                     drop:connection|reused|mid-body redirect:loop hold book   (repeatable)
@@ -449,6 +481,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     data,
     faults: opts.faults,
     keepAlive: opts.keepAlive,
+    cors: opts.cors,
   });
   console.log(`POS simulator listening on ${sim.url} (type ${sim.address} as the server address in the app)`);
   console.log(opts.apiKey ? 'x-api-key: as given by --api-key' : "x-api-key: the app's default key");

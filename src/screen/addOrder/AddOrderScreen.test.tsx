@@ -21,6 +21,7 @@ import { AddOrderScreen, NO_ORDER_PAYMENT_TYPE_TEXT } from './AddOrderScreen';
 import type { TableOrderResponseModel } from '../../records/orders';
 import type { ActOutcome } from '../../service/httpClient';
 import { listenTableChanged } from '../../dialogs/backgroundOutcome';
+import { WAITER_CHANGED_TEXT } from '../../dialogs/ownWaiter';
 
 layOutVirtualLists();
 
@@ -490,6 +491,56 @@ describe('sending safely', () => {
       expect(readBacks).toBe(0);
       expect(held).toHaveLength(2);
     });
+  });
+});
+
+describe('a screen of its waiter', () => {
+  it.each([
+    ['logged out', () => StorageService.clearWaiterData()],
+    ['logged another waiter in', () => StorageService.saveWaiterData({ id: 'w8', name: 'Marko' })],
+  ])('another tab %s: nothing is sent, the screen closes to the login and says why', async (_what, change) => {
+    StorageService.setIpAddress('10.0.0.7:8080');
+    open();
+    act(() => tile('Espresso').click());
+    act(() => change());
+    press('Pošalji narudžbu');
+    await act(async () => {});
+    expect(sent).toEqual([]);
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+    expect(messageBar()).toBe(WAITER_CHANGED_TEXT);
+  });
+});
+
+describe('texts of any length', () => {
+  it('a million letters in a table, category, article or remark are drawn shortened, and kept whole in the order', async () => {
+    const long = 'Ž'.repeat(1_000_000);
+    StorageService.saveCategories([{ id: 'c1', name: long, order: 1, deleted: false }]);
+    StorageService.saveArticles([{ id: 'a1', name: long, price: '2', categoryId: 'c1', blockArticleFromSale: false }]);
+    openApp([['/homeScreen']], pages);
+    act(() => void navigator.push('/addOrderScreen', [SECTOR, { ...TABLE, name: long }]));
+    const drawn = [
+      screen.getByRole('heading', { level: 1 }).textContent ?? '',
+      document.querySelector('.ao-category-name')?.textContent ?? '',
+    ];
+    act(() => (document.querySelector('.ao-tile') as HTMLElement).click());
+    drawn.push(document.querySelector('.ao-tile-name')?.textContent ?? '', cards()[0].textContent ?? '');
+    for (const text of drawn) expect(text.length).toBeLessThan(500);
+    press('Pošalji narudžbu');
+    await act(async () => {});
+    const order = sent[0] as { table: { name: string }; items: { article: { name: string } }[] };
+    expect(order.table.name).toBe(long);
+    expect(order.items[0].article.name).toBe(long);
+  });
+
+  it('a remark takes at most 200 letters, typed or pasted', async () => {
+    const u = user();
+    open();
+    act(() => tile('Espresso').click());
+    await u.click(screen.getByRole('button', { name: 'Napomena za Espresso' }));
+    const field = screen.getByRole('textbox', { name: 'Napomena' });
+    await u.click(field);
+    await u.paste('x'.repeat(250));
+    expect((field as HTMLTextAreaElement).value).toHaveLength(200);
   });
 });
 

@@ -6,6 +6,7 @@ import { navigator } from '../../app/navigator';
 import { showMessageBar } from '../../app/overlays';
 import { reportLeftOutcome, type OutcomeTexts } from '../../dialogs/backgroundOutcome';
 import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
+import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { platform } from '../../platform/platform';
 import { useEntry, useRouteArg } from '../../app/entryContext';
 import { readTableRouteArg } from '../../app/routes';
@@ -14,6 +15,7 @@ import type { ArticleResponseModel, CategoriesListResponseModel } from '../../re
 import { StorageService } from '../../service/storageService';
 import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
 import { clockTime } from '../../utils/format';
+import { isSecondTap, type Tap } from '../../utils/ghostTaps';
 import { whenIdle } from '../../utils/idle';
 import { SEND_CHECKS } from '../../utils/sendChecks';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
@@ -105,6 +107,7 @@ export function AddOrderScreen() {
     initialOrderState(StorageService.catalogueView(indexCatalogue)),
   );
   const sending = useSingleFlight();
+  const ownWaiter = useOwnWaiter();
   // From the tap on send until its outcome: the order as tapped is on its way, nothing changes it.
   const [isSending, setSending] = useState(false);
   const showSending = SEND_CHECKS && isSending;
@@ -146,12 +149,18 @@ export function AddOrderScreen() {
     return () => window.removeEventListener('beforeunload', ask);
   }, [unsent]);
 
-  // A line just added comes into view, wherever its course puts it in the list.
+  // A line just added comes into view, wherever its course puts it in the list. Only the list
+  // scrolls: scrollIntoView would move the screen's own boxes too and shift the bars under the finger.
   const newest = state.nextKey - 1;
   useEffect(() => {
+    const list = listRef.current;
     const index = lines.findIndex((l) => l.key === newest);
-    const card = index < 0 ? undefined : listRef.current?.children[index];
-    card?.scrollIntoView?.({ block: 'nearest' });
+    const card = index < 0 ? undefined : list?.children[index];
+    if (!list || !(card instanceof HTMLElement)) return;
+    const top = card.offsetTop - list.offsetTop;
+    if (top < list.scrollTop) list.scrollTop = top;
+    else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = top + card.offsetHeight - list.clientHeight;
     // Only a new key scrolls; a removal or a remark leaves the list where the waiter put it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [newest]);
@@ -161,14 +170,23 @@ export function AddOrderScreen() {
     (category: CategoriesListResponseModel) => dispatch({ type: 'selectCategory', category }),
     [],
   );
-  const removeItem = useCallback((index: number) => dispatch({ type: 'removeItem', index }), []);
-  const editRemark = useCallback((line: OrderLine) => {
-    void showAddRemarkDialog({ name: line.article?.name, modifiers: line.modifiers, note: line.note }).then(
-      (note) => {
-        if (note !== undefined) dispatch({ type: 'setRemark', key: line.key, note });
-      },
-    );
+  // One line per tap of a cross: the next card's cross moves up under the finger, and the second
+  // tap of a double tap must not take that line too.
+  const lastRemoval = useRef<Tap | undefined>(undefined);
+  const removeItem = useCallback((index: number, tap: Tap | undefined) => {
+    if (isSecondTap(lastRemoval.current, tap)) return;
+    lastRemoval.current = tap;
+    dispatch({ type: 'removeItem', index });
   }, []);
+  const remarking = useSingleFlight();
+  const editRemark = useCallback(
+    (line: OrderLine) =>
+      void remarking.run(async () => {
+        const note = await showAddRemarkDialog({ name: line.article?.name, modifiers: line.modifiers, note: line.note });
+        if (note !== undefined) dispatch({ type: 'setRemark', key: line.key, note });
+      }),
+    [remarking],
+  );
 
   const search = () => {
     void searching.run(async () => {
@@ -180,7 +198,7 @@ export function AddOrderScreen() {
   // One order is never sent twice: taps while a send and its message run do nothing, and a send
   // after an unclear outcome first looks for the order on the table.
   const send = () => {
-    if (lines.length === 0) return;
+    if (lines.length === 0 || !ownWaiter()) return;
     const tapped = lines;
     void sending.run(async () => {
       try {

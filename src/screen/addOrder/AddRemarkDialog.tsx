@@ -1,6 +1,6 @@
 // The remark of one order line for the kitchen. Closes with the typed text, trimmed at both ends
 // (possibly empty, which clears the remark), or without a result by the cross or a tap outside.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useDialogTitleId, useEntry } from '../../app/entryContext';
 import type { Modifiers } from '../../records/catalogue';
@@ -8,6 +8,7 @@ import { assetUrl, h } from '../../styles/units';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import './addOrder.css';
+import { drawnText } from '../../utils/format';
 
 export interface AddRemarkDialogProps {
   name?: string;
@@ -16,10 +17,15 @@ export interface AddRemarkDialogProps {
   note?: string;
 }
 
+/** The longest remark a waiter can type or paste: a note for the kitchen, never a page of text. */
+export const REMARK_MAX_LENGTH = 200;
+
 export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
   const { key } = useEntry();
   const titleId = useDialogTitleId();
-  const [text, setText] = useState(note ?? '');
+  const [text, setText] = useState(() => (note ?? '').slice(0, REMARK_MAX_LENGTH));
+  const field = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => growToText(field.current), [text]);
 
   return (
     <div style={{ ...dialogBoxStyle, paddingTop: h(10), paddingBottom: h(10) }}>
@@ -37,14 +43,16 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
         </button>
       </div>
       <hr className="ao-divider" />
-      <p className="ao-remark-name">{name ?? ''}</p>
+      <p className="ao-remark-name">{drawnText(name)}</p>
       <hr className="ao-divider" />
       <div className="ao-remark-box">
         <textarea
           className="ao-remark-field"
           aria-label="Napomena"
           placeholder="Upišite napomenu"
+          ref={field}
           rows={1}
+          maxLength={REMARK_MAX_LENGTH}
           value={text}
           onChange={(e) => setText(e.target.value)}
         />
@@ -56,6 +64,19 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
       />
     </div>
   );
+}
+
+const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content') === true;
+
+/**
+ * The field grows with its text up to four lines (its CSS max-height), then scrolls. Engines
+ * without `field-sizing` (WebKit) are given the text's height by hand: measured once per change of
+ * the text, never while scrolling.
+ */
+function growToText(el: HTMLTextAreaElement | null): void {
+  if (SIZES_ITSELF || !el) return;
+  el.style.height = 'auto';
+  el.style.height = `${el.scrollHeight}px`;
 }
 
 /** Opens the remark dialog; resolves with the trimmed text, or undefined when closed without one. */

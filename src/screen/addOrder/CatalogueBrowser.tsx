@@ -3,8 +3,12 @@
 import { memo } from 'react';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { h, w } from '../../styles/units';
+import { prepareFitting } from '../../utils/fitText';
+import { whenIdle } from '../../utils/idle';
+import { FitText } from '../../widgets/FitText';
 import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
+import { drawnText } from '../../utils/format';
 
 // Lengths the layout gives in logical pixels rather than design units. A frame smaller than the
 // design size (the phone-shaped column of a wide desktop window) scales them down with the rest,
@@ -29,6 +33,9 @@ const CATEGORY_ROW_BOX = bottomBox((u) => 40 * u.h);
 const CATEGORY_GRID_BOX = bottomBox((u) => 80 * u.h);
 const ARTICLE_ROW_BOX = bottomBox((u) => Math.min(ARTICLE_AREA_PX, ARTICLE_AREA_PX * u.h));
 const GRID_COLUMNS = 5;
+
+// The names' fonts (tiles 500, categories 600) made ready while the launch screen shows.
+whenIdle(() => prepareFitting(['500 100px Poppins', '600 100px Poppins']));
 const ROW_LAYOUT_TILES_ACROSS = 3;
 
 // ------------------------------------------------------------------------ category picker
@@ -58,7 +65,7 @@ function CategoryRow({ categories, onSelect, label }: CategoryRowProps) {
             className="ao-button elevated-button touch-row"
             onClick={() => onSelect(categories[i])}
           >
-            <span className="ao-category-name">{categories[i].name ?? ''}</span>
+            <FitText className="ao-category-name" text={drawnText(categories[i].name)} />
           </button>
           {i < categories.length - 1 && <span className="ao-category-divider" />}
         </div>
@@ -108,7 +115,7 @@ export const CategoryPicker = memo(function CategoryPicker({
             className="ao-button ao-category-cell elevated-button"
             onClick={() => onSelect(categories[i])}
           >
-            <span className="ao-category-name">{categories[i].name ?? ''}</span>
+            <FitText className="ao-category-name" text={drawnText(categories[i].name)} />
           </button>
         )}
       />
@@ -126,7 +133,7 @@ interface ArticleTileProps {
 }
 
 const ArticleTile = memo(function ArticleTile({ article, index, count, onAdd }: ArticleTileProps) {
-  const name = article.name ?? '';
+  const name = drawnText(article.name);
   // Shades go by position in groups of three: in the row layout, columns of alternating shade.
   const shade = Math.floor(index / 3) % 2 === 0 ? 'light' : 'dark';
   return (
@@ -142,7 +149,7 @@ const ArticleTile = memo(function ArticleTile({ article, index, count, onAdd }: 
           {count}
         </span>
       )}
-      <span className="ao-tile-name">{name}</span>
+      <FitText className="ao-tile-name" text={name} />
     </button>
   );
 });

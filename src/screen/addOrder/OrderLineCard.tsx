@@ -2,6 +2,8 @@
 // edit image, and the course label "Slijed: n/max".
 import { memo } from 'react';
 import { formatPrice } from '../../utils/commonMethods';
+import { drawnText } from '../../utils/format';
+import { tapOf, type Tap } from '../../utils/ghostTaps';
 import { assetUrl } from '../../styles/units';
 import type { OrderLine } from './orderLines';
 
@@ -9,7 +11,8 @@ export interface OrderLineCardProps {
   line: OrderLine;
   index: number;
   maxCourse: number;
-  onRemove: (index: number) => void;
+  /** The line's cross was tapped (the tap, to tell a double tap from two taps). */
+  onRemove: (index: number, tap: Tap | undefined) => void;
   onEdit: (line: OrderLine) => void;
 }
 
@@ -20,7 +23,7 @@ export const OrderLineCard = memo(function OrderLineCard({
   onRemove,
   onEdit,
 }: OrderLineCardProps) {
-  const name = line.article?.name ?? '';
+  const name = drawnText(line.article?.name);
   return (
     <li className="ao-card">
       <div className="ao-card-row">
@@ -32,13 +35,13 @@ export const OrderLineCard = memo(function OrderLineCard({
               type="button"
               className="ao-button ao-remove elevated-button touch-target"
               aria-label={`Ukloni ${name}`}
-              onClick={() => onRemove(index)}
+              onClick={(e) => onRemove(index, tapOf(e.nativeEvent))}
             >
               <img src={assetUrl('assets/icons/red_cross.svg')} alt="" />
             </button>
           </div>
           <p className="ao-note-label">Napomena:</p>
-          <p className="ao-note">{line.note ?? ''}</p>
+          <p className="ao-note">{drawnText(line.note)}</p>
         </div>
         <div className="ao-card-right">
           <p className="ao-price">{formatPrice(line.article?.price)}</p>

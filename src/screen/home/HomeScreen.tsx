@@ -10,11 +10,13 @@ import type { SectorTableResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
 import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
+import { useLatestRequest } from '../../utils/latestRequest';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
 import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
 import './home.css';
+import { drawnText } from '../../utils/format';
 
 function readSectors(): { sectors: CategoriesListResponseModel[]; problem?: string } {
   try {
@@ -36,7 +38,7 @@ export function HomeScreen() {
   const [name] = useState(() => StorageService.getWaiterName());
   const [waiterId] = useState(() => StorageService.getWaiterId());
   const areaRef = useRef<HTMLDivElement>(null);
-  const latestFetch = useRef(0);
+  const { run: fetchLatest } = useLatestRequest();
   const opening = useSingleFlight();
 
   /**
@@ -46,13 +48,15 @@ export function HomeScreen() {
   const getTables = useCallback(
     async (sector: CategoriesListResponseModel | undefined, showProgress: boolean) => {
       if (!sector) return;
-      const fetch = ++latestFetch.current;
-      const answer = await getApiService().getSectorsTable(sector.id, showProgress);
-      if (fetch !== latestFetch.current) return;
-      setFetchFailed(answer === undefined);
-      setTables(sortTables([...(answer ?? [])], waiterId));
+      await fetchLatest(
+        () => getApiService().getSectorsTable(sector.id, showProgress),
+        (answer) => {
+          setFetchFailed(answer === undefined);
+          setTables(sortTables([...(answer ?? [])], waiterId));
+        },
+      );
     },
-    [waiterId],
+    [waiterId, fetchLatest],
   );
 
   useEffect(() => {
@@ -125,7 +129,7 @@ export function HomeScreen() {
               className="home-tab touch-target"
               onClick={() => chooseSector(sector)}
             >
-              {sector.name ?? ''}
+              {drawnText(sector.name)}
             </button>
           );
         })}

@@ -4,6 +4,7 @@
 import { memo, useLayoutEffect, useState, type RefObject } from 'react';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { assetUrl } from '../../styles/units';
+import { drawnText } from '../../utils/format';
 import { STATUS_LABEL, showsWaiterLine, tableStatus } from './tables';
 
 const GAP_PX = 2;
@@ -125,10 +126,10 @@ const TableTile = memo(function TableTile({ table, waiterId, onTap }: TableTileP
         <img src={assetUrl('assets/icons/table.svg')} alt="" draggable={false} />
       </span>
       <span className="home-tile-text">
-        <span className="home-tile-name">{table.name ?? ''}</span>
+        <span className="home-tile-name">{drawnText(table.name)}</span>
         <span className="home-tile-status">{STATUS_LABEL[status]}</span>
         {showsWaiterLine(table, waiterId) && (
-          <span className="home-tile-waiter">{table.waiter?.name ?? ''}</span>
+          <span className="home-tile-waiter">{drawnText(table.waiter?.name)}</span>
         )}
       </span>
     </button>

@@ -5,6 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry, useRouteArg } from '../../app/entryContext';
 import { readOrderDetailRouteArg } from '../../app/routes';
+import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
@@ -16,6 +17,7 @@ import { getLandScapeSideIconWidget, getSideIconWidget } from '../../widgets/Sid
 import { getTotalPrice, totalValueText } from './orderTotals';
 import '../../widgets/buttons.css';
 import './orderDetail.css';
+import { drawnText } from '../../utils/format';
 
 export const NO_PAYMENT_PERMISSION_TEXT =
   'Nemate prava za pristup ovome.Molimo kontaktirajte administratora.';
@@ -49,19 +51,20 @@ function requestPortrait(): void {
 // ------------------------------------------------------------------------ order card
 
 /** The card of one order: its lines, "+1", name, price, remark and course. */
-export function orderCard(order: TableOrderResponseModel) {
+export function orderCard(order: TableOrderResponseModel, lineLimit = Infinity) {
+  const lines = order.items ?? [];
   return (
     <div className="od-card">
-      {(order.items ?? []).map((line, i) => (
+      {(lines.length > lineLimit ? lines.slice(0, lineLimit) : lines).map((line, i) => (
         <div key={i} className="od-line">
           <span className="od-plus-one">+1</span>
           <div className="od-line-body">
             <div className="od-line-head">
-              <p className="od-line-name">{line?.article?.name ?? ''}</p>
+              <p className="od-line-name">{drawnText(line?.article?.name)}</p>
               <p className="od-line-price">{formatPrice(line?.article?.price)}</p>
             </div>
             <p className="od-note-label">Napomena:</p>
-            <p className="od-note">{line?.note ?? ''}</p>
+            <p className="od-note">{drawnText(line?.note)}</p>
             <p className="od-course">{`Slijed: ${line?.mealCourse ?? 1}`}</p>
           </div>
         </div>
@@ -70,10 +73,56 @@ export function orderCard(order: TableOrderResponseModel) {
   );
 }
 
+/** Lines drawn at first, and added each time the list is scrolled near the end of what is drawn. */
+export const LINES_PER_STEP = 150;
+
+/**
+ * The orders with at most `budget` lines in all: whole orders while they fit, then the first lines
+ * of the next one. A table with thousands of lines opens at once this way; the rest is drawn as
+ * the waiter scrolls to it.
+ */
+export function ordersWithin(
+  orders: readonly TableOrderResponseModel[],
+  budget: number,
+): { order: TableOrderResponseModel; lines: number }[] {
+  const shown: { order: TableOrderResponseModel; lines: number }[] = [];
+  let left = budget;
+  for (const order of orders) {
+    if (left <= 0) break;
+    const count = order.items?.length ?? 0;
+    shown.push({ order, lines: Math.min(count, left) });
+    // An order without lines still takes a place, as its header shows.
+    left -= Math.max(1, count);
+  }
+  return shown;
+}
+
+/** Grows the budget of drawn lines when the marker at the end of the list comes near the view. */
+function useGrowingBudget(total: number): [budget: number, marker: (el: HTMLElement | null) => void] {
+  // Where nothing can watch the scrolling (an old engine), everything is drawn at once.
+  const [budget, setBudget] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? total : LINES_PER_STEP,
+  );
+  const [marker, setMarker] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!marker || budget >= total) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setBudget((b) => b + LINES_PER_STEP);
+      },
+      { rootMargin: '400px' },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [marker, budget, total]);
+  return [budget, setMarker];
+}
+
 // ------------------------------------------------------------------------ screen
 
 export function OrderDetailScreen() {
   const { key } = useEntry();
+  const ownWaiter = useOwnWaiter();
   const [sector, table, orders] = useRouteArg(readOrderDetailRouteArg);
   // Read once, when the screen opens; a new order narrows the screen back to portrait for good.
   const [landscapeAllowed, setLandscapeAllowed] = useState(() =>
@@ -83,6 +132,8 @@ export function OrderDetailScreen() {
   const isLandscape = landscapeAllowed && wide;
   const paying = useSingleFlight();
   const ordering = useSingleFlight();
+  const [allLines] = useState(() => orders.reduce((n, o) => n + Math.max(1, o.items?.length ?? 0), 0));
+  const [budget, marker] = useGrowingBudget(allLines);
 
   useEffect(() => {
     // Light status bar icons over the dark top bar.
@@ -95,6 +146,7 @@ export function OrderDetailScreen() {
   useEffect(() => requestPortrait, []);
 
   const pay = () => {
+    if (!ownWaiter()) return;
     if (!StorageService.isWaiterHasPaymentPermission()) {
       showErrorSnackBar(NO_PAYMENT_PERMISSION_TEXT);
       return;
@@ -106,6 +158,7 @@ export function OrderDetailScreen() {
   };
 
   const newOrder = () => {
+    if (!ownWaiter()) return;
     void ordering.run(async () => {
       setLandscapeAllowed(false);
       requestPortrait();
@@ -116,6 +169,8 @@ export function OrderDetailScreen() {
 
   const tile = isLandscape ? getLandScapeSideIconWidget : getSideIconWidget;
   const total = getTotalPrice(orders);
+  const shown = ordersWithin(orders, budget);
+  const drawnAll = budget >= allLines;
   return (
     <div className="od-screen" data-layout={isLandscape ? 'landscape' : 'portrait'}>
       <AppBarWidget title={getSectorAndTableName(sector, table)} isLandscape={isLandscape} />
@@ -126,12 +181,13 @@ export function OrderDetailScreen() {
         ) : (
           // Focusable, so that the list scrolls by keys too: it holds no control of its own.
           <ul className="od-orders" aria-label="Narudžbe" tabIndex={0}>
-            {orders.map((order, i) => (
+            {shown.map(({ order, lines }, i) => (
               <li key={order.id ?? i} className="od-entry">
                 <p className="od-header">{`Narudžba ${order.orderNumber ?? ''} | ${formatPrice(order.total)} `}</p>
-                {orderCard(order)}
+                {orderCard(order, lines)}
               </li>
             ))}
+            {!drawnAll && <li ref={marker} className="od-more" aria-hidden="true" />}
           </ul>
         )}
         <div className="od-side">

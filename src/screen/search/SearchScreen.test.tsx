@@ -34,7 +34,7 @@ function open(): Promise<ArticleResponseModel | undefined> {
 }
 
 describe('SearchScreen', () => {
-  it('lists every article, narrows as the waiter types, and lists all again once the text is gone', async () => {
+  it('takes the typing at once, lists every article, narrows as the waiter types, and lists all again once the text is gone', async () => {
     StorageService.saveArticles([
       { id: '1', name: 'Šljivovica', categoryId: 'c1' },
       { id: '2', name: 'Ćevapi', categoryId: 'c2' },
@@ -46,7 +46,9 @@ describe('SearchScreen', () => {
     expect(screen.getByPlaceholderText('Pretražite artikle...')).toBeInTheDocument();
     expect(rows()).toEqual(['Šljivovica', 'Ćevapi', 'Sok od šljive']);
     const field = screen.getByRole('textbox', { name: 'Pretraga artikala' });
-    await u.type(field, 'ŠLJIV');
+    // Focused on opening: the waiter types at once.
+    expect(field).toHaveFocus();
+    await u.keyboard('ŠLJIV');
     expect(rows()).toEqual(['Šljivovica', 'Sok od šljive']);
     await u.type(field, 'x');
     expect(screen.getByText(NO_RESULTS_TEXT)).toBeInTheDocument();

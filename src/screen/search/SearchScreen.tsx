@@ -1,6 +1,6 @@
 // Finds an article by a part of its name across the whole stored catalogue and hands it back to
 // the add-order screen. Works on the store alone; the list draws only the rows in view.
-import { useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { navigator } from '../../app/navigator';
 import { platform } from '../../platform/platform';
 import { useEntry } from '../../app/entryContext';
@@ -14,6 +14,7 @@ import { VirtualCells } from '../../widgets/VirtualCells';
 import { indexNames, searchArticles } from './searchArticles';
 import '../../widgets/buttons.css';
 import './search.css';
+import { drawnText } from '../../utils/format';
 
 /** Height of one result row in design units (width-scaled, like its text). */
 const ROW_UNITS = 44;
@@ -30,9 +31,13 @@ export function SearchScreen() {
   const [{ all, names }] = useState(() => StorageService.catalogueView(indexSearch));
   const [query, setQuery] = useState('');
 
+  const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     // Light status bar icons over the dark top bar (the overview beneath asks for dark ones).
     platform.setStatusBarStyle('light').catch(() => undefined);
+    // The waiter opened the search to type: the field takes the focus and the keyboard opens.
+    field.current?.focus({ preventScroll: true });
+    platform.showKeyboard().catch(() => undefined);
   }, []);
   const matching = useMemo(() => searchArticles(all, names, query), [all, names, query]);
 
@@ -50,6 +55,7 @@ export function SearchScreen() {
         <label className="search-field">
           <img src={assetUrl('assets/icons/search.svg')} alt="" />
           <input
+            ref={field}
             type="text"
             aria-label="Pretraga artikala"
             placeholder="Pretražite artikle..."
@@ -80,7 +86,7 @@ export function SearchScreen() {
                 className="search-row elevated-button"
                 onClick={() => choose(matching[i])}
               >
-                <span className="search-row-name">{matching[i].name ?? ''}</span>
+                <span className="search-row-name">{drawnText(matching[i].name)}</span>
               </button>
             )}
           />

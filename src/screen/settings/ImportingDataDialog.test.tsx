@@ -4,11 +4,11 @@ import { startSimulator, type Simulator } from '../../../tools/pos-simulator/ser
 import { NavigatorView } from '../../app/NavigatorView';
 import { navigator } from '../../app/navigator';
 import { resetOverlays } from '../../app/overlays';
-import { ApiService } from '../../service/apiService';
+import { ApiService, type ListCollector } from '../../service/apiService';
 import { KeyValueStore } from '../../service/keyValueStore';
 import { registerApiService } from '../../service/registry';
 import { StorageService } from '../../service/storageService';
-import { ImportingDataDialog } from './ImportingDataDialog';
+import { openImportingDataDialog } from './ImportingDataDialog';
 
 const FETCHES = ['getWaiters', 'getCategories', 'getArticles', 'getSectors', 'getPaymentTypes'] as const;
 type FetchName = (typeof FETCHES)[number];
@@ -19,22 +19,25 @@ class HeldApi extends ApiService {
   readonly finished: FetchName[] = [];
   readonly #pending = new Map<FetchName, (ok: boolean | Error) => void>();
 
-  #hold(name: FetchName): Promise<boolean> {
+  #hold(name: FetchName, collect?: ListCollector<never>): Promise<boolean> {
     this.started.push(name);
     return new Promise<boolean>((resolve, reject) =>
       this.#pending.set(name, (ok) => {
         this.finished.push(name);
         if (ok instanceof Error) reject(ok);
-        else resolve(ok);
+        else {
+          if (ok) collect?.({ records: [] });
+          resolve(ok);
+        }
       }),
     );
   }
 
-  override getWaiters = () => this.#hold('getWaiters');
-  override getCategories = () => this.#hold('getCategories');
-  override getArticles = () => this.#hold('getArticles');
-  override getSectors = () => this.#hold('getSectors');
-  override getPaymentTypes = () => this.#hold('getPaymentTypes');
+  override getWaiters = (c?: ListCollector<never>) => this.#hold('getWaiters', c);
+  override getCategories = (c?: ListCollector<never>) => this.#hold('getCategories', c);
+  override getArticles = (c?: ListCollector<never>) => this.#hold('getArticles', c);
+  override getSectors = (c?: ListCollector<never>) => this.#hold('getSectors', c);
+  override getPaymentTypes = (c?: ListCollector<never>) => this.#hold('getPaymentTypes', c);
 
   async end(name: FetchName, ok: boolean | Error): Promise<void> {
     await act(async () => this.#pending.get(name)?.(ok));
@@ -47,9 +50,7 @@ function open(): { result: () => unknown; settled: () => boolean } {
   let settled = false;
   let result: unknown;
   act(() => {
-    void navigator
-      .showDialog(<ImportingDataDialog />, { barrierDismissible: false, refuseSystemBack: true })
-      .then((r) => {
+    void openImportingDataDialog().then((r) => {
         settled = true;
         result = r;
       });
@@ -113,10 +114,10 @@ describe('ImportingDataDialog', () => {
       const api = new HeldApi();
       registerApiService(api);
       let settle: (saved: boolean) => void = () => {};
-      const saving = new Promise<void>((resolve, reject) => {
-        settle = (saved) => (saved ? resolve() : reject(new Error('disk full')));
+      const saving = new Promise<'quota' | undefined>((resolve) => {
+        settle = (saved) => resolve(saved ? undefined : 'quota');
       });
-      const whenSaved = vi.spyOn(StorageService, 'whenSaved').mockReturnValue(saving);
+      const whenSaved = vi.spyOn(StorageService, 'persisted').mockReturnValue(saving);
       try {
         const { result, settled } = open();
         for (const name of FETCHES) await api.end(name, true);
@@ -167,20 +168,43 @@ describe('ImportingDataDialog against a server', () => {
   });
   afterAll(() => sim.close());
 
-  it('stores the lists that came and keeps the failed one as it was', async () => {
+  /** The five lists and the import time, as the store holds them. */
+  const imported = () => ({
+    lists: [
+      StorageService.getWaiters(),
+      StorageService.getCategories(),
+      StorageService.getArticles(),
+      StorageService.getSectors(),
+      StorageService.getPaymentTypes(),
+    ].map((list) => list.length),
+    time: StorageService.getIsImportDone(),
+  });
+
+  it('stores every list and the import time when all five came', async () => {
+    await StorageService.init(KeyValueStore.inMemory());
+    StorageService.setIpAddress(sim.address);
+    sim.faults.replace({});
+    registerApiService(new ApiService({ log: () => {} }));
+
+    const { result, settled } = open();
+    await vi.waitFor(() => expect(settled()).toBe(true));
+    expect(result()).toBe(true);
+    expect(imported()).toEqual({ lists: [6, 15, 111, 4, 4], time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+  });
+
+  it('stores nothing when one fetch fails: the import before stays whole', async () => {
     await StorageService.init(KeyValueStore.inMemory());
     StorageService.setIpAddress(sim.address);
     StorageService.saveCategories([{ id: 'old', name: 'Stara', deleted: false }]);
+    StorageService.saveArticles([{ id: 'a', name: 'Stari sok', price: '2.0' }]);
+    StorageService.setImportDone('2024-01-02T08:00:00.000');
     sim.faults.replace({ categories: { status: 500 } });
     registerApiService(new ApiService({ log: () => {} }));
 
     const { result, settled } = open();
     await vi.waitFor(() => expect(settled()).toBe(true));
     expect(result()).toBe(false);
+    expect(imported()).toEqual({ lists: [0, 1, 1, 0, 0], time: '2024-01-02T08:00:00.000' });
     expect(StorageService.getCategories()).toEqual([{ id: 'old', name: 'Stara', deleted: false }]);
-    expect(StorageService.getArticles()).toHaveLength(111);
-    expect(StorageService.getWaiters()).toHaveLength(6);
-    expect(StorageService.getSectors()).toHaveLength(4);
-    expect(StorageService.getPaymentTypes()).toHaveLength(4);
   });
 });

@@ -1,54 +1,34 @@
 // The data import: fetches the waiters, categories, articles, sectors and payment types at once and
-// closes itself with true when all five were stored, false when any failed. The cross closes it at
-// once with no result; the fetches still run to their end and store what they fetched.
-import { useEffect, useRef } from 'react';
+// closes itself with true when all five were fetched and stored, together with the import time, in
+// one write; false when any failed or the device could not save them (then nothing of this import
+// is stored). The cross closes it at once with no result; the import still runs to its end.
 import { navigator } from '../../app/navigator';
 import { useDialogTitleId, useEntry } from '../../app/entryContext';
 import { StorageService } from '../../service/storageService';
 import { getApiService, getTextStyle } from '../../utils/commonMethods';
+import { runImport } from './dataImport';
+import { localIsoDateTime } from './importTime';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 
-/** Starts the five fetches in their order without waiting between them; true when all succeeded and are saved. */
+/** The import, against the one server client and the device's store; true when it is stored. */
 async function importAll(): Promise<boolean> {
-  const api = getApiService();
-  const fetches = [
-    api.getWaiters(),
-    api.getCategories(),
-    api.getArticles(),
-    api.getSectors(),
-    api.getPaymentTypes(),
-  ];
-  const results = await Promise.all(fetches.map((f) => f.catch(() => false)));
-  if (!results.every((ok) => ok === true)) return false;
-  // Success only once the lists are on the device: a list held in memory alone would be gone if the
-  // app were closed right after the success message. A save that failed is an import that failed.
-  return StorageService.whenSaved().then(
-    () => true,
-    () => false,
-  );
+  const outcome = await runImport(getApiService(), {
+    saveImport: (lists, time) => StorageService.saveImport(lists, time),
+    persisted: () => StorageService.persisted(),
+    importTime: () => localIsoDateTime(new Date()),
+  });
+  return outcome === 'stored';
 }
 
 export function ImportingDataDialog() {
   const { key } = useEntry();
   const titleId = useDialogTitleId();
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per opening, also when a development render runs the effect twice.
-    if (started.current) return;
-    started.current = true;
-    importAll().then(
-      // Closing an entry that the cross already closed does nothing.
-      (ok) => navigator.close(key, ok),
-      () => navigator.close(key, false),
-    );
-  }, [key]);
 
   return (
     <div style={dialogBoxStyle}>
-      {/* Closing by the cross gives no result; the fetches run on and still store. */}
+      {/* Closing by the cross gives no result; the import runs on and still stores. */}
       <DialogCloseCross onPress={() => navigator.close(key)} margin={`${h(10)} ${w(10)}`} padding="0" />
       <img
         src={assetUrl('assets/icons/loading.svg')}
@@ -69,5 +49,20 @@ export function ImportingDataDialog() {
   );
 }
 
-// Neither a tap outside nor the system back ends an import; only its cross or its end does.
-ImportingDataDialog.fixedDialogOptions = { barrierDismissible: false, refuseSystemBack: true };
+/**
+ * Starts the import and shows its dialog, which closes with true when the import is stored, false
+ * when it failed, and with no result by its cross (the import runs on then). Neither a tap outside
+ * nor the system back ends an import.
+ */
+export function openImportingDataDialog(): Promise<unknown> {
+  const { key, result } = navigator.openDialog(<ImportingDataDialog />, {
+    barrierDismissible: false,
+    refuseSystemBack: true,
+  });
+  importAll().then(
+    // Closing an entry that the cross already closed does nothing.
+    (ok) => navigator.close(key, ok),
+    () => navigator.close(key, false),
+  );
+  return result;
+}

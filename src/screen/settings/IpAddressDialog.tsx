@@ -87,4 +87,11 @@ export function IpAddressDialog() {
 }
 
 // Its title names the field, not the dialog: the dialog gets a name of its own.
-IpAddressDialog.fixedDialogOptions = { label: 'IP adresa poslužitelja' };
+/** Opens the address dialog (a tap outside closes it); resolves with true once an address is stored. */
+export async function openIpAddressDialog(): Promise<boolean> {
+  const result = await navigator.showDialog(<IpAddressDialog />, {
+    barrierDismissible: true,
+    label: 'IP adresa poslužitelja',
+  });
+  return result === true;
+}

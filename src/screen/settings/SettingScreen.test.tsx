@@ -112,7 +112,7 @@ describe('SettingScreen', () => {
     expect(StorageService.getCatArticlesOrientation()).toBe(false);
   });
 
-  it('a successful import shows the success message, then stores the local time and shows it', async () => {
+  it('a successful import is stored with its local time, then the message shows, then the time', async () => {
     fakeApi().importResult = true;
     StorageService.setIpAddress('10.0.0.7');
     openApp([['/settingScreen']], pages);
@@ -121,12 +121,11 @@ describe('SettingScreen', () => {
     press('Osvježavanje uvoza podataka iz baze podataka');
     await act(async () => undefined);
     expect(screen.getByText('Uvoz podatka uspješan')).toBeInTheDocument();
-    expect(StorageService.getIsImportDone()).toBeUndefined();
+    // Stored in the same write as the lists, in local time without a zone.
+    expect(StorageService.getIsImportDone()).toBe('2024-03-05T15:07:00.000');
 
     await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
     expect(stackRoutes()).toEqual(['/settingScreen']);
-    // The time at which the message has gone, in local time without a zone.
-    expect(StorageService.getIsImportDone()).toBe('2024-03-05T15:07:02.000');
     expect(within(importRow()).getByText('Zadnji uvoz iz DB 5 March 2024 | 3:07 PM')).toBeInTheDocument();
   });
 
@@ -176,7 +175,8 @@ describe('SettingScreen', () => {
     expect(stackRoutes()).toEqual(['/settingScreen']);
     await api.release();
     expect(messageBar()).toBeUndefined();
-    expect(StorageService.getIsImportDone()).toBeUndefined();
+    // The import ran on to its end and is stored whole, with its time.
+    expect(StorageService.getIsImportDone()).toEqual(expect.any(String));
     await user().click(screen.getByRole('switch', { name: 'Gore-Dolje izbornik' }));
     expect(StorageService.getCatArticlesOrientation()).toBe(false);
   });

@@ -3,8 +3,8 @@
 // read once, when the screen opens, and from then on follows the user's flips.
 import { useEffect, useId, useReducer, useState, type ReactElement } from 'react';
 import { navigator } from '../../app/navigator';
-import { IpAddressDialog } from './IpAddressDialog';
-import { ImportingDataDialog } from './ImportingDataDialog';
+import { openIpAddressDialog } from './IpAddressDialog';
+import { openImportingDataDialog } from './ImportingDataDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storageService';
@@ -13,7 +13,6 @@ import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { ACCENT } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl, h, r, sp, w } from '../../styles/units';
-import { localIsoDateTime } from './importTime';
 import '../../widgets/buttons.css';
 
 const FRAME_BORDER = '#D9D9D9';
@@ -112,18 +111,14 @@ export function listBuilder(
 }
 
 /**
- * Runs the import: opens the import dialog. When the dialog closes with true the success message
- * shows, and after it the import time is stored and `redraw` runs; false shows the import error;
- * no result (the cross) does nothing. Resolves when all of that is over.
+ * Runs the import: opens the import dialog. When the dialog closes with true (the import and its
+ * time are stored, as one write) the success message shows, and after it `redraw` runs; false
+ * shows the import error; no result (the cross) does nothing. Resolves when all of that is over.
  */
 export async function importData(redraw: () => void): Promise<void> {
-  const result = await navigator.showDialog(<ImportingDataDialog />, {
-    barrierDismissible: false,
-    refuseSystemBack: true,
-  });
+  const result = await openImportingDataDialog();
   if (result === true) {
     if (!(await showSuccessDialog('Uvoz podatka uspješan'))) return;
-    StorageService.setImportDone(localIsoDateTime(new Date()));
     redraw();
   } else if (result === false) {
     showErrorSnackBar('Pogreška prilikom uvoza podataka');
@@ -189,8 +184,8 @@ export function SettingScreen() {
   }, []);
 
   const openAddress = () => {
-    void navigator.showDialog(<IpAddressDialog />, { barrierDismissible: true }).then((result) => {
-      if (result === true) redraw();
+    void openIpAddressDialog().then((stored) => {
+      if (stored) redraw();
     });
   };
 

@@ -3,9 +3,9 @@
 import { useEffect } from 'react';
 import { navigator } from '../../app/navigator';
 import { StorageService } from '../../service/storageService';
-import { colors } from '../../styles/theme';
 import { assetUrl } from '../../styles/units';
 import { launchRoute, readLaunchState } from './launchDecision';
+import './splash.css';
 
 /** How long the logo shows before the launch decision runs. */
 export const SPLASH_MS = 3000;
@@ -23,17 +23,8 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: colors.dark,
-        overflow: 'hidden',
-      }}
-    >
-      {/* Drawn at three times its size: the 3x descriptor shows it at its own (CSS) size. */}
-      <img src={LOGO} srcSet={`${LOGO} 3x`} alt="Waiter" draggable={false} />
+    <div className="splash">
+      <img className="splash-logo" src={LOGO} width={200} height={200} alt="Waiter" draggable={false} />
     </div>
   );
 }

@@ -1,11 +1,12 @@
 // The open orders of one table: tick orders and pay them together, open the detail of one order or
 // of all, or start a new order for the table. After a payment it shows what remains, or returns to
 // the overview when nothing does.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useEntry, useRouteArg } from '../../app/entryContext';
 import { navigator } from '../../app/navigator';
 import { readTableRouteArg } from '../../app/routes';
 import { useTableChanged } from '../../dialogs/backgroundOutcome';
+import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
@@ -18,6 +19,7 @@ import {
   getSectorAndTableName,
   showErrorSnackBar,
 } from '../../utils/commonMethods';
+import { useLatestRequest } from '../../utils/latestRequest';
 import { useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getSideIconWidget } from '../../widgets/SideIconTile';
@@ -29,35 +31,30 @@ import './tableDetail.css';
 export function TableDetailScreen() {
   const { key } = useEntry();
   const [sector, table] = useRouteArg(readTableRouteArg);
-  const [isLoading, setLoading] = useState(true);
   const [orders, setOrders] = useState<TableOrderResponseModel[]>([]);
-  const latestFetch = useRef(0);
+  const { loading: isLoading, run: fetchLatest } = useLatestRequest(true);
   // One screen or dialog at a time, however quickly the controls are tapped.
   const opening = useSingleFlight();
+  const ownWaiter = useOwnWaiter();
 
   /**
    * Fetches the table's orders, numbered from 1 and unticked; resolves with them. Only the latest
    * fetch fills the list, so an older answer that arrives late cannot bring back paid orders.
    */
-  const fetchOrders = useCallback(async (): Promise<TableOrderResponseModel[]> => {
-    const fetch = ++latestFetch.current;
-    // Without a table there is nothing to ask the server for.
-    const answer = await (table === undefined
-      ? Promise.resolve(undefined)
-      : getApiService().getTableOrders(table.id));
-    const fresh = numberOrders(answer ?? []);
-    if (fetch === latestFetch.current) {
-      setOrders(fresh);
-      setLoading(false);
-    }
-    return fresh;
-  }, [table]);
+  const fetchOrders = useCallback(
+    (showLoading = false): Promise<TableOrderResponseModel[]> =>
+      fetchLatest(
+        async () =>
+          // Without a table there is nothing to ask the server for.
+          numberOrders((table === undefined ? undefined : await getApiService().getTableOrders(table.id)) ?? []),
+        setOrders,
+        showLoading,
+      ),
+    [table, fetchLatest],
+  );
 
   /** The fetch, with the spinner in place of the list while it runs when `showLoading` is true. */
-  const getOrdersForTable = (showLoading: boolean): Promise<TableOrderResponseModel[]> => {
-    if (showLoading) setLoading(true);
-    return fetchOrders();
-  };
+  const getOrdersForTable = (showLoading: boolean): Promise<TableOrderResponseModel[]> => fetchOrders(showLoading);
 
   useEffect(() => {
     platform.setStatusBarStyle('light').catch(() => undefined);
@@ -94,12 +91,14 @@ export function TableDetailScreen() {
 
   const newOrder = () =>
     void opening.run(async () => {
+      if (!ownWaiter()) return;
       const sent = await navigator.push('/addOrderScreen', [sector, table]);
       if (sent === true) await getOrdersForTable(true);
     });
 
   const pay = () =>
     void opening.run(async () => {
+      if (!ownWaiter()) return;
       const ticked = selectedOrders(orders);
       const refusal = paymentRefusal(StorageService.isWaiterHasPaymentPermission(), ticked);
       if (refusal !== undefined) {

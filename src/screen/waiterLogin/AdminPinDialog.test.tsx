@@ -12,7 +12,7 @@ import {
   user,
   waitUntil,
 } from '../../test/renderApp';
-import { AdminPinDialog } from './AdminPinDialog';
+import { openAdminPinDialog } from './AdminPinDialog';
 
 const pages = [placeholder('/waiterLoginScreen'), placeholder('/settingScreen')];
 let opened: Promise<unknown>;
@@ -22,7 +22,7 @@ async function openDialog(adminPin?: string) {
   if (adminPin !== undefined) await StorageService.saveAdminPin(adminPin);
   openApp([['/waiterLoginScreen']], pages);
   act(() => {
-    opened = navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true });
+    opened = openAdminPinDialog();
   });
 }
 
@@ -105,13 +105,20 @@ describe('AdminPinDialog', () => {
       expect(messageBar()).toBe('Previše pogrešnih pokušaja. Pokušajte ponovno za 30\u00a0s.');
       expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog']);
 
+      // Time passes on both clocks: the wall clock and the one of elapsed time.
       const now = Date.now();
-      vi.spyOn(Date, 'now').mockReturnValue(now + 29_000);
+      const elapsed = performance.now();
+      const after = (ms: number) => {
+        vi.spyOn(Date, 'now').mockReturnValue(now + ms);
+        vi.spyOn(performance, 'now').mockReturnValue(elapsed + ms);
+      };
+      after(29_000);
       press('Potvrdi');
+      await act(async () => undefined);
       expect(check).toHaveBeenCalledTimes(1);
-      vi.spyOn(Date, 'now').mockReturnValue(now + 30_000);
+      after(30_000);
       press('Potvrdi');
-      expect(check).toHaveBeenCalledTimes(2);
+      await waitUntil(() => check.mock.calls.length === 2, 'the second check');
       await check.mock.results[1].value;
       await waitUntil(() => stackRoutes().length === 3, 'the failure dialog');
     });

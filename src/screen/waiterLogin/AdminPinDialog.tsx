@@ -12,7 +12,7 @@ import { assetUrl, h, sp, w } from '../../styles/units';
 import { FailedDialog } from '../../dialogs/FailedDialog';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
-import { lockMessage, lockRemaining, recordRightPin, recordWrongPin, storedAttempts } from './pinThrottle';
+import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
 
 export function AdminPinDialog() {
   const { key } = useEntry();
@@ -27,15 +27,16 @@ export function AdminPinDialog() {
       showErrorSnackBar('Molim unesite PIN');
       return;
     }
-    const wait = lockRemaining(attempts);
-    if (wait > 0) {
-      showErrorSnackBar(lockMessage(wait));
-      return;
-    }
     void flight.run(check);
   };
 
   const check = async () => {
+    // Counted before the PIN is checked, so that two tabs share one count.
+    const ticket = await beginTry(attempts);
+    if ('refused' in ticket) {
+      showErrorSnackBar(lockMessage(ticket.refused));
+      return;
+    }
     let matches: boolean;
     try {
       matches = await StorageService.matchPin(pin, StorageService.getAdminPin());
@@ -43,13 +44,11 @@ export function AdminPinDialog() {
       showErrorSnackBar(errorText(error, 'PIN se ne može provjeriti'));
       return;
     }
-    const lock = matches ? 0 : recordWrongPin(attempts);
+    const lock = await endTry(attempts, ticket, matches);
     // The dialog may have been closed (a tap outside) while the PIN was being checked.
     if (!navigator.isTop(key)) return;
-    if (matches) {
-      recordRightPin(attempts);
-      void navigator.replace('/settingScreen');
-    } else if (lock > 0) showErrorSnackBar(lockMessage(lock));
+    if (matches) void navigator.replace('/settingScreen');
+    else if (lock > 0) showErrorSnackBar(lockMessage(lock));
     else void navigator.showDialog(<FailedDialog />, { barrierDismissible: false });
   };
 
@@ -78,4 +77,7 @@ export function AdminPinDialog() {
 }
 
 // Its title names the field, not the dialog: the dialog gets a name of its own.
-AdminPinDialog.fixedDialogOptions = { label: 'Provjera admin PIN-a' };
+/** Opens the admin PIN check above the login (a tap outside closes it). */
+export function openAdminPinDialog(): Promise<unknown> {
+  return navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true, label: 'Provjera admin PIN-a' });
+}

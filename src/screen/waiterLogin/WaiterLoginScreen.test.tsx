@@ -95,6 +95,18 @@ describe('WaiterLoginScreen', () => {
     expect(document.querySelector('input')).toBeNull();
   });
 
+  it.each([
+    ['quota', 'Pohrana uređaja je puna. Promjena nije spremljena.'],
+    ['write', 'Spremanje na uređaj nije uspjelo. Promjena nije spremljena.'],
+  ] as const)('a login the device cannot save (%s) says so once and stays on the login', async (kind, text) => {
+    await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);
+    vi.spyOn(StorageService, 'persisted').mockResolvedValue(kind);
+    await login('1111');
+    await waitUntil(() => messageBar() !== undefined, 'the message bar');
+    expect(messageBar()).toBe(text);
+    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+  });
+
   it('a PIN no stored waiter has is not found, the field keeps it, and the server is not asked', async () => {
     await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);
     await login('1112');
@@ -124,7 +136,9 @@ describe('WaiterLoginScreen', () => {
     let answer: (w: WaitersListResponseModel) => void = () => undefined;
     askServer.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await login('4444');
+    await waitUntil(() => askServer.mock.calls.length > 0, 'the request');
     press('Prijava');
+    await act(async () => undefined);
     expect(askServer).toHaveBeenCalledTimes(1);
     await act(async () => answer({ id: '9', name: 'Server' }));
     expect(stackRoutes()).toEqual(['/waiterSplashScreen']);

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useEntry } from '../../app/entryContext';
-import { AdminPinDialog } from './AdminPinDialog';
+import { openAdminPinDialog } from './AdminPinDialog';
 import { platform } from '../../platform/platform';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
@@ -15,24 +15,34 @@ import { PinField } from '../../widgets/PinField';
 import { colors } from '../../styles/theme';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
-import { findWaiter, isFoundWaiter } from './login';
-import { lockMessage, lockRemaining, recordRightPin, recordWrongPin, storedAttempts } from './pinThrottle';
+import { findWaiter, isFoundWaiter, storeLogin } from './login';
+import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
+import { saveFailureText } from '../../utils/saveFailureText';
+import { preloadGreeting } from '../../utils/greetingImages';
 import '../../widgets/buttons.css';
 
 const PIN_FIELD_ID = 'waiter-login-pin';
 
 /**
  * Finishes a login with the waiter found (or nothing): a waiter without `id` is nobody, and the
- * field keeps what was typed; anyone else becomes the logged-in waiter and is greeted.
+ * field keeps what was typed; anyone else becomes the logged-in waiter, once the device holds the
+ * login, and is greeted. A login the device could not save says so and stays on this screen.
  */
-export function checkWaiter(waiter: WaitersListResponseModel | undefined): void {
+export async function checkWaiter(waiter: WaitersListResponseModel | undefined): Promise<void> {
   if (!isFoundWaiter(waiter)) {
     showErrorSnackBar('Korisnik nije pronađen');
     return;
   }
   // As found: from the list with the device's permissions, from the server as it came. The store
   // drops the PIN hash.
-  StorageService.saveWaiterData(waiter);
+  const failure = await storeLogin(waiter, {
+    saveWaiterData: (w) => StorageService.saveWaiterData(w),
+    persisted: () => StorageService.persisted(),
+  });
+  if (failure) {
+    showErrorSnackBar(saveFailureText(failure));
+    return;
+  }
   void navigator.replace('/waiterSplashScreen');
 }
 
@@ -42,7 +52,7 @@ function SettingsButton() {
       type="button"
       aria-label="Postavke"
       className="elevated-button"
-      onClick={() => void navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true })}
+      onClick={() => void openAdminPinDialog()}
       style={{
         flex: '0 0 auto',
         display: 'flex',
@@ -93,9 +103,10 @@ export function WaiterLoginScreen() {
   const flight = useSingleFlight();
   const [attempts] = useState(() => storedAttempts('waiterLogin'));
 
-  // Light status-bar icons over the dark band.
+  // Light status-bar icons over the dark band; the greeting's pictures fetched meanwhile.
   useEffect(() => {
     platform.setStatusBarStyle('light').catch(() => undefined);
+    void preloadGreeting();
   }, []);
 
   const login = () => {
@@ -104,15 +115,16 @@ export function WaiterLoginScreen() {
       showErrorSnackBar('Molimo unesite svoj pin');
       return;
     }
-    const wait = lockRemaining(attempts);
-    if (wait > 0) {
-      showErrorSnackBar(lockMessage(wait));
-      return;
-    }
     void flight.run(lookUp);
   };
 
   const lookUp = async () => {
+    // Counted before the PIN is checked, so that two tabs share one count.
+    const ticket = await beginTry(attempts);
+    if ('refused' in ticket) {
+      showErrorSnackBar(lockMessage(ticket.refused));
+      return;
+    }
     let found: WaitersListResponseModel | undefined;
     try {
       found = await findWaiter(pin, {
@@ -126,7 +138,7 @@ export function WaiterLoginScreen() {
       return;
     }
     // Every PIN that finds nobody counts, the server's answer too: it may be a guess.
-    const lock = isFoundWaiter(found) ? 0 : recordWrongPin(attempts);
+    const lock = await endTry(attempts, ticket, isFoundWaiter(found));
     // Something was opened over the login meanwhile (the settings): the login does not go on
     // beneath it, and nobody is logged in behind the administrator's back.
     if (!navigator.isTop(key)) return;
@@ -134,8 +146,7 @@ export function WaiterLoginScreen() {
       showErrorSnackBar(lockMessage(lock));
       return;
     }
-    if (isFoundWaiter(found)) recordRightPin(attempts);
-    checkWaiter(found);
+    await checkWaiter(found);
   };
 
   return (

@@ -1,6 +1,7 @@
 // The waiter login's rules, free of the screen: where a typed PIN is looked up (the waiter list the
 // last import stored, or the server when that list is empty) and which result counts as a waiter.
 import type { WaitersListResponseModel } from '../../records/catalogue';
+import type { SaveFailureKind } from '../../service/storageService';
 
 /** What the lookup needs from the store and the server, handed in by the screen (and by tests). */
 export interface WaiterLookup {
@@ -48,4 +49,22 @@ export function isFoundWaiter(
   waiter: WaitersListResponseModel | undefined,
 ): waiter is WaitersListResponseModel & { id: string } {
   return waiter?.id !== undefined;
+}
+
+/** Where a login is stored, handed in by the screen (and by tests). */
+export interface LoginStore {
+  saveWaiterData: (waiter: WaitersListResponseModel) => void;
+  persisted: () => Promise<SaveFailureKind | undefined>;
+}
+
+/**
+ * Stores the logged-in waiter and waits until the device holds it: a login that a reload would not
+ * find is no login. Gives why it could not be saved (the store is then back to no one logged in).
+ */
+export async function storeLogin(
+  waiter: WaitersListResponseModel,
+  store: LoginStore,
+): Promise<SaveFailureKind | undefined> {
+  store.saveWaiterData(waiter);
+  return store.persisted();
 }

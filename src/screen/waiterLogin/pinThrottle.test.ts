@@ -1,24 +1,40 @@
 // @vitest-environment node
-import type { PinAttempts } from '../../service/storageService';
+import 'fake-indexeddb/auto';
+import { KeyValueStore } from '../../service/keyValueStore';
+import { StorageService, type PinAttempts } from '../../service/storageService';
 import {
+  beginTry,
+  endTry,
   lockDuration,
   lockMessage,
-  lockRemaining,
-  recordRightPin,
-  recordWrongPin,
   waitText,
   type AttemptStore,
 } from './pinThrottle';
 
-/** A store that keeps the count as JSON, as the device store would across a reload; `time` is its clock. */
-function memoryStore(): AttemptStore & { saved: string | undefined; time: number } {
+/**
+ * A device count kept as JSON, as the store would across a reload, with a wall clock (`time`) and
+ * an elapsed clock (`elapsedMs`) that the test moves; `failing` makes every save fail.
+ */
+function memoryStore(saved?: string): AttemptStore & {
+  saved: string | undefined;
+  time: number;
+  elapsedMs: number;
+  failing: boolean;
+} {
   const store = {
-    saved: undefined as string | undefined,
+    saved,
     time: 0,
+    elapsedMs: 0,
+    failing: false,
     now: () => store.time,
-    read: () => (store.saved === undefined ? undefined : (JSON.parse(store.saved) as PinAttempts)),
-    write: (a: PinAttempts | undefined) =>
-      void (store.saved = a === undefined ? undefined : JSON.stringify(a)),
+    elapsed: () => store.elapsedMs,
+    update: async (change: (a: PinAttempts | undefined) => PinAttempts | undefined) => {
+      const before = store.saved === undefined ? undefined : (JSON.parse(store.saved) as PinAttempts);
+      const attempts = change(before);
+      if (store.failing) return { attempts, saved: false };
+      store.saved = attempts === undefined ? undefined : JSON.stringify(attempts);
+      return { attempts, saved: true };
+    },
   };
   return store;
 }
@@ -26,33 +42,39 @@ function memoryStore(): AttemptStore & { saved: string | undefined; time: number
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-/** Types `n` wrong PINs at `now`; gives the lock the last one started. */
-function wrong(store: ReturnType<typeof memoryStore>, n: number, now: number): number {
-  store.time = now;
-  let lock = 0;
-  for (let i = 0; i < n; i++) lock = recordWrongPin(store);
-  return lock;
+/** One try with a PIN that is right or wrong: "refused <ms>", "lock <ms>" or "ok". */
+async function attempt(store: AttemptStore, right = false): Promise<string> {
+  const ticket = await beginTry(store);
+  if ('refused' in ticket) return `refused ${ticket.refused}`;
+  const lock = await endTry(store, ticket, right);
+  return lock > 0 ? `lock ${lock}` : 'ok';
 }
 
-/** The refusal left at `now`. */
-function remaining(store: ReturnType<typeof memoryStore>, now: number): number {
-  store.time = now;
-  return lockRemaining(store);
+async function wrong(store: AttemptStore, n: number): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) out.push(await attempt(store));
+  return out;
+}
+
+/** Moves both clocks on by `ms`, as time passing does. */
+function pass(store: ReturnType<typeof memoryStore>, ms: number): void {
+  store.time += ms;
+  store.elapsedMs += ms;
 }
 
 describe('PIN throttle', () => {
   // Each run of five wrong PINs, typed as soon as the lock before it has ended.
-  it('locks after each run of five wrong PINs: 30 s, doubling, at most 15 min', () => {
+  it('locks after each run of five wrong PINs: 30 s, doubling, at most 15 min', async () => {
     const store = memoryStore();
-    let now = 0;
     const locks: number[] = [];
     for (let run = 0; run < 8; run++) {
-      expect(remaining(store, now)).toBe(0);
-      expect(wrong(store, 4, now)).toBe(0);
-      const lock = wrong(store, 1, now);
-      expect(remaining(store, now + lock - 1)).toBe(1);
+      expect(await wrong(store, 4)).toEqual(['ok', 'ok', 'ok', 'ok']);
+      const last = await attempt(store);
+      const lock = Number(last.split(' ')[1]);
+      pass(store, lock - 1);
+      expect(await attempt(store)).toBe('refused 1');
+      pass(store, 1);
       locks.push(lock / SECOND);
-      now += lock;
     }
     expect(locks).toEqual([30, 60, 120, 240, 480, 900, 900, 900]);
   });
@@ -65,28 +87,73 @@ describe('PIN throttle', () => {
     expect(lockDuration(lock)).toBe(ms);
   });
 
-  it('a right PIN starts the count again', () => {
+  it('a right PIN starts the count again, also on the fifth try', async () => {
     const store = memoryStore();
-    wrong(store, 5, 0);
-    recordRightPin(store);
+    await wrong(store, 4);
+    expect(await attempt(store, true)).toBe('ok');
     expect(store.saved).toBeUndefined();
-    expect(wrong(store, 4, 0)).toBe(0);
-    expect(wrong(store, 1, 0)).toBe(30 * SECOND);
+    expect(await wrong(store, 5)).toEqual(['ok', 'ok', 'ok', 'ok', `lock ${30 * SECOND}`]);
   });
 
-  it('holds over a reload, since the count lives in the store', () => {
+  it('holds over a reload, since the count lives in the store', async () => {
     const store = memoryStore();
-    wrong(store, 5, 0);
-    const reloaded = memoryStore();
-    reloaded.saved = store.saved;
-    expect(remaining(reloaded, 10 * SECOND)).toBe(20 * SECOND);
+    await wrong(store, 5);
+    const reloaded = memoryStore(store.saved);
+    reloaded.time = 10 * SECOND;
+    expect(await attempt(reloaded)).toBe(`refused ${20 * SECOND}`);
   });
 
-  it('a clock put back neither lifts the lock nor stretches it', () => {
+  it('a clock put back neither lifts the lock nor stretches it', async () => {
     const store = memoryStore();
-    wrong(store, 5, 1_000_000);
-    expect(remaining(store, 0)).toBe(30 * SECOND);
-    expect(remaining(store, 10 * SECOND)).toBe(20 * SECOND);
+    store.time = 1_000_000;
+    await wrong(store, 5);
+    const reloaded = memoryStore(store.saved);
+    expect(await attempt(reloaded)).toBe(`refused ${30 * SECOND}`);
+  });
+
+  it('a clock put forward does not lift a lock within the run', async () => {
+    const store = memoryStore();
+    await wrong(store, 5);
+    store.time += 60 * MINUTE;
+    pass(store, 10 * SECOND);
+    expect(await attempt(store, true)).toBe(`refused ${20 * SECOND}`);
+    pass(store, 20 * SECOND);
+    expect(await attempt(store, true)).toBe('ok');
+  });
+
+  it('fails closed: a lock the disk did not take is held, saved again at the next try, and runs out', async () => {
+    const store = memoryStore();
+    store.failing = true;
+    expect(await wrong(store, 5)).toEqual(['ok', 'ok', 'ok', 'ok', `lock ${30 * SECOND}`]);
+    expect(store.saved).toBeUndefined();
+    pass(store, 5 * SECOND);
+    expect(await attempt(store, true)).toBe(`refused ${25 * SECOND}`);
+    store.failing = false;
+    pass(store, 5 * SECOND);
+    expect(await attempt(store, true)).toBe(`refused ${20 * SECOND}`);
+    // Saved now: a reload keeps the lock.
+    expect(JSON.parse(store.saved ?? '{}')).toMatchObject({ locks: 1, lockMs: 30 * SECOND });
+    pass(store, 20 * SECOND);
+    expect(await attempt(store, true)).toBe('ok');
+  });
+
+  it('two tabs share one count on one device: the sixth try is refused in either', async () => {
+    const name = 'pin-two-tabs';
+    const tabs = [await KeyValueStore.open(name), await KeyValueStore.open(name)];
+    const stores = tabs.map((tab): AttemptStore => ({
+      update: async (change) => {
+        await StorageService.init(tab);
+        return StorageService.updatePinAttempts('waiterLogin', change);
+      },
+      now: () => 0,
+      elapsed: () => 0,
+    }));
+    // Five tries at once, from both tabs, and then one more from each.
+    const first = await Promise.all([0, 1, 0, 1, 0].map((i) => attempt(stores[i])));
+    expect(first.filter((r) => r.startsWith('lock'))).toHaveLength(1);
+    expect(await attempt(stores[0])).toMatch(/^refused/);
+    expect(await attempt(stores[1])).toMatch(/^refused/);
+    for (const tab of tabs) tab.close();
   });
 
   it.each([

@@ -1,21 +1,49 @@
 // Slows the guessing of PINs at the waiter login and the admin PIN dialog: after 5 wrong PINs in a
 // row further tries are refused for 30 seconds, each further lock twice as long, up to 15 minutes.
 // The count lives in the store (never the PIN), so a reload does not reset it; a right PIN does.
-// The rules take the store and the time as arguments, like the login's lookup; `storedAttempts`
-// binds them to the device store.
+//
+// Each try is counted before its PIN is checked, in one step on the device that no other tab can
+// come between, and taken back if the PIN was right: two tabs guessing at once share one count, and
+// the try after the fifth wrong one is refused in either tab. Within a run a lock is also held by
+// the elapsed time (a clock that moving the wall clock does not change), so setting the device's
+// time forward does not lift it; across a reload the stored end of the lock counts, never more
+// than its own length ahead (so a clock put back cannot stretch it). A count or lock that could not
+// be saved (a full disk) is held in memory and saved again at the next try: the lock fails closed.
 import { StorageService, type PinAttempts, type PinEntry } from '../../service/storageService';
 
 export const WRONG_PINS_PER_LOCK = 5;
 export const FIRST_LOCK_MS = 30_000;
 export const LONGEST_LOCK_MS = 15 * 60_000;
 
-/** Where the count of one PIN entry is kept, and the clock it is judged by. */
+/** Where the count of one PIN entry is kept, and the clocks it is judged by. */
 export interface AttemptStore {
-  read: () => PinAttempts | undefined;
-  /** Undefined forgets the count. */
-  write: (attempts: PinAttempts | undefined) => void;
-  /** Milliseconds since 1970. */
+  /** Changes the count on the device as one step; gives the new count and whether it was saved. */
+  update: (
+    change: (attempts: PinAttempts | undefined) => PinAttempts | undefined,
+  ) => Promise<{ attempts: PinAttempts | undefined; saved: boolean }>;
+  /** Milliseconds since 1970 (the wall clock, which the stored lock end is written in). */
   now: () => number;
+  /** Milliseconds elapsed in this run, never set back or forward (performance.now). */
+  elapsed: () => number;
+}
+
+/** What this run holds about one entry beyond the device's count. */
+interface Held {
+  /** Tries are refused until this moment of `elapsed`. */
+  lockedUntil: number;
+  /** A count that could not be saved: it stands in for the device's until it is. */
+  unsaved?: { attempts: PinAttempts | undefined };
+}
+
+const held = new WeakMap<AttemptStore, Held>();
+
+function heldOf(store: AttemptStore): Held {
+  let h = held.get(store);
+  if (!h) {
+    h = { lockedUntil: 0 };
+    held.set(store, h);
+  }
+  return h;
 }
 
 /** How long the n-th lock (from 1) lasts: 30 s, doubling, at most 15 min. */
@@ -23,40 +51,62 @@ export function lockDuration(lock: number): number {
   return Math.min(FIRST_LOCK_MS * 2 ** Math.max(0, lock - 1), LONGEST_LOCK_MS);
 }
 
-/**
- * How long tries are still refused (0: a try may go on). A lock that reaches further
- * than its own length was set before the clock was put back; it is counted from now instead, so
- * moving the clock back neither lifts a lock nor stretches it.
- */
-export function lockRemaining(store: AttemptStore): number {
-  const now = store.now();
-  const attempts = store.read();
+/** What is left of a stored lock at `now`: never more than the lock's own length. */
+function storedLockLeft(attempts: PinAttempts | undefined, now: number): number {
   if (!attempts || attempts.lockedUntil <= now) return 0;
-  if (attempts.lockedUntil - now > attempts.lockMs) {
-    store.write({ ...attempts, lockedUntil: now + attempts.lockMs });
-    return attempts.lockMs;
-  }
-  return attempts.lockedUntil - now;
+  return Math.min(attempts.lockedUntil - now, attempts.lockMs);
 }
 
-/** Counts a wrong PIN; gives the length of the lock it starts, or 0 when it starts none. */
-export function recordWrongPin(store: AttemptStore): number {
-  const now = store.now();
-  const before = store.read() ?? { failures: 0, locks: 0, lockedUntil: 0, lockMs: 0 };
-  const failures = before.failures + 1;
-  if (failures < WRONG_PINS_PER_LOCK) {
-    store.write({ ...before, failures });
-    return 0;
-  }
-  const locks = before.locks + 1;
-  const lockMs = lockDuration(locks);
-  store.write({ failures: 0, locks, lockedUntil: now + lockMs, lockMs });
-  return lockMs;
+/** A try that may go on; `lockOnWrong` is the lock it starts when its PIN proves wrong (0: none). */
+export interface TryTicket {
+  lockOnWrong: number;
 }
 
-/** A right PIN: the count starts again from nothing. */
-export function recordRightPin(store: AttemptStore): void {
-  if (store.read() !== undefined) store.write(undefined);
+/** Starts one try: refused (with the time still to wait), or counted as wrong until proved right. */
+export async function beginTry(store: AttemptStore): Promise<{ refused: number } | TryTicket> {
+  const h = heldOf(store);
+  const at = store.elapsed();
+  if (h.lockedUntil > at) {
+    // A lock held only here is saved again, so that a reload keeps it once the disk takes it.
+    if (h.unsaved) await save(store, h.unsaved.attempts);
+    return { refused: h.lockedUntil - at };
+  }
+  let refused = 0;
+  let lockOnWrong = 0;
+  const result = await store.update((stored) => {
+    const current = (h.unsaved ? h.unsaved.attempts : stored) ?? { failures: 0, locks: 0, lockedUntil: 0, lockMs: 0 };
+    const now = store.now();
+    refused = storedLockLeft(current, now);
+    lockOnWrong = 0;
+    if (refused > 0) return current;
+    const failures = current.failures + 1;
+    if (failures < WRONG_PINS_PER_LOCK) return { ...current, failures };
+    const locks = current.locks + 1;
+    lockOnWrong = lockDuration(locks);
+    return { failures: 0, locks, lockedUntil: now + lockOnWrong, lockMs: lockOnWrong };
+  });
+  h.unsaved = result.saved ? undefined : { attempts: result.attempts };
+  if (refused > 0) {
+    h.lockedUntil = Math.max(h.lockedUntil, at + refused);
+    return { refused };
+  }
+  // Held from now: the other tab is refused by the stored lock, this one by the held one.
+  if (lockOnWrong > 0) h.lockedUntil = at + lockOnWrong;
+  return { lockOnWrong };
+}
+
+/** Ends a try: a right PIN clears the count and its lock; a wrong one gives the lock it started (or 0). */
+export async function endTry(store: AttemptStore, ticket: TryTicket, right: boolean): Promise<number> {
+  if (!right) return ticket.lockOnWrong;
+  const h = heldOf(store);
+  h.lockedUntil = 0;
+  await save(store, undefined);
+  return 0;
+}
+
+async function save(store: AttemptStore, attempts: PinAttempts | undefined): Promise<void> {
+  const { saved } = await store.update(() => attempts);
+  heldOf(store).unsaved = saved ? undefined : { attempts };
 }
 
 // Between a number and its unit, so that a narrow message bar never leaves "s." alone on a line.
@@ -76,11 +126,25 @@ export function lockMessage(ms: number): string {
   return `Previše pogrešnih pokušaja. Pokušajte ponovno za ${waitText(ms)}.`;
 }
 
+// One per entry and store for the whole run, so that what is held survives the screen that made it.
+const deviceStores = new WeakMap<object, Map<PinEntry, AttemptStore>>();
+
 /** The count of a PIN entry as the device store keeps it. */
 export function storedAttempts(entry: PinEntry): AttemptStore {
-  return {
-    read: () => StorageService.getPinAttempts(entry),
-    write: (attempts) => StorageService.savePinAttempts(entry, attempts),
-    now: () => Date.now(),
-  };
+  const device = StorageService.identity();
+  let entries = deviceStores.get(device);
+  if (!entries) {
+    entries = new Map();
+    deviceStores.set(device, entries);
+  }
+  let store = entries.get(entry);
+  if (!store) {
+    store = {
+      update: (change) => StorageService.updatePinAttempts(entry, change),
+      now: () => Date.now(),
+      elapsed: () => performance.now(),
+    };
+    entries.set(entry, store);
+  }
+  return store;
 }

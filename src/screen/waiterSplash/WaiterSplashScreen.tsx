@@ -4,21 +4,26 @@ import { useEffect, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storageService';
-import { getTextStyle } from '../../utils/commonMethods';
-import { colors } from '../../styles/theme';
-import { assetUrl, h, sp, w } from '../../styles/units';
 import { displayName, shortText } from '../../utils/format';
+import {
+  GREETING_BACKGROUND,
+  GREETING_LOGO,
+  isGreetingReady,
+  preloadGreeting,
+} from '../../utils/greetingImages';
+import './waiterSplash.css';
 
 /** How long the greeting shows before the table overview opens. */
 export const WAITER_SPLASH_MS = 3000;
 
-/** The logo's height: 15 % of the 690-unit design height. */
-const LOGO_HEIGHT = 0.15 * 690;
+/** The greeting waits at most this long for its pictures before it shows without them. */
+const IMAGE_WAIT_MS = 1000;
 
 export function WaiterSplashScreen() {
   // Shortened for the greeting only (the store keeps the whole name): laying out a name of a
   // million letters froze the screen for minutes.
   const [name] = useState(() => displayName(shortText(StorageService.getWaiterName())));
+  const [ready, setReady] = useState(isGreetingReady);
 
   useEffect(() => {
     platform.setStatusBarStyle('light').catch(() => undefined);
@@ -27,44 +32,25 @@ export function WaiterSplashScreen() {
     return () => clearTimeout(timer);
   }, []);
 
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const show = () => live && setReady(true);
+    void preloadGreeting().then(show);
+    const cap = setTimeout(show, IMAGE_WAIT_MS);
+    return () => {
+      live = false;
+      clearTimeout(cap);
+    };
+  }, [ready]);
+
   return (
-    <div style={{ position: 'relative', overflow: 'hidden', background: colors.dark }}>
-      <img
-        src={assetUrl('assets/icons/bg.png')}
-        alt=""
-        draggable={false}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'block', width: '100%' }}
-      />
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: `0 ${w(24)}`,
-          textAlign: 'center',
-        }}
-      >
-        <img
-          src={assetUrl('assets/icons/waiter_slash_logo.png')}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', height: h(LOGO_HEIGHT), width: 'auto' }}
-        />
-        <p style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(14) }), margin: `${h(20)} 0 0` }}>
-          Uspješno ste se prijavili u aplikaciju
-        </p>
-        <p
-          style={{
-            ...getTextStyle({ color: '#FFFFFF', fontSize: sp(24), fontWeight: 700 }),
-            margin: `${h(8)} 0 0`,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {name}
-        </p>
+    <div className="greeting" data-ready={ready}>
+      <img className="greeting-background" src={GREETING_BACKGROUND} alt="" draggable={false} />
+      <div className="greeting-content">
+        <img className="greeting-logo" src={GREETING_LOGO} alt="" draggable={false} />
+        <p className="greeting-sentence">Uspješno ste se prijavili u aplikaciju</p>
+        <p className="greeting-name">{name}</p>
       </div>
     </div>
   );

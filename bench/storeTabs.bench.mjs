@@ -1,0 +1,96 @@
+// Two tabs of the app on one device: the time from a save in one tab to its read-back into the
+// other tab's memory (the other tab in the background, as when a second tab is left open), for a
+// small write (the article-picker layout switch) and for a whole import of 20,000 articles. The
+// receiving tab marks each read-back with the milliseconds since the writing tab handed its write
+// to the database ("waiter-store-changes-read").
+import { startSimulator } from '../tools/pos-simulator/server.mjs';
+import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
+import { defineAppStore } from './appStore.mjs';
+
+export const name = 'Two tabs: a save in one read back in the other';
+
+const TARGET_MS = 100;
+const SWITCH = 'Gore-Dolje izbornik';
+const IMPORT_ROW = 'Osvježavanje uvoza podataka iz baze podataka';
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (ms) => `${ms.toFixed(1)} ms`;
+
+/** The read-back marks of a page so far: { keys, sinceWriteMs }. */
+const marks = (page) =>
+  page.evaluate(() => performance.getEntriesByName('waiter-store-changes-read').map((m) => m.detail));
+
+/** Waits for the next read-back in `page` that includes `key`, after `seen` marks; its latencies. */
+async function nextReadBack(page, seen, key) {
+  await page.waitForFunction(
+    ({ seen, key }) =>
+      performance
+        .getEntriesByName('waiter-store-changes-read')
+        .slice(seen)
+        .some((m) => m.detail.keys.includes(key)),
+    { seen, key },
+    { timeout: 60_000 },
+  );
+  return (await marks(page)).slice(seen).find((m) => m.keys.includes(key));
+}
+
+export async function run({ appUrl, newPage, runs }) {
+  const sim = await startSimulator({ port: 0, data: generateBigData() });
+  const { page: a, close } = await newPage();
+  try {
+    const b = await a.context().newPage();
+    const cdp = await a.context().newCDPSession(b);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await a.context().addInitScript(defineAppStore);
+    await a.goto(appUrl);
+    await a.evaluate(
+      (address) =>
+        window.__benchAppStore('readwrite', (store) => {
+          store.put('bench', 'adminPin');
+          store.put(address, 'ipAddress');
+        }),
+      sim.address,
+    );
+    for (const page of [a, b]) {
+      await page.goto(appUrl);
+      await page.getByRole('switch', { name: SWITCH }).waitFor({ timeout: 30_000 });
+    }
+    await a.bringToFront();
+
+    const small = [];
+    const large = [];
+    for (let i = 0; i < runs + 1; i++) {
+      let seen = (await marks(b)).length;
+      await a.getByRole('switch', { name: SWITCH }).click();
+      const s = await nextReadBack(b, seen, 'catArtOrientation');
+      seen = (await marks(b)).length;
+      await a.getByRole('button', { name: IMPORT_ROW }).click();
+      const l = await nextReadBack(b, seen, 'articles');
+      await a.getByText('Uvoz podatka uspješan').waitFor({ state: 'detached', timeout: 10_000 });
+      // The first round warms the pages and the database; not counted.
+      if (i > 0) {
+        small.push(s);
+        large.push(l);
+      }
+    }
+    const show = (label, list) => {
+      const fromWrite = list.map((m) => m.sinceWriteMs);
+      const fromSave = list.map((m) => m.sinceSaveMs);
+      console.log(`${label}, write to read-back: ${fmt(median(fromWrite))}   [${fromWrite.map(fmt).join(', ')}]`);
+      console.log(`${label}, saved to read-back: ${fmt(median(fromSave))}   [${fromSave.map(fmt).join(', ')}]`);
+      return median(fromWrite);
+    };
+    const s = show('small write (layout switch)', small);
+    const l = show('import of 20,000 articles', large);
+    const target = `< ${TARGET_MS} ms`;
+    return {
+      ok: s < TARGET_MS && l < TARGET_MS,
+      rows: [
+        { figure: 'small write, save in one tab to read-back in the other', value: s, unit: 'ms', target, ok: s < TARGET_MS },
+        { figure: 'import (20,000 articles), save to read-back in the other', value: l, unit: 'ms', target, ok: l < TARGET_MS },
+      ],
+    };
+  } finally {
+    await close();
+    await sim.close();
+  }
+}

@@ -1,0 +1,44 @@
+// A screen belongs to the waiter it was opened for. Two tabs of the app share one store, so another
+// tab may log that waiter out, or log another waiter in, while this one still shows the first
+// waiter's order or table: nothing may then go out under another waiter's id, or none, nor be paid
+// under another waiter's right. Such a screen closes to the login instead and says why.
+import { useCallback, useEffect, useState } from 'react';
+import { navigator } from '../app/navigator';
+import { StorageService } from '../service/storageService';
+import { showErrorSnackBar } from '../utils/commonMethods';
+
+export const WAITER_CHANGED_TEXT = 'Prijava se promijenila u drugoj kartici. Prijavite se ponovno.';
+
+function toLogin(): void {
+  // Several screens of the stack may find it at once: one message, one login.
+  const top = navigator.getStack().at(-1);
+  if (top?.kind === 'screen' && top.route === '/waiterLoginScreen') return;
+  showErrorSnackBar(WAITER_CHANGED_TEXT);
+  void navigator.clearAndOpen('/waiterLoginScreen');
+}
+
+/**
+ * Remembers the waiter logged in when the calling screen opened. The returned check is true while
+ * that waiter is still the one logged in; otherwise it closes everything to the login and is
+ * false. It also runs whenever the page comes back into view.
+ */
+export function useOwnWaiter(): () => boolean {
+  const [waiterId] = useState(() => StorageService.getWaiterId());
+  const check = useCallback((): boolean => {
+    if (StorageService.getWaiterId() === waiterId) return true;
+    toLogin();
+    return false;
+  }, [waiterId]);
+  useEffect(() => {
+    const onShow = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    document.addEventListener('visibilitychange', onShow);
+    window.addEventListener('focus', onShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onShow);
+      window.removeEventListener('focus', onShow);
+    };
+  }, [check]);
+  return check;
+}
