@@ -11,6 +11,8 @@ import {
   type Fault,
   type Simulator,
 } from '../../tools/pos-simulator/server.mjs';
+import type { AddressInfo } from 'node:net';
+import { serveStatic } from '../../scripts/serve.mjs';
 import { holdClock } from './adminSupport';
 import {
   addLines,
@@ -24,6 +26,19 @@ import {
 } from './waiterSupport';
 
 holdClock();
+
+/**
+ * The same journeys with the build served as any static host serves it, without the app's own
+ * server and its POS gateway in between: the page then talks to the POS server itself.
+ */
+const direct = test.extend({
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
+    const server = await serveStatic({ dir: 'dist', port: 0, gateway: false });
+    await provide(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    await new Promise((resolve) => server.close(resolve));
+  },
+});
 
 let sim: Simulator;
 test.beforeEach(async () => {
@@ -70,110 +85,122 @@ async function refetchOverview(page: Page): Promise<void> {
 const arrivalsOf = (path: string) =>
   sim.arrivals.filter((a) => a.method === 'POST' && a.path === path).map((a) => a.reused);
 
-test.describe("the browser's own resend", () => {
-  // Chromium sends a request again by itself when a connection it reused is closed before any
-  // answer: the page made one request, the server may get several. Counted over several rounds.
-  const ROUNDS = 8;
-  const BOOK_AND_CUT: Fault = { book: true, drop: 'connection' };
+/** The two ways a page reaches the POS server: itself, or through the app's own server. */
+const WAYS = [
+  { way: 'directly', run: direct },
+  { way: "through the app's own server", run: test },
+] as const;
 
-  test.beforeEach(() => {
-    sim.setKeepAlive(true);
-  });
+for (const { way, run } of WAYS) {
+  test.describe(`the browser's own resend, the page reaching the server ${way}`, () => {
+    // Chromium sends a request again by itself when a connection it reused is closed before any
+    // answer: the page made one request, the server may get several. The app's own server opens a
+    // fresh connection per request and answers a resend itself. Counted over several rounds.
+    const ROUNDS = 8;
+    const BOOK_AND_CUT: Fault = { book: true, drop: 'connection' };
+    const viaGateway = run === test;
 
-  /**
-   * Each tap's arrivals, told in the report. Which ones Chromium counts as reused is its own
-   * business (a connection it opened ahead and left idle counts too), so only the total is checked.
-   */
-  function report(rounds: boolean[][], path: string): void {
-    test.info().annotations.push({
-      type: `${path}: arrivals per tap (true = on a connection that carried an earlier request)`,
-      description: JSON.stringify(rounds),
+    test.beforeEach(() => {
+      sim.setKeepAlive(true);
     });
-    console.log(
-      `${path}: ${rounds.map((r) => r.length).join(' ')} arrivals per tap; ${JSON.stringify(rounds)}`,
+
+    /**
+     * Each tap's arrivals, told in the report. Which ones Chromium counts as reused is its own
+     * business (a connection it opened ahead and left idle counts too), so only the count is
+     * checked: several somewhere when the page talks to the server, exactly one through the
+     * app's own server.
+     */
+    function report(rounds: boolean[][], path: string): void {
+      test.info().annotations.push({
+        type: `${path} ${way}: arrivals per tap (true = on a connection that carried an earlier request)`,
+        description: JSON.stringify(rounds),
+      });
+      console.log(
+        `${path} ${way}: ${rounds.map((r) => r.length).join(' ')} arrivals per tap; ${JSON.stringify(rounds)}`,
+      );
+      if (viaGateway) expect(rounds.map((r) => r.length)).toEqual(rounds.map(() => 1));
+      else
+        expect(
+          rounds.some((r) => r.length > 1),
+          'the browser sent the request again by itself',
+        ).toBe(true);
+    }
+
+    run('an order booked and then cut: how many arrive from one tap', async ({ page }) => {
+      await startShift(page);
+      await tableTile(page, 'T5').tap();
+      await addLines(page, ['Espresso', 'Kakao']);
+      const rounds: boolean[][] = [];
+      const booked: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await resetServer();
+        sim.faults.replace({ [ORDERS]: BOOK_AND_CUT });
+        await sendTile(page).tap();
+        await expect(page.getByText(FAILED_SEND)).toBeVisible();
+        // A moment for a late resend to show.
+        await page.waitForTimeout(200);
+        rounds.push(arrivalsOf(ORDERS));
+        booked.push((await ordersOn('105')).length);
+        sim.faults.replace({});
+        await page.clock.runFor(2000);
+        await expect(page.getByText(FAILED_SEND)).toHaveCount(0);
+      }
+      report(rounds, ORDERS);
+      // Every arrival was booked: one tap, as many orders as arrivals.
+      expect(booked).toEqual(rounds.map((r) => r.length));
+    });
+
+    run(
+      'only a reused connection cut after booking: the page shows success; the orders the server holds',
+      async ({ page }) => {
+        await startShift(page);
+        await tableTile(page, 'T5').tap();
+        await addLines(page, ['Espresso', 'Kakao']);
+        sim.faults.replace({ [ORDERS]: { book: true, drop: 'reused' } });
+        await sendTile(page).tap();
+        await expect(page.getByText('Narudžba je uspješno poslana')).toBeVisible();
+        await page.waitForTimeout(200);
+        const arrivals = arrivalsOf(ORDERS);
+        console.log(`orders ${way}, only a reused connection cut: ${JSON.stringify(arrivals)}`);
+        expect(arrivals.at(-1), 'the answered request came on a fresh connection').toBe(false);
+        expect(await ordersOn('105')).toHaveLength(arrivals.length);
+        if (viaGateway) expect(arrivals).toHaveLength(1);
+      },
     );
-    expect(
-      rounds.some((r) => r.length > 1),
-      'the browser sent the request again by itself',
-    ).toBe(true);
-  }
 
-  test('an order booked and then cut on a reused connection arrives more than once from one tap', async ({
-    page,
-  }) => {
-    await startShift(page);
-    await tableTile(page, 'T5').tap();
-    await addLines(page, ['Espresso', 'Kakao']);
-    const rounds: boolean[][] = [];
-    const booked: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      await resetServer();
-      sim.faults.replace({ [ORDERS]: BOOK_AND_CUT });
-      await sendTile(page).tap();
-      await expect(page.getByText(FAILED_SEND)).toBeVisible();
-      // A moment for a late resend to show.
-      await page.waitForTimeout(200);
-      rounds.push(arrivalsOf(ORDERS));
-      booked.push((await ordersOn('105')).length);
-      sim.faults.replace({});
-      await page.clock.runFor(2000);
-      await expect(page.getByText(FAILED_SEND)).toHaveCount(0);
-    }
-    report(rounds, ORDERS);
-    // Every arrival was booked: one tap, as many orders as arrivals.
-    expect(booked).toEqual(rounds.map((r) => r.length));
+    run('a payment booked and then cut: how many arrive from one tap', async ({ page }) => {
+      await startShift(page, true);
+      const rounds: boolean[][] = [];
+      const outcomes: string[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await resetServer();
+        await refetchOverview(page);
+        await tableTile(page, 'T2').tap();
+        await page.getByRole('checkbox', { name: 'Narudžba 1' }).tap();
+        await page.getByRole('button', { name: 'Naplata' }).tap();
+        sim.faults.replace({ [PAY]: BOOK_AND_CUT });
+        await page.getByRole('button', { name: 'Confirm Payment' }).tap();
+        const outcome = page.getByText(FAILED_PAYMENT).or(page.getByText('Payment Successfully'));
+        await expect(outcome).toBeVisible();
+        outcomes.push((await outcome.textContent()) ?? '');
+        await page.waitForTimeout(200);
+        rounds.push(arrivalsOf(PAY));
+        // Paid by the first arrival whatever the page was told.
+        expect(await ordersOn('102')).toEqual([]);
+        sim.faults.replace({});
+        await page.clock.runFor(2000);
+        await expect(outcome).toHaveCount(0);
+        if (await page.getByRole('dialog', { name: 'Payment By' }).isVisible())
+          await page.getByRole('button', { name: 'Zatvori' }).tap();
+        if (await page.getByRole('button', { name: 'Back' }).isVisible())
+          await page.getByRole('button', { name: 'Back' }).tap();
+        await expect(tableTile(page, 'T2')).toBeVisible();
+      }
+      console.log(`orders/pay-batch ${way} outcomes: ${JSON.stringify(outcomes)}`);
+      report(rounds, PAY);
+    });
   });
-
-  test('when only the reused connection is cut, the resend is answered: the page shows success, the server has two orders', async ({
-    page,
-  }) => {
-    await startShift(page);
-    await tableTile(page, 'T5').tap();
-    await addLines(page, ['Espresso', 'Kakao']);
-    sim.faults.replace({ [ORDERS]: { book: true, drop: 'reused' } });
-    await sendTile(page).tap();
-    await expect(page.getByText('Narudžba je uspješno poslana')).toBeVisible();
-    await page.waitForTimeout(200);
-    const arrivals = arrivalsOf(ORDERS);
-    console.log(`orders, only a reused connection cut: ${JSON.stringify(arrivals)}`);
-    expect(arrivals.at(-1), 'the answered request came on a fresh connection').toBe(false);
-    expect(await ordersOn('105')).toHaveLength(arrivals.length);
-  });
-
-  test('a payment booked and then cut on a reused connection arrives more than once from one tap', async ({
-    page,
-  }) => {
-    await startShift(page, true);
-    const rounds: boolean[][] = [];
-    const outcomes: string[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      await resetServer();
-      await refetchOverview(page);
-      await tableTile(page, 'T2').tap();
-      await page.getByRole('checkbox', { name: 'Narudžba 1' }).tap();
-      await page.getByRole('button', { name: 'Naplata' }).tap();
-      sim.faults.replace({ [PAY]: BOOK_AND_CUT });
-      await page.getByRole('button', { name: 'Confirm Payment' }).tap();
-      const outcome = page.getByText(FAILED_PAYMENT).or(page.getByText('Payment Successfully'));
-      await expect(outcome).toBeVisible();
-      outcomes.push((await outcome.textContent()) ?? '');
-      await page.waitForTimeout(200);
-      rounds.push(arrivalsOf(PAY));
-      // Paid by the first arrival whatever the page was told.
-      expect(await ordersOn('102')).toEqual([]);
-      sim.faults.replace({});
-      await page.clock.runFor(2000);
-      await expect(outcome).toHaveCount(0);
-      if (await page.getByRole('dialog', { name: 'Payment By' }).isVisible())
-        await page.getByRole('button', { name: 'Zatvori' }).tap();
-      if (await page.getByRole('button', { name: 'Back' }).isVisible())
-        await page.getByRole('button', { name: 'Back' }).tap();
-      await expect(tableTile(page, 'T2')).toBeVisible();
-    }
-    console.log(`orders/pay-batch outcomes: ${JSON.stringify(outcomes)}`);
-    report(rounds, PAY);
-  });
-});
+}
 
 // ---------------------------------------------------------------------------------------------
 // Sending an order.
@@ -436,19 +463,19 @@ test.describe('a send', () => {
     expect(await ordersOn('105')).toHaveLength(1);
   });
 
-  for (const [name, fault] of [
-    ['half a body', { drop: 'mid-body' }],
-    ['a body that never ends', { body: 'endless' }],
-  ] as [string, Fault][]) {
-    test(`a 201 with ${name} is a success`, async ({ page }) => {
-      await composeOnT5(page);
-      sim.faults.replace({ [ORDERS]: fault });
-      await sendTile(page).tap();
-      await expectSentToOverview(page);
-      expect(sim.count(ORDERS)).toBe(1);
-      expect(await ordersOn('105')).toHaveLength(1);
-    });
-  }
+  for (const { way, run } of WAYS)
+    for (const [name, fault] of [
+      ['half a body', { drop: 'mid-body' }],
+      ['a body that never ends', { body: 'endless' }],
+    ] as [string, Fault][])
+      run(`a 201 with ${name}, ${way}, is a success`, async ({ page }) => {
+        await composeOnT5(page);
+        sim.faults.replace({ [ORDERS]: fault });
+        await sendTile(page).tap();
+        await expectSentToOverview(page);
+        expect(sim.count(ORDERS)).toBe(1);
+        expect(await ordersOn('105')).toHaveLength(1);
+      });
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -547,19 +574,19 @@ test.describe('a payment', () => {
     expect(sim.count(PAY)).toBe(2);
   });
 
-  for (const [name, fault] of [
-    ['half a body', { status: 200, drop: 'mid-body' }],
-    ['a body that never ends', { status: 200, body: 'endless' }],
-  ] as [string, Fault][]) {
-    test(`a 200 with ${name} is a success`, async ({ page }) => {
-      await startShift(page, true);
-      await openPayment(page, 'T2', [1]);
-      sim.faults.replace({ [PAY]: fault });
-      await confirm(page).tap();
-      await expectPaidToOverview(page);
-      expect(sim.count(PAY)).toBe(1);
-    });
-  }
+  for (const { way, run } of WAYS)
+    for (const [name, fault] of [
+      ['half a body', { status: 200, drop: 'mid-body' }],
+      ['a body that never ends', { status: 200, body: 'endless' }],
+    ] as [string, Fault][])
+      run(`a 200 with ${name}, ${way}, is a success`, async ({ page }) => {
+        await startShift(page, true);
+        await openPayment(page, 'T2', [1]);
+        sim.faults.replace({ [PAY]: fault });
+        await confirm(page).tap();
+        await expectPaidToOverview(page);
+        expect(sim.count(PAY)).toBe(1);
+      });
 
   test('an order id paid before in this run is sent again when the server has it open again', async ({
     page,
