@@ -143,7 +143,7 @@ test.describe('the waiter screens against the POS simulator', () => {
     await check('the search with results');
     await page.getByRole('group', { name: 'Rezultati pretrage' }).getByRole('button').first().tap();
 
-    sim.faults.merge({ orders: { status: 500 } });
+    sim.faults.merge({ orders: { book: true, status: 500 } });
     await page.getByRole('button', { name: 'Pošalji narudžbu' }).tap();
     await expect(page.getByText('Izrada narudžbe nije uspjela')).toBeVisible();
     await check('the failure message', false);

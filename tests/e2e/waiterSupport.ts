@@ -52,6 +52,28 @@ export async function tileTexts(page: Page): Promise<string[][]> {
   );
 }
 
+/** The overview's tile of the table with exactly this name. */
+export const tableTile = (page: Page, name: string) =>
+  page.locator('.home-tile', { has: page.locator('.home-tile-name', { hasText: new RegExp(`^${name}$`) }) });
+
+/** The cards of the order lines on the add-order screen. */
+export const orderLines = (page: Page) =>
+  page.getByRole('list', { name: 'Stavke narudžbe' }).getByRole('listitem');
+
+/** The first article tile of that name in the shown category (its name adds its count of lines). */
+export const articleTile = (page: Page, name: string) =>
+  page
+    .getByRole('group', { name: 'Artikli' })
+    .getByRole('button', { name: new RegExp(`^${name}(, \\d+)?$`) })
+    .first();
+
+/** Taps the article tiles one after the other and waits for the lines. */
+export async function addLines(page: Page, names: string[]): Promise<void> {
+  const before = await orderLines(page).count();
+  for (const name of names) await articleTile(page, name).tap();
+  await expect(orderLines(page)).toHaveCount(before + names.length);
+}
+
 /** Sends an order to the simulator directly, as another device would; resolves with its id. */
 export async function placeOrder(
   simUrl: string,

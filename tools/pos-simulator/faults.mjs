@@ -1,13 +1,21 @@
 // Fault injection for the POS simulator: per request path, the server can answer late, with
-// another status, with a broken or wrong-kind body, drop the connection, send a redirect loop, or
-// hold the request until it is released (so a test with a held page clock decides how long it took).
+// another status, with a broken, wrong-kind or endless body, drop the connection, send a redirect
+// loop, or hold the request until it is released (so a test with a held page clock decides how long
+// it took). Without "book" a failing fault means the server did nothing (a cut or a refusal before
+// the work); with "book" the server first does the work exactly as on success (stores the order,
+// pays the bill) and only then fails as the rest of the fault says: the outcome the client cannot
+// know.
 // Paths are written without the leading slash ("articles", "sectors/*/tables"); "*" stands for
 // one path segment, so one fault can cover every sector's tables.
 
 /** The body replacements a fault can ask for. */
-export const BODY_KINDS = ['html', 'invalid-json', 'object', 'wrong-element', 'empty'];
-/** The ways a fault can drop the connection. */
-export const DROP_KINDS = ['connection', 'mid-body'];
+export const BODY_KINDS = ['html', 'invalid-json', 'object', 'wrong-element', 'empty', 'endless'];
+/**
+ * The ways a fault can drop the connection: always, only when the connection carried an earlier
+ * request (a reused keep-alive one, which a browser answers by sending the request again), or
+ * halfway through the body.
+ */
+export const DROP_KINDS = ['connection', 'reused', 'mid-body'];
 
 /**
  * Checks one fault object (as sent to the control endpoint or built from the command line) and
@@ -45,6 +53,10 @@ export function checkFault(fault) {
         if (value !== true) throw new Error('hold must be true');
         out.hold = true;
         break;
+      case 'book':
+        if (value !== true) throw new Error('book must be true');
+        out.book = true;
+        break;
       default:
         throw new Error(`unknown fault field "${key}"`);
     }
@@ -54,7 +66,7 @@ export function checkFault(fault) {
 
 /**
  * Reads a command-line fault, "PATH=PART,PART", each part one of delay:MS, status:CODE,
- * body:KIND, drop:KIND, redirect:loop, hold. Returns [path, fault].
+ * body:KIND, drop:KIND, redirect:loop, hold, book. Returns [path, fault].
  */
 export function parseFaultArg(text) {
   const eq = text.indexOf('=');
@@ -76,7 +88,8 @@ export function parseFaultArg(text) {
         fault[name] = value;
         break;
       case 'hold':
-        fault.hold = true;
+      case 'book':
+        fault[name] = true;
         break;
       default:
         throw new Error(`unknown fault part "${part}" in "${text}"`);

@@ -3,11 +3,26 @@
 export interface Fault {
   delayMs?: number;
   status?: number;
-  body?: 'html' | 'invalid-json' | 'object' | 'wrong-element' | 'empty';
-  drop?: 'connection' | 'mid-body';
+  /** "endless": the whole answer, then white space that never stops. */
+  body?: 'html' | 'invalid-json' | 'object' | 'wrong-element' | 'empty' | 'endless';
+  /** "reused": cut only a connection that carried an earlier request; a fresh one is answered. */
+  drop?: 'connection' | 'reused' | 'mid-body';
   redirect?: 'loop';
-  /** Waits until `release` lets it go on (before any other part of the fault). */
+  /** Waits until `release` lets it go on (before any other part of the fault but `book`). */
   hold?: true;
+  /**
+   * Does the work first (stores the order, pays the bill) exactly as on success, then fails as the
+   * rest of the fault says. Without it a failure status or a cut means nothing was done.
+   */
+  book?: true;
+}
+
+/** One request as it arrived (control requests left out), resends of the browser included. */
+export interface Arrival {
+  method: string;
+  path: string;
+  /** It came on a connection that had carried an earlier request (a reused keep-alive one). */
+  reused: boolean;
 }
 
 export interface FaultTable {
@@ -24,7 +39,13 @@ export interface Simulator {
   port: number;
   faults: FaultTable;
   /** The POST requests received ("orders", "orders/pay-batch"), in order, with their bodies as sent. */
-  received: { path: string; body: string }[];
+  received: { path: string; body: string; booked: boolean }[];
+  /** Every request that arrived, in order (OPTIONS included, control requests not). */
+  arrivals: Arrival[];
+  /** How many requests of `method` (POST when left out) to `path` arrived, resends included. */
+  count(path: string, method?: string): number;
+  /** Off: every connection closes after its answer, so the browser has none to reuse. */
+  setKeepAlive(on: boolean): void;
   /** The requests held by a `hold` fault, in arrival order. */
   held(): { method: string; path: string }[];
   /** Lets held requests (of one path, or all) answer, or cuts them ('drop'); returns how many. */
@@ -39,6 +60,8 @@ export interface SimulatorOptions {
   /** A restaurant object as in sample-restaurant.json (the sample when left out). */
   data?: unknown;
   faults?: Record<string, Fault>;
+  /** True when left out; false closes every connection after its answer. */
+  keepAlive?: boolean;
   /** False plays a POS server without CORS: no Access-Control-* headers, OPTIONS answered 405. */
   cors?: boolean;
 }

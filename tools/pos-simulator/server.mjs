@@ -58,8 +58,11 @@ function parseJsonBody(raw) {
 
 const errorBody = (status, message) => ({ status, type: JSON_TYPE, body: toJsonText({ error: message }) });
 
-/** Answers one POS API request from the restaurant's state: { status, type?, body? }. */
-async function route(ctx, method, segments, req) {
+/**
+ * Answers one POS API request from the restaurant's state: { status, type?, body? }. With `act`
+ * false a POST is read and kept but not carried out (the server refuses it).
+ */
+async function route(ctx, method, segments, req, act) {
   const { restaurant } = ctx;
   const path = segments.join('/');
   if (method === 'GET') {
@@ -87,10 +90,13 @@ async function route(ctx, method, segments, req) {
   if (method === 'POST' && (path === 'orders' || path === 'orders/pay-batch')) {
     const raw = await readBody(req);
     // Every body as it arrived, also one that is then refused, so a test can check what was sent.
-    ctx.received.push({ path, body: raw });
+    const entry = { path, body: raw, booked: false };
+    ctx.received.push(entry);
     const body = parseJsonBody(raw);
+    if (!act) return errorBody(503, 'refused');
     if (path === 'orders') {
       const order = restaurant.createOrder(body);
+      entry.booked = true;
       return {
         status: 201,
         type: JSON_TYPE,
@@ -98,6 +104,7 @@ async function route(ctx, method, segments, req) {
       };
     }
     restaurant.payBatch(body);
+    entry.booked = true;
     return { status: 204 };
   }
   const known = restaurant.masterBody(path) !== undefined || /^(orders|orders\/pay-batch)$/.test(path);
@@ -136,11 +143,13 @@ function faultBody(kind, answer) {
   }
 }
 
-function delay(ms, req) {
+// Both waits watch the answer, not the request: a request whose body was read (a booked one)
+// has closed as a stream already, while its connection is still open.
+function delay(ms, res) {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(true), ms);
     // The client gave up (its own time-out): stop waiting, nothing is sent.
-    req.once('close', () => {
+    res.once('close', () => {
       clearTimeout(timer);
       resolve(false);
     });
@@ -152,11 +161,11 @@ function delay(ms, req) {
  * answer) or 'drop' (the server goes away: the connection is cut). Resolves with the choice, or
  * with 'gone' when the client gave up first.
  */
-function hold(ctx, method, path, req) {
+function hold(ctx, method, path, res) {
   return new Promise((resolve) => {
     const entry = { method, path, resolve };
     ctx.held.push(entry);
-    req.once('close', () => {
+    res.once('close', () => {
       const at = ctx.held.indexOf(entry);
       if (at >= 0) ctx.held.splice(at, 1);
       resolve('gone');
@@ -192,10 +201,50 @@ function withoutCors(res) {
     );
 }
 
+/** Counts the requests a connection has carried; true when this one is not its first. */
+function isReused(ctx, socket) {
+  const before = ctx.served.get(socket) ?? 0;
+  ctx.served.set(socket, before + 1);
+  return before > 0;
+}
+
+/** The API answer with the fault's status and body put in: { status, type?, body? }. */
+async function answerOf(ctx, method, segments, req, fault) {
+  let answer;
+  if (req.headers['x-api-key'] !== ctx.apiKey) {
+    answer = errorBody(401, 'wrong or missing x-api-key');
+  } else {
+    // A failure status refuses the work unless the fault books it first.
+    const refused = fault?.status !== undefined && (fault.status < 200 || fault.status > 299);
+    try {
+      answer = await route(ctx, method, segments, req, fault?.book === true || !refused);
+    } catch (err) {
+      answer = err instanceof RequestError ? errorBody(err.status, err.message) : errorBody(500, String(err));
+    }
+  }
+  if (fault?.status) answer = { ...answer, status: fault.status };
+  if (fault?.body) answer = { ...answer, ...faultBody(fault.body, answer) };
+  return answer;
+}
+
+// What a success without a body (204) sends instead when a fault must break its body.
+const FILLER_BODY = '{"ok": true}';
+
 async function handle(ctx, req, res) {
   const url = new URL(req.url ?? '/', 'http://simulator');
   const method = req.method ?? 'GET';
+  const reused = isReused(ctx, req.socket);
+  if (!ctx.keepAlive) res.setHeader('Connection', 'close');
   if (!ctx.cors) withoutCors(res);
+
+  let segments;
+  try {
+    segments = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    return send(res, 400, { 'Content-Type': JSON_TYPE }, toJsonText({ error: 'bad path encoding' }));
+  }
+  const path = segments.join('/');
+  if (path !== CONTROL_PATH) ctx.arrivals.push({ method, path, reused });
   if (method === 'OPTIONS') {
     if (!ctx.cors)
       return send(
@@ -206,43 +255,40 @@ async function handle(ctx, req, res) {
       );
     return send(res, 204, {});
   }
-
-  let segments;
-  try {
-    segments = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
-  } catch {
-    return send(res, 400, { 'Content-Type': JSON_TYPE }, toJsonText({ error: 'bad path encoding' }));
-  }
-  const path = segments.join('/');
   if (path === CONTROL_PATH) return control(ctx, method, req, res);
 
   const fault = ctx.faults.find(path);
+  let answer = fault?.book ? await answerOf(ctx, method, segments, req, fault) : undefined;
   if (fault?.hold) {
-    const how = await hold(ctx, method, path, req);
+    const how = await hold(ctx, method, path, res);
     if (how === 'gone') return;
     if (how === 'drop') return req.socket.destroy();
   }
-  if (fault?.delayMs && !(await delay(fault.delayMs, req))) return;
-  if (fault?.drop === 'connection') return req.socket.destroy();
+  if (fault?.delayMs && !(await delay(fault.delayMs, res))) return;
+  if (fault?.drop === 'connection' || (fault?.drop === 'reused' && reused)) return req.socket.destroy();
   if (fault?.redirect === 'loop') return send(res, 302, { Location: url.pathname + url.search }, '');
+  answer ??= await answerOf(ctx, method, segments, req, fault);
 
-  let answer;
-  if (req.headers['x-api-key'] !== ctx.apiKey) {
-    answer = errorBody(401, 'wrong or missing x-api-key');
-  } else {
-    try {
-      answer = await route(ctx, method, segments, req);
-    } catch (err) {
-      answer = err instanceof RequestError ? errorBody(err.status, err.message) : errorBody(500, String(err));
-    }
+  let status = answer.status;
+  let bytes = status === 204 || status === 304 ? Buffer.alloc(0) : Buffer.from(answer.body ?? '', 'utf8');
+  const breaksBody = fault?.drop === 'mid-body' || fault?.body === 'endless';
+  if (breaksBody && bytes.length === 0) {
+    status = status === 204 ? 200 : status;
+    bytes = Buffer.from(FILLER_BODY, 'utf8');
+    answer = { ...answer, type: JSON_TYPE };
   }
-  if (fault?.status) answer = { ...answer, status: fault.status };
-  if (fault?.body) answer = { ...answer, ...faultBody(fault.body, answer) };
-
-  const status = answer.status;
-  const bytes = status === 204 || status === 304 ? Buffer.alloc(0) : Buffer.from(answer.body ?? '', 'utf8');
   const headers = { 'Content-Length': String(bytes.length) };
   if (answer.type && bytes.length > 0) headers['Content-Type'] = answer.type;
+  if (fault?.body === 'endless') {
+    // The whole answer, then white space that never stops: valid JSON so far, never finished.
+    const open = { ...headers };
+    delete open['Content-Length'];
+    res.writeHead(status, { ...CORS_HEADERS, ...open });
+    res.write(bytes);
+    const timer = setInterval(() => res.write(' '), 500);
+    res.once('close', () => clearInterval(timer));
+    return;
+  }
   if (fault?.drop === 'mid-body') {
     // Promise the whole body, send half of it, then cut the connection.
     res.writeHead(status, { ...CORS_HEADERS, ...headers });
@@ -260,9 +306,11 @@ async function control(ctx, method, req, res) {
       if (body.faults !== undefined) ctx.faults.replace(body.faults);
       if (body.set !== undefined) ctx.faults.merge(body.set);
       if (body.release !== undefined) release(ctx, body.release, body.path);
+      if (body.keepAlive !== undefined) ctx.keepAlive = body.keepAlive !== false;
       if (body.resetState === true) {
         ctx.restaurant.reset();
         ctx.received.length = 0;
+        ctx.arrivals.length = 0;
       }
     } catch (err) {
       return send(res, 400, { 'Content-Type': JSON_TYPE }, toJsonText({ error: err.message }));
@@ -277,7 +325,9 @@ async function control(ctx, method, req, res) {
     JSON.stringify({
       faults: ctx.faults.toJSON(),
       received: ctx.received,
+      arrivals: ctx.arrivals,
       held: ctx.held.map(({ method, path }) => ({ method, path })),
+      keepAlive: ctx.keepAlive,
     }),
   );
 }
@@ -285,7 +335,9 @@ async function control(ctx, method, req, res) {
 /**
  * Starts the simulator. `data` is a restaurant object (see sample-restaurant.json; read files with
  * loadRestaurantFile to keep numbers as written), `faults` a { path: fault } object. Port 0 picks a
- * free port. Resolves with { url, port, faults, restaurant, close() }.
+ * free port. `keepAlive` false closes every connection after its answer, so that a browser never
+ * sends a request again on its own after a cut. Resolves with { url, port, faults, restaurant,
+ * close() }.
  */
 export async function startSimulator({
   port = 8080,
@@ -293,6 +345,7 @@ export async function startSimulator({
   apiKey = DEFAULT_API_KEY,
   data,
   faults = {},
+  keepAlive = true,
   cors = true,
 } = {}) {
   const ctx = {
@@ -301,7 +354,10 @@ export async function startSimulator({
     faults: new FaultTable(faults),
     restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE))),
     received: [],
+    arrivals: [],
     held: [],
+    served: new WeakMap(),
+    keepAlive,
   };
   const server = createServer((req, res) => {
     handle(ctx, req, res).catch(() => {
@@ -322,6 +378,13 @@ export async function startSimulator({
     faults: ctx.faults,
     restaurant: ctx.restaurant,
     received: ctx.received,
+    arrivals: ctx.arrivals,
+    /** How many requests of `method` to `path` arrived, resends included. */
+    count: (path, method = 'POST') =>
+      ctx.arrivals.filter((a) => a.path === path && a.method === method).length,
+    setKeepAlive: (on) => {
+      ctx.keepAlive = on;
+    },
     held: () => ctx.held.map(({ method, path }) => ({ method, path })),
     release: (how, path) => release(ctx, how, path),
     close: () =>
@@ -356,6 +419,9 @@ function parseArgs(argv) {
       case '--big':
         opts.big = true;
         break;
+      case '--no-keep-alive':
+        opts.keepAlive = false;
+        break;
       case '--no-cors':
         opts.cors = false;
         break;
@@ -380,16 +446,22 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
   --api-key KEY     the x-api-key the server expects (default: the app's default key)
   --data FILE       restaurant JSON (default: the sample restaurant beside this script)
   --big             generated large data: 20,000 articles, 200 categories, 200 waiters
+  --no-keep-alive   close every connection after its answer (no browser resends after a cut)
   --no-cors         act as a POS server written for a native client: no Access-Control-*
                     headers, OPTIONS answered 405 (a browser page reaches it only through
                     the app's own server, npm start)
   --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
-                    delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty
-                    drop:connection|mid-body redirect:loop hold   (repeatable)
+                    delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty|endless
+                    drop:connection|reused|mid-body redirect:loop hold book   (repeatable)
+                    book: do the work first (store the order, pay the bill), then fail as told;
+                    without it a failure status or a cut means the server did nothing
 Faults can also be changed at run time: POST /__control {"set": {"articles": {"status": 500}}},
 {"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).
 A held request waits until {"release": "answer"} or {"release": "drop"} (optionally with "path").
-GET /__control shows the faults, the held requests and the bodies of the POST requests received.`;
+{"keepAlive": false} switches keep-alive off at run time.
+GET /__control shows the faults, the held requests, the bodies of the POST requests received
+(with "booked": carried out or not) and every request that arrived ("arrivals", resends included,
+with "reused": it came on a connection that had carried an earlier request).`;
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   let opts;
@@ -410,6 +482,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     apiKey: opts.apiKey,
     data,
     faults: opts.faults,
+    keepAlive: opts.keepAlive,
     cors: opts.cors,
   });
   console.log(`POS simulator listening on ${sim.url} (type ${sim.address} as the server address in the app)`);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request, Agent } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
 import { DEFAULT_API_KEY, startSimulator } from './server.mjs';
@@ -17,6 +18,21 @@ const post = (path, body, headers = KEY) =>
   });
 const control = (body) => post('__control', body, {});
 const json = async (res) => JSON.parse(await res.text());
+/** A one-line order for the free table T5. */
+const NEW_ORDER = {
+  waiterId: '1',
+  table: { id: '105', name: 'T5' },
+  paymentType: { id: '4', name: 'Narudžba', isOrder: true },
+  items: [
+    {
+      article: { id: 'a1', name: 'Espresso', price: '1.8' },
+      price: '1.8',
+      quantity: '1',
+      note: '',
+      mealCourse: 1,
+    },
+  ],
+};
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0 });
@@ -238,20 +254,7 @@ describe('faults', () => {
 
   it('holds a request until released: answered, or cut as if the server went away', async () => {
     await control({ set: { orders: { hold: true }, categories: { hold: true } } });
-    const order = post('orders', {
-      waiterId: '1',
-      table: { id: '105', name: 'T5' },
-      paymentType: { id: '4', name: 'Narudžba', isOrder: true },
-      items: [
-        {
-          article: { id: 'a1', name: 'Espresso', price: '1.8' },
-          price: '1.8',
-          quantity: '1',
-          note: '',
-          mealCourse: 1,
-        },
-      ],
-    });
+    const order = post('orders', NEW_ORDER);
     const list = outcome('categories');
     await expect.poll(() => sim.held().length).toBe(2);
     expect((await json(await get('__control'))).held).toEqual([
@@ -274,6 +277,8 @@ describe('faults', () => {
     [{ set: { articles: { status: 42 } } }],
     [{ set: { articles: { body: 'xml' } } }],
     [{ set: { articles: { slow: true } } }],
+    [{ set: { orders: { book: 'yes' } } }],
+    [{ set: { orders: { drop: 'idle' } } }],
     ['{not json'],
   ])('refuses a bad control request %j', async (body) => {
     expect((await control(body)).status).toBe(400);
@@ -285,6 +290,9 @@ describe('faults', () => {
     ['users=body:wrong-element', ['users', { body: 'wrong-element' }]],
     ['orders=redirect:loop', ['orders', { redirect: 'loop' }]],
     ['orders/pay-batch=hold', ['orders/pay-batch', { hold: true }]],
+    ['orders=book,drop:reused', ['orders', { book: true, drop: 'reused' }]],
+    ['orders/pay-batch=book,hold', ['orders/pay-batch', { book: true, hold: true }]],
+    ['orders=body:endless', ['orders', { body: 'endless' }]],
   ])('reads the command-line fault %s', (text, expected) => {
     expect(parseFaultArg(text)).toEqual(expected);
   });
@@ -295,6 +303,168 @@ describe('faults', () => {
       expect(() => parseFaultArg(text)).toThrow();
     },
   );
+});
+
+describe('faults after the work is done', () => {
+  const PAY_A1 = { orderIds: ['ord-a1'], paymentType: { id: '2' } };
+  // What the server holds afterwards: a new order on T5, or ord-a1 of T2 paid.
+  const booked = {
+    orders: async () => (await json(await get('tables/105/orders'))).length === 1,
+    'orders/pay-batch': async () => (await json(await get('tables/102/orders'))).length === 0,
+  };
+
+  /**
+   * One POST through node:http, so that a test picks the connection (`agent`) and sees how the
+   * answer ends: { status, text } when it ends, { status, text, error } when it is cut or stalls
+   * past `waitMs`, { error } when no answer came at all.
+   */
+  const rawPost = (path, body, { agent, waitMs = 1000, signal } = {}) =>
+    new Promise((resolve) => {
+      const text = JSON.stringify(body);
+      const req = request(`${sim.url}/${path}`, {
+        method: 'POST',
+        agent,
+        signal,
+        headers: { ...KEY, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      });
+      req.on('error', (err) => resolve({ error: err.code ?? err.name }));
+      req.on('response', (res) => {
+        let got = '';
+        const timer = setTimeout(() => {
+          resolve({ status: res.statusCode, text: got, error: 'no end' });
+          req.destroy();
+        }, waitMs);
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (got += chunk));
+        res.on('end', () => {
+          clearTimeout(timer);
+          resolve({ status: res.statusCode, text: got, headers: res.headers });
+        });
+        res.on('error', () => {
+          clearTimeout(timer);
+          resolve({ status: res.statusCode, text: got, error: 'cut' });
+        });
+        res.on('aborted', () => {
+          clearTimeout(timer);
+          resolve({ status: res.statusCode, text: got, error: 'cut' });
+        });
+      });
+      req.end(text);
+    });
+  const bodyOf = { orders: NEW_ORDER, 'orders/pay-batch': PAY_A1 };
+
+  describe.each(['orders', 'orders/pay-batch'])('%s', (path) => {
+    it.each([
+      [
+        'then answers 500',
+        { book: true, status: 500 },
+        (o) => expect([o.status, o.error]).toEqual([500, undefined]),
+      ],
+      ['then cuts the connection', { book: true, drop: 'connection' }, (o) => expect(o.error).toBeDefined()],
+      [
+        'then sends half its body',
+        { book: true, drop: 'mid-body' },
+        (o) => expect([o.status < 300, o.error]).toEqual([true, 'cut']),
+      ],
+      [
+        'then sends a body that never ends',
+        { body: 'endless' },
+        // Still coming after a second: the answer, then white space.
+        (o) => expect([o.status < 300, o.error, /^\S.*\} +$/.test(o.text)]).toEqual([true, 'no end', true]),
+      ],
+    ])('books the request %s', async (_name, fault, check) => {
+      await control({ set: { [path]: fault } });
+      check(await rawPost(path, bodyOf[path], { agent: false }));
+      expect(await booked[path]()).toBe(true);
+      expect(sim.received.map((r) => [r.path, r.booked])).toEqual([[path, true]]);
+      expect(sim.count(path)).toBe(1);
+    });
+
+    it.each([
+      ['answers 500', { status: 500 }],
+      ['cuts the connection', { drop: 'connection' }],
+    ])('without "book" %s and does nothing', async (_name, fault) => {
+      await control({ set: { [path]: fault } });
+      await rawPost(path, bodyOf[path], { agent: false });
+      expect(await booked[path]()).toBe(false);
+      expect(sim.received.every((r) => !r.booked)).toBe(true);
+      // It arrived all the same, also when cut before its body was read.
+      expect(sim.count(path)).toBe(1);
+    });
+
+    it('books, then holds the answer until the client gives up or it is released', async () => {
+      await control({ set: { [path]: { book: true, hold: true } } });
+      const gaveUp = new AbortController();
+      const first = rawPost(path, bodyOf[path], { agent: false, signal: gaveUp.signal });
+      await expect.poll(() => sim.held().length).toBe(1);
+      expect(await booked[path]()).toBe(true);
+      gaveUp.abort();
+      expect((await first).error).toBe('ABORT_ERR');
+      await expect.poll(() => sim.held().length).toBe(0);
+
+      // Released, a booked request answers as the rest of the fault says (here: nothing more).
+      await control({ resetState: true, set: { [path]: { book: true, hold: true } } });
+      const second = rawPost(path, bodyOf[path], { agent: false });
+      await expect.poll(() => sim.held().length).toBe(1);
+      await control({ release: 'answer' });
+      expect((await second).status).toBeLessThan(300);
+    });
+  });
+
+  it('"reused" cuts a request on a kept-alive connection after booking it; a fresh one is answered', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await control({ set: { orders: { book: true, drop: 'reused' } } });
+      expect((await rawPost('orders', NEW_ORDER, { agent: false })).status).toBe(201);
+      // The same agent twice: the second request rides the first one's connection.
+      expect((await rawPost('orders/pay-batch', PAY_A1, { agent })).status).toBe(204);
+      expect((await rawPost('orders', NEW_ORDER, { agent })).error).toBeDefined();
+      expect(sim.arrivals.map((a) => [a.path, a.reused])).toEqual([
+        ['orders', false],
+        ['orders/pay-batch', false],
+        ['orders', true],
+      ]);
+      expect(sim.received.filter((r) => r.booked)).toHaveLength(3);
+      expect(await json(await get('tables/105/orders'))).toHaveLength(2);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('with keep-alive off every answer closes its connection, so none is reused', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect((await json(await control({ keepAlive: false }))).keepAlive).toBe(false);
+      const answers = [
+        await rawPost('orders', NEW_ORDER, { agent }),
+        await rawPost('orders', NEW_ORDER, { agent }),
+      ];
+      expect(answers.map((a) => [a.status, a.headers.connection])).toEqual([
+        [201, 'close'],
+        [201, 'close'],
+      ]);
+      expect(sim.arrivals.map((a) => a.reused)).toEqual([false, false]);
+    } finally {
+      agent.destroy();
+      await control({ keepAlive: true });
+    }
+  });
+
+  it('lists every arrival in GET /__control, the CORS preflight too, and forgets them on reset', async () => {
+    await fetch(`${sim.url}/orders`, { method: 'OPTIONS' });
+    await get('sectors');
+    await control({ set: { orders: { drop: 'connection' } } });
+    await rawPost('orders', NEW_ORDER, { agent: false });
+    const seen = await json(await get('__control', {}));
+    expect(seen.arrivals.map((a) => `${a.method} ${a.path}`)).toEqual([
+      'OPTIONS orders',
+      'GET sectors',
+      'POST orders',
+    ]);
+    expect(seen.received).toEqual([]);
+    await control({ resetState: true });
+    expect((await json(await get('__control', {}))).arrivals).toEqual([]);
+  });
 });
 
 describe('big data', () => {
