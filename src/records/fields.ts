@@ -207,6 +207,118 @@ export function readRecordList<T>(json: unknown, reader: RecordReader<T>): T[] {
   return out;
 }
 
+// ---------------------------------------------------------------- record definitions
+
+/**
+ * One field of a record: how it is read from the record's JSON object and how it is written back.
+ * `write` gives the JSON value of the key, or undefined to leave the key out; a field without
+ * `write` is never written.
+ */
+export interface Field<T> {
+  read(json: JsonFields, key: string): T | undefined;
+  // A method, so that a table of fields of different types is a table of fields.
+  write?(value: T | undefined): JsonValue | undefined;
+}
+
+type FieldTable = Readonly<Record<string, Field<unknown>>>;
+
+/** The record a field table describes: every field may be absent, as the reading rules allow. */
+export type RecordOf<F extends FieldTable> = {
+  -readonly [K in keyof F]?: F[K] extends Field<infer T> ? T : never;
+};
+
+/** The record type of a codec made by `defineRecord`. */
+export type RecordType<C extends { fromJson: RecordReader<unknown> }> = ReturnType<C['fromJson']>;
+
+const orNull = (value: string | number | boolean | undefined): string | number | boolean | null =>
+  value ?? null;
+
+/** A string; absent or null reads as absent and is written as null. */
+export function text(): Field<string> {
+  return { read: readText, write: orNull as (value: string | undefined) => string | null };
+}
+
+/** Any value held as text ("0" when absent), written as a JSON string. */
+export function numberText(): Field<string> {
+  return { read: readNumberText, write: orNull as (value: string | undefined) => string | null };
+}
+
+/** A number written without fraction or exponent; written as a JSON integer or null. */
+export function integer(): Field<number> {
+  return { read: readInteger, write: orNull as (value: number | undefined) => number | null };
+}
+
+/** true or false; absent or null reads and writes as the record's default (null when it names none). */
+export function flag(fallback?: boolean): Field<boolean> {
+  if (fallback === undefined)
+    return { read: readFlag, write: orNull as (value: boolean | undefined) => boolean | null };
+  return { read: (json, key) => readFlag(json, key, fallback), write: (value) => value ?? fallback };
+}
+
+/** The reader and writer of a record, as `defineRecord` makes them. */
+export interface RecordCodec<T> {
+  fromJson: RecordReader<T>;
+  toJson: (record: T) => JsonObject;
+}
+
+/** A nested record; absent or null reads as absent and is written as null, or left out with `omit`. */
+export function nestedRecord<T>(codec: RecordCodec<T>, whenAbsent: 'null' | 'omit' = 'null'): Field<T> {
+  return {
+    read: (json, key) => readRecord(json, key, codec.fromJson),
+    write: (value) => (value === undefined ? absentValue(whenAbsent) : codec.toJson(value)),
+  };
+}
+
+/** A list of records, in order; absent or null reads as absent (not []) and is written as null, or left out. */
+export function recordList<T>(codec: RecordCodec<T>, whenAbsent: 'null' | 'omit' = 'null'): Field<T[]> {
+  return {
+    read: (json, key) => readList(json, key, codec.fromJson),
+    write: (value) => (value === undefined ? absentValue(whenAbsent) : value.map((r) => codec.toJson(r))),
+  };
+}
+
+function absentValue(whenAbsent: 'null' | 'omit'): null | undefined {
+  return whenAbsent === 'null' ? null : undefined;
+}
+
+/** A field that is read but never written (the stored form drops it). */
+export function readOnly<T>(field: Field<T>): Field<T> {
+  return { read: field.read };
+}
+
+/** A field of the device's own: not in the JSON, set to `initial` by the reader, never written. */
+export function deviceOnly<T>(initial: T): Field<T> {
+  return { read: () => initial };
+}
+
+/**
+ * A record's reader and writer from its field table: the reader reads every field of the table
+ * (other keys are ignored), the writer writes the written fields in the table's order.
+ */
+export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<RecordOf<F>> {
+  const keys = Object.keys(fields);
+  const readers = keys.map((key) => fields[key].read);
+  const written = keys.filter((key) => fields[key].write !== undefined);
+  const writers = written.map((key) => fields[key].write as (value: unknown) => JsonValue | undefined);
+  return {
+    fromJson(json) {
+      const o = asFields(json);
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < keys.length; i++) record[keys[i]] = readers[i](o, keys[i]);
+      return record as RecordOf<F>;
+    },
+    toJson(record) {
+      const values = record as Readonly<Record<string, unknown>>;
+      const json: JsonObject = {};
+      for (let i = 0; i < written.length; i++) {
+        const value = writers[i](values[written[i]]);
+        if (value !== undefined) json[written[i]] = value;
+      }
+      return json;
+    },
+  };
+}
+
 // ---------------------------------------------------------------- writers
 
 /** A text or number-text field: a JSON string, or null when absent. */
