@@ -300,10 +300,14 @@ export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<Recor
   const readers = keys.map((key) => fields[key].read);
   const written = keys.filter((key) => fields[key].write !== undefined);
   const writers = written.map((key) => fields[key].write as (value: unknown) => JsonValue | undefined);
+  // Every record starts as a copy of one object that holds all its keys, so that all records of a
+  // kind share one shape built once, rather than growing key by key.
+  const blank: Record<string, unknown> = {};
+  for (const key of keys) blank[key] = undefined;
   return {
     fromJson(json) {
       const o = asFields(json);
-      const record: Record<string, unknown> = {};
+      const record = { ...blank };
       for (let i = 0; i < keys.length; i++) record[keys[i]] = readers[i](o, keys[i]);
       return record as RecordOf<F>;
     },
