@@ -1,11 +1,11 @@
 // The field kinds every record is built from, with their reading and writing rules. Readers are
 // strict: a value of the wrong kind makes the record (and so the whole list it is in) unreadable.
-// They accept the values of parseJsonExact (numbers as JsonNumber) and plain JSON values alike
-// (our own store holds what our writers produced, read back without exact numbers).
+// They accept the values of parseJsonFaithful (numbers as JsonNumber where a double would not read
+// as written) and plain JSON values alike (our own store holds what our writers produced).
 import { stringify as stringifyLossless } from 'lossless-json';
 import { JsonNumber } from './json';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -61,7 +61,7 @@ function isPlainObject(value: unknown): value is JsonFields {
 }
 
 /** The object a record reader starts from; anything else cannot be read as a record. */
-export function asFields(json: unknown): JsonFields {
+function asFields(json: unknown): JsonFields {
   if (!isPlainObject(json)) throw wrongKind('', 'an object', json);
   return json;
 }
@@ -227,32 +227,25 @@ export type RecordOf<F extends FieldTable> = {
   -readonly [K in keyof F]?: F[K] extends Field<infer T> ? T : never;
 };
 
-/** The record type of a codec made by `defineRecord`. */
-export type RecordType<C extends { fromJson: RecordReader<unknown> }> = ReturnType<C['fromJson']>;
-
-const orNull = (value: string | number | boolean | undefined): string | number | boolean | null =>
-  value ?? null;
-
 /** A string; absent or null reads as absent and is written as null. */
 export function text(): Field<string> {
-  return { read: readText, write: orNull as (value: string | undefined) => string | null };
+  return { read: readText, write: writeText };
 }
 
 /** Any value held as text ("0" when absent), written as a JSON string. */
 export function numberText(): Field<string> {
-  return { read: readNumberText, write: orNull as (value: string | undefined) => string | null };
+  return { read: readNumberText, write: writeText };
 }
 
 /** A number written without fraction or exponent; written as a JSON integer or null. */
 export function integer(): Field<number> {
-  return { read: readInteger, write: orNull as (value: number | undefined) => number | null };
+  return { read: readInteger, write: writeInteger };
 }
 
 /** true or false; absent or null reads and writes as the record's default (null when it names none). */
 export function flag(fallback?: boolean): Field<boolean> {
-  if (fallback === undefined)
-    return { read: readFlag, write: orNull as (value: boolean | undefined) => boolean | null };
-  return { read: (json, key) => readFlag(json, key, fallback), write: (value) => value ?? fallback };
+  if (fallback === undefined) return { read: readFlag, write: writeFlag };
+  return { read: (json, key) => readFlag(json, key, fallback), write: (value) => writeFlag(value, fallback) };
 }
 
 /** The reader and writer of a record, as `defineRecord` makes them. */
@@ -330,26 +323,11 @@ export function writeText(value: string | undefined): string | null {
   return value ?? null;
 }
 
-export const writeNumberText = writeText;
-
 export function writeInteger(value: number | undefined): number | null {
   return value ?? null;
 }
 
 /** A flag: the value, else the record's default, else null. */
-export function writeFlag(value: boolean | undefined, fallback?: boolean): boolean | null {
+function writeFlag(value: boolean | undefined, fallback?: boolean): boolean | null {
   return value ?? fallback ?? null;
-}
-
-/** A nested record through its writer, or null when absent. */
-export function writeRecord<T>(value: T | undefined, writer: (record: T) => JsonObject): JsonObject | null {
-  return value === undefined ? null : writer(value);
-}
-
-/** A record list through the element writer, or null when absent. */
-export function writeList<T>(
-  value: readonly T[] | undefined,
-  writer: (record: T) => JsonObject,
-): JsonObject[] | null {
-  return value === undefined ? null : value.map((r) => writer(r));
 }

@@ -13,7 +13,6 @@ import {
   readOnly,
   text,
   writeInteger,
-  writeNumberText,
   writeText,
   type JsonObject,
   type RecordOf,
@@ -71,8 +70,8 @@ export const Items = {
   toCreateJson(r: Items): JsonObject {
     return {
       ...(r.article === undefined ? {} : { article: Article.toJson(r.article) }),
-      price: writeNumberText(r.price),
-      quantity: writeNumberText(r.quantity),
+      price: writeText(r.price),
+      quantity: writeText(r.quantity),
       // A line without a remark is sent with the empty note, as every line starts on the device.
       note: r.note ?? '',
       mealCourse: writeInteger(r.mealCourse),
