@@ -291,8 +291,15 @@ export function deviceOnly<T>(initial: T): Field<T> {
 export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<RecordOf<F>> {
   const keys = Object.keys(fields);
   const readers = keys.map((key) => fields[key].read);
-  const written = keys.filter((key) => fields[key].write !== undefined);
-  const writers = written.map((key) => fields[key].write as (value: unknown) => JsonValue | undefined);
+  const written: string[] = [];
+  const writers: ((value: unknown) => JsonValue | undefined)[] = [];
+  for (const key of keys) {
+    const write = fields[key].write;
+    if (write) {
+      written.push(key);
+      writers.push(write);
+    }
+  }
   // Every record starts as a copy of one object that holds all its keys, so that all records of a
   // kind share one shape built once, rather than growing key by key.
   const blank: Record<string, unknown> = {};
@@ -302,6 +309,7 @@ export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<Recor
       const o = asFields(json);
       const record = { ...blank };
       for (let i = 0; i < keys.length; i++) record[keys[i]] = readers[i](o, keys[i]);
+      // Every key of the table now holds what its field read: the record the table describes.
       return record as RecordOf<F>;
     },
     toJson(record) {
