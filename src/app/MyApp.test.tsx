@@ -17,7 +17,7 @@ import {
 import { handleSystemBack } from './systemBack';
 
 // The app's own screens are not under test here; each test brings its route table.
-vi.mock('./appRoutes', () => ({ AppPages: { initialRoute: '/', pages: [] } }));
+vi.mock('./appRoutes', () => ({ AppPages: { pages: [] } }));
 
 const unmounted: string[] = [];
 

@@ -83,8 +83,4 @@ const pages: readonly AppPage[] = [
   ...lazyPages.map(({ name, page }) => ({ name, page })),
 ];
 
-export const AppPages = {
-  /** The launch screen; the app starts here and a logout returns here. */
-  initialRoute: INITIAL_ROUTE,
-  pages,
-};
+export const AppPages = { pages };

@@ -1,5 +1,5 @@
 // Browser implementation: used for demos, development and the browser tests.
-import type { Platform, SystemBackHandler } from './platform';
+import type { Platform, SystemBackHandler } from './platformInterface';
 
 /** How long start-up waits for the browser to answer an orientation request. */
 const ORIENTATION_WAIT_MS = 1000;

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { Platform, StatusBarStyle, SystemBackHandler } from './platform';
+import type { Platform, StatusBarStyle, SystemBackHandler } from './platformInterface';
 
 export const capacitorPlatform = {
   // A failure here is reported to the caller: start-up stops with a message rather than

@@ -1,6 +1,6 @@
 // The status bar's icons follow the screen on top: light over a dark top bar or band, dark over a
 // screen whose top is white. Dialogs keep the style of the screen beneath them.
-import type { StatusBarStyle } from './platform';
+import type { StatusBarStyle } from './platformInterface';
 
 /** The part of the navigation stack this needs: the route of each screen entry. */
 export interface ScreenStack {

@@ -8,14 +8,14 @@ import {
   WaitersListResponseModel,
 } from './catalogue';
 import { readRecordList, RecordReadError } from './fields';
-import { parseJsonExact } from './json';
+import { parseJsonFaithful } from './json';
 
 interface Codec {
   fromJson(json: unknown): unknown;
   toJson(record: never): unknown;
 }
 const roundTrip = (codec: Codec, text: string) =>
-  JSON.stringify((codec.toJson as (r: unknown) => unknown)(codec.fromJson(parseJsonExact(text))));
+  JSON.stringify((codec.toJson as (r: unknown) => unknown)(codec.fromJson(parseJsonFaithful(text))));
 
 describe('catalogue records read from the server and written to the store', () => {
   it.each<[string, Codec, string, string]>([
@@ -90,12 +90,12 @@ describe('catalogue records read from the server and written to the store', () =
     ['"4,50"', '{"price":"4,50"}', '4,50'],
     ['12.0', '{"price":12.0}', '12.0'],
   ])('article price %s reads as %j', (_name, text, price) => {
-    expect(ArticleResponseModel.fromJson(parseJsonExact(text)).price).toBe(price);
+    expect(ArticleResponseModel.fromJson(parseJsonFaithful(text)).price).toBe(price);
   });
 
   it('an article read back from its stored form has no modifiers, and nothing else changes', () => {
     const read = ArticleResponseModel.fromJson(
-      parseJsonExact(
+      parseJsonFaithful(
         '{"id":"1","price":4.5,"taxes":[],"modifiers":[{"id":"a"},{"id":"b"}],"enableModifiers":true}',
       ),
     );
@@ -105,7 +105,7 @@ describe('catalogue records read from the server and written to the store', () =
   });
 
   it('a category without "deleted" has it absent, neither true nor false', () => {
-    expect(CategoriesListResponseModel.fromJson(parseJsonExact('{"id":"c"}')).deleted).toBeUndefined();
+    expect(CategoriesListResponseModel.fromJson(parseJsonFaithful('{"id":"c"}')).deleted).toBeUndefined();
   });
 
   it.each<[string, Codec, string]>([
@@ -117,12 +117,12 @@ describe('catalogue records read from the server and written to the store', () =
     ['a tax of the wrong kind', ArticleResponseModel, '{"taxes":[{"isDeleted":"no"}]}'],
     ['not an object', ATaxes, '[]'],
   ])('%s cannot be read', (_name, codec, text) => {
-    expect(() => codec.fromJson(parseJsonExact(text))).toThrow(RecordReadError);
+    expect(() => codec.fromJson(parseJsonFaithful(text))).toThrow(RecordReadError);
   });
 
   it('one unreadable article makes the whole list unreadable', () => {
     const text = '[{"id":"1"},{"id":"2","categoryId":3}]';
-    expect(() => readRecordList(parseJsonExact(text), ArticleResponseModel.fromJson)).toThrow(
+    expect(() => readRecordList(parseJsonFaithful(text), ArticleResponseModel.fromJson)).toThrow(
       RecordReadError,
     );
   });

@@ -11,7 +11,7 @@ import {
   toNumberText,
   type JsonFields,
 } from './fields';
-import { JsonNumber, parseJsonExact } from './json';
+import { JsonNumber, parseJsonFaithful } from './json';
 
 const n = (source: string) => new JsonNumber(source);
 
@@ -56,7 +56,7 @@ describe('number text', () => {
   });
 
   it('reads the number as the server wrote it', () => {
-    const json = parseJsonExact('{"a": 12, "b": 12.0, "c": "12,50"}') as JsonFields;
+    const json = parseJsonFaithful('{"a": 12, "b": 12.0, "c": "12,50"}') as JsonFields;
     expect(['a', 'b', 'c', 'd'].map((k) => readNumberText(json, k))).toEqual(['12', '12.0', '12,50', '0']);
   });
 });
@@ -131,7 +131,7 @@ describe('readRecordList', () => {
   });
 
   it('reads every element, in order', () => {
-    expect(readRecordList(parseJsonExact('[{"id":"b"},{"id":"a","tags":[{"id":"t"}]}]'), reader)).toEqual([
+    expect(readRecordList(parseJsonFaithful('[{"id":"b"},{"id":"a","tags":[{"id":"t"}]}]'), reader)).toEqual([
       { id: 'b', tags: undefined },
       { id: 'a', tags: ['t'] },
     ]);
@@ -145,7 +145,7 @@ describe('readRecordList', () => {
   ])('fails the whole list %s, saying where (%j)', (text, path) => {
     let error: unknown;
     try {
-      readRecordList(parseJsonExact(text), reader);
+      readRecordList(parseJsonFaithful(text), reader);
     } catch (e) {
       error = e;
     }

@@ -1,11 +1,11 @@
 // The field kinds every record is built from, with their reading and writing rules. Readers are
 // strict: a value of the wrong kind makes the record (and so the whole list it is in) unreadable.
-// They accept the values of parseJsonExact (numbers as JsonNumber) and plain JSON values alike
-// (our own store holds what our writers produced, read back without exact numbers).
+// They accept the values of parseJsonFaithful (numbers as JsonNumber where a double would not read
+// as written) and plain JSON values alike (our own store holds what our writers produced).
 import { stringify as stringifyLossless } from 'lossless-json';
 import { JsonNumber } from './json';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -61,7 +61,7 @@ function isPlainObject(value: unknown): value is JsonFields {
 }
 
 /** The object a record reader starts from; anything else cannot be read as a record. */
-export function asFields(json: unknown): JsonFields {
+function asFields(json: unknown): JsonFields {
   if (!isPlainObject(json)) throw wrongKind('', 'an object', json);
   return json;
 }
@@ -207,6 +207,123 @@ export function readRecordList<T>(json: unknown, reader: RecordReader<T>): T[] {
   return out;
 }
 
+// ---------------------------------------------------------------- record definitions
+
+/**
+ * One field of a record: how it is read from the record's JSON object and how it is written back.
+ * `write` gives the JSON value of the key, or undefined to leave the key out; a field without
+ * `write` is never written.
+ */
+export interface Field<T> {
+  read(json: JsonFields, key: string): T | undefined;
+  // A method, so that a table of fields of different types is a table of fields.
+  write?(value: T | undefined): JsonValue | undefined;
+}
+
+type FieldTable = Readonly<Record<string, Field<unknown>>>;
+
+/** The record a field table describes: every field may be absent, as the reading rules allow. */
+export type RecordOf<F extends FieldTable> = {
+  -readonly [K in keyof F]?: F[K] extends Field<infer T> ? T : never;
+};
+
+/** A string; absent or null reads as absent and is written as null. */
+export function text(): Field<string> {
+  return { read: readText, write: writeText };
+}
+
+/** Any value held as text ("0" when absent), written as a JSON string. */
+export function numberText(): Field<string> {
+  return { read: readNumberText, write: writeText };
+}
+
+/** A number written without fraction or exponent; written as a JSON integer or null. */
+export function integer(): Field<number> {
+  return { read: readInteger, write: writeInteger };
+}
+
+/** true or false; absent or null reads and writes as the record's default (null when it names none). */
+export function flag(fallback?: boolean): Field<boolean> {
+  if (fallback === undefined) return { read: readFlag, write: writeFlag };
+  return { read: (json, key) => readFlag(json, key, fallback), write: (value) => writeFlag(value, fallback) };
+}
+
+/** The reader and writer of a record, as `defineRecord` makes them. */
+export interface RecordCodec<T> {
+  fromJson: RecordReader<T>;
+  toJson: (record: T) => JsonObject;
+}
+
+/** A nested record; absent or null reads as absent and is written as null, or left out with `omit`. */
+export function nestedRecord<T>(codec: RecordCodec<T>, whenAbsent: 'null' | 'omit' = 'null'): Field<T> {
+  return {
+    read: (json, key) => readRecord(json, key, codec.fromJson),
+    write: (value) => (value === undefined ? absentValue(whenAbsent) : codec.toJson(value)),
+  };
+}
+
+/** A list of records, in order; absent or null reads as absent (not []) and is written as null, or left out. */
+export function recordList<T>(codec: RecordCodec<T>, whenAbsent: 'null' | 'omit' = 'null'): Field<T[]> {
+  return {
+    read: (json, key) => readList(json, key, codec.fromJson),
+    write: (value) => (value === undefined ? absentValue(whenAbsent) : value.map((r) => codec.toJson(r))),
+  };
+}
+
+function absentValue(whenAbsent: 'null' | 'omit'): null | undefined {
+  return whenAbsent === 'null' ? null : undefined;
+}
+
+/** A field that is read but never written (the stored form drops it). */
+export function readOnly<T>(field: Field<T>): Field<T> {
+  return { read: field.read };
+}
+
+/** A field of the device's own: not in the JSON, set to `initial` by the reader, never written. */
+export function deviceOnly<T>(initial: T): Field<T> {
+  return { read: () => initial };
+}
+
+/**
+ * A record's reader and writer from its field table: the reader reads every field of the table
+ * (other keys are ignored), the writer writes the written fields in the table's order.
+ */
+export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<RecordOf<F>> {
+  const keys = Object.keys(fields);
+  const readers = keys.map((key) => fields[key].read);
+  const written: string[] = [];
+  const writers: ((value: unknown) => JsonValue | undefined)[] = [];
+  for (const key of keys) {
+    const write = fields[key].write;
+    if (write) {
+      written.push(key);
+      writers.push(write);
+    }
+  }
+  // Every record starts as a copy of one object that holds all its keys, so that all records of a
+  // kind share one shape built once, rather than growing key by key.
+  const blank: Record<string, unknown> = {};
+  for (const key of keys) blank[key] = undefined;
+  return {
+    fromJson(json) {
+      const o = asFields(json);
+      const record = { ...blank };
+      for (let i = 0; i < keys.length; i++) record[keys[i]] = readers[i](o, keys[i]);
+      // Every key of the table now holds what its field read: the record the table describes.
+      return record as RecordOf<F>;
+    },
+    toJson(record) {
+      const values = record as Readonly<Record<string, unknown>>;
+      const json: JsonObject = {};
+      for (let i = 0; i < written.length; i++) {
+        const value = writers[i](values[written[i]]);
+        if (value !== undefined) json[written[i]] = value;
+      }
+      return json;
+    },
+  };
+}
+
 // ---------------------------------------------------------------- writers
 
 /** A text or number-text field: a JSON string, or null when absent. */
@@ -214,26 +331,11 @@ export function writeText(value: string | undefined): string | null {
   return value ?? null;
 }
 
-export const writeNumberText = writeText;
-
 export function writeInteger(value: number | undefined): number | null {
   return value ?? null;
 }
 
 /** A flag: the value, else the record's default, else null. */
-export function writeFlag(value: boolean | undefined, fallback?: boolean): boolean | null {
+function writeFlag(value: boolean | undefined, fallback?: boolean): boolean | null {
   return value ?? fallback ?? null;
-}
-
-/** A nested record through its writer, or null when absent. */
-export function writeRecord<T>(value: T | undefined, writer: (record: T) => JsonObject): JsonObject | null {
-  return value === undefined ? null : writer(value);
-}
-
-/** A record list through the element writer, or null when absent. */
-export function writeList<T>(
-  value: readonly T[] | undefined,
-  writer: (record: T) => JsonObject,
-): JsonObject[] | null {
-  return value === undefined ? null : value.map((r) => writer(r));
 }

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { parse as parseLossless } from 'lossless-json';
 import { readInteger, toNumberText } from './fields';
-import { JsonNumber, parseJsonExact, parseJsonFaithful } from './json';
+import { JsonNumber, parseJsonFaithful } from './json';
 
 const n = (source: string) => new JsonNumber(source);
 
@@ -57,7 +57,28 @@ const piece = fc.constantFrom(
   '"k"',
 );
 
-describe('parseJsonExact', () => {
+// How the records read a number: its number text, and its integer value or the failure.
+function asRead(value: JsonNumber | number): { text: string; integer: number | string } {
+  let integer: number | string;
+  try {
+    integer = readInteger({ v: value }, 'v') ?? 'absent';
+  } catch {
+    integer = 'not an integer';
+  }
+  return { text: toNumberText(value), integer };
+}
+
+// The parsed value with every number replaced by how the records read it.
+function asReadTree(value: unknown): unknown {
+  if (value instanceof JsonNumber || typeof value === 'number') return asRead(value);
+  if (Array.isArray(value)) return value.map(asReadTree);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).map(([k, v]) => [k, asReadTree(v)]);
+  }
+  return value;
+}
+
+describe('parseJsonFaithful reads numbers as written', () => {
   it.each([
     ['12', n('12')],
     ['12.0', n('12.0')],
@@ -80,13 +101,13 @@ describe('parseJsonExact', () => {
       { n: null, t: true, f: false, s: '', e: [], o: {} },
     ],
   ])('%s', (text, expected) => {
-    expect(parseJsonExact(text)).toStrictEqual(expected);
+    expect(asReadTree(parseJsonFaithful(text))).toStrictEqual(asReadTree(expected));
   });
 
   it('keeps "__proto__" as an ordinary key', () => {
-    const value = parseJsonExact('{"__proto__": 1.5}') as Record<string, unknown>;
+    const value = parseJsonFaithful('{"__proto__": 1.50}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toStrictEqual(n('1.5'));
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toStrictEqual(n('1.50'));
   });
 
   it.each([
@@ -106,39 +127,18 @@ describe('parseJsonExact', () => {
     '[NaN]',
     '"\u0001"',
   ])('rejects %j', (text) => {
-    expect(() => parseJsonExact(text)).toThrow(SyntaxError);
+    expect(() => parseJsonFaithful(text)).toThrow(SyntaxError);
   });
 
   it('agrees with a full parser on any JSON text', () => {
     fc.assert(
       fc.property(jsonText, space, (text, s) => {
-        expect(parseJsonExact(s + text + s)).toStrictEqual(reference(text));
+        expect(asReadTree(parseJsonFaithful(s + text + s))).toStrictEqual(asReadTree(reference(text)));
       }),
       { numRuns: 500 },
     );
   });
 });
-
-// How the records read a number: its number text, and its integer value or the failure.
-function asRead(value: JsonNumber | number): { text: string; integer: number | string } {
-  let integer: number | string;
-  try {
-    integer = readInteger({ v: value }, 'v') ?? 'absent';
-  } catch {
-    integer = 'not an integer';
-  }
-  return { text: toNumberText(value), integer };
-}
-
-// The parsed value with every number replaced by how the records read it.
-function asReadTree(value: unknown): unknown {
-  if (value instanceof JsonNumber || typeof value === 'number') return asRead(value);
-  if (Array.isArray(value)) return value.map(asReadTree);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).map(([k, v]) => [k, asReadTree(v)]);
-  }
-  return value;
-}
 
 describe('parseJsonFaithful', () => {
   it.each([
@@ -168,7 +168,7 @@ describe('parseJsonFaithful', () => {
       expect(x instanceof JsonNumber).toBe(kept);
       if (x instanceof JsonNumber) expect(text).toContain(x.source);
     }
-    expect(asReadTree(value)).toStrictEqual(asReadTree(parseJsonExact(text)));
+    expect(asReadTree(value)).toStrictEqual(asReadTree(reference(text)));
   });
 
   it('never touches a number inside a string, nor one inside a key', () => {
@@ -227,30 +227,19 @@ describe('parseJsonFaithful', () => {
     )
     .map((parts) => parts.join(''));
 
-  it('reads every number as the exact parser makes it read', () => {
+  it('reads every number as a full parser makes it read', () => {
     fc.assert(
       fc.property(fc.array(edgyLexeme, { minLength: 1, maxLength: 8 }), (lexemes) => {
         const text = `[${lexemes.join(',')}]`;
-        expect(asReadTree(parseJsonFaithful(text))).toStrictEqual(asReadTree(parseJsonExact(text)));
+        expect(asReadTree(parseJsonFaithful(text))).toStrictEqual(asReadTree(reference(text)));
       }),
       { numRuns: 3000 },
     );
   });
-
-  it('agrees with the exact parser on any JSON text, numbers as the records read them', () => {
-    fc.assert(
-      fc.property(jsonText, (text) => {
-        expect(asReadTree(parseJsonFaithful(text))).toStrictEqual(asReadTree(parseJsonExact(text)));
-      }),
-      { numRuns: 500 },
-    );
-  });
 });
 
-it.each([
-  ['parseJsonExact', parseJsonExact],
-  ['parseJsonFaithful', parseJsonFaithful],
-])('%s accepts exactly the texts JSON.parse accepts', (_name, parse) => {
+it('parseJsonFaithful accepts exactly the texts JSON.parse accepts', () => {
+  const parse = parseJsonFaithful;
   fc.assert(
     fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
       const text = pieces.join('');

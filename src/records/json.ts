@@ -9,10 +9,9 @@
 // begin with U+0001 through the escape \u0001; a text that contains it is handed to lossless-json
 // instead.
 //
-// `parseJsonExact` marks every number. `parseJsonFaithful`, which reads server answers, marks only
-// the numbers whose plain double would read differently (see `keepsItsText`) and leaves the rest to
-// JSON.parse: in a usual answer (prices such as 4.5 and 12, ids as strings) that is most of them, so
-// the text is rebuilt around few numbers, or not at all and the walk is skipped.
+// Only the numbers whose plain double would read differently are marked (see `keepsItsText`); the
+// rest are left to JSON.parse: in a usual answer (prices such as 4.5 and 12, ids as strings) that is
+// most of them, so the text is rebuilt around few numbers, or not at all and the walk is skipped.
 import { parse as parseLossless, type ParseOptions } from 'lossless-json';
 
 /** A JSON number as the server wrote it; `source` is the lexeme (for example "12.0"). */
@@ -66,16 +65,14 @@ function isSpace(c: number): boolean {
 /** How many numbers the last `quoteNumbers` marked, so that the walk can stop after the last one. */
 let marked = 0;
 
-// Skip, natively, everything up to the next number outside a string: other characters and whole
-// strings (escapes included). At most 1,000 strings a match, so that the engine's backtracking stack
-// stays small however long the text is. TO_NUMBER stops at every number; TO_MARKED_NUMBER also
-// skips the numbers that plainly keep their text (an integer of up to 15 digits other than -0, a
-// fraction of up to 7 + 8 digits ending in 1 to 9; see keepsItsText, which has the last word on
-// the numbers it stops at).
+// Skip, natively, everything up to the next number outside a string that may need marking: other
+// characters, whole strings (escapes included) and the numbers that plainly keep their text (an
+// integer of up to 15 digits other than -0, a fraction of up to 7 + 8 digits ending in 1 to 9; see
+// keepsItsText, which has the last word on the numbers it stops at). At most 1,000 strings a match,
+// so that the engine's backtracking stack stays small however long the text is.
 const STRING = String.raw`"[^"\\]*(?:\\[\s\S][^"\\]*)*"`;
 const PLAIN_NUMBER = String.raw`(?:0|-?[1-9]\d{0,14})(?![\d.eE+-])|-?(?:0|[1-9]\d{0,6})\.\d{0,7}[1-9](?![\d.eE+-])`;
 const OTHER = String.raw`[^"\d-]*`;
-const TO_NUMBER = new RegExp(`${OTHER}(?:${STRING}${OTHER}){0,1000}`, 'y');
 const TO_MARKED_NUMBER = new RegExp(`${OTHER}(?:(?:${STRING}|${PLAIN_NUMBER})${OTHER}){0,1000}`, 'y');
 
 /** The index of the closing quote of the string opening at `quote`, or -1 when it is unterminated. */
@@ -92,8 +89,9 @@ function closingQuote(text: string, quote: number): number {
   }
 }
 
-/** Where the next number outside a string that `skip` stops at starts, from `i`; text.length when none. */
-function nextNumber(text: string, i: number, skip: RegExp): number {
+/** Where the next number outside a string that TO_MARKED_NUMBER stops at starts, from `i`; text.length when none. */
+function nextNumber(text: string, i: number): number {
+  const skip = TO_MARKED_NUMBER;
   const n = text.length;
   for (;;) {
     skip.lastIndex = i;
@@ -118,14 +116,13 @@ function nextNumber(text: string, i: number, skip: RegExp): number {
   }
 }
 
-/** Quotes numbers outside a string (every one, or those that need it), with the mark in front. */
-function quoteNumbers(text: string, every: boolean): string {
+/** Quotes the numbers outside a string that need it, with the mark in front. */
+function quoteNumbers(text: string): string {
   let out = '';
   let copied = 0;
   const n = text.length;
   marked = 0;
-  const skip = every ? TO_NUMBER : TO_MARKED_NUMBER;
-  for (let j = nextNumber(text, 0, skip); j < n;) {
+  for (let j = nextNumber(text, 0); j < n;) {
     let k = j + 1;
     let digits = text.charCodeAt(j) === 45 ? 0 : 1;
     let fraction = false;
@@ -137,7 +134,7 @@ function quoteNumbers(text: string, every: boolean): string {
       else if (d === 101 || d === 69) exponent = true;
       else if (d !== 43 && d !== 45) break;
     }
-    if (every || exponent || !keepsItsText(text, j, k, digits, fraction)) {
+    if (exponent || !keepsItsText(text, j, k, digits, fraction)) {
       const lexeme = text.slice(j, k);
       if (!NUMBER_LEXEME.test(lexeme)) throw new SyntaxError(`Invalid number ${lexeme} at position ${j}`);
       // Quoted, a number where an object key stands would pass as the key.
@@ -150,7 +147,7 @@ function quoteNumbers(text: string, every: boolean): string {
       copied = k;
       marked++;
     }
-    j = nextNumber(text, k, skip);
+    j = nextNumber(text, k);
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
@@ -220,29 +217,17 @@ const losslessOptions: ParseOptions = {
   onDuplicateKey: ({ newValue }) => newValue,
 };
 
-function parse(text: string, every: boolean): unknown {
-  if (text.includes('\\u0001')) return parseLossless(text, null, losslessOptions);
-  const value: unknown = JSON.parse(quoteNumbers(text, every));
-  if (marked === 0) return value;
-  if (typeof value === 'string') return value.charCodeAt(0) === MARK ? unmark(value) : value;
-  if (typeof value === 'object' && value !== null) reviveNumbers(value, 0);
-  return value;
-}
-
-/**
- * Parses JSON text; every number becomes a `JsonNumber` holding its lexeme, everything else is as
- * JSON.parse gives it. Throws a SyntaxError on text that is not JSON.
- */
-export function parseJsonExact(text: string): unknown {
-  return parse(text, true);
-}
-
 /**
  * Parses JSON text for the records' readers: a number whose double reads as its lexeme does (an
  * integer of up to 15 digits, a fraction such as 4.5) stays a plain number, any other becomes a
  * `JsonNumber` holding its lexeme (12.0, 1e2, 12345678901234567890, -0). So every number reads
- * exactly as `parseJsonExact` would make it read. Throws a SyntaxError on text that is not JSON.
+ * exactly as its lexeme does. Throws a SyntaxError on text that is not JSON.
  */
 export function parseJsonFaithful(text: string): unknown {
-  return parse(text, false);
+  if (text.includes('\\u0001')) return parseLossless(text, null, losslessOptions);
+  const value: unknown = JSON.parse(quoteNumbers(text));
+  if (marked === 0) return value;
+  if (typeof value === 'string') return value.charCodeAt(0) === MARK ? unmark(value) : value;
+  if (typeof value === 'object' && value !== null) reviveNumbers(value, 0);
+  return value;
 }

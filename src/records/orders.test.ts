@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readRecordList, RecordReadError } from './fields';
-import { parseJsonExact } from './json';
+import { parseJsonFaithful } from './json';
 import {
   Article,
   CreateOrderModel,
@@ -11,7 +11,7 @@ import {
   Waiter,
 } from './orders';
 
-const read = <T>(fromJson: (json: unknown) => T, text: string): T => fromJson(parseJsonExact(text));
+const read = <T>(fromJson: (json: unknown) => T, text: string): T => fromJson(parseJsonFaithful(text));
 const text = (json: unknown) => JSON.stringify(json);
 
 describe('tables', () => {
@@ -40,7 +40,7 @@ describe('tables', () => {
     ['waiter as text', '[{"waiter":"Ana"}]'],
     ['waiter id as a number', '[{"waiter":{"id":1}}]'],
   ])('%s makes the whole answer unreadable', (_name, input) => {
-    expect(() => readRecordList(parseJsonExact(input), SectorTableResponseModel.fromJson)).toThrow(
+    expect(() => readRecordList(parseJsonFaithful(input), SectorTableResponseModel.fromJson)).toThrow(
       RecordReadError,
     );
   });

@@ -1,167 +1,77 @@
 // Tables and orders, always fetched live and never stored, and the body of a new-order request.
-import { Modifiers } from './catalogue';
+// Each read record is its field table; the reader, the writer and the type follow from it. Only the
+// forms of a new order are written by hand: the server takes them in shapes of their own.
+import { articleReferenceFields, identified, Modifiers } from './catalogue';
 import {
-  asFields,
-  readFlag,
-  readInteger,
-  readList,
-  readNumberText,
-  readRecord,
-  readText,
-  writeFlag,
+  defineRecord,
+  deviceOnly,
+  flag,
+  integer,
+  recordList,
+  nestedRecord,
+  numberText,
+  readOnly,
+  text,
   writeInteger,
-  writeNumberText,
   writeText,
   type JsonObject,
+  type RecordOf,
 } from './fields';
 
-/** A waiter reference inside a table or an order. */
-export interface Waiter {
-  id?: string;
-  name?: string;
-}
+// A waiter inside a table or an order and a table inside an order are the same reference: an id
+// and a name.
+const referenceFields = identified;
+const Reference = defineRecord(referenceFields);
 
-export const Waiter = {
-  fromJson(json: unknown): Waiter {
-    const o = asFields(json);
-    return { id: readText(o, 'id'), name: readText(o, 'name') };
-  },
-  toJson(r: Waiter): JsonObject {
-    return { id: writeText(r.id), name: writeText(r.name) };
-  },
-};
+/** A waiter reference inside a table or an order. */
+export type Waiter = RecordOf<typeof referenceFields>;
+export const Waiter = Reference;
 
 /** A table reference inside an order and inside a new order. */
-export interface Table {
-  id?: string;
-  name?: string;
-}
+export type Table = RecordOf<typeof referenceFields>;
+export const Table = Reference;
 
-export const Table = {
-  fromJson(json: unknown): Table {
-    const o = asFields(json);
-    return { id: readText(o, 'id'), name: readText(o, 'name') };
-  },
-  toJson(r: Table): JsonObject {
-    return { id: writeText(r.id), name: writeText(r.name) };
-  },
+const sectorTableFields = {
+  ...identified,
+  state: integer(),
+  sectorId: text(),
+  waiter: nestedRecord(Waiter, 'omit'),
 };
 
 /** A table of a sector. `state` 0 is free; any other value, and none, count as taken. */
-export interface SectorTableResponseModel {
-  id?: string;
-  name?: string;
-  state?: number;
-  sectorId?: string;
-  waiter?: Waiter;
-}
-
-export const SectorTableResponseModel = {
-  fromJson(json: unknown): SectorTableResponseModel {
-    const o = asFields(json);
-    return {
-      id: readText(o, 'id'),
-      name: readText(o, 'name'),
-      state: readInteger(o, 'state'),
-      sectorId: readText(o, 'sectorId'),
-      waiter: readRecord(o, 'waiter', Waiter.fromJson),
-    };
-  },
-  toJson(r: SectorTableResponseModel): JsonObject {
-    return {
-      id: writeText(r.id),
-      name: writeText(r.name),
-      state: writeInteger(r.state),
-      sectorId: writeText(r.sectorId),
-      ...(r.waiter === undefined ? {} : { waiter: Waiter.toJson(r.waiter) }),
-    };
-  },
-};
+export type SectorTableResponseModel = RecordOf<typeof sectorTableFields>;
+export const SectorTableResponseModel = defineRecord(sectorTableFields);
 
 /** The article reference inside an order line. */
-export interface Article {
-  id?: string;
-  name?: string;
-  price?: string;
-  categoryId?: string;
-}
+export type Article = RecordOf<typeof articleReferenceFields>;
+export const Article = defineRecord(articleReferenceFields);
 
-export const Article = {
-  fromJson(json: unknown): Article {
-    const o = asFields(json);
-    return {
-      id: readText(o, 'id'),
-      name: readText(o, 'name'),
-      price: readNumberText(o, 'price'),
-      categoryId: readText(o, 'categoryId'),
-    };
-  },
-  toJson(r: Article): JsonObject {
-    return {
-      id: writeText(r.id),
-      name: writeText(r.name),
-      price: writeNumberText(r.price),
-      categoryId: writeText(r.categoryId),
-    };
-  },
+// The full form of a fetched line carries no "note".
+const itemsFields = {
+  id: text(),
+  invoiceId: text(),
+  state: integer(),
+  article: nestedRecord(Article, 'omit'),
+  price: numberText(),
+  quantity: numberText(),
+  taxTag: text(),
+  taxVal: numberText(),
+  isDeleted: flag(),
+  mealCourse: integer(),
+  modifiers: recordList(Modifiers, 'omit'),
+  note: readOnly(text()),
 };
 
 /** One order line; `mealCourse` counts from 1. */
-export interface Items {
-  id?: string;
-  invoiceId?: string;
-  state?: number;
-  article?: Article;
-  price?: string;
-  quantity?: string;
-  taxTag?: string;
-  taxVal?: string;
-  isDeleted?: boolean;
-  modifiers?: Modifiers[];
-  note?: string;
-  mealCourse?: number;
-}
-
+export type Items = RecordOf<typeof itemsFields>;
 export const Items = {
-  fromJson(json: unknown): Items {
-    const o = asFields(json);
-    return {
-      id: readText(o, 'id'),
-      invoiceId: readText(o, 'invoiceId'),
-      state: readInteger(o, 'state'),
-      article: readRecord(o, 'article', Article.fromJson),
-      price: readNumberText(o, 'price'),
-      quantity: readNumberText(o, 'quantity'),
-      taxTag: readText(o, 'taxTag'),
-      taxVal: readNumberText(o, 'taxVal'),
-      isDeleted: readFlag(o, 'isDeleted'),
-      modifiers: readList(o, 'modifiers', Modifiers.fromJson),
-      note: readText(o, 'note'),
-      mealCourse: readInteger(o, 'mealCourse'),
-    };
-  },
-  /** The full form of a fetched line (it carries no "note"). */
-  toJson(r: Items): JsonObject {
-    return {
-      id: writeText(r.id),
-      invoiceId: writeText(r.invoiceId),
-      state: writeInteger(r.state),
-      ...(r.article === undefined ? {} : { article: Article.toJson(r.article) }),
-      price: writeNumberText(r.price),
-      quantity: writeNumberText(r.quantity),
-      taxTag: writeText(r.taxTag),
-      taxVal: writeNumberText(r.taxVal),
-      isDeleted: writeFlag(r.isDeleted),
-      mealCourse: writeInteger(r.mealCourse),
-      ...(r.modifiers === undefined ? {} : { modifiers: r.modifiers.map(Modifiers.toJson) }),
-    };
-  },
+  ...defineRecord(itemsFields),
   /** The new-line form sent with a new order: only what the server takes for a new line. */
   toCreateJson(r: Items): JsonObject {
     return {
       ...(r.article === undefined ? {} : { article: Article.toJson(r.article) }),
-      price: writeNumberText(r.price),
-      quantity: writeNumberText(r.quantity),
+      price: writeText(r.price),
+      quantity: writeText(r.quantity),
       // A line without a remark is sent with the empty note, as every line starts on the device.
       note: r.note ?? '',
       mealCourse: writeInteger(r.mealCourse),
@@ -169,64 +79,29 @@ export const Items = {
   },
 };
 
-/** One order of a table. `isSelected` and `orderNumber` live on the device only. */
-export interface TableOrderResponseModel {
-  id?: string;
-  invoiceNumber?: number;
-  dateCreated?: string;
-  waiter?: Waiter;
-  table?: Table;
-  paymentTypeId?: string;
-  total?: string;
-  isOrder?: boolean;
-  isDeleted?: boolean;
-  isStorned?: boolean;
-  isCancelled?: boolean;
-  items?: Items[];
+// The server's form; the device-only fields are not written.
+const tableOrderFields = {
+  id: text(),
+  invoiceNumber: integer(),
+  dateCreated: text(),
+  table: nestedRecord(Table, 'omit'),
+  waiter: nestedRecord(Waiter, 'omit'),
+  paymentTypeId: text(),
+  total: numberText(),
+  isOrder: flag(),
+  isDeleted: flag(),
+  isStorned: flag(),
+  isCancelled: flag(),
+  items: recordList(Items, 'omit'),
   /** Ticked for payment on the table detail; false after reading. */
-  isSelected?: boolean;
+  isSelected: deviceOnly<boolean>(false),
   /** 1-based position in the fetched list, as text; set by the table detail. */
-  orderNumber?: string;
-}
-
-export const TableOrderResponseModel = {
-  fromJson(json: unknown): TableOrderResponseModel {
-    const o = asFields(json);
-    return {
-      id: readText(o, 'id'),
-      invoiceNumber: readInteger(o, 'invoiceNumber'),
-      dateCreated: readText(o, 'dateCreated'),
-      waiter: readRecord(o, 'waiter', Waiter.fromJson),
-      table: readRecord(o, 'table', Table.fromJson),
-      paymentTypeId: readText(o, 'paymentTypeId'),
-      total: readNumberText(o, 'total'),
-      isOrder: readFlag(o, 'isOrder'),
-      isDeleted: readFlag(o, 'isDeleted'),
-      isStorned: readFlag(o, 'isStorned'),
-      isCancelled: readFlag(o, 'isCancelled'),
-      items: readList(o, 'items', Items.fromJson),
-      isSelected: false,
-      orderNumber: undefined,
-    };
-  },
-  /** The server's form; the device-only fields are not written. */
-  toJson(r: TableOrderResponseModel): JsonObject {
-    return {
-      id: writeText(r.id),
-      invoiceNumber: writeInteger(r.invoiceNumber),
-      dateCreated: writeText(r.dateCreated),
-      ...(r.table === undefined ? {} : { table: Table.toJson(r.table) }),
-      ...(r.waiter === undefined ? {} : { waiter: Waiter.toJson(r.waiter) }),
-      paymentTypeId: writeText(r.paymentTypeId),
-      total: writeNumberText(r.total),
-      isOrder: writeFlag(r.isOrder),
-      isDeleted: writeFlag(r.isDeleted),
-      isStorned: writeFlag(r.isStorned),
-      isCancelled: writeFlag(r.isCancelled),
-      ...(r.items === undefined ? {} : { items: r.items.map(Items.toJson) }),
-    };
-  },
+  orderNumber: deviceOnly<string | undefined>(undefined),
 };
+
+/** One order of a table. `isSelected` and `orderNumber` live on the device only. */
+export type TableOrderResponseModel = RecordOf<typeof tableOrderFields>;
+export const TableOrderResponseModel = defineRecord(tableOrderFields);
 
 /**
  * The payment type reference inside a new order: the unpaid-order type. Its name and flag are

@@ -1,5 +1,5 @@
 // What the server client tells the user while it works, as an interface: the client itself draws
-// nothing. Start-up hands it the overlay layer's implementation; tests hand it a recorder.
+// nothing. Start-up hands it the overlay layer's implementation.
 
 export interface UiFeedback {
   /** Opens the blocking progress overlay. */
@@ -16,14 +16,3 @@ export const silentFeedback: UiFeedback = {
   dismissProgress: () => undefined,
   showError: () => undefined,
 };
-
-/** A recorder of every call, in order, for tests: "progress", "dismiss", "error:<text>". */
-export function recordingFeedback(): UiFeedback & { readonly calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    showProgress: () => void calls.push('progress'),
-    dismissProgress: () => void calls.push('dismiss'),
-    showError: (message) => void calls.push(`error:${message}`),
-  };
-}

@@ -177,7 +177,7 @@ export function AddOrderScreen() {
   const editRemark = useCallback(
     (line: OrderLine) =>
       void remarking.run(async () => {
-        const note = await showAddRemarkDialog({ name: line.article?.name, modifiers: line.modifiers, note: line.note });
+        const note = await showAddRemarkDialog({ name: line.article?.name, note: line.note });
         if (note !== undefined) dispatch({ type: 'setRemark', key: line.key, note });
       }),
     [remarking],

@@ -3,7 +3,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { navigator } from '../../app/navigator';
 import { useDialogTitleId, useEntry } from '../../app/entryContext';
-import type { Modifiers } from '../../records/catalogue';
 import { assetUrl, h } from '../../styles/units';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
@@ -12,8 +11,6 @@ import { drawnText } from '../../utils/format';
 
 export interface AddRemarkDialogProps {
   name?: string;
-  /** The line's modifiers: carried for the line, not shown. */
-  modifiers?: readonly Modifiers[];
   note?: string;
 }
 

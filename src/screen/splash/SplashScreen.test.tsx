@@ -7,7 +7,7 @@ import { StorageService } from '../../service/storageService';
 import { SPLASH_MS, SplashScreen } from './SplashScreen';
 
 // The app's own screens are not under test here; each test brings its route table.
-vi.mock('../../app/appRoutes', () => ({ AppPages: { initialRoute: '/', pages: [] } }));
+vi.mock('../../app/appRoutes', () => ({ AppPages: { pages: [] } }));
 
 const pages: AppPage[] = [
   { name: '/', page: SplashScreen },

@@ -1,0 +1,58 @@
+// The device's configuration: the server address, the admin PIN (as a salted hash), the time of the
+// last import and the article-picker layout switch.
+import type { KeyValueStore } from '../keyValueStore';
+import { hashPinNow } from '../pinHash';
+import { StorageKeys } from './keys';
+
+// A text key holding anything else cannot have come from our writers; it is taken as absent, so the
+// launch decision leads to the screen that stores it again.
+function readStoredText(store: KeyValueStore, key: string): string | undefined {
+  const value = store.read(key, (v) => v);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Stores the time of the last import, as the very text given. */
+export function setImportDone(store: KeyValueStore, time: string): void {
+  store.set(StorageKeys.isImportDone, time);
+}
+
+/** The time of the last import, or undefined when never imported. */
+export function getIsImportDone(store: KeyValueStore): string | undefined {
+  return readStoredText(store, StorageKeys.isImportDone);
+}
+
+/** Stores the server address, as the very text given. */
+export function setIpAddress(store: KeyValueStore, address: string): void {
+  store.set(StorageKeys.ipAddress, address);
+}
+
+/** The server address, or undefined. */
+export function getIpAddress(store: KeyValueStore): string | undefined {
+  return readStoredText(store, StorageKeys.ipAddress);
+}
+
+/** Hashes the admin PIN as typed (fresh salt) and stores the hash at once. */
+export function saveAdminPin(store: KeyValueStore, pin: string): void {
+  store.set(StorageKeys.adminPin, hashPinNow(pin));
+}
+
+/** The stored admin PIN hash, or undefined when no admin PIN is set. */
+export function getAdminPin(store: KeyValueStore): string | undefined {
+  return readStoredText(store, StorageKeys.adminPin);
+}
+
+/** Stores the article-picker layout switch. */
+export function setCatArticlesOrientation(store: KeyValueStore, value: boolean): void {
+  store.set(StorageKeys.catArtOrientation, value);
+}
+
+/** Whether the layout switch holds a value of its own (a boolean). */
+export function hasCatArticlesOrientation(store: KeyValueStore): boolean {
+  return typeof store.read(StorageKeys.catArtOrientation, (v) => v) === 'boolean';
+}
+
+/** The article-picker layout switch; true when never set. */
+export function getCatArticlesOrientation(store: KeyValueStore): boolean {
+  const value = store.read(StorageKeys.catArtOrientation, (v) => v);
+  return typeof value === 'boolean' ? value : true;
+}

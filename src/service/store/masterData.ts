@@ -1,0 +1,181 @@
+// The master data an import brings: articles, categories, sectors, payment types and waiters, with
+// the packed form of the article list and the catalogue views built from the stored lists.
+import {
+  ArticleResponseModel,
+  CategoriesListResponseModel,
+  PaymentTypeResponseModel,
+  WaitersListResponseModel,
+} from '../../records/catalogue';
+import { readRecordList, type JsonObject, type RecordReader } from '../../records/fields';
+import { parseJsonFaithful } from '../../records/json';
+import type { KeyValueStore, StoreCodec } from '../keyValueStore';
+import { StorageKeys } from './keys';
+
+/** The lists of master data, in the order a logout writes back the absent ones. */
+export const MASTER_LISTS = [
+  StorageKeys.waiters,
+  StorageKeys.categories,
+  StorageKeys.sectors,
+  StorageKeys.paymentTypes,
+  StorageKeys.articles,
+] as const;
+
+const UNREADABLE = 'Spremljeni podaci nisu čitljivi. Ponovite uvoz podataka u postavkama.';
+
+/** A stored list that the records' readers cannot read; `message` is shown to the user as it is. */
+export class StoredDataError extends Error {
+  constructor(message: string = UNREADABLE, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoredDataError';
+  }
+}
+
+/** A list fetched by an import, ready to store. */
+export interface ImportedList<T> {
+  records: T[];
+  /**
+   * The server's answer that `records` were read from, as text, with the positions of the elements
+   * the import left out; only where `records` are exactly that answer as read (nothing changed).
+   */
+  source?: { text: string; dropped: number[] };
+}
+
+/** The five lists of one import. */
+export interface ImportedLists {
+  waiters: ImportedList<WaitersListResponseModel>;
+  categories: ImportedList<CategoriesListResponseModel>;
+  articles: ImportedList<ArticleResponseModel>;
+  sectors: ImportedList<CategoriesListResponseModel>;
+  paymentTypes: ImportedList<PaymentTypeResponseModel>;
+}
+
+// The article list is by far the largest value: 20,000 articles written to IndexedDB as objects
+// cost more than fetching and parsing them (every object and text is cloned on the main thread,
+// and read back the same way at the next start). So the import stores it on disk as the server's
+// answer itself, a single text, which IndexedDB writes and reads as one block; the first read in a
+// run parses it again exactly as the import did and keeps the result in memory, so every reader
+// sees the very list the import stored. A store written by an earlier version holds the plain list
+// of objects, which is read as before.
+const PACKED_FORMAT = 'serverAnswer';
+
+interface PackedList {
+  format: typeof PACKED_FORMAT;
+  text: string;
+  dropped: number[];
+}
+
+function isPackedList(value: unknown): value is PackedList {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Partial<PackedList>;
+  return (
+    v.format === PACKED_FORMAT &&
+    typeof v.text === 'string' &&
+    Array.isArray(v.dropped) &&
+    v.dropped.every((i) => Number.isInteger(i))
+  );
+}
+
+/** The stored form of one list read back out of its packed form; throws when it cannot be read. */
+type Unpacker = (packed: PackedList) => JsonObject[];
+
+function unpacker<T>(reader: RecordReader<T>, writer: (record: T) => JsonObject): Unpacker {
+  return (packed) => {
+    const dropped = new Set(packed.dropped);
+    const records = readRecordList(parseJsonFaithful(packed.text), reader);
+    return records.filter((_, i) => !dropped.has(i)).map((r) => writer(r));
+  };
+}
+
+// The lists that may be stored packed, with the reader and writer that made their stored form.
+const PACKED_LISTS: ReadonlyMap<string, Unpacker> = new Map([
+  [StorageKeys.articles, unpacker(ArticleResponseModel.fromJson, ArticleResponseModel.toJson)],
+]);
+
+/** How the store tells and unpacks the packed lists; the store opens with it. */
+export const listCodec: StoreCodec = {
+  isPacked: isPackedList,
+  unpack(key, stored) {
+    const unpack = PACKED_LISTS.get(key);
+    if (!unpack || !isPackedList(stored)) return stored;
+    try {
+      return unpack(stored);
+    } catch {
+      // Left as it is: the list's reader then fails, and the user is told to import again.
+      return stored;
+    }
+  },
+};
+
+/** The list stored under `key` as new records; [] when absent; StoredDataError when unreadable. */
+export function readList<T>(store: KeyValueStore, key: string, reader: RecordReader<T>): T[] {
+  return store.read(key, (value) => {
+    if (value === undefined) return [];
+    try {
+      return readRecordList(value, reader);
+    } catch (cause) {
+      throw new StoredDataError(UNREADABLE, { cause });
+    }
+  });
+}
+
+/** Stores a whole list under `key`, each record through `writer`. */
+export function saveList<T>(
+  store: KeyValueStore,
+  key: string,
+  list: readonly T[],
+  writer: (record: T) => JsonObject,
+): void {
+  store.setOwned(
+    key,
+    list.map((r) => writer(r)),
+  );
+}
+
+/**
+ * Stores the five lists of an import (the articles packed when the server's answer came with
+ * them), in one turn of the event loop, so that the store saves them in one write.
+ */
+export function saveImportedLists(store: KeyValueStore, lists: ImportedLists): void {
+  saveList(store, StorageKeys.waiters, lists.waiters.records, WaitersListResponseModel.toJson);
+  saveList(store, StorageKeys.categories, lists.categories.records, CategoriesListResponseModel.toJson);
+  const articles = lists.articles.records.map((r) => ArticleResponseModel.toJson(r));
+  const source = lists.articles.source;
+  const packed: PackedList | undefined = source && {
+    format: PACKED_FORMAT,
+    text: source.text,
+    dropped: source.dropped,
+  };
+  store.setOwned(StorageKeys.articles, articles, packed ?? articles);
+  saveList(store, StorageKeys.sectors, lists.sectors.records, CategoriesListResponseModel.toJson);
+  saveList(store, StorageKeys.paymentTypes, lists.paymentTypes.records, PaymentTypeResponseModel.toJson);
+}
+
+const identity = (value: unknown): unknown => value;
+
+// Where a builder keeps the value it last built: on the builder itself, so that the value has the
+// builder's own type. A save replaces a stored value by a new one, so unchanged sources (the store
+// and the two stored values, by identity) mean unchanged lists.
+const builtView = Symbol('builtView');
+
+/** Builds a value from the stored articles and categories; see `catalogueView`. */
+export interface CatalogueBuilder<T> {
+  (articles: ArticleResponseModel[], categories: CategoriesListResponseModel[]): T;
+  [builtView]?: { sources: readonly unknown[]; value: T };
+}
+
+/** The value `build` makes of the stored articles and categories, built again only once they changed. */
+export function catalogueView<T>(store: KeyValueStore, build: CatalogueBuilder<T>): T {
+  const sources = [
+    store,
+    store.read(StorageKeys.articles, identity),
+    store.read(StorageKeys.categories, identity),
+  ];
+  const built = build[builtView];
+  if (built && built.sources.every((source, i) => source === sources[i])) return built.value;
+  const value = build(
+    readList(store, StorageKeys.articles, ArticleResponseModel.fromJson),
+    readList(store, StorageKeys.categories, CategoriesListResponseModel.fromJson),
+  );
+  build[builtView] = { sources, value };
+  return value;
+}
