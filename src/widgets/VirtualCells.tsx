@@ -135,18 +135,19 @@ export function VirtualCells({
           display: 'grid',
           top: 0,
           left: 0,
+          contain: 'size layout style',
           ...(horizontal
             ? {
                 height: '100%',
                 width: size,
                 transform: `translateX(${start}px)`,
-                gridTemplateRows: `repeat(${across}, 1fr)`,
+                gridTemplateRows: `repeat(${across}, minmax(0, 1fr))`,
               }
             : {
                 width: '100%',
                 height: size,
                 transform: `translateY(${start}px)`,
-                gridTemplateColumns: `repeat(${across}, 1fr)`,
+                gridTemplateColumns: `repeat(${across}, minmax(0, 1fr))`,
               }),
         }}
       >

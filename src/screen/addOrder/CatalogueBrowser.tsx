@@ -5,6 +5,7 @@ import type { ArticleResponseModel, CategoriesListResponseModel } from '../../re
 import { h, w } from '../../styles/units';
 import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
+import './catalogueBrowser.css';
 
 // Lengths the layout gives in logical pixels rather than design units. A frame smaller than the
 // design size (the phone-shaped column of a wide desktop window) scales them down with the rest,
