@@ -37,7 +37,7 @@ function restaurant(sizes) {
     t.name = `${t.sectorId}/${t.name}`;
     const n = Number(t.id.split('-t')[1]);
     if (n % 3 === 0) continue;
-    const waiter = n % 3 === 1 ? users[0] : users[1 + (n % 50)];
+    const waiter = n % 3 === 1 ? users[0] : users[1 + (n % Math.min(50, users.length - 1))];
     data.orders.push({
       id: `o-${t.id}`,
       table: { id: t.id, name: t.name },

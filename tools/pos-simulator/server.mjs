@@ -328,6 +328,13 @@ function parseArgs(argv) {
       case '--big':
         opts.big = true;
         break;
+      case '--articles': {
+        const n = Number(value());
+        if (!Number.isInteger(n) || n < 1) throw new Error('--articles needs a whole number of at least 1');
+        opts.big = true;
+        opts.articles = n;
+        break;
+      }
       case '--fault': {
         const [path, fault] = parseFaultArg(value());
         opts.faults[path] = fault;
@@ -349,6 +356,7 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
   --api-key KEY     the x-api-key the server expects (default: the app's default key)
   --data FILE       restaurant JSON (default: the sample restaurant beside this script)
   --big             generated large data: 20,000 articles, 200 categories, 200 waiters
+  --articles N      generated large data with N articles instead (implies --big)
   --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty
                     drop:connection|mid-body redirect:loop hold   (repeatable)
@@ -369,7 +377,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     console.log(USAGE);
     process.exit(0);
   }
-  const data = opts.big ? generateBigData() : await loadRestaurantFile(opts.dataFile ?? SAMPLE_DATA_FILE);
+  const data = opts.big
+    ? generateBigData(opts.articles === undefined ? {} : { articles: opts.articles })
+    : await loadRestaurantFile(opts.dataFile ?? SAMPLE_DATA_FILE);
   const sim = await startSimulator({
     port: opts.port,
     host: opts.host,
