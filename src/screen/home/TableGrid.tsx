@@ -8,7 +8,7 @@ import { STATUS_LABEL, showsWaiterLine, tableStatus } from './tables';
 
 const TABLE_ICON = 'assets/icons/table.svg';
 const GAP_PX = 2;
-const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS = 2;
 /** Rows drawn before the area has been measured (a first paint, or a test without layout). */
 const UNMEASURED_ROWS = 12;
 
