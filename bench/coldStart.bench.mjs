@@ -4,12 +4,12 @@
 import { mkdtempSync, copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { describePairs, MIN_PAIRS, pairRow, pairSummary } from './interleave.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 export const name = 'Cold start';
 
 const TARGET_RATIO = 1.5;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A page that draws what the launch screen draws, with no script at all. */
 function blankSite(dist) {
@@ -53,39 +53,35 @@ export async function run({ appUrl, newPage, runs, dist }) {
     const app = [];
     const started = [];
     const floor = [];
-    for (let i = 0; i < Math.max(runs, 5); i++) {
+    // In turns, so that both halves of a pair meet the same load on the machine.
+    for (let i = 0; i < Math.max(runs, MIN_PAIRS); i++) {
       const a = await load(newPage, appUrl, true);
+      const f = (await load(newPage, blankUrl, false)).fcp;
       app.push(a.fcp);
-      if (a.app !== undefined) started.push(a.app);
-      floor.push((await load(newPage, blankUrl, false)).fcp);
+      floor.push(f);
+      if (a.app !== undefined) started.push({ ms: a.app, floor: f });
     }
-    const value = median(app);
-    const f = median(floor);
-    const ok = value / f <= TARGET_RATIO;
-    console.log(`launch screen drawn: ${Math.round(value)} ms; blank page: ${Math.round(f)} ms`);
+    const drawn = pairSummary(app, floor);
+    console.log(describePairs('launch screen drawn vs a blank page', drawn));
     const rows = [
-      {
-        figure: 'navigation to the drawn launch screen',
-        value,
-        unit: 'ms',
-        floor: f,
-        target: `<= ${TARGET_RATIO}x`,
-        ok,
-      },
+      pairRow({ figure: 'navigation to the drawn launch screen', summary: drawn, ratio: TARGET_RATIO }),
     ];
     if (started.length) {
-      const s = median(started);
-      console.log(`app started (store open, launch screen mounted): ${Math.round(s)} ms`);
+      const s = pairSummary(
+        started.map((x) => x.ms),
+        started.map((x) => x.floor),
+      );
+      console.log(describePairs('app started (store open, launch screen mounted) vs a blank page', s));
       rows.push({
-        figure: 'navigation to the app started (store open, screen mounted)',
-        value: s,
-        unit: 'ms',
-        floor: f,
+        ...pairRow({
+          figure: 'navigation to the app started (store open, screen mounted)',
+          summary: s,
+          ratio: Infinity,
+        }),
         target: '-',
-        ok: true,
       });
     }
-    return { ok, rows };
+    return { ok: rows[0].ok, rows };
   } finally {
     await new Promise((resolve) => blank.close(resolve));
   }

@@ -2,13 +2,16 @@
 // categories and 200 waiters: from the tap on the settings' import row until the import dialog
 // closes with the lists stored, and until they are saved in IndexedDB. The floor, measured in the
 // same page: a bare fetch of the same five bodies, JSON.parse, and one IndexedDB write of the bytes.
-// Target: the import under 1.5 s and within 1.5x of the floor. Also the JS heap after the import,
-// after a forced collection, with the catalogue held in the store's memory.
+// The import and the floor are measured in turns (see bench/interleave.mjs). Target: the import
+// under 1.5 s and within 1.5x of the floor (median of the pair ratios). Also the JS heap after the
+// import, after a forced collection, with the catalogue held in the store's memory, and the
+// longest wait between two frames while an import runs (a frozen screen shows there).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { defineAppStore } from './appStore.mjs';
+import { describePairs, median, pairRow, pairSummary } from './interleave.mjs';
 
 export const name = 'Data import (20,000 articles, 200 categories, 200 waiters)';
 
@@ -18,7 +21,6 @@ const PATHS = ['users', 'categories', 'articles', 'sectors', 'payment-types'];
 const KEYS = ['waiters', 'categories', 'articles', 'sectors', 'paymentTypes'];
 const IMPORT_ROW = 'Osvježavanje uvoza podataka iz baze podataka';
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms) => `${Math.round(ms)} ms`;
 
 async function floor(page, simUrl) {
@@ -108,13 +110,47 @@ async function pinHashing(page, iterations) {
   }, iterations);
 }
 
-export async function run({ appUrl, newPage, runs, root }) {
-  const sim = await startSimulator({ port: 0, data: generateBigData() });
+/**
+ * In the page: the longest wait between two animation frames and the longest main-thread task
+ * since the last call, so a screen that freezes during an import shows as a long gap.
+ */
+function watchFrames() {
+  const marks = { gap: 0, task: 0, last: performance.now() };
+  window.__frames = marks;
+  const tick = (now) => {
+    marks.gap = Math.max(marks.gap, now - marks.last);
+    marks.last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.task = Math.max(marks.task, e.duration);
+    }).observe({ type: 'longtask' });
+  } catch {
+    // No long-task timing in this browser: the frame gap still tells.
+  }
+  window.__resetFrames = () => {
+    marks.gap = 0;
+    marks.task = 0;
+    marks.last = performance.now();
+  };
+}
+
+/**
+ * Imports of a generated restaurant with `articles` articles through the settings screen, each in
+ * turn with the floor. Resolves with the pair summaries of both end points, the PIN hashing, the
+ * payload size, the JS heap after a forced collection, and the longest frame gap and task seen
+ * during the imports.
+ */
+export async function importPairs({ appUrl, newPage, pairs, root, articles = 20000 }) {
+  const sim = await startSimulator({ port: 0, data: generateBigData({ articles }) });
   const { page, close } = await newPage();
   try {
     // Start as a set-up device before its first import: admin PIN and server address stored, so
     // the launch decision opens the settings.
     await page.addInitScript(defineAppStore);
+    await page.addInitScript(watchFrames);
     await page.goto(appUrl);
     await page.evaluate(
       (address) =>
@@ -125,7 +161,7 @@ export async function run({ appUrl, newPage, runs, root }) {
       sim.address,
     );
     await page.reload();
-    await page.getByRole('button', { name: IMPORT_ROW }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: IMPORT_ROW }).waitFor({ timeout: 60_000 });
 
     const source = readFileSync(join(root, 'src/service/pinHash.ts'), 'utf8');
     const iterations = Number(
@@ -139,51 +175,85 @@ export async function run({ appUrl, newPage, runs, root }) {
     const stored = [];
     const saved = [];
     const hashing = [];
-    for (let i = 0; i < runs; i++) {
-      floors.push((await floor(page, sim.url)).ms);
-      const r = await importOnce(page);
+    let gap = 0;
+    let task = 0;
+    for (let i = 0; i < pairs; i++) {
+      const r = await (async () => {
+        await page.evaluate(() => window.__resetFrames());
+        const once = await importOnce(page);
+        const frames = await page.evaluate(() => window.__frames);
+        gap = Math.max(gap, frames.gap);
+        task = Math.max(task, frames.task);
+        return once;
+      })();
       stored.push(r.stored);
       saved.push(r.saved);
+      floors.push((await floor(page, sim.url)).ms);
       hashing.push(await pinHashing(page, iterations));
     }
-    const f = median(floors);
-    const s = median(stored);
-    const v = median(saved);
-    const p = median(hashing);
-    console.log(`payload: five bodies, ${(warm.chars / 1e6).toFixed(1)} M characters`);
-    console.log(
-      `floor (fetch + JSON.parse + one IndexedDB write): ${fmt(f)}   [${floors.map(fmt).join(', ')}]`,
-    );
-    console.log(
-      `import, lists stored (dialog closed):            ${fmt(s)}   ${(s / f).toFixed(2)}x floor   [${stored.map(fmt).join(', ')}]`,
-    );
-    console.log(
-      `import, lists saved to IndexedDB:                 ${fmt(v)}   ${(v / f).toFixed(2)}x floor   [${saved.map(fmt).join(', ')}]`,
-    );
-    console.log(
-      `PIN hashing of 200 waiters alone (${iterations} iterations): ${fmt(p)} = ${Math.round((100 * p) / v)}% of the import`,
-    );
-    const ok = v < TARGET_MS && v / f <= TARGET_RATIO;
-    console.log(
-      `target: under ${TARGET_MS} ms and within ${TARGET_RATIO}x of the floor (saved): ${ok ? 'met' : 'MISSED'}`,
-    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const heapMb = usedSize / 2 ** 20;
-    console.log(`JS heap after the import (after a forced collection): ${heapMb.toFixed(1)} MB`);
-    const target = `< ${TARGET_MS} ms, <= ${TARGET_RATIO}x`;
     return {
-      ok,
-      rows: [
-        { figure: 'import, tap to dialog closed (lists stored)', value: s, unit: 'ms', floor: f, target, ok: s < TARGET_MS && s / f <= TARGET_RATIO },
-        { figure: 'import, tap to lists saved in IndexedDB', value: v, unit: 'ms', floor: f, target, ok },
-        { figure: 'PIN hashing of 200 waiters within the import', value: p, unit: 'ms', target: '-', ok: true },
-        { figure: 'JS heap after the import (collected)', value: heapMb, unit: 'MB', target: '-', ok: true },
-      ],
+      chars: warm.chars,
+      iterations,
+      stored: pairSummary(stored, floors),
+      saved: pairSummary(saved, floors),
+      hashing: median(hashing),
+      heapMb: usedSize / 2 ** 20,
+      longestFrameGap: gap,
+      longestTask: task,
     };
   } finally {
     await close();
     await sim.close();
   }
+}
+
+export async function run({ appUrl, newPage, pairs, root }) {
+  const r = await importPairs({ appUrl, newPage, pairs, root });
+  console.log(`payload: five bodies, ${(r.chars / 1e6).toFixed(1)} M characters`);
+  console.log(describePairs('import, lists stored (dialog closed) vs floor', r.stored));
+  console.log(describePairs('import, lists saved to IndexedDB vs floor', r.saved));
+  console.log(
+    `PIN hashing of 200 waiters alone (${r.iterations} iterations): ${fmt(r.hashing)} = ${Math.round((100 * r.hashing) / r.saved.value)}% of the import`,
+  );
+  console.log(
+    `longest wait between frames during an import: ${fmt(r.longestFrameGap)}; longest task: ${fmt(r.longestTask)}`,
+  );
+  console.log(`JS heap after the import (after a forced collection): ${r.heapMb.toFixed(1)} MB`);
+  const rows = [
+    pairRow({
+      figure: 'import, tap to dialog closed (lists stored)',
+      summary: r.stored,
+      ratio: TARGET_RATIO,
+      limit: TARGET_MS,
+    }),
+    pairRow({
+      figure: 'import, tap to lists saved in IndexedDB',
+      summary: r.saved,
+      ratio: TARGET_RATIO,
+      limit: TARGET_MS,
+    }),
+    {
+      figure: 'PIN hashing of 200 waiters within the import',
+      value: r.hashing,
+      unit: 'ms',
+      target: '-',
+      ok: true,
+    },
+    {
+      figure: 'longest wait between two frames during an import',
+      value: r.longestFrameGap,
+      unit: 'ms',
+      target: '-',
+      ok: true,
+    },
+    { figure: 'JS heap after the import (collected)', value: r.heapMb, unit: 'MB', target: '-', ok: true },
+  ];
+  const ok = rows.every((row) => row.ok);
+  console.log(
+    `target: within ${TARGET_RATIO}x of the floor (median of the pairs) and under ${TARGET_MS} ms: ${ok ? 'met' : 'MISSED'}`,
+  );
+  return { ok, rows };
 }

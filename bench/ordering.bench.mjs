@@ -8,11 +8,14 @@
 // Floors, in the same page: React drawing as many plain elements as the screen then shows (a fresh
 // mount for the opening, a redraw for the rest), plus, for a keystroke, the same substring filter
 // over the same lower-cased names.
-// Targets: each within 2x its floor, taps under 50 ms, the screen open under 200 ms.
+// Each figure and its floor are measured in turns (see bench/interleave.mjs).
+// Targets: each within 2x its floor (median of the pair ratios), taps under 50 ms, the screen
+// open under 200 ms.
 import { DISHES } from '../tools/pos-simulator/bigData.mjs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { defineAppStore } from './appStore.mjs';
+import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 
 export const name = 'Ordering (20,000 articles in 200 categories, one of 2,000)';
 
@@ -23,18 +26,17 @@ const DEMO_ADDRESS = '192.0.2.1:8080';
 const BIG_CATEGORY = 'c2';
 const QUERY = 'ŠTRUKLI 1';
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
 /** The stored catalogue: 2,000 articles in the second category, 18,000 spread over the rest. */
-function catalogue() {
+export function catalogue(count = 20000) {
   const categories = Array.from({ length: 200 }, (_, i) => ({
     id: `c${i + 1}`,
     name: i === 1 ? 'Velika kategorija' : `Kategorija ${i + 1}`,
     order: i + 1,
     deleted: false,
   }));
-  const articles = Array.from({ length: 20000 }, (_, i) => {
+  const articles = Array.from({ length: count }, (_, i) => {
     const categoryId = i < 2000 ? BIG_CATEGORY : `c${(i % 199) + (i % 199 >= 1 ? 2 : 1)}`;
     return {
       id: `a${i + 1}`,
@@ -70,7 +72,7 @@ async function floorScript() {
 }
 
 /** Page helpers: time an input until `done()` holds and the next frame is drawn. */
-function defineHelpers() {
+export function defineHelpers() {
   const afterPaint = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -134,7 +136,7 @@ function defineHelpers() {
 }
 
 /** A device set up in demo mode with the waiter logged in and the catalogue stored. */
-function seed(page, data) {
+export function seed(page, data) {
   return page.evaluate(
     ({ data, demo }) =>
       window.__benchAppStore('readwrite', (store) => {
@@ -162,7 +164,7 @@ function seed(page, data) {
 }
 
 /** Opens the add-order screen from the overview's free table; ms to the drawn picker and grid. */
-const openAddOrder = (page) =>
+export const openAddOrder = (page) =>
   page.evaluate(() =>
     window.__bench.time(
       () => document.querySelector('.home-tile[data-status="free"]').click(),
@@ -172,7 +174,7 @@ const openAddOrder = (page) =>
     ),
   );
 
-const closeTop = (page, selector) =>
+export const closeTop = (page, selector) =>
   page.evaluate(async (selector) => {
     document.querySelector(`${selector} header`).click();
     await window.__bench.until(() => document.querySelector(selector) === null);
@@ -181,10 +183,20 @@ const closeTop = (page, selector) =>
 const screenElements = (page, selector) =>
   page.evaluate((selector) => document.querySelectorAll(`${selector} *`).length, selector);
 
-export async function run({ appUrl, newPage, runs: requested }) {
-  // Each figure is a few frames long, so one sample moves by a frame: five per requested run.
-  const runs = requested * 5;
-  const data = catalogue();
+/**
+ * The ordering figures on a catalogue of `articleCount` articles, each in turn with its floor:
+ * `parts` chooses among 'open', 'tap', 'switch' and 'search' (every keystroke and the empty
+ * query). Resolves with { cold, openElements, summaries: { label: pair summary } }.
+ */
+export async function orderingPairs({
+  appUrl,
+  newPage,
+  pairs: runs,
+  articleCount = 20000,
+  parts = ['open', 'tap', 'switch', 'search'],
+  keystrokes: typed,
+}) {
+  const data = catalogue(articleCount);
   const floor = await floorScript();
   const lowerNames = data.articles.map((a) => a.name.toLowerCase());
   const { page, close } = await newPage();
@@ -199,24 +211,8 @@ export async function run({ appUrl, newPage, runs: requested }) {
     await page.locator('.home-tile[data-status="free"]').first().waitFor({ timeout: 30_000 });
     await page.evaluate((names) => (window.__lowerNames = names), lowerNames);
 
-    const rows = [];
-    const report = (label, values, floors, limit) => {
-      const v = median(values);
-      const f = median(floors);
-      const ok = v <= RATIO * f && (limit === undefined || v < limit);
-      rows.push({
-        figure: label,
-        value: v,
-        unit: 'ms',
-        floor: f,
-        target: `≤ ${RATIO}x floor${limit === undefined ? '' : `, < ${limit} ms`}`,
-        ok,
-      });
-      console.log(
-        `${label.padEnd(44)} ${fmt(v).padStart(9)}   floor ${fmt(f).padStart(9)}   ${(v / f).toFixed(2)}x` +
-          `${limit === undefined ? '' : `   (under ${limit} ms)`}   ${ok ? 'met' : 'MISSED'}   [${values.map(fmt).join(', ')}]`,
-      );
-    };
+    const summaries = {};
+    const report = (label, values, floors) => (summaries[label] = pairSummary(values, floors));
 
     // The first opening builds the catalogue's index; every later one reuses it.
     const cold = await openAddOrder(page);
@@ -225,15 +221,17 @@ export async function run({ appUrl, newPage, runs: requested }) {
 
     const opens = [];
     const openFloors = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (parts.includes('open') ? runs : 0); i++) {
       opens.push(await openAddOrder(page));
-      if (i < runs - 1) await closeTop(page, '.ao-screen');
+      await closeTop(page, '.ao-screen');
       openFloors.push(await page.evaluate((n) => window.__bench.floorMount(n), openElements));
     }
+    if (opens.length) report(OPEN_LABEL, opens, openFloors);
+    await openAddOrder(page);
 
     const taps = [];
     const tapFloors = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (parts.includes('tap') ? runs : 0); i++) {
       taps.push(
         await page.evaluate(() => {
           const before = document.querySelectorAll('.ao-card').length;
@@ -249,7 +247,7 @@ export async function run({ appUrl, newPage, runs: requested }) {
 
     const switches = [];
     const switchFloors = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (parts.includes('switch') ? runs : 0); i++) {
       switches.push(
         await page.evaluate(() =>
           window.__bench.time(
@@ -276,10 +274,12 @@ export async function run({ appUrl, newPage, runs: requested }) {
       document.querySelector('.ao-side .ao-button:nth-child(2)').click();
       await window.__bench.until(() => document.querySelector('.search-field input') !== null);
     });
-    const keystrokes = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
+    const keystrokes = parts.includes('search')
+      ? (typed ?? Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1)))
+      : [];
     const perKey = keystrokes.map(() => ({ app: [], floor: [] }));
     const empty = { app: [], floor: [] };
-    for (let r = 0; r < runs; r++) {
+    for (let r = 0; r < (keystrokes.length ? runs : 0); r++) {
       for (let k = 0; k < keystrokes.length; k++) {
         const text = keystrokes[k];
         const expected = lowerNames.findIndex((n) => n.includes(text.toLowerCase()));
@@ -327,28 +327,38 @@ export async function run({ appUrl, newPage, runs: requested }) {
       empty.floor.push(await page.evaluate((n) => window.__bench.floorUpdate(n), n));
     }
 
-    console.log(
-      `elements drawn: add-order screen ${openElements}, search results ${await screenElements(page, '.search-screen')}`,
-    );
-    console.log(`open add-order screen, first after the start: ${fmt(cold)}`);
-    report('open add-order screen (picker and grid drawn)', opens, openFloors, OPEN_MS);
-    report('tap on an article tile to the drawn line', taps, tapFloors, TAP_MS);
-    report('switch to the 2,000-article category', switches, switchFloors, TAP_MS);
+    if (taps.length) report(TAP_LABEL, taps, tapFloors);
+    if (switches.length) report(SWITCH_LABEL, switches, switchFloors);
     keystrokes.forEach((text, k) => report(`search keystroke "${text}"`, perKey[k].app, perKey[k].floor));
-    report('search, empty query (all 20,000)', empty.app, empty.floor);
-    rows.unshift({
-      figure: 'open add-order screen, first after the start',
-      value: cold,
-      unit: 'ms',
-      target: '',
-      ok: true,
-    });
-    const ok = rows.every((r) => r.ok);
-    console.log(
-      `targets: within ${RATIO}x of each floor, taps under ${TAP_MS} ms, open under ${OPEN_MS} ms: ${ok ? 'met' : 'MISSED'}`,
-    );
-    return { ok, rows };
+    if (empty.app.length)
+      report(`search, empty query (all ${articleCount.toLocaleString('en')})`, empty.app, empty.floor);
+    return { cold, openElements, summaries };
   } finally {
     await close();
   }
+}
+
+const OPEN_LABEL = 'open add-order screen (picker and grid drawn)';
+const TAP_LABEL = 'tap on an article tile to the drawn line';
+const SWITCH_LABEL = 'switch to the 2,000-article category';
+
+export async function run({ appUrl, newPage, pairs: asked }) {
+  // Each figure is a few frames long, so one pair moves by a frame: more pairs than the least.
+  const pairs = asked * 2;
+  const { cold, openElements, summaries } = await orderingPairs({ appUrl, newPage, pairs });
+  console.log(`elements drawn: add-order screen ${openElements}`);
+  console.log(`open add-order screen, first after the start: ${fmt(cold)}`);
+  const limits = { [OPEN_LABEL]: OPEN_MS, [TAP_LABEL]: TAP_MS, [SWITCH_LABEL]: TAP_MS };
+  const rows = [
+    { figure: 'open add-order screen, first after the start', value: cold, unit: 'ms', target: '', ok: true },
+  ];
+  for (const [label, summary] of Object.entries(summaries)) {
+    console.log(describePairs(label, summary));
+    rows.push(pairRow({ figure: label, summary, ratio: RATIO, limit: limits[label] }));
+  }
+  const ok = rows.every((r) => r.ok);
+  console.log(
+    `targets: median ratio within ${RATIO}x of each floor, taps under ${TAP_MS} ms, open under ${OPEN_MS} ms: ${ok ? 'met' : 'MISSED'}`,
+  );
+  return { ok, rows };
 }

@@ -1,39 +1,65 @@
-// `npm run bench`: builds the app, then runs every bench/*.bench.mjs against the build in the
-// machine's Chromium (or the bundled one) with a 4x CPU slowdown. Each bench module exports `name`
-// and `run(ctx)`, prints its own figures and returns { ok, rows } against its targets; the rows of
-// every bench make one table, printed at the end and written to bench/results.md with the date and
-// the machine. A row: { figure, value, unit, floor?, target, ok } (the ratio is value / floor).
+// `npm run bench`: builds the app, then runs the benchmarks listed in BENCHES against the build in
+// the machine's Chromium (or the bundled one) with a 4x CPU slowdown. Each bench module exports
+// `name` and `run(ctx)`, prints its own figures and returns { ok, rows, notes? } against its
+// targets; the rows of every bench make one table, printed at the end and written to
+// bench/results.md with the date, the machine and the browser, followed by each bench's notes
+// (Markdown: curves, scaling tables). A row: { figure, value, unit, floor?, spread?, target, ok };
+// `spread` is a pair summary of bench/interleave.mjs (median ratio, lowest and highest pair).
 //
-//   npm run bench                 every benchmark
-//   npm run bench -- import       only those whose file name contains "import"
-//   npm run bench -- --runs 5     repetitions per measurement (default 3, the median is shown)
-//   npm run bench -- --dist DIR   measure another build of the app than dist/ (no build first)
+//   npm run bench                    every benchmark
+//   npm run bench -- import          only those whose file name contains "import"
+//   npm run bench -- --pairs 9       value/floor pairs per figure (default and least for a verdict: 7)
+//   npm run bench -- --browser PATH  another Chromium (as does CHROMIUM_PATH); "bundled" for the
+//                                    one from @sparticuz/chromium even with a Chromium on PATH
+//   npm run bench -- --dist DIR      measure another build of the app than dist/ (no build first)
+//   npm run bench -- --out FILE      write the page there (default bench/results.md, whole runs only)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
-import { cpus, platform, release, totalmem } from 'node:os';
+import { cpus, loadavg, platform, release, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium, NO_CHROMIUM } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
+import { MIN_PAIRS } from './interleave.mjs';
+
+// The benchmarks, in the order they run; one file a line.
+const BENCHES = [
+  'bundle.bench.mjs',
+  'coldStart.bench.mjs',
+  'gateway.bench.mjs',
+  'import.bench.mjs',
+  'lighthouse.bench.mjs',
+  'ordering.bench.mjs',
+  'sending.bench.mjs',
+  'soak.bench.mjs',
+  'storeOpen.bench.mjs',
+  'storeTabs.bench.mjs',
+  'twoTabs.bench.mjs',
+  'waiter.bench.mjs',
+  'scaling.bench.mjs',
+];
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const CPU_SLOWDOWN = 4;
+const loadAtStart = loadavg();
 
 const args = process.argv.slice(2);
 const option = (name) => {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
 };
-const runs = Number(option('--runs') ?? 3);
+const runs = Number(option('--pairs') ?? option('--runs') ?? MIN_PAIRS);
 const dist = resolve(root, option('--dist') ?? 'dist');
 const filters = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
 
 if (!Number.isInteger(runs) || runs < 1) {
-  console.error('--runs needs a whole number of at least 1');
+  console.error('--pairs needs a whole number of at least 1');
   process.exit(1);
 }
+if (runs < MIN_PAIRS)
+  console.log(`${runs} pairs per figure: fewer than ${MIN_PAIRS}, so no verdict to rely on`);
 if (option('--dist')) {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`${dist} holds no built app`);
@@ -46,15 +72,17 @@ if (option('--dist')) {
     process.exit(1);
 }
 
-const chromiumFound = findChromium();
+const chromiumFound = chosenChromium(option('--browser'));
 if (!chromiumFound) {
   console.error(NO_CHROMIUM);
   process.exit(1);
 }
 
-const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.mjs') && (filters.length === 0 || filters.some((x) => f.includes(x))))
-  .sort();
+const unlisted = readdirSync(here).filter((f) => f.endsWith('.bench.mjs') && !BENCHES.includes(f));
+if (unlisted.length) console.log(`Not in BENCHES, so not run: ${unlisted.join(', ')}`);
+const files = BENCHES.filter(
+  (f) => existsSync(join(here, f)) && (filters.length === 0 || filters.some((x) => f.includes(x))),
+);
 if (files.length === 0) {
   console.error(`No benchmark matches ${filters.join(', ')}`);
   process.exit(1);
@@ -88,10 +116,12 @@ const sections = [];
 try {
   for (const file of files) {
     const bench = await import(pathToFileURL(join(here, file)).href);
-    console.log(`\n== ${bench.name} (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, median of ${runs})`);
+    console.log(
+      `\n== ${bench.name} (Chromium ${browserVersion}, ${CPU_SLOWDOWN}x CPU slowdown, ${runs} pairs)`,
+    );
     let result;
     try {
-      result = await bench.run({ appUrl, newPage, runs, root, dist, browser });
+      result = await bench.run({ appUrl, newPage, runs, pairs: runs, root, dist, browser, browserVersion });
     } catch (error) {
       console.error(`${bench.name} failed to run:`, error);
       result = {
@@ -100,7 +130,7 @@ try {
       };
     }
     if (!result.ok) failed++;
-    sections.push({ name: bench.name, rows: result.rows ?? [] });
+    sections.push({ name: bench.name, rows: result.rows ?? [], notes: result.notes });
   }
 } finally {
   await browser.close();
@@ -109,9 +139,13 @@ try {
 
 const table = resultsTable(sections);
 console.log(`\n${table}`);
-if (filters.length === 0 && !option('--dist')) {
-  writeFileSync(join(here, 'results.md'), resultsPage(table));
-  console.log('Written to bench/results.md');
+const notes = sections.filter((s) => s.notes).map((s) => `## ${s.name}\n\n${s.notes}\n`);
+for (const n of notes) console.log(`\n${n}`);
+const out =
+  option('--out') ?? (filters.length === 0 && !option('--dist') ? join(here, 'results.md') : undefined);
+if (out) {
+  writeFileSync(resolve(out), resultsPage(table, notes));
+  console.log(`Written to ${out}`);
 }
 console.log(failed === 0 ? '\nAll benchmark targets met.' : `\n${failed} benchmark(s) missed the target.`);
 process.exit(failed === 0 ? 0 : 1);
@@ -124,16 +158,46 @@ function shown(value, unit) {
   return unit && unit !== 'score' ? `${value} ${unit}` : String(value);
 }
 
-/** One Markdown table of every row: figure, value, floor, ratio, target, met. */
+/**
+ * The Chromium to run in: `--browser bundled` the one from @sparticuz/chromium whatever the PATH
+ * holds, `--browser PATH` that executable, else as the tests find one (CHROMIUM_PATH, PATH, bundled).
+ */
+function chosenChromium(choice) {
+  if (choice === undefined) return findChromium();
+  if (choice === 'bundled') {
+    const saved = { PATH: process.env.PATH, CHROMIUM_PATH: process.env.CHROMIUM_PATH };
+    process.env.PATH = '';
+    delete process.env.CHROMIUM_PATH;
+    try {
+      return findChromium();
+    } finally {
+      process.env.PATH = saved.PATH;
+      if (saved.CHROMIUM_PATH !== undefined) process.env.CHROMIUM_PATH = saved.CHROMIUM_PATH;
+    }
+  }
+  if (!existsSync(choice)) {
+    console.error(`--browser ${choice}: no such file`);
+    process.exit(1);
+  }
+  process.env.CHROMIUM_PATH = resolve(choice);
+  return findChromium();
+}
+
+/** One Markdown table of every row: figure, value, floor, ratio (median of the pairs, spread), target, met. */
 function resultsTable(list) {
   const lines = [
-    '| Benchmark | Figure | Value | Floor | Ratio | Target | Met |',
+    '| Benchmark | Figure | Value | Floor | Ratio (median; min-max, pairs) | Target | Met |',
     '|---|---|---|---|---|---|---|',
   ];
   for (const { name, rows } of list) {
     for (const r of rows) {
       const floor = r.floor === undefined ? '' : shown(r.floor, r.unit);
-      const ratio = r.floor ? `${(r.value / r.floor).toFixed(2)}x` : '';
+      const s = r.spread;
+      const ratio = s
+        ? `${s.ratio.toFixed(2)}x; ${s.min.toFixed(2)}-${s.max.toFixed(2)}, ${s.pairs}`
+        : r.floor
+          ? `${(r.value / r.floor).toFixed(2)}x`
+          : '';
       lines.push(
         `| ${name} | ${r.figure} | ${shown(r.value, r.unit)} | ${floor} | ${ratio} | ${r.target ?? ''} | ${r.ok ? 'yes' : '**no**'} |`,
       );
@@ -142,17 +206,21 @@ function resultsTable(list) {
   return lines.join('\n');
 }
 
-function resultsPage(body) {
+function resultsPage(body, notes) {
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
   return [
     '# Benchmark results',
     '',
     `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC.`,
     `Machine: ${cpus().length} x ${cpu}, ${Math.round(totalmem() / 2 ** 30)} GiB, ${platform()} ${release()}, Node ${process.version};`,
-    `browser: Chromium ${browserVersion}, ${chromiumFound.description}; pages at a ${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} runs.`,
-    'Each floor is the same work done bare, measured in the same run; the ratio is value / floor.',
+    `Load average at the start: ${loadAtStart.map((l) => l.toFixed(1)).join(', ')} (1, 5, 15 minutes; other work on the machine shows here).`,
+    '',
+    `**Browser: Chromium ${browserVersion}**, ${chromiumFound.description}; pages at a ${CPU_SLOWDOWN}x CPU slowdown.`,
+    '',
+    `Each floor is the same work done bare. A figure and its floor are measured in turns in the same browser (value, floor, value, floor, ...; ${runs} pairs unless the row says otherwise), the ratio is taken per pair, and the Ratio column shows the median of the pair ratios with the lowest and highest pair; a target is met only when the median is. Value and Floor are the medians of each half.`,
     '',
     body,
     '',
+    ...notes,
   ].join('\n');
 }

@@ -3,11 +3,13 @@
 // orders). Counted in what the simulator received: every order arrives once, every payment is sent
 // once (no order id paid twice), and no error message or failure dialog shows. The JS heap after a
 // forced collection is taken after the first 10 orders and every 25 orders after; the heap after
-// the shift must stay within 1.2x of the first figure (a screen, a listener or an answer kept alive
-// after it is gone would pile up over the shift). That heap also holds the code V8 compiles as the
-// app's functions turn hot, which grows over the shift whatever the app keeps; so the JS data
-// alone (a heap snapshot without compiled code and native objects) is reported beside it, with
-// the same 1.2x target. The printed curve adds the DOM nodes, listeners and documents.
+// the shift must stay within 1.1x of the heap after a warm-up of 50 orders (a screen, a listener
+// or an answer kept alive after it is gone would pile up over the shift; before the warm-up the
+// engine is still compiling the paths of the shift). That heap also holds the code V8 compiles as
+// the app's functions turn hot, which grows over the shift whatever the app keeps; so the JS data
+// alone (a heap snapshot without compiled code and native objects) is taken at every point too,
+// and its highest point must stay within 1.1x of its first, across the whole shift. The curves
+// (heap, JS data, compiled code, DOM nodes, listeners, documents) go into bench/results.md.
 // The waits the app prescribes (the 3-second launch and greeting, the 2-second success dialogs) are
 // skipped with the page clock; everything else runs as it does on a phone.
 import { startSimulator } from '../tools/pos-simulator/server.mjs';
@@ -19,7 +21,8 @@ export const name = 'A shift without a reload (300 orders, 100 payments)';
 const ORDERS = Number(process.env.SOAK_ORDERS ?? 300);
 const PAYMENTS = Math.floor(ORDERS / 3);
 const ORDERS_PER_WAITER = 50;
-const HEAP_RATIO = 1.2;
+const HEAP_RATIO = 1.1;
+const WARMUP_ORDERS = Math.min(50, ORDERS);
 // The shift drives some 2,000 taps; at the runner's 4x slowdown it takes well over the 3 minutes
 // this bench may take, and the heap figures do not depend on the CPU's speed, so it runs at 2x.
 const CPU_SLOWDOWN = 2;
@@ -70,13 +73,15 @@ async function liveData(cdp) {
   const { node_fields: fields, node_types: types } = snap.snapshot.meta;
   const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   let bytes = 0;
+  let code = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const kind = types[0][snap.nodes[i + type]];
+    if (kind === 'code') code += snap.nodes[i + size];
     if (kind === 'code' || kind === 'synthetic') continue;
     if (kind === 'native' && !snap.strings[snap.nodes[i + name]].startsWith('system')) continue;
     bytes += snap.nodes[i + size];
   }
-  return bytes / 2 ** 20;
+  return { data: bytes / 2 ** 20, code: code / 2 ** 20 };
 }
 
 export async function run({ appUrl, newPage }) {
@@ -191,8 +196,8 @@ export async function run({ appUrl, newPage }) {
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       const counters = await cdp.send('Memory.getDOMCounters');
-      const data = after === 10 || after === 'end' ? await liveData(cdp) : undefined;
-      heap.push({ after, mb: usedSize / 2 ** 20, data, ...counters });
+      const { data, code } = await liveData(cdp);
+      heap.push({ after, mb: usedSize / 2 ** 20, data, code, ...counters });
     };
 
     for (let k = 0; k < ORDERS; k++) {
@@ -259,16 +264,22 @@ export async function run({ appUrl, newPage }) {
 
     console.log(`shift of ${ORDERS} orders and ${paid} payments: ${seconds.toFixed(0)} s`);
     console.log('heap after a forced collection (MB), by orders sent, with the DOM counters:');
-    console.log('  after  heap MB  JS data MB  nodes  listeners  documents');
-    for (const h of heap)
-      console.log(
-        `  ${String(h.after).padStart(5)}  ${h.mb.toFixed(2).padStart(7)}  ${(h.data?.toFixed(2) ?? '').padStart(10)}  ${String(h.nodes).padStart(5)}  ${String(h.jsEventListeners).padStart(9)}  ${String(h.documents).padStart(9)}`,
-      );
+    const curve = [
+      '| Orders sent | JS heap MB | JS data MB | compiled code MB | DOM nodes | listeners | documents |',
+      '|---|---|---|---|---|---|---|',
+      ...heap.map(
+        (h) =>
+          `| ${h.after} | ${h.mb.toFixed(2)} | ${h.data.toFixed(2)} | ${h.code.toFixed(2)} | ${h.nodes} | ${h.jsEventListeners} | ${h.documents} |`,
+      ),
+    ].join('\n');
+    console.log(curve);
     if (errors.length) console.log('errors shown:', errors);
-    const first = heap[0].mb;
+    const warm = heap.find((h) => h.after === WARMUP_ORDERS) ?? heap[0];
     const last = heap.at(-1).mb;
-    const ratio = last / first;
-    const dataRatio = heap.at(-1).data / heap[0].data;
+    const ratio = last / warm.mb;
+    const dataFirst = heap[0].data;
+    const dataHighest = Math.max(...heap.map((h) => h.data));
+    const dataRatio = dataHighest / dataFirst;
     const rows = [
       {
         figure: 'orders received, each once',
@@ -291,32 +302,36 @@ export async function run({ appUrl, newPage }) {
         target: '0',
         ok: errors.length === 0,
       },
-      { figure: 'JS heap after 10 orders', value: first, unit: 'MB', target: '', ok: true },
       {
-        figure: 'JS heap after the shift',
+        figure: `JS heap after a warm-up of ${warm.after} orders`,
+        value: warm.mb,
+        unit: 'MB',
+        target: '',
+        ok: true,
+      },
+      {
+        figure: `JS heap after the shift (floor: after ${warm.after} orders)`,
         value: last,
         unit: 'MB',
-        floor: first,
+        floor: warm.mb,
         target: `<= ${HEAP_RATIO}x`,
         ok: ratio <= HEAP_RATIO,
       },
       {
-        figure: 'heap ratio (shift end / 10 orders)',
-        value: Number(ratio.toFixed(3)),
-        unit: '',
-        target: `<= ${HEAP_RATIO}`,
-        ok: ratio <= HEAP_RATIO,
-      },
-      {
-        figure: 'JS data without compiled code (snapshot), after the shift',
-        value: heap.at(-1).data,
+        figure: `JS data without compiled code, highest point of the shift (floor: after ${heap[0].after} orders)`,
+        value: dataHighest,
         unit: 'MB',
-        floor: heap[0].data,
+        floor: dataFirst,
         target: `<= ${HEAP_RATIO}x`,
         ok: dataRatio <= HEAP_RATIO,
       },
     ];
-    return { ok: rows.every((r) => r.ok), rows };
+    const notes = [
+      `The curves of one shift (${ORDERS} orders, ${paid} payments, ${seconds.toFixed(0)} s at a ${CPU_SLOWDOWN}x CPU slowdown), each point after two forced collections. JS data is a heap snapshot without compiled code and the browser's native objects.`,
+      '',
+      curve,
+    ].join('\n');
+    return { ok: rows.every((r) => r.ok), rows, notes };
   } finally {
     await close();
     await sim.close();

@@ -1,18 +1,18 @@
 // Opening the store at start with the large catalogue stored (20,000 articles in 200 categories,
 // 200 waiters): the app's own opening (every key loaded into memory before the first screen),
 // against reading the same records bare from IndexedDB (one getAll of keys and values) in the same
-// page. The lists are stored as the import stores them: the articles as the server's answer text
-// (unpacked on their first read, which the add-order screen's first opening pays), the rest as
-// objects.
+// page, in turns (see bench/interleave.mjs); the target is on the median of the pair ratios. The
+// lists are stored as the import stores them: the articles as the server's answer text (unpacked
+// on their first read, which the add-order screen's first opening pays), the rest as objects.
 import { stringify } from 'lossless-json';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
+import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 
 export const name = 'Store opening with the large catalogue';
 
 const TARGET_RATIO = 1.5;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function run({ appUrl, newPage, runs }) {
+export async function run({ appUrl, newPage, pairs: runs }) {
   // Plain JSON values, as the store holds them; the articles as the server's text.
   const big = generateBigData();
   const data = JSON.parse(stringify(big));
@@ -88,25 +88,10 @@ export async function run({ appUrl, newPage, runs }) {
         floors.push(floor);
       }
     }
-    const value = median(opens);
-    const f = median(floors);
-    console.log(
-      `store opening: ${Math.round(value)} ms; bare getAll of the same records: ${Math.round(f)} ms`,
-    );
-    const ok = value / f <= TARGET_RATIO;
-    return {
-      ok,
-      rows: [
-        {
-          figure: 'store opened (every key in memory)',
-          value,
-          unit: 'ms',
-          floor: f,
-          target: `<= ${TARGET_RATIO}x`,
-          ok,
-        },
-      ],
-    };
+    const summary = pairSummary(opens, floors);
+    console.log(describePairs('store opening vs a bare getAll of the same records', summary));
+    const row = pairRow({ figure: 'store opened (every key in memory)', summary, ratio: TARGET_RATIO });
+    return { ok: row.ok, rows: [row] };
   } finally {
     await close();
   }

@@ -4,8 +4,9 @@
 // from the tap on "Prijava" to the greeting.
 // Floors, measured in the same browser at the same slowdown: for the grid, the same answer read with
 // JSON.parse and the same number of plain tiles drawn by React alone (bench/floor); for the login,
-// the 200 PBKDF2 comparisons alone. Targets: the grid within 2x its floor and under 100 ms; the
-// login within 1.5x the hashing alone.
+// the 200 PBKDF2 comparisons alone. Each figure and its floor are measured in turns (see
+// bench/interleave.mjs). Targets: the grid within 2x its floor and under 100 ms; the login within
+// 1.5x the hashing alone.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.m
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { defineAppStore } from './appStore.mjs';
+import { describePairs, interleaved, pairRow, pairSummary } from './interleave.mjs';
 
 export const name = 'Waiter screens (300 tables a sector, 200 waiters)';
 
@@ -22,20 +24,20 @@ const GRID_RATIO = 2;
 const GRID_MS = 100;
 const LOGIN_RATIO = 1.5;
 const ME = 'w1';
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (ms) => `${ms.toFixed(1)} ms`;
+// Figures of a few tens of ms move by a whole frame from one try to the next: more pairs than the
+// least, as they are cheap.
+const CHEAP_PAIRS = 9;
 
 /** The simulator's large restaurant, with a third of each sector's tables the waiter's, a third another's. */
-function restaurant() {
-  const data = generateBigData();
+function restaurant(sizes) {
+  const data = generateBigData(sizes);
   const users = data.users;
   data.orders = [];
   for (const t of data.tables) {
     t.name = `${t.sectorId}/${t.name}`;
     const n = Number(t.id.split('-t')[1]);
     if (n % 3 === 0) continue;
-    const waiter = n % 3 === 1 ? users[0] : users[1 + (n % 50)];
+    const waiter = n % 3 === 1 ? users[0] : users[1 + (n % Math.min(50, users.length - 1))];
     data.orders.push({
       id: `o-${t.id}`,
       table: { id: t.id, name: t.name },
@@ -46,7 +48,7 @@ function restaurant() {
 }
 
 /** The app's stored PIN form for `pin`, as the import writes it. */
-function pinHash(pin, iterations) {
+export function pinHash(pin, iterations) {
   const salt = randomBytes(16);
   const hash = pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
   return ['pbkdf2-sha256', String(iterations), salt.toString('base64'), hash.toString('base64')].join('$');
@@ -112,8 +114,13 @@ async function floorPage(newPage, floorUrl, tablesUrl) {
   };
 }
 
-async function gridBench({ appUrl, newPage, runs, sim, floorUrl }) {
+/**
+ * The overview at opening (after a page load) and after a sector tab switch, each in turn with its
+ * floor: a page load of the floor page for the opening, the warm floor for the switch.
+ */
+export async function overviewPairs({ appUrl, newPage, pairs, sim, floorUrl }) {
   const { page, close } = await newPage();
+  const floor = await floorPage(newPage, floorUrl, `${sim.url}/sectors/s1/tables`);
   try {
     await page.addInitScript(defineAppStore);
     await page.addInitScript(instrument);
@@ -129,87 +136,48 @@ async function gridBench({ appUrl, newPage, runs, sim, floorUrl }) {
         }),
       { address: sim.address, sectors: sim.sectors, me: sim.me },
     );
-    const opening = [];
-    const switches = [];
     let drawnTiles = 0;
-    for (let i = 0; i <= runs; i++) {
+    let switchTo = 0;
+    const openOnce = async () => {
       await page.reload();
-      await page.waitForFunction(() => window.__grids.length === 1, null, { timeout: 30_000 });
+      await page.waitForFunction(() => window.__grids.length === 1, null, { timeout: 60_000 });
       const [open] = await page.evaluate(() => window.__grids);
-      for (const target of ['Sektor 2', 'Sektor 3']) {
-        const before = await page.evaluate(() => window.__grids.length);
-        await page.getByRole('tab', { name: target }).click();
-        await page.waitForFunction((n) => window.__grids.length > n, before, { timeout: 30_000 });
-        const grid = (await page.evaluate(() => window.__grids)).at(-1);
-        if (i > 0) switches.push(grid.ms);
-      }
-      // The first round warms the caches and is not counted.
-      if (i > 0) opening.push(open.ms);
       drawnTiles = open.tiles;
+      return open.ms;
+    };
+    const switchOnce = async () => {
+      const target = ['Sektor 2', 'Sektor 3'][switchTo++ % 2];
+      const before = await page.evaluate(() => window.__grids.length);
+      await page.getByRole('tab', { name: target }).click();
+      await page.waitForFunction((n) => window.__grids.length > n, before, { timeout: 60_000 });
+      return (await page.evaluate(() => window.__grids)).at(-1).ms;
+    };
+    // One round of each to warm the caches and learn how many tiles the grid draws.
+    await openOnce();
+    await switchOnce();
+    await floor.measureCold(drawnTiles);
+    await floor.measure(drawnTiles);
+    const opening = { values: [], floors: [] };
+    const switching = { values: [], floors: [] };
+    for (let i = 0; i < pairs; i++) {
+      opening.values.push(await openOnce());
+      opening.floors.push(await floor.measureCold(drawnTiles));
+      switching.values.push(await switchOnce());
+      switching.floors.push(await floor.measure(drawnTiles));
     }
-
-    const floor = await floorPage(newPage, floorUrl, `${sim.url}/sectors/s1/tables`);
-    const floors = [];
-    const cold = [];
-    const floorsAll = [];
-    try {
-      await floor.measureCold(drawnTiles);
-      for (let i = 0; i < runs; i++) cold.push(await floor.measureCold(drawnTiles));
-      for (let i = 0; i < runs * 2; i++) {
-        floors.push(await floor.measure(drawnTiles));
-        floorsAll.push(await floor.measure(300));
-      }
-    } finally {
-      await floor.close();
-    }
-    const f = median(floors);
-    const c = median(cold);
-    const o = median(opening);
-    const s = median(switches);
-    const list = (xs) => `[${xs.map(fmt).join(', ')}]`;
-    const bare = `fetch answer + JSON.parse + ${drawnTiles} plain React tiles`;
-    console.log(`tiles drawn of 300 (only the rows in view and a few around them): ${drawnTiles}`);
-    console.log(`floor after a page load (${bare}): ${fmt(c)}   ${list(cold)}`);
-    console.log(`floor in a warm page (${bare}): ${fmt(f)}   ${list(floors)}`);
-    console.log(`  (for scale: the warm floor with all 300 plain tiles: ${fmt(median(floorsAll))})`);
-    console.log(
-      `overview opening after a page load, answer to drawn grid: ${fmt(o)}   ${(o / c).toFixed(2)}x its floor (${(o / f).toFixed(2)}x the warm one)   ${list(opening)}`,
-    );
-    console.log(
-      `sector tab switch, answer to drawn grid: ${fmt(s)}   ${(s / f).toFixed(2)}x the warm floor   ${list(switches)}`,
-    );
-    const ok = o < GRID_MS && o / c <= GRID_RATIO && s < GRID_MS && s / f <= GRID_RATIO;
-    console.log(
-      `target: each within ${GRID_RATIO}x its floor and under ${GRID_MS} ms: ${ok ? 'met' : 'MISSED'}`,
-    );
-    const target = `<= ${GRID_RATIO}x, < ${GRID_MS} ms`;
     return {
-      ok,
-      rows: [
-        {
-          figure: '300-table overview opening, answer to drawn grid',
-          value: o,
-          unit: 'ms',
-          floor: c,
-          target,
-          ok: o < GRID_MS && o / c <= GRID_RATIO,
-        },
-        {
-          figure: 'sector tab switch (300 tables), answer to drawn grid',
-          value: s,
-          unit: 'ms',
-          floor: f,
-          target,
-          ok: s < GRID_MS && s / f <= GRID_RATIO,
-        },
-      ],
+      drawnTiles,
+      opening: pairSummary(opening.values, opening.floors),
+      switching: pairSummary(switching.values, switching.floors),
     };
   } finally {
+    await floor.close();
     await close();
   }
 }
 
-async function loginBench({ appUrl, newPage, runs, sim, iterations }) {
+/** Logins with the last stored waiter's PIN, each in turn with the same comparisons done alone. */
+export async function loginPairs({ appUrl, newPage, pairs, sim, iterations }) {
   const { page, close } = await newPage();
   try {
     await page.addInitScript(defineAppStore);
@@ -225,15 +193,13 @@ async function loginBench({ appUrl, newPage, runs, sim, iterations }) {
         }),
       { address: sim.address, waiters: sim.hashedWaiters },
     );
-    const logins = [];
-    const hashing = [];
-    for (let i = 0; i <= runs; i++) {
+    const login = async () => {
       await page.evaluate(() => window.__benchAppStore('readwrite', (store) => store.delete('waiterData')));
       await page.reload();
-      await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 60_000 });
       await page.getByLabel('Unesite svoj pin').click();
       await page.keyboard.type(sim.lastPin);
-      const ms = await page.evaluate(
+      return page.evaluate(
         () =>
           new Promise((resolve) => {
             const greeted = () =>
@@ -249,14 +215,16 @@ async function loginBench({ appUrl, newPage, runs, sim, iterations }) {
             button.click();
           }),
       );
-      const alone = await page.evaluate(
-        async ({ iterations, hashes }) => {
+    };
+    const hashingAlone = () =>
+      page.evaluate(
+        async ({ iterations, salts, pin }) => {
           const t0 = performance.now();
           await Promise.all(
-            hashes.map(async (salt) => {
+            salts.map(async (salt) => {
               const key = await crypto.subtle.importKey(
                 'raw',
-                new TextEncoder().encode('1200'),
+                new TextEncoder().encode(pin),
                 'PBKDF2',
                 false,
                 ['deriveBits'],
@@ -271,43 +239,20 @@ async function loginBench({ appUrl, newPage, runs, sim, iterations }) {
           );
           return performance.now() - t0;
         },
-        { iterations, hashes: sim.hashedWaiters.map((w) => w.password.split('$')[2]) },
+        { iterations, salts: sim.hashedWaiters.map((w) => w.password.split('$')[2]), pin: sim.lastPin },
       );
-      if (i > 0) {
-        logins.push(ms);
-        hashing.push(alone);
-      }
-    }
-    const l = median(logins);
-    const p = median(hashing);
-    console.log(
-      `200 PBKDF2 comparisons alone (${iterations} iterations): ${fmt(p)}   [${hashing.map(fmt).join(', ')}]`,
-    );
-    console.log(
-      `login with the last waiter's PIN, tap to greeting: ${fmt(l)}   ${(l / p).toFixed(2)}x hashing   [${logins.map(fmt).join(', ')}]`,
-    );
-    const ok = l / p <= LOGIN_RATIO;
-    console.log(`target: within ${LOGIN_RATIO}x the hashing alone: ${ok ? 'met' : 'MISSED'}`);
-    return {
-      ok,
-      rows: [
-        {
-          figure: 'login, 200 stored waiters, last PIN: tap to greeting',
-          value: l,
-          unit: 'ms',
-          floor: p,
-          target: `<= ${LOGIN_RATIO}x`,
-          ok,
-        },
-      ],
-    };
+    return await interleaved({ pairs, value: login, floor: hashingAlone });
   } finally {
     await close();
   }
 }
 
-export async function run({ appUrl, newPage, runs, root }) {
-  const data = restaurant();
+/**
+ * The simulator with `tablesPerSector` tables a sector and `waiters` waiters, and the floor page's
+ * server; `close()` stops both.
+ */
+export async function waiterSetup({ root, tablesPerSector = 300, waiters = 200 }) {
+  const data = restaurant({ tablesPerSector, waiters });
   const server = await startSimulator({ port: 0, data });
   const source = readFileSync(join(root, 'src/service/pinHash.ts'), 'utf8');
   const iterations = Number(/PIN_HASH_ITERATIONS\s*=\s*([\d_]+)/.exec(source)?.[1].replace(/_/g, '') ?? 1000);
@@ -331,17 +276,53 @@ export async function run({ appUrl, newPage, runs, root }) {
     })),
     lastPin: data.users.at(-1).password,
   };
+  return {
+    sim,
+    iterations,
+    floorUrl: `http://127.0.0.1:${floorServer.address().port}/`,
+    close: async () => {
+      await new Promise((resolve) => floorServer.close(resolve));
+      await server.close();
+    },
+  };
+}
+
+export async function run({ appUrl, newPage, pairs: asked, root }) {
+  const pairs = Math.max(asked, CHEAP_PAIRS);
+  const setup = await waiterSetup({ root });
   try {
-    const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
-    // Figures of a few tens of ms move by a whole frame from one try to the next, so a stable
-    // median needs more tries than the slow benchmarks do.
-    const reps = Math.max(runs, 9);
-    console.log(`(median of ${reps} tries each)`);
-    const grid = await gridBench({ appUrl, newPage, runs: reps, sim, floorUrl });
-    const login = await loginBench({ appUrl, newPage, runs: reps, sim, iterations });
-    return { ok: grid.ok && login.ok, rows: [...grid.rows, ...login.rows] };
+    const { sim, iterations, floorUrl } = setup;
+    const grid = await overviewPairs({ appUrl, newPage, pairs, sim, floorUrl });
+    const bare = `fetch answer + JSON.parse + ${grid.drawnTiles} plain React tiles`;
+    console.log(`tiles drawn of 300 (only the rows in view and a few around them): ${grid.drawnTiles}`);
+    console.log(describePairs(`overview opening after a page load vs ${bare} after one`, grid.opening));
+    console.log(describePairs(`sector tab switch vs ${bare} in a warm page`, grid.switching));
+    const login = await loginPairs({ appUrl, newPage, pairs, sim, iterations });
+    console.log(
+      describePairs(`login, last of 200 PINs vs 200 PBKDF2 (${iterations} iterations) alone`, login),
+    );
+    const rows = [
+      pairRow({
+        figure: '300-table overview opening, answer to drawn grid',
+        summary: grid.opening,
+        ratio: GRID_RATIO,
+        limit: GRID_MS,
+      }),
+      pairRow({
+        figure: 'sector tab switch (300 tables), answer to drawn grid',
+        summary: grid.switching,
+        ratio: GRID_RATIO,
+        limit: GRID_MS,
+      }),
+      pairRow({
+        figure: 'login, 200 stored waiters, last PIN: tap to greeting',
+        summary: login,
+        ratio: LOGIN_RATIO,
+      }),
+    ];
+    for (const r of rows) console.log(`${r.figure}: ${r.ok ? 'met' : 'MISSED'} (${r.target})`);
+    return { ok: rows.every((r) => r.ok), rows };
   } finally {
-    await new Promise((resolve) => floorServer.close(resolve));
-    await server.close();
+    await setup.close();
   }
 }

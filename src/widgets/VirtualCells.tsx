@@ -11,6 +11,7 @@
 // (design units) and is checked by a ResizeObserver after layout, and the scroll position is read
 // only in scroll events.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './VirtualCells.css';
 
 /** Lines drawn beyond each end of the view, so a quick scroll shows no empty strip. */
 const OVERSCAN = 2;
@@ -129,26 +130,12 @@ export function VirtualCells({
     drawn.push(
       <div
         key={line}
-        className={lineClassName}
-        style={{
-          position: 'absolute',
-          display: 'grid',
-          top: 0,
-          left: 0,
-          ...(horizontal
-            ? {
-                height: '100%',
-                width: size,
-                transform: `translateX(${start}px)`,
-                gridTemplateRows: `repeat(${across}, 1fr)`,
-              }
-            : {
-                width: '100%',
-                height: size,
-                transform: `translateY(${start}px)`,
-                gridTemplateColumns: `repeat(${across}, 1fr)`,
-              }),
-        }}
+        className={`vc-line ${horizontal ? 'vc-line-across' : 'vc-line-down'}${lineClassName ? ` ${lineClassName}` : ''}`}
+        style={
+          horizontal
+            ? { width: size, transform: `translateX(${start}px)` }
+            : { height: size, transform: `translateY(${start}px)` }
+        }
       >
         {cells}
       </div>,
@@ -166,6 +153,7 @@ export function VirtualCells({
         ...style,
         overflowX: horizontal ? 'auto' : 'hidden',
         overflowY: horizontal ? 'hidden' : 'auto',
+        ['--vc-across' as string]: across,
       }}
     >
       <div

@@ -425,6 +425,13 @@ function parseArgs(argv) {
       case '--no-cors':
         opts.cors = false;
         break;
+      case '--articles': {
+        const n = Number(value());
+        if (!Number.isInteger(n) || n < 1) throw new Error('--articles needs a whole number of at least 1');
+        opts.big = true;
+        opts.articles = n;
+        break;
+      }
       case '--fault': {
         const [path, fault] = parseFaultArg(value());
         opts.faults[path] = fault;
@@ -450,6 +457,7 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
   --no-cors         act as a POS server written for a native client: no Access-Control-*
                     headers, OPTIONS answered 405 (a browser page reaches it only through
                     the app's own server, npm start)
+  --articles N      generated large data with N articles instead (implies --big)
   --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty|endless
                     drop:connection|reused|mid-body redirect:loop hold book   (repeatable)
@@ -475,7 +483,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     console.log(USAGE);
     process.exit(0);
   }
-  const data = opts.big ? generateBigData() : await loadRestaurantFile(opts.dataFile ?? SAMPLE_DATA_FILE);
+  const data = opts.big
+    ? generateBigData(opts.articles === undefined ? {} : { articles: opts.articles })
+    : await loadRestaurantFile(opts.dataFile ?? SAMPLE_DATA_FILE);
   const sim = await startSimulator({
     port: opts.port,
     host: opts.host,

@@ -9,6 +9,7 @@ import { FitText } from '../../widgets/FitText';
 import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
 import { drawnText } from '../../utils/format';
+import './catalogueBrowser.css';
 
 // Lengths the layout gives in logical pixels rather than design units. A frame smaller than the
 // design size (the phone-shaped column of a wide desktop window) scales them down with the rest,

@@ -1,14 +1,15 @@
 // The grid of table tiles: two columns, each tile twice as wide as high, 2 pixels apart. A sector
 // may hold hundreds of tables, so only the rows in view (and a few around them) are drawn; the
 // rows have one fixed height, so where each lies follows from the width alone.
-import { memo, useLayoutEffect, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { assetUrl } from '../../styles/units';
 import { drawnText } from '../../utils/format';
 import { STATUS_LABEL, showsWaiterLine, tableStatus } from './tables';
 
+const TABLE_ICON = 'assets/icons/table.svg';
 const GAP_PX = 2;
-const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS = 2;
 /** Rows drawn before the area has been measured (a first paint, or a test without layout). */
 const UNMEASURED_ROWS = 12;
 
@@ -54,12 +55,27 @@ function useViewport(scrollRef: RefObject<HTMLDivElement | null>): Viewport {
   return view;
 }
 
+let warmIcon: HTMLImageElement | undefined;
+
+/**
+ * Loads and decodes the tile icon while the first tables request runs. The icon is an SVG document
+ * of its own, which the browser fetches and parses when the first tile shows it: that took longer
+ * than drawing the tiles themselves. Held for the whole run, so the parsed image stays in memory.
+ */
+function warmTileIcon(): void {
+  if (warmIcon !== undefined || typeof Image === 'undefined') return;
+  warmIcon = new Image();
+  warmIcon.src = assetUrl(TABLE_ICON);
+  warmIcon.decode?.().catch(() => undefined);
+}
+
 /**
  * The scrolling table area: the grid, or the empty message when there are no tables. It stays mounted while the list is
  * empty, so the area is measured before the first answer and that answer is drawn in one pass.
  */
 export function TableGrid({ tables, waiterId, scrollRef, onTap, fetchFailed = false }: TableGridProps) {
   const view = useViewport(scrollRef);
+  useEffect(warmTileIcon, []);
   if (tables.length === 0) {
     return (
       <div className="home-scroll" ref={scrollRef}>
@@ -123,7 +139,7 @@ const TableTile = memo(function TableTile({ table, waiterId, onTap }: TableTileP
   return (
     <button type="button" className="home-tile" data-status={status} onClick={() => onTap(table)}>
       <span className="home-tile-icon">
-        <img src={assetUrl('assets/icons/table.svg')} alt="" draggable={false} />
+        <img src={assetUrl(TABLE_ICON)} alt="" draggable={false} />
       </span>
       <span className="home-tile-text">
         <span className="home-tile-name">{drawnText(table.name)}</span>
