@@ -23,7 +23,17 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: { executablePath: browser?.executablePath, args: browser?.args, env: browser?.env },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium', ...devices['Pixel 5'], viewport: { width: 360, height: 690 }, deviceScaleFactor: 2 } }],
+  projects: [
+    {
+      name: 'chromium',
+      use: {
+        browserName: 'chromium',
+        ...devices['Pixel 5'],
+        viewport: { width: 360, height: 690 },
+        deviceScaleFactor: 2,
+      },
+    },
+  ],
   webServer: {
     command: `node scripts/serve.mjs --port ${port}`,
     url: `http://127.0.0.1:${port}/`,

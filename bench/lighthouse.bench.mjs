@@ -39,7 +39,9 @@ export async function run({ appUrl }) {
     const onlyBrand = a11yFindings.every(
       (a) =>
         a.id === 'color-contrast' &&
-        (a.details?.items ?? []).every((item) => /#ffffff.*#ccaa66|#ccaa66.*#ffffff/i.test(item.node?.explanation ?? '')),
+        (a.details?.items ?? []).every((item) =>
+          /#ffffff.*#ccaa66|#ccaa66.*#ffffff/i.test(item.node?.explanation ?? ''),
+        ),
     );
     const rows = [
       {

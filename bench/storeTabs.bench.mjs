@@ -75,8 +75,12 @@ export async function run({ appUrl, newPage, runs }) {
     const show = (label, list) => {
       const fromWrite = list.map((m) => m.sinceWriteMs);
       const fromSave = list.map((m) => m.sinceSaveMs);
-      console.log(`${label}, write to read-back: ${fmt(median(fromWrite))}   [${fromWrite.map(fmt).join(', ')}]`);
-      console.log(`${label}, saved to read-back: ${fmt(median(fromSave))}   [${fromSave.map(fmt).join(', ')}]`);
+      console.log(
+        `${label}, write to read-back: ${fmt(median(fromWrite))}   [${fromWrite.map(fmt).join(', ')}]`,
+      );
+      console.log(
+        `${label}, saved to read-back: ${fmt(median(fromSave))}   [${fromSave.map(fmt).join(', ')}]`,
+      );
       return median(fromWrite);
     };
     const s = show('small write (layout switch)', small);
@@ -85,8 +89,20 @@ export async function run({ appUrl, newPage, runs }) {
     return {
       ok: s < TARGET_MS && l < TARGET_MS,
       rows: [
-        { figure: 'small write, save in one tab to read-back in the other', value: s, unit: 'ms', target, ok: s < TARGET_MS },
-        { figure: 'import (20,000 articles), save to read-back in the other', value: l, unit: 'ms', target, ok: l < TARGET_MS },
+        {
+          figure: 'small write, save in one tab to read-back in the other',
+          value: s,
+          unit: 'ms',
+          target,
+          ok: s < TARGET_MS,
+        },
+        {
+          figure: 'import (20,000 articles), save to read-back in the other',
+          value: l,
+          unit: 'ms',
+          target,
+          ok: l < TARGET_MS,
+        },
       ],
     };
   } finally {

@@ -6,7 +6,16 @@
 // Everything here is synchronous so that playwright.config.ts, which Playwright loads synchronously,
 // gets a browser even when `npx playwright test` is run on a fresh clone.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,7 +23,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Switches every launch gets: no background traffic to the outside world while tests run. */
-export const COMMON_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const COMMON_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 // The package's recommended switches are made for one browser per serverless call. These ones are
 // left out because they break or falsify a Playwright run:
@@ -85,9 +101,11 @@ process.stdout.write(JSON.stringify({ executablePath, args: c.args }));`;
     encoding: 'utf8',
   });
   try {
-    if (r.status !== 0) throw new Error(`unpacking @sparticuz/chromium failed: ${r.stderr || r.error?.message}`);
+    if (r.status !== 0)
+      throw new Error(`unpacking @sparticuz/chromium failed: ${r.stderr || r.error?.message}`);
     const unpacked = JSON.parse(r.stdout);
-    if (dirname(unpacked.executablePath) !== staging) throw new Error(`@sparticuz/chromium unpacked elsewhere: ${unpacked.executablePath}`);
+    if (dirname(unpacked.executablePath) !== staging)
+      throw new Error(`@sparticuz/chromium unpacked elsewhere: ${unpacked.executablePath}`);
     // The package's own font setup names fixed folders under /tmp; this one keeps the machine's fonts
     // (where it has any) and adds the fonts that come with the browser, so text renders even on a
     // machine without a single font installed. The app itself brings its own Poppins.
@@ -102,7 +120,10 @@ process.stdout.write(JSON.stringify({ executablePath, args: c.args }));`;
 </fontconfig>
 `,
     );
-    writeFileSync(join(staging, 'launch.json'), JSON.stringify({ args: unpacked.args.filter((a) => !UNFIT_BUNDLED_ARGS.test(a)) }));
+    writeFileSync(
+      join(staging, 'launch.json'),
+      JSON.stringify({ args: unpacked.args.filter((a) => !UNFIT_BUNDLED_ARGS.test(a)) }),
+    );
     try {
       renameSync(staging, dir);
     } catch (e) {
@@ -153,8 +174,13 @@ export function findChromium() {
   if (!system) return bundledChromium();
   const bundled = bundledPackage() && join(root, 'node_modules', '.cache', 'chromium');
   // CHROMIUM_PATH may name the unpacked bundled browser itself (as printed by a test run).
-  if (bundled && existsSync(bundled) && realpathSync(system.path).startsWith(realpathSync(bundled) + '/')) return bundledChromium();
-  return { executablePath: system.path, args: COMMON_ARGS, description: `system Chromium from ${system.from} (${system.path})` };
+  if (bundled && existsSync(bundled) && realpathSync(system.path).startsWith(realpathSync(bundled) + '/'))
+    return bundledChromium();
+  return {
+    executablePath: system.path,
+    args: COMMON_ARGS,
+    description: `system Chromium from ${system.from} (${system.path})`,
+  };
 }
 
 /** What to tell the user when findChromium() finds nothing. */

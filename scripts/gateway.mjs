@@ -309,7 +309,10 @@ export function createGateway({
    */
   async function writeRepeat(res, outcome) {
     if (outcome.live)
-      await Promise.race([outcome.live.settled, new Promise((r) => setTimeout(r, REPEAT_BODY_WAIT_MS).unref?.())]);
+      await Promise.race([
+        outcome.live.settled,
+        new Promise((r) => setTimeout(r, REPEAT_BODY_WAIT_MS).unref?.()),
+      ]);
     if (res.destroyed) return;
     const body = typeof outcome.body === 'function' ? outcome.body() : outcome.body;
     const headers = { ...outcome.headers };

@@ -10,12 +10,15 @@ export function inlineCssPlugin() {
       const html = bundle['index.html'];
       if (!html || html.type !== 'asset') return;
       let text = String(html.source);
-      text = text.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file) => {
-        const css = bundle[file];
-        if (!css || css.type !== 'asset') return tag;
-        const source = String(css.source).replace(/url\(\.\//g, 'url(./assets/');
-        return `<style>${source}</style>`;
-      });
+      text = text.replace(
+        /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+        (tag, file) => {
+          const css = bundle[file];
+          if (!css || css.type !== 'asset') return tag;
+          const source = String(css.source).replace(/url\(\.\//g, 'url(./assets/');
+          return `<style>${source}</style>`;
+        },
+      );
       html.source = text;
     },
   };

@@ -23,22 +23,33 @@ console.log('\n== Type check');
 check('typecheck', run('npx', ['tsc', '-b']));
 
 console.log('\n== Lint');
-check('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
+check('lint', run('npx', ['eslint', '.', '--max-warnings=0']) && run('npx', ['prettier', '--check', '.']));
 
 console.log('\n== Unit and component tests');
 rmSync('test-results/unit.json', { force: true });
-const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']);
+const unitOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/unit.json',
+]);
 const unit = readJson('test-results/unit.json');
 if (unit) {
-  results.push({ name: 'vitest', passed: unit.numPassedTests, failed: unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1) });
+  results.push({
+    name: 'vitest',
+    passed: unit.numPassedTests,
+    failed: unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1),
+  });
 } else check('vitest', false);
 
-console.log('\n== Native HTTP of the Android app (plain Java, the machine\'s JDK)');
+console.log("\n== Native HTTP of the Android app (plain Java, the machine's JDK)");
 rmSync('test-results/java.json', { force: true });
 const javaOk = run('node', ['tests/java/run.mjs', '--json', 'test-results/java.json']);
 const java = readJson('test-results/java.json');
 if (java?.skipped) console.log('java: skipped: no JDK, nothing counted');
-else if (java) results.push({ name: 'java', passed: java.passed, failed: java.failed + (javaOk || java.failed ? 0 : 1) });
+else if (java)
+  results.push({ name: 'java', passed: java.passed, failed: java.failed + (javaOk || java.failed ? 0 : 1) });
 else check('java', false);
 
 console.log('\n== Build');
@@ -55,7 +66,11 @@ try {
 }
 if (!browser) check('playwright', false);
 else if (built) {
-  const version = spawnSync(browser.executablePath, ['--version'], { env: browser.env ?? process.env, encoding: 'utf8', timeout: 20_000 });
+  const version = spawnSync(browser.executablePath, ['--version'], {
+    env: browser.env ?? process.env,
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
   console.log(`Browser: ${version.stdout?.trim() || 'Chromium'}, ${browser.description}`);
   rmSync('test-results/e2e.json', { force: true });
   const e2eOk = run('npx', ['playwright', 'test']);
@@ -74,7 +89,11 @@ if (built) {
   // With neither engine installed nothing is counted: the runner has said so in one line.
   if (!engines) check('engines', false);
   else if (!engines.skipped)
-    results.push({ name: 'engines', passed: engines.passed, failed: engines.failed + (enginesOk || engines.failed ? 0 : 1) });
+    results.push({
+      name: 'engines',
+      passed: engines.passed,
+      failed: engines.failed + (enginesOk || engines.failed ? 0 : 1),
+    });
 } else check('engines', false);
 
 const passed = results.reduce((s, r) => s + r.passed, 0);

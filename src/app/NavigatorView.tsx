@@ -78,12 +78,7 @@ function ScreenLayer({
   const Page = pages.find((p) => p.name === entry.route)?.page;
   const ghostTap = useGhostTapGuard();
   return (
-    <section
-      className="nav-screen"
-      data-route={entry.route}
-      onClickCapture={ghostTap}
-      {...layerProps(layer)}
-    >
+    <section className="nav-screen" data-route={entry.route} onClickCapture={ghostTap} {...layerProps(layer)}>
       <EntryErrorBoundary entry={entry}>
         {Page ? (
           <Page />

@@ -260,20 +260,31 @@ describe('PaymentByDialog', () => {
     it.each([
       ['Ne plaćaj', 1],
       ['Plati ipak', 2],
-    ])('when the table cannot be read the waiter is asked; "%s" sends %i request(s) in all', async (answer, sent) => {
-      await unclearFirst([{ id: 'o1' }]);
-      await readBack(0, undefined);
-      expect(screen.getByRole('alertdialog', { name: 'Provjera nije uspjela' })).toBeInTheDocument();
-      press(answer);
-      await settle();
-      expect(calls).toHaveLength(sent);
-      expect(screen.getByRole('button', { name: sent === 2 ? 'Processing...' : 'Confirm Payment' })).toBeInTheDocument();
-    });
+    ])(
+      'when the table cannot be read the waiter is asked; "%s" sends %i request(s) in all',
+      async (answer, sent) => {
+        await unclearFirst([{ id: 'o1' }]);
+        await readBack(0, undefined);
+        expect(screen.getByRole('alertdialog', { name: 'Provjera nije uspjela' })).toBeInTheDocument();
+        press(answer);
+        await settle();
+        expect(calls).toHaveLength(sent);
+        expect(
+          screen.getByRole('button', { name: sent === 2 ? 'Processing...' : 'Confirm Payment' }),
+        ).toBeInTheDocument();
+      },
+    );
   });
 
   it.each([
     [[{ id: 'a', total: '12.5' }], '1 narudžba · 12,50€'],
-    [[{ id: 'a', total: '12.5' }, { id: 'b', total: '7.25' }], '2 narudžbe · 19,75€'],
+    [
+      [
+        { id: 'a', total: '12.5' },
+        { id: 'b', total: '7.25' },
+      ],
+      '2 narudžbe · 19,75€',
+    ],
     [[1, 2, 3, 4, 5].map((n) => ({ id: `o${n}`, total: '2' })), '5 narudžbi · 10,00€'],
   ])('shows what it pays: the number of orders and their total (%#)', (orders, text) => {
     open(orders);

@@ -104,7 +104,11 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
       // Closed while the request ran: the waiter still learns whether the bill was paid, and the
       // table's screens show what is left.
       if (outcome !== undefined)
-        reportLeftOutcome(outcome, { done: PAYMENT_DONE, refused: PAYMENT_FAILED, unknown: PAYMENT_FAILED }, tableId);
+        reportLeftOutcome(
+          outcome,
+          { done: PAYMENT_DONE, refused: PAYMENT_FAILED, unknown: PAYMENT_FAILED },
+          tableId,
+        );
       return;
     }
     setProcessing(false);

@@ -52,7 +52,6 @@ export function SuccessfullyDialog({
   );
 }
 
-
 /**
  * Opens the success dialog the only safe way: no tap outside, no system back. Resolves with true
  * when its timer has closed it (false only if something else, such as a logout, swept it away).

@@ -42,7 +42,11 @@ export interface OutcomeTexts {
  * The outcome of a request whose screen is gone: a green bar when the server did the work, a red
  * one otherwise; the table's screens fetch again unless the server plainly did nothing.
  */
-export function reportLeftOutcome(outcome: ActOutcome, texts: OutcomeTexts, tableId: string | undefined): void {
+export function reportLeftOutcome(
+  outcome: ActOutcome,
+  texts: OutcomeTexts,
+  tableId: string | undefined,
+): void {
   if (outcome === 'done') showMessageBar('success', 'Success', texts.done);
   else showErrorSnackBar(outcome === 'unknown' ? texts.unknown : texts.refused);
   if (outcome !== 'refused') notifyTableChanged(tableId);

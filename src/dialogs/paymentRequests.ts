@@ -45,7 +45,11 @@ export interface PaymentSteps {
  * table's orders are read and only the chosen ones still open are paid; an absent id stays in the
  * list, as it names no order to look up.
  */
-async function planPayment(orderIds: OrderIds, earlier: readonly Flight[], steps: PaymentSteps): Promise<PaymentPlan> {
+async function planPayment(
+  orderIds: OrderIds,
+  earlier: readonly Flight[],
+  steps: PaymentSteps,
+): Promise<PaymentPlan> {
   const wanted = definedIds(orderIds);
   if (earlier.length > 0) await Promise.allSettled(earlier.map((f) => f.done));
   const inDoubt = earlier.length > 0 || wanted.some((id) => doubtful.has(id));

@@ -334,12 +334,15 @@ describe('bad answers and faults', () => {
     ['a 500', { status: 500 }, 'unknown'],
     ['a dropped connection', { drop: 'connection' }, 'unknown'],
     ['a 400', { status: 400 }, 'refused'],
-  ] as const)('an order answered by %s is %s: only a 4xx says the server did nothing', async (_n, fault, outcome) => {
-    await control({ faults: { orders: fault, 'orders/pay-batch': fault } });
-    const service = api();
-    expect(await service.sendOrder(order)).toBe(outcome);
-    expect(await service.payOrders(['ord-a1'], '1')).toBe(outcome);
-  });
+  ] as const)(
+    'an order answered by %s is %s: only a 4xx says the server did nothing',
+    async (_n, fault, outcome) => {
+      await control({ faults: { orders: fault, 'orders/pay-batch': fault } });
+      const service = api();
+      expect(await service.sendOrder(order)).toBe(outcome);
+      expect(await service.payOrders(['ord-a1'], '1')).toBe(outcome);
+    },
+  );
 
   it('takes a 204 without body as success for a new order and a payment', async () => {
     await control({ faults: { orders: { status: 204 }, 'orders/pay-batch': { status: 204 } } });

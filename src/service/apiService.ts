@@ -192,46 +192,58 @@ export class ApiService {
 
   /** Fetches the active payment types and stores them; true when done. */
   getPaymentTypes(collect?: ListCollector<PaymentTypeResponseModel>): Promise<boolean> {
-    return this.#bulk({
-      path: 'payment-types',
-      reader: PaymentTypeResponseModel.fromJson,
-      keep: (p) => p.isActive === true,
-      demo: demoPaymentTypes,
-      save: (list) => StorageService.savePaymentTypes(list),
-    }, collect);
+    return this.#bulk(
+      {
+        path: 'payment-types',
+        reader: PaymentTypeResponseModel.fromJson,
+        keep: (p) => p.isActive === true,
+        demo: demoPaymentTypes,
+        save: (list) => StorageService.savePaymentTypes(list),
+      },
+      collect,
+    );
   }
 
   /** Fetches the sectors not deleted and stores them; true when done. */
   getSectors(collect?: ListCollector<CategoriesListResponseModel>): Promise<boolean> {
-    return this.#bulk({
-      path: 'sectors',
-      reader: CategoriesListResponseModel.fromJson,
-      keep: (s) => s.deleted === false,
-      demo: demoSectors,
-      save: (list) => StorageService.saveSectors(list),
-    }, collect);
+    return this.#bulk(
+      {
+        path: 'sectors',
+        reader: CategoriesListResponseModel.fromJson,
+        keep: (s) => s.deleted === false,
+        demo: demoSectors,
+        save: (list) => StorageService.saveSectors(list),
+      },
+      collect,
+    );
   }
 
   /** Fetches the articles not blocked from sale and stores them; true when done. */
   getArticles(collect?: ListCollector<ArticleResponseModel>): Promise<boolean> {
-    return this.#bulk({
-      path: 'articles',
-      reader: ArticleResponseModel.fromJson,
-      keep: (a) => a.blockArticleFromSale === false,
-      demo: demoArticles,
-      save: (list) => StorageService.saveArticles(list),
-    }, collect);
+    return this.#bulk(
+      {
+        path: 'articles',
+        reader: ArticleResponseModel.fromJson,
+        keep: (a) => a.blockArticleFromSale === false,
+        demo: demoArticles,
+        save: (list) => StorageService.saveArticles(list),
+      },
+      collect,
+    );
   }
 
   /** Fetches the categories not deleted and stores them; true when done. */
   getCategories(collect?: ListCollector<CategoriesListResponseModel>): Promise<boolean> {
-    return this.#bulk({
-      path: 'categories',
-      reader: CategoriesListResponseModel.fromJson,
-      keep: (c) => c.deleted === false,
-      demo: demoCategories,
-      save: (list) => StorageService.saveCategories(list),
-    }, collect);
+    return this.#bulk(
+      {
+        path: 'categories',
+        reader: CategoriesListResponseModel.fromJson,
+        keep: (c) => c.deleted === false,
+        demo: demoCategories,
+        save: (list) => StorageService.saveCategories(list),
+      },
+      collect,
+    );
   }
 
   /**
@@ -239,14 +251,17 @@ export class ApiService {
    * when done. The demo waiters are stored without flags, so they get the record defaults.
    */
   getWaiters(collect?: ListCollector<WaitersListResponseModel>): Promise<boolean> {
-    return this.#bulk({
-      path: 'users',
-      reader: WaitersListResponseModel.fromJson,
-      keep: () => true,
-      demo: demoWaiters,
-      prepare: (list, demo) => withHashedPins(demo ? list : withDeviceFlags(list)),
-      save: (list) => StorageService.saveWaiters(list),
-    }, collect);
+    return this.#bulk(
+      {
+        path: 'users',
+        reader: WaitersListResponseModel.fromJson,
+        keep: () => true,
+        demo: demoWaiters,
+        prepare: (list, demo) => withHashedPins(demo ? list : withDeviceFlags(list)),
+        save: (list) => StorageService.saveWaiters(list),
+      },
+      collect,
+    );
   }
 
   /** The tables of a sector, or undefined on failure; the overlay shows only when asked for. */

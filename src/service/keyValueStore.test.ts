@@ -192,11 +192,9 @@ describe('two tabs on one database', () => {
 
 /** Makes every put fail as a full disk does, until the returned function is called. */
 function fullDisk(): () => void {
-  const put = vi
-    .spyOn(IDBObjectStore.prototype, 'put')
-    .mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    });
+  const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
   return () => put.mockRestore();
 }
 

@@ -260,7 +260,10 @@ export class KeyValueStore {
    * new value is still given (for the caller to hold), memory keeps what the database holds, and
    * the failure is the caller's to tell. Without a database it changes memory only.
    */
-  async update(key: string, change: (stored: unknown) => unknown): Promise<{ value: unknown; saved: boolean }> {
+  async update(
+    key: string,
+    change: (stored: unknown) => unknown,
+  ): Promise<{ value: unknown; saved: boolean }> {
     const db = this.db;
     if (!db) {
       const value = change(this.value(key));

@@ -21,7 +21,12 @@ describe('shortText', () => {
     ['short text stays', 'Marko', 200, 'Marko'],
     ['exactly the limit stays', 'a'.repeat(200), 200, 'a'.repeat(200)],
     ['one over is cut with an ellipsis', 'a'.repeat(201), 200, `${'a'.repeat(200)}…`],
-    ['letters outside the basic plane count once and are never split', astral.repeat(5), 3, `${astral.repeat(3)}…`],
+    [
+      'letters outside the basic plane count once and are never split',
+      astral.repeat(5),
+      3,
+      `${astral.repeat(3)}…`,
+    ],
     ['astral letters that fit by count stay whole', astral.repeat(3), 3, astral.repeat(3)],
     ['empty', '', 200, ''],
   ])('%s', (_case, text, max, shown) => {

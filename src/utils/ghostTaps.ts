@@ -32,7 +32,8 @@ interface PointerClick {
  */
 export function tapOf(event: PointerClick): Tap | undefined {
   if (event.detail === 0) return undefined;
-  if (event.clientX === 0 && event.clientY === 0 && event.screenX === 0 && event.screenY === 0) return undefined;
+  if (event.clientX === 0 && event.clientY === 0 && event.screenX === 0 && event.screenY === 0)
+    return undefined;
   return { time: event.timeStamp, x: event.clientX, y: event.clientY };
 }
 
@@ -40,7 +41,9 @@ export function tapOf(event: PointerClick): Tap | undefined {
 export function isSecondTap(first: Tap | undefined, next: Tap | undefined): boolean {
   if (first === undefined || next === undefined) return false;
   const gap = next.time - first.time;
-  return gap >= 0 && gap < DOUBLE_TAP_MS && Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_SLOP_PX;
+  return (
+    gap >= 0 && gap < DOUBLE_TAP_MS && Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_SLOP_PX
+  );
 }
 
 // The tap being handled right now, from its first listener (capturing, on the window) to its last

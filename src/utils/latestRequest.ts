@@ -18,7 +18,7 @@ export function useLatestRequest(initiallyLoading = false): LatestRequest {
   const latest = useRef(0);
   const [loading, setLoading] = useState(initiallyLoading);
   const run = useCallback(
-    async <T,>(request: () => Promise<T>, show: (answer: T) => void, showLoading = false): Promise<T> => {
+    async <T>(request: () => Promise<T>, show: (answer: T) => void, showLoading = false): Promise<T> => {
       const n = ++latest.current;
       if (showLoading) setLoading(true);
       const answer = await request();

@@ -45,10 +45,22 @@ for (const gap of [60, 150, 300]) {
     await expect(cards(page)).toHaveCount(3);
     // The list shows its newest line; the first card's cross is the one the next card moves under.
     await page.getByRole('list', { name: 'Stavke narudžbe' }).evaluate((el) => (el.scrollTop = 0));
-    await doubleTap(page, cards(page).first().getByRole('button', { name: /^Ukloni / }), gap);
+    await doubleTap(
+      page,
+      cards(page)
+        .first()
+        .getByRole('button', { name: /^Ukloni / }),
+      gap,
+    );
     await expect(cards(page)).toHaveCount(2);
 
-    await doubleTap(page, cards(page).first().getByRole('button', { name: /^Napomena za / }), gap);
+    await doubleTap(
+      page,
+      cards(page)
+        .first()
+        .getByRole('button', { name: /^Napomena za / }),
+      gap,
+    );
     await expect(page.getByRole('dialog', { name: 'Dodaj napomenu' })).toHaveCount(1);
     // Still open: the second touch did not land on the barrier either.
     await page.waitForTimeout(100);

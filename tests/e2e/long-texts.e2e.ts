@@ -4,11 +4,7 @@
 // main-thread work of the journey is noted in the report (the budget is a benchmark's to hold).
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import {
-  SAMPLE_DATA_FILE,
-  startSimulator,
-  type Simulator,
-} from '../../tools/pos-simulator/server.mjs';
+import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { holdClock } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';
 
@@ -26,7 +22,8 @@ test.beforeEach(async () => {
   if (article) article.name = `C${LONG}`;
   // The open order of T2 grows to 10,000 lines (more than any request body the server takes).
   const big = data.orders.find((o) => o.id === 'ord-a1');
-  if (big?.items) big.items = Array.from({ length: 10_000 }, (_, i) => ({ ...(big.items?.[0] as object), id: `l-${i}` }));
+  if (big?.items)
+    big.items = Array.from({ length: 10_000 }, (_, i) => ({ ...(big.items?.[0] as object), id: `l-${i}` }));
   sim = await startSimulator({ port: 0, data });
 });
 test.afterEach(async () => {
@@ -46,9 +43,14 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
 }
 
 const drawnLength = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => (el.textContent ?? '').length);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => (el.textContent ?? '').length);
 
-test('a million letters in a table, a category, an article and a remark: drawn short, sent whole', async ({ page }) => {
+test('a million letters in a table, a category, an article and a remark: drawn short, sent whole', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await setUpDevice(page, sim.address);
   await logInToOverview(page, '1111');
@@ -86,10 +88,14 @@ test('a million letters in a table, a category, an article and a remark: drawn s
   await page.getByRole('button', { name: 'Pogledajte sve narudžbe' }).tap();
   await expect(page.locator('.od-line')).toHaveCount(1);
   expect(await drawnLength(page, '.od-line-name')).toBeLessThan(300);
-  test.info().annotations.push({ type: 'longest main-thread task (ms)', description: String(await longest()) });
+  test
+    .info()
+    .annotations.push({ type: 'longest main-thread task (ms)', description: String(await longest()) });
 });
 
-test('an order of 10,000 lines opens at once and draws more lines as the waiter scrolls', async ({ page }) => {
+test('an order of 10,000 lines opens at once and draws more lines as the waiter scrolls', async ({
+  page,
+}) => {
   await setUpDevice(page, sim.address);
   await logInToOverview(page, '1111');
   await page.locator('.home-tile', { has: page.locator('.home-tile-name', { hasText: /^T2$/ }) }).tap();

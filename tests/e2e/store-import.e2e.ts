@@ -37,7 +37,9 @@ test.beforeEach(async () => {
     data: {
       ...sample,
       users: [...sample.users, { id: '7', name: 'Nova Kolegica', password: '7777' }],
-      articles: sample.articles.map((article, i) => (i === 0 ? { ...article, name: 'Novi espresso' } : article)),
+      articles: sample.articles.map((article, i) =>
+        i === 0 ? { ...article, name: 'Novi espresso' } : article,
+      ),
     },
   });
 });
@@ -87,7 +89,9 @@ test('a reload while the articles download keeps the import before it, whole', a
   expect(expectOneWholeImport(await readStore(page), first)).toBe('old');
 });
 
-test('a reload while the import is being saved leaves the old import or the new one, whole', async ({ page }) => {
+test('a reload while the import is being saved leaves the old import or the new one, whole', async ({
+  page,
+}) => {
   // Reloads the page the moment the import's write is handed to the database, before it commits.
   await page.addInitScript(() => {
     const put = IDBObjectStore.prototype.put;

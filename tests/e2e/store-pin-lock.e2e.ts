@@ -2,7 +2,16 @@
 // and two tabs on one device share one count of wrong PINs.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PIN_DEMO } from '../../src/service/demoData';
-import { DEMO_ADDRESS, START, errorBar, holdClock, launch, letBarGo, setUpDevice, typePin } from './adminSupport';
+import {
+  DEMO_ADDRESS,
+  START,
+  errorBar,
+  holdClock,
+  launch,
+  letBarGo,
+  setUpDevice,
+  typePin,
+} from './adminSupport';
 
 holdClock();
 
@@ -17,7 +26,9 @@ async function tryPin(page: Page): Promise<string> {
   return text;
 }
 
-test('setting the clock an hour forward during a lock does not lift it; the lock still runs out', async ({ page }) => {
+test('setting the clock an hour forward during a lock does not lift it; the lock still runs out', async ({
+  page,
+}) => {
   await setUpDevice(page, '4826', DEMO_ADDRESS);
   await typePin(page, 'Unesite svoj pin', '9999');
   for (let i = 0; i < 4; i++) expect(await tryPin(page)).toContain('Korisnik nije pronađen');
@@ -36,7 +47,10 @@ test('setting the clock an hour forward during a lock does not lift it; the lock
   await expect(page.getByText('Uspješno ste se prijavili u aplikaciju')).toBeVisible();
 });
 
-test('two tabs guessing in turn share one count: the sixth try is refused in both', async ({ page: a, context }) => {
+test('two tabs guessing in turn share one count: the sixth try is refused in both', async ({
+  page: a,
+  context,
+}) => {
   await setUpDevice(a, '4826', DEMO_ADDRESS);
   const b = await context.newPage();
   await launch(b);

@@ -72,7 +72,13 @@ export function brokenWordsInPage() {
       range.setEnd(node, i + 1);
       const rect = range.getClientRects()[0];
       if (!rect) continue;
-      if (lastTop !== undefined && rect.top > lastTop + 2 && text[i - 1] !== ' ' && text[i - 1] !== '-' && text[i] !== ' ') {
+      if (
+        lastTop !== undefined &&
+        rect.top > lastTop + 2 &&
+        text[i - 1] !== ' ' &&
+        text[i - 1] !== '-' &&
+        text[i] !== ' '
+      ) {
         broken.push(text);
         break;
       }

@@ -70,7 +70,8 @@ async function testServer() {
     const away = /^\/away\/(name|port)$/.exec(path);
     if (away) {
       const [, port] = server.address.split(':');
-      const target = away[1] === 'name' ? `http://localhost:${port}/redirect/0` : `http://127.0.0.1:1/redirect/0`;
+      const target =
+        away[1] === 'name' ? `http://localhost:${port}/redirect/0` : `http://127.0.0.1:1/redirect/0`;
       res.writeHead(302, { Location: target, 'Content-Length': 0 });
       return res.end();
     }

@@ -58,7 +58,11 @@ const logo = (await readFile(join(root, 'public/assets/icons/splash_logo.png')))
 
 const found = findChromium();
 if (!found) throw new Error(NO_CHROMIUM);
-const browser = await chromium.launch({ executablePath: found.executablePath, args: found.args, env: found.env });
+const browser = await chromium.launch({
+  executablePath: found.executablePath,
+  args: found.args,
+  env: found.env,
+});
 try {
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
   for (const { svg, size, round, out } of targets) {

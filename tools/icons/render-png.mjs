@@ -80,7 +80,11 @@ figcaption{text-align:center;margin-top:4px}`;
 const sheetAt = process.argv.indexOf('--sheet');
 const found = findChromium();
 if (!found) throw new Error(NO_CHROMIUM);
-const browser = await chromium.launch({ executablePath: found.executablePath, args: found.args, env: found.env });
+const browser = await chromium.launch({
+  executablePath: found.executablePath,
+  args: found.args,
+  env: found.env,
+});
 try {
   const css = await fontFaces();
   await renderPngs(browser, css);

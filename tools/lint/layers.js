@@ -14,7 +14,9 @@ function layerOf(path) {
   if (APP_CORE.has(path)) return 'app-core';
   const [top, second] = path.split('/');
   if (top === 'screen' && second !== undefined && path.split('/').length > 2) return `screen:${second}`;
-  if (['app', 'dialogs', 'widgets', 'utils', 'service', 'records', 'platform', 'styles', 'test'].includes(top))
+  if (
+    ['app', 'dialogs', 'widgets', 'utils', 'service', 'records', 'platform', 'styles', 'test'].includes(top)
+  )
     return top;
   return 'top';
 }
@@ -52,7 +54,12 @@ export const layers = {
     const file = context.filename;
     const fromPath = relative(SRC, file);
     if (fromPath.startsWith('..') || /\.test\.tsx?$/.test(file)) return {};
-    const from = layerOf(fromPath.split(sep).join('/').replace(/\.(tsx?|css)$/, ''));
+    const from = layerOf(
+      fromPath
+        .split(sep)
+        .join('/')
+        .replace(/\.(tsx?|css)$/, ''),
+    );
     const check = (node, source) => {
       if (typeof source !== 'string') return;
       if (!source.startsWith('.')) {
@@ -60,7 +67,9 @@ export const layers = {
           context.report({ node, message: `${from}/ draws nothing: it must not import '${source}'` });
         return;
       }
-      const target = relative(SRC, resolve(dirname(file), source)).split(sep).join('/');
+      const target = relative(SRC, resolve(dirname(file), source))
+        .split(sep)
+        .join('/');
       if (target.startsWith('..')) return;
       const to = layerOf(target.replace(/\.(tsx?|css|mjs)$/, ''));
       if (!allowed(from, to))

@@ -11,22 +11,48 @@ const messages = async (file, code) => {
 
 describe('one-way imports', () => {
   it.each([
-    ['service/x.ts', "import { HomeScreen } from '../screen/home/HomeScreen';", /service must not import screen:home/],
+    [
+      'service/x.ts',
+      "import { HomeScreen } from '../screen/home/HomeScreen';",
+      /service must not import screen:home/,
+    ],
     ['service/x.ts', "import { navigator } from '../app/navigator';", /service must not import app-core/],
-    ['records/x.ts', "import { StorageService } from '../service/storageService';", /records must not import service/],
+    [
+      'records/x.ts',
+      "import { StorageService } from '../service/storageService';",
+      /records must not import service/,
+    ],
     ['platform/x.ts', "import { useState } from 'react';", /platform\/ draws nothing/],
-    ['widgets/x.ts', "import { FailedDialog } from '../dialogs/FailedDialog';", /widgets must not import dialogs/],
-    ['utils/x.ts', "import { AppBarWidget } from '../widgets/AppBarWidget';", /utils must not import widgets/],
-    ['screen/home/x.ts', "import { SettingScreen } from '../settings/SettingScreen';", /screen:home must not import screen:settings/],
+    [
+      'widgets/x.ts',
+      "import { FailedDialog } from '../dialogs/FailedDialog';",
+      /widgets must not import dialogs/,
+    ],
+    [
+      'utils/x.ts',
+      "import { AppBarWidget } from '../widgets/AppBarWidget';",
+      /utils must not import widgets/,
+    ],
+    [
+      'screen/home/x.ts',
+      "import { SettingScreen } from '../settings/SettingScreen';",
+      /screen:home must not import screen:settings/,
+    ],
     ['dialogs/x.ts', "import { AppPages } from '../app/appRoutes';", /dialogs must not import app/],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await messages(file, code)).toEqual([expect.stringMatching(message)]);
   });
 
   it.each([
-    ['screen/home/x.ts', "import { navigator } from '../../app/navigator';\nimport { PaymentByDialog } from '../../dialogs/FailedDialog';"],
+    [
+      'screen/home/x.ts',
+      "import { navigator } from '../../app/navigator';\nimport { PaymentByDialog } from '../../dialogs/FailedDialog';",
+    ],
     ['dialogs/x.ts', "import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';"],
-    ['service/x.ts', "import { readRecordList } from '../records/fields';\nimport { platform } from '../platform/platform';"],
+    [
+      'service/x.ts',
+      "import { readRecordList } from '../records/fields';\nimport { platform } from '../platform/platform';",
+    ],
     ['app/MyApp.tsx', "import { HomeScreen } from '../screen/home/HomeScreen';"],
   ])('%s may import downward', async (file, code) => {
     expect(await messages(file, code)).toEqual([]);

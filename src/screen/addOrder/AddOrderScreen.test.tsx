@@ -352,22 +352,29 @@ describe('sending safely', () => {
   it.each([
     ['done', 'Success', 'Narudžba (Terasa: 4) je poslana.'],
     ['refused', 'Error', 'Narudžba (Terasa: 4) nije poslana.'],
-    ['unknown', 'Error', 'Nije sigurno je li narudžba (Terasa: 4) stigla. Provjerite stol prije ponovnog slanja.'],
-  ] as const)('left during a send (%s): the outcome comes as a bar on the screen beneath', async (outcome, title, text) => {
-    const changed: (string | undefined)[] = [];
-    const stop = listenTableChanged((id) => changed.push(id));
-    open();
-    composeTwo();
-    press('Pošalji narudžbu');
-    // A send on its way is no loss: the way out does not ask.
-    act(() => navigator.goBack());
-    expect(stackRoutes()).toEqual(['/homeScreen']);
-    await end(0, outcome);
-    expect(document.querySelector('.message-bar-title')?.textContent).toBe(title);
-    expect(messageBar()).toBe(text);
-    expect(changed).toEqual(outcome === 'refused' ? [] : ['t4']);
-    stop();
-  });
+    [
+      'unknown',
+      'Error',
+      'Nije sigurno je li narudžba (Terasa: 4) stigla. Provjerite stol prije ponovnog slanja.',
+    ],
+  ] as const)(
+    'left during a send (%s): the outcome comes as a bar on the screen beneath',
+    async (outcome, title, text) => {
+      const changed: (string | undefined)[] = [];
+      const stop = listenTableChanged((id) => changed.push(id));
+      open();
+      composeTwo();
+      press('Pošalji narudžbu');
+      // A send on its way is no loss: the way out does not ask.
+      act(() => navigator.goBack());
+      expect(stackRoutes()).toEqual(['/homeScreen']);
+      await end(0, outcome);
+      expect(document.querySelector('.message-bar-title')?.textContent).toBe(title);
+      expect(messageBar()).toBe(text);
+      expect(changed).toEqual(outcome === 'refused' ? [] : ['t4']);
+      stop();
+    },
+  );
 
   describe('leaving a composed order asks first', () => {
     it.each([
@@ -400,7 +407,7 @@ describe('sending safely', () => {
       expect(stackRoutes()).toEqual(['/homeScreen']);
     });
 
-    it('a reload or a closed tab with lines on screen gets the browser\'s own question', () => {
+    it("a reload or a closed tab with lines on screen gets the browser's own question", () => {
       open();
       const ask = () => {
         const event = new Event('beforeunload', { cancelable: true });
@@ -435,7 +442,9 @@ describe('sending safely', () => {
       const question = screen.getByRole('alertdialog', { name: 'Narudžba je možda već stigla' });
       const d = new Date(at);
       const hhmm = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-      expect(question).toHaveTextContent(`Narudžba s istim stavkama zaprimljena je u ${hhmm}. Poslati je ponovno?`);
+      expect(question).toHaveTextContent(
+        `Narudžba s istim stavkama zaprimljena je u ${hhmm}. Poslati je ponovno?`,
+      );
       press('Ne šalji');
       await act(async () => {});
       expect(held).toHaveLength(1);
@@ -498,26 +507,31 @@ describe('a screen of its waiter', () => {
   it.each([
     ['logged out', () => StorageService.clearWaiterData()],
     ['logged another waiter in', () => StorageService.saveWaiterData({ id: 'w8', name: 'Marko' })],
-  ])('another tab %s: nothing is sent, the screen closes to the login and says why', async (_what, change) => {
-    StorageService.setIpAddress('10.0.0.7:8080');
-    open();
-    act(() => tile('Espresso').click());
-    // As another tab does it: the store changes, this tab's own logout does not run.
-    onLoggedOut(() => undefined);
-    act(() => change());
-    press('Pošalji narudžbu');
-    await act(async () => {});
-    expect(sent).toEqual([]);
-    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
-    expect(messageBar()).toBe(WAITER_CHANGED_TEXT);
-  });
+  ])(
+    'another tab %s: nothing is sent, the screen closes to the login and says why',
+    async (_what, change) => {
+      StorageService.setIpAddress('10.0.0.7:8080');
+      open();
+      act(() => tile('Espresso').click());
+      // As another tab does it: the store changes, this tab's own logout does not run.
+      onLoggedOut(() => undefined);
+      act(() => change());
+      press('Pošalji narudžbu');
+      await act(async () => {});
+      expect(sent).toEqual([]);
+      expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+      expect(messageBar()).toBe(WAITER_CHANGED_TEXT);
+    },
+  );
 });
 
 describe('texts of any length', () => {
   it('a million letters in a table, category, article or remark are drawn shortened, and kept whole in the order', async () => {
     const long = 'Ž'.repeat(1_000_000);
     StorageService.saveCategories([{ id: 'c1', name: long, order: 1, deleted: false }]);
-    StorageService.saveArticles([{ id: 'a1', name: long, price: '2', categoryId: 'c1', blockArticleFromSale: false }]);
+    StorageService.saveArticles([
+      { id: 'a1', name: long, price: '2', categoryId: 'c1', blockArticleFromSale: false },
+    ]);
     openApp([['/homeScreen']], pages);
     act(() => void navigator.push('/addOrderScreen', [SECTOR, { ...TABLE, name: long }]));
     const drawn = [

@@ -34,7 +34,14 @@ import {
   readCatalogue,
   type OrderLine,
 } from './orderLines';
-import { checkBeforeSend, inDoubt, lineSignature, settleDoubt, trackedSend, type SendCheck } from './orderSends';
+import {
+  checkBeforeSend,
+  inDoubt,
+  lineSignature,
+  settleDoubt,
+  trackedSend,
+  type SendCheck,
+} from './orderSends';
 import '../../widgets/buttons.css';
 import './addOrder.css';
 
@@ -291,7 +298,11 @@ export function AddOrderScreen() {
           >
             {getSideIconWidget('assets/icons/confirmation_order.svg')}
             {showSending && (
-              <span className="ao-send-spinner progress-spinner" role="progressbar" aria-label="Slanje narudžbe" />
+              <span
+                className="ao-send-spinner progress-spinner"
+                role="progressbar"
+                aria-label="Slanje narudžbe"
+              />
             )}
           </button>
           <button

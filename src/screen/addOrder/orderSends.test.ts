@@ -1,11 +1,20 @@
 import type { Items } from '../../records/orders';
 import { lineSignature } from './orderSends';
 
-const line = (id: string, note?: string, mealCourse?: number): Items => ({ article: { id }, note, mealCourse });
+const line = (id: string, note?: string, mealCourse?: number): Items => ({
+  article: { id },
+  note,
+  mealCourse,
+});
 
 describe('lineSignature: the lines as the server keeps them', () => {
   it.each([
-    ['the same lines in another order', [line('a', 'x', 1), line('b', '', 2)], [line('b', '', 2), line('a', 'x', 1)], true],
+    [
+      'the same lines in another order',
+      [line('a', 'x', 1), line('b', '', 2)],
+      [line('b', '', 2), line('a', 'x', 1)],
+      true,
+    ],
     ['an absent remark and an empty one', [line('a', undefined, 1)], [line('a', '', 1)], true],
     ['an absent course and course 1', [line('a', '', undefined)], [line('a', '', 1)], true],
     ['another remark', [line('a', 'bez leda', 1)], [line('a', '', 1)], false],

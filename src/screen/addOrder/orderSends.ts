@@ -112,7 +112,10 @@ export async function checkBeforeSend(
  * Sends, remembering the attempt while it runs and, when its outcome is unknown, afterwards; a
  * send the server took or plainly refused clears the doubt.
  */
-export async function trackedSend(attempt: OrderAttempt, send: () => Promise<ActOutcome>): Promise<ActOutcome> {
+export async function trackedSend(
+  attempt: OrderAttempt,
+  send: () => Promise<ActOutcome>,
+): Promise<ActOutcome> {
   const key = tableKey(attempt.tableId);
   const since = Date.now();
   const done = send().catch((): ActOutcome => 'unknown');
@@ -120,7 +123,8 @@ export async function trackedSend(attempt: OrderAttempt, send: () => Promise<Act
   running.set(key, flight);
   const outcome = await done;
   if (running.get(key) === flight) running.delete(key);
-  if (outcome === 'unknown') doubts.set(key, { signature: attempt.signature, waiterId: attempt.waiterId, since });
+  if (outcome === 'unknown')
+    doubts.set(key, { signature: attempt.signature, waiterId: attempt.waiterId, since });
   else doubts.delete(key);
   return outcome;
 }

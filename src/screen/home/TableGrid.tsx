@@ -23,7 +23,8 @@ export interface TableGridProps {
 }
 
 /** Beneath the empty message when the server did not answer: not an empty sector, and how to retry. */
-export const TABLES_NOT_FETCHED_TEXT = 'Poslužitelj nije odgovorio. Povucite prema dolje za ponovno učitavanje.';
+export const TABLES_NOT_FETCHED_TEXT =
+  'Poslužitelj nije odgovorio. Povucite prema dolje za ponovno učitavanje.';
 
 interface Viewport {
   /** The inner width, less the side padding. */

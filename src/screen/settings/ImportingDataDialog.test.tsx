@@ -51,9 +51,9 @@ function open(): { result: () => unknown; settled: () => boolean } {
   let result: unknown;
   act(() => {
     void openImportingDataDialog().then((r) => {
-        settled = true;
-        result = r;
-      });
+      settled = true;
+      result = r;
+    });
   });
   return { result: () => result, settled: () => settled };
 }
@@ -189,7 +189,10 @@ describe('ImportingDataDialog against a server', () => {
     const { result, settled } = open();
     await vi.waitFor(() => expect(settled()).toBe(true));
     expect(result()).toBe(true);
-    expect(imported()).toEqual({ lists: [6, 15, 111, 4, 4], time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    expect(imported()).toEqual({
+      lists: [6, 15, 111, 4, 4],
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
   });
 
   it('stores nothing when one fetch fails: the import before stays whole', async () => {

@@ -43,7 +43,9 @@ function recordingTarget(failure?: 'quota' | 'write') {
 }
 
 const names = (lists: ImportedLists) =>
-  Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, v.records.map((r: { name?: string }) => r.name)]));
+  Object.fromEntries(
+    Object.entries(lists).map(([k, v]) => [k, v.records.map((r: { name?: string }) => r.name)]),
+  );
 
 describe('runImport', () => {
   it.each<[string, Outcome[], 'quota' | undefined, unknown, number]>([

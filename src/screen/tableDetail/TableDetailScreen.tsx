@@ -45,7 +45,9 @@ export function TableDetailScreen() {
       fetchLatest(
         async () =>
           // Without a table there is nothing to ask the server for.
-          numberOrders((table === undefined ? undefined : await getApiService().getTableOrders(table.id)) ?? []),
+          numberOrders(
+            (table === undefined ? undefined : await getApiService().getTableOrders(table.id)) ?? [],
+          ),
         setOrders,
         showLoading,
       ),
@@ -53,7 +55,8 @@ export function TableDetailScreen() {
   );
 
   /** The fetch, with the spinner in place of the list while it runs when `showLoading` is true. */
-  const getOrdersForTable = (showLoading: boolean): Promise<TableOrderResponseModel[]> => fetchOrders(showLoading);
+  const getOrdersForTable = (showLoading: boolean): Promise<TableOrderResponseModel[]> =>
+    fetchOrders(showLoading);
 
   useEffect(() => {
     void fetchOrders();

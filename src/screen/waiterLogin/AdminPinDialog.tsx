@@ -79,5 +79,8 @@ export function AdminPinDialog() {
 // Its title names the field, not the dialog: the dialog gets a name of its own.
 /** Opens the admin PIN check above the login (a tap outside closes it). */
 export function openAdminPinDialog(): Promise<unknown> {
-  return navigator.showDialog(<AdminPinDialog />, { barrierDismissible: true, label: 'Provjera admin PIN-a' });
+  return navigator.showDialog(<AdminPinDialog />, {
+    barrierDismissible: true,
+    label: 'Provjera admin PIN-a',
+  });
 }

@@ -98,14 +98,17 @@ describe('WaiterLoginScreen', () => {
   it.each([
     ['quota', 'Pohrana uređaja je puna. Promjena nije spremljena.'],
     ['write', 'Spremanje na uređaj nije uspjelo. Promjena nije spremljena.'],
-  ] as const)('a login the device cannot save (%s) says so once and stays on the login', async (kind, text) => {
-    await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);
-    vi.spyOn(StorageService, 'persisted').mockResolvedValue(kind);
-    await login('1111');
-    await waitUntil(() => messageBar() !== undefined, 'the message bar');
-    expect(messageBar()).toBe(text);
-    expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
-  });
+  ] as const)(
+    'a login the device cannot save (%s) says so once and stays on the login',
+    async (kind, text) => {
+      await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);
+      vi.spyOn(StorageService, 'persisted').mockResolvedValue(kind);
+      await login('1111');
+      await waitUntil(() => messageBar() !== undefined, 'the message bar');
+      expect(messageBar()).toBe(text);
+      expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
+    },
+  );
 
   it('a PIN no stored waiter has is not found, the field keeps it, and the server is not asked', async () => {
     await storeWaiters([[{ id: '1', name: 'ana' }, '1111']]);

@@ -2,14 +2,7 @@
 import 'fake-indexeddb/auto';
 import { KeyValueStore } from '../../service/keyValueStore';
 import { StorageService, type PinAttempts } from '../../service/storageService';
-import {
-  beginTry,
-  endTry,
-  lockDuration,
-  lockMessage,
-  waitText,
-  type AttemptStore,
-} from './pinThrottle';
+import { beginTry, endTry, lockDuration, lockMessage, waitText, type AttemptStore } from './pinThrottle';
 
 /**
  * A device count kept as JSON, as the store would across a reload, with a wall clock (`time`) and

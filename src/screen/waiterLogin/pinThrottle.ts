@@ -74,7 +74,12 @@ export async function beginTry(store: AttemptStore): Promise<{ refused: number }
   let refused = 0;
   let lockOnWrong = 0;
   const result = await store.update((stored) => {
-    const current = (h.unsaved ? h.unsaved.attempts : stored) ?? { failures: 0, locks: 0, lockedUntil: 0, lockMs: 0 };
+    const current = (h.unsaved ? h.unsaved.attempts : stored) ?? {
+      failures: 0,
+      locks: 0,
+      lockedUntil: 0,
+      lockMs: 0,
+    };
     const now = store.now();
     refused = storedLockLeft(current, now);
     lockOnWrong = 0;
