@@ -4,7 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 // clock, held still so that only runFor moves it.
 const START = new Date('2024-03-05T15:07:00');
 test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: START });
+  // Installed a moment before START: on a busy machine the installed clock can run past START
+  // before the pause, and a pause in its past is refused.
+  await page.clock.install({ time: new Date(START.getTime() - 1000) });
   await page.clock.pauseAt(START);
 });
 
