@@ -85,8 +85,14 @@ loggingTest(
   'after set-up, import, a login, an order, a payment, the admin PIN dialog and a logout no PIN is in the clear',
   async ({ page }) => {
     const data = (await loadRestaurantFile(SAMPLE_DATA_FILE)) as Restaurant;
-    sim = await startSimulator({ port: 0, data });
     const pins = [ADMIN_PIN, ...data.users.map((u) => u.password)];
+    // The server's address shows on the page and in the log: a port that holds a PIN's digits
+    // (33339 holds 3333) would look like a PIN in the clear.
+    sim = await startSimulator({ port: 0, data });
+    while (pins.some((pin) => String(sim.port).includes(pin))) {
+      await sim.close();
+      sim = await startSimulator({ port: 0, data });
+    }
     const log: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'debug') log.push(msg.text());
