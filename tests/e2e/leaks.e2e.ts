@@ -88,11 +88,12 @@ loggingTest(
     const pins = [ADMIN_PIN, ...data.users.map((u) => u.password)];
     // The server's address shows on the page and in the log: a port that holds a PIN's digits
     // (33339 holds 3333) would look like a PIN in the clear.
-    sim = await startSimulator({ port: 0, data });
-    while (pins.some((pin) => String(sim.port).includes(pin))) {
-      await sim.close();
-      sim = await startSimulator({ port: 0, data });
+    let server = await startSimulator({ port: 0, data });
+    while (pins.some((pin) => String(server.port).includes(pin))) {
+      await server.close();
+      server = await startSimulator({ port: 0, data });
     }
+    sim = server;
     const log: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'debug') log.push(msg.text());
