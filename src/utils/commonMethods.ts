@@ -1,7 +1,7 @@
 // Free helpers shared by every screen and by the server client: the one text style, access to the
 // server client, the progress overlay and message bars, price and date formatting, the
 // sector-and-table title, keyboard dismissal and the tablet test. None of them keeps state.
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { dismissProgress, showMessageBar, showProgress } from '../app/overlays';
 import { platform } from '../platform/platform';
 import type { CategoriesListResponseModel } from '../records/catalogue';
@@ -103,6 +103,19 @@ export function hideKeyboard(): void {
 export function isTablet(): boolean {
   if (typeof window === 'undefined') return false;
   return Math.min(window.innerWidth, window.innerHeight) >= 550;
+}
+
+const onResize = (change: () => void) => {
+  window.addEventListener('resize', change);
+  return () => window.removeEventListener('resize', change);
+};
+
+/**
+ * isTablet for a component: the component draws again when a resize moves the window across the
+ * tablet size, so that its sizes follow (isTablet itself is asked afresh at every call).
+ */
+export function useIsTablet(): boolean {
+  return useSyncExternalStore(onResize, isTablet, () => false);
 }
 
 // ---------------------------------------------------------------------------------------------

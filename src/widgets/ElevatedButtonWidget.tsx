@@ -1,7 +1,7 @@
 // The filled accent button. Its height and inner space follow the device class, asked afresh on
 // every render, so a redraw after the window changes picks up the new size.
 import type { CSSProperties } from 'react';
-import { getTextStyle, isTablet } from '../utils/commonMethods';
+import { getTextStyle, isTablet, useIsTablet } from '../utils/commonMethods';
 import { assetUrl, h, r, sp, w } from '../styles/units';
 import './buttons.css';
 import { colors } from '../styles/theme';
@@ -47,6 +47,8 @@ export interface ElevatedButtonWidgetProps {
 }
 
 export function ElevatedButtonWidget({ text, onPressed, icon, margin, fontSize }: ElevatedButtonWidgetProps) {
+  // Draws again when a resize crosses the tablet size: the frame's sizes follow it.
+  useIsTablet();
   return (
     <div style={{ margin }}>
       <button

@@ -1,6 +1,6 @@
 // The outlined button of the table detail. Whatever label and icon it is given, it shows the
 // fixed ones: the table detail is its only user and always passes those.
-import { getTextStyle } from '../utils/commonMethods';
+import { getTextStyle, useIsTablet } from '../utils/commonMethods';
 import { assetUrl, sp, w } from '../styles/units';
 import { ACCENT, buttonFrameStyle } from './ElevatedButtonWidget';
 import './buttons.css';
@@ -17,6 +17,8 @@ export interface ElevatedTwoButtonWidgetProps {
 }
 
 export function ElevatedTwoButtonWidget({ onPressed }: ElevatedTwoButtonWidgetProps) {
+  // Draws again when a resize crosses the tablet size: the frame's sizes follow it.
+  useIsTablet();
   return (
     <button
       type="button"

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { h, sp } from '../styles/units';
 import { ElevatedButtonWidget } from './ElevatedButtonWidget';
@@ -65,6 +65,14 @@ describe('button size by device class', () => {
       expect(button.style.paddingTop).toBe(inner);
       expect(button.style.paddingBottom).toBe(inner);
     }
+  });
+
+  it('follows a resize across the tablet size, without being drawn anew by its screen', () => {
+    setWindow(360, 690);
+    render(<ElevatedButtonWidget text="Prijava" onPressed={() => {}} />);
+    setWindow(800, 1280);
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(screen.getByRole('button', { name: 'Prijava' }).style.minHeight).toBe(h(30));
   });
 });
 
