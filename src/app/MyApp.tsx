@@ -1,6 +1,7 @@
 // The root object: the scaling frame, the light theme, the navigation stack and the overlays.
 import '../styles/app.css';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useEffect, useRef, useState } from 'react';
+import { isTablet } from '../utils/commonMethods';
 import { preloadPages, type AppPage } from './appRoutes';
 import { navigator } from './navigator';
 import { INITIAL_ROUTE } from './routes';
@@ -23,9 +24,28 @@ export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
     if (!pages) preloadPages();
   }, [pages]);
   const { progressVisible } = useOverlayState();
+  // The tablet factor of the lengths given in logical pixels (--tz, a plain number: CSS cannot
+  // divide one length by another): 1 on a phone, the frame's width factor on a tablet.
+  const scale = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = scale.current;
+    if (!el) return undefined;
+    const update = () => {
+      const factor = isTablet() && el.clientWidth > 0 ? el.clientWidth / 360 : 1;
+      el.style.setProperty('--tz', String(factor));
+    };
+    update();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    observer?.observe(el);
+    window.addEventListener('resize', update);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', update);
+    };
+  }, []);
   return (
     <div className="app-frame">
-      <div className="app-scale">
+      <div className="app-scale" ref={scale}>
         <div className="app-nav" inert={progressVisible}>
           <NavigatorView pages={pages} />
         </div>

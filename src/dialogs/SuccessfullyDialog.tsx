@@ -37,7 +37,7 @@ export function SuccessfullyDialog({
   const outer = landscape ? w(20) : h(20);
   return (
     <div style={{ ...dialogBoxStyle, paddingTop: outer, paddingBottom: outer }}>
-      <img src={assetUrl(icon)} alt="" style={{ display: 'block', alignSelf: 'center' }} />
+      <img className="icon" src={assetUrl(icon)} alt="" style={{ display: 'block', alignSelf: 'center' }} />
       <p
         id={titleId}
         style={{

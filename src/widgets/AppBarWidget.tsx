@@ -115,7 +115,12 @@ export function AppBarWidget({ title, showLogout = false, isLandscape = false }:
               cursor: 'pointer',
             }}
           >
-            <img src={assetUrl('assets/icons/logout.svg')} alt="" style={{ display: 'block' }} />
+            <img
+              className="icon"
+              src={assetUrl('assets/icons/logout.svg')}
+              alt=""
+              style={{ display: 'block' }}
+            />
           </button>
         )}
       </div>

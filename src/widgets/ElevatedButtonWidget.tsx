@@ -58,7 +58,7 @@ export function ElevatedButtonWidget({ text, onPressed, icon, margin, fontSize }
         style={{ ...buttonFrameStyle(), background: ACCENT, border: 'none' }}
       >
         {icon !== undefined && (
-          <img src={assetUrl(icon)} alt="" style={{ display: 'block', marginRight: w(6) }} />
+          <img className="icon" src={assetUrl(icon)} alt="" style={{ display: 'block', marginRight: w(6) }} />
         )}
         <span style={getTextStyle({ color: '#FFFFFF', fontWeight: 600, fontSize: labelSize(fontSize) })}>
           {text}

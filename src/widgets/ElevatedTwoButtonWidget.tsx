@@ -26,7 +26,12 @@ export function ElevatedTwoButtonWidget({ onPressed }: ElevatedTwoButtonWidgetPr
       onClick={() => onPressed()}
       style={{ ...buttonFrameStyle(), background: '#FFFFFF', border: `1px solid ${ACCENT}` }}
     >
-      <img src={assetUrl(ALL_ORDERS_ICON)} alt="" style={{ display: 'block', marginRight: w(6) }} />
+      <img
+        className="icon"
+        src={assetUrl(ALL_ORDERS_ICON)}
+        alt=""
+        style={{ display: 'block', marginRight: w(6) }}
+      />
       <span style={getTextStyle({ color: ACCENT, fontWeight: 600, fontSize: sp(14) })}>
         {ALL_ORDERS_LABEL}
       </span>

@@ -26,7 +26,7 @@ export function SideIconTile({ path, label, landscape = false }: SideIconTilePro
         alignItems: 'center',
       }}
     >
-      <img src={assetUrl(path)} alt={label ?? ''} style={{ display: 'block' }} />
+      <img className="icon" src={assetUrl(path)} alt={label ?? ''} style={{ display: 'block' }} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { whenIdle } from '../../utils/idle';
 import { FitText } from '../../widgets/FitText';
 import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import type { Catalogue } from './orderLines';
+import { isTablet } from '../../utils/commonMethods';
 import { drawnText } from '../../utils/format';
 import './catalogueBrowser.css';
 
@@ -19,7 +20,7 @@ const ROW_ENTRY_PX = 50;
 const DIVIDER_PX = 1;
 /** The article area is at most this high. */
 const ARTICLE_AREA_PX = 250;
-const ARTICLE_AREA = `min(${ARTICLE_AREA_PX}px, ${h(ARTICLE_AREA_PX)})`;
+const ARTICLE_AREA = `min(calc(${ARTICLE_AREA_PX}px * var(--tz)), ${h(ARTICLE_AREA_PX)})`;
 /** The bottom area's content is 340 design units wide (10 at each side). */
 const BOTTOM_CONTENT_UNITS = 340;
 
@@ -30,9 +31,13 @@ function bottomBox(height: (unit: { w: number; h: number }) => number): () => Bo
     return { width: BOTTOM_CONTENT_UNITS * unit.w, height: height(unit) };
   };
 }
+/** Logical pixels per pixel of the layout: 1 on a phone, the width factor on a tablet (as --t). */
+const tabletFactor = (unitW: number): number => (isTablet() ? unitW : 1);
 const CATEGORY_ROW_BOX = bottomBox((u) => 40 * u.h);
 const CATEGORY_GRID_BOX = bottomBox((u) => 80 * u.h);
-const ARTICLE_ROW_BOX = bottomBox((u) => Math.min(ARTICLE_AREA_PX, ARTICLE_AREA_PX * u.h));
+const ARTICLE_ROW_BOX = bottomBox((u) =>
+  Math.min(ARTICLE_AREA_PX * tabletFactor(u.w), ARTICLE_AREA_PX * u.h),
+);
 const GRID_COLUMNS = 5;
 
 // The names' fonts (tiles 500, categories 600) made ready while the launch screen shows.
@@ -57,7 +62,10 @@ function CategoryRow({ categories, onSelect, label }: CategoryRowProps) {
       horizontal
       expectedBox={CATEGORY_ROW_BOX}
       lineSize={(box) =>
-        Math.min(ROW_ENTRY_PX, (ROW_ENTRY_PX * box.width) / BOTTOM_CONTENT_UNITS) + DIVIDER_PX
+        Math.min(
+          ROW_ENTRY_PX * tabletFactor(box.width / BOTTOM_CONTENT_UNITS),
+          (ROW_ENTRY_PX * box.width) / BOTTOM_CONTENT_UNITS,
+        ) + DIVIDER_PX
       }
       renderCell={(i) => (
         <div key={i} className="ao-category-entry">
@@ -197,7 +205,11 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
       count={articles.length}
       across={GRID_COLUMNS}
       expectedBox={bottomBox((u) =>
-        Math.min(ARTICLE_AREA_PX, ARTICLE_AREA_PX * u.h, (rows * BOTTOM_CONTENT_UNITS * u.w) / GRID_COLUMNS),
+        Math.min(
+          ARTICLE_AREA_PX * tabletFactor(u.w),
+          ARTICLE_AREA_PX * u.h,
+          (rows * BOTTOM_CONTENT_UNITS * u.w) / GRID_COLUMNS,
+        ),
       )}
       lineSize={(box) => box.width / GRID_COLUMNS}
       renderCell={renderCell}

@@ -37,7 +37,7 @@ export const OrderLineCard = memo(function OrderLineCard({
               aria-label={`Ukloni ${name}`}
               onClick={(e) => onRemove(index, tapOf(e.nativeEvent))}
             >
-              <img src={assetUrl('assets/icons/red_cross.svg')} alt="" />
+              <img className="icon" src={assetUrl('assets/icons/red_cross.svg')} alt="" />
             </button>
           </div>
           <p className="ao-note-label">Napomena:</p>
@@ -51,7 +51,7 @@ export const OrderLineCard = memo(function OrderLineCard({
             aria-label={`Napomena za ${name}`}
             onClick={() => onEdit(line)}
           >
-            <img src={assetUrl('assets/icons/edit_order.svg')} alt="" />
+            <img className="icon" src={assetUrl('assets/icons/edit_order.svg')} alt="" />
           </button>
         </div>
       </div>

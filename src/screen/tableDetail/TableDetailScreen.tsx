@@ -177,9 +177,13 @@ function OrderCard({ order, onTick, onOpen }: OrderCardProps) {
           onTick();
         }}
       >
-        <img src={assetUrl(ticked ? 'assets/icons/active_cb.svg' : 'assets/icons/cb.svg')} alt="" />
+        <img
+          className="icon"
+          src={assetUrl(ticked ? 'assets/icons/active_cb.svg' : 'assets/icons/cb.svg')}
+          alt=""
+        />
       </button>
-      <img className="td-card-image" src={assetUrl('assets/icons/bg_order.svg')} alt="" />
+      <img className="td-card-image icon" src={assetUrl('assets/icons/bg_order.svg')} alt="" />
       <button type="button" className="td-card-text touch-target">
         <span className="td-card-title">{title}</span>
         <span className="td-card-time">{getOrderDateTime(order.dateCreated)}</span>
