@@ -6,6 +6,7 @@ import { getTextStyle } from '../utils/commonMethods';
 import { dialogBoxStyle } from '../widgets/dialogBox';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { assetUrl, h, sp, w } from '../styles/units';
+import { texts } from '../texts';
 
 export function FailedDialog() {
   const titleId = useDialogTitleId();
@@ -35,7 +36,11 @@ export function FailedDialog() {
       >
         Pin Creation Failed
       </p>
-      <ElevatedButtonWidget text="Retry" margin={`${h(10)} ${w(16)}`} onPressed={() => navigator.goBack()} />
+      <ElevatedButtonWidget
+        text={texts.failedDialog.retry}
+        margin={`${h(10)} ${w(16)}`}
+        onPressed={() => navigator.goBack()}
+      />
     </div>
   );
 }
