@@ -66,6 +66,11 @@ const hr = {
   },
   waiterLogin: {
     brand: 'Velmora.order',
+    version: 'verzija 1.0.2',
+    title: 'Velmora Order',
+    waiterPin: 'Unesite PIN konobara',
+    typePin: 'Unesite svoj pin',
+    adminPin: 'Unesite Admin Pin',
     settings: 'Postavke',
     login: 'Prijava',
     userNotFound: 'Korisnik nije pronađen',
@@ -94,6 +99,8 @@ const hr = {
       success: 'Admin PIN Resetiran',
     },
     enterPin: 'Molimo unesite pin',
+    typePin: 'Unesite svoj pin',
+    retypePin: 'Ponovo unesite pin',
     notSaved: 'PIN nije spremljen',
   },
   home: {
@@ -116,6 +123,7 @@ const hr = {
     nothingSelected: 'Odaberite narudžbu',
   },
   orderDetail: {
+    noPaymentPermission: 'Nemate prava za pristup ovome.Molimo kontaktirajte administratora.',
     course: (course: number) => `Slijed: ${course}`,
     largeTotal: (total: string) => `Ukupno\n${total}`,
     total: (total: string) => `Ukupno: ${total}`,
@@ -160,6 +168,7 @@ const hr = {
     articles: 'Artikli',
     remark: 'Napomena',
     remarkPlaceholder: 'Upišite napomenu',
+    addRemark: 'Dodaj napomenu',
     course: (course: number) => `Slijed ${course}`,
     total: (total: string) => `Ukupno:${total}`,
     remove: (name: string) => `Ukloni ${name}`,
@@ -189,6 +198,8 @@ const hr = {
   },
   failedDialog: {
     retry: 'Retry',
+    title: 'Opps!',
+    message: 'Pin Creation Failed',
   },
   settings: {
     title: 'Postavke',
@@ -199,6 +210,8 @@ const hr = {
     refreshImport: 'Osvježavanje uvoza podataka iz baze podataka',
     waiterSettings: 'Postavke konobara',
     menuOption: 'Isključite opciju za gore-dolje izbornik',
+    menu: 'Gore-Dolje izbornik',
+    importing: 'Importing Data',
     serverAddress: 'IP adresa poslužitelja',
     addressPlaceholder: 'Enter text',
     addressLabel: 'Enter IP Address',

@@ -25,7 +25,7 @@ export function FailedDialog() {
           textAlign: 'center',
         }}
       >
-        Opps!
+        {texts.failedDialog.title}
       </h2>
       <p
         style={{
@@ -34,7 +34,7 @@ export function FailedDialog() {
           textAlign: 'center',
         }}
       >
-        Pin Creation Failed
+        {texts.failedDialog.message}
       </p>
       <ElevatedButtonWidget
         text={texts.failedDialog.retry}

@@ -29,7 +29,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
     <div style={{ ...dialogBoxStyle, paddingTop: h(10), paddingBottom: h(10) }}>
       <div className="ao-remark-title-row">
         <h2 id={titleId} className="ao-remark-title">
-          Dodaj napomenu
+          {texts.addOrder.addRemark}
         </h2>
         <button
           type="button"

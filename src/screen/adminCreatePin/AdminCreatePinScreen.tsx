@@ -67,12 +67,12 @@ export function AdminCreatePinScreen() {
           style={{ display: 'block', margin: '0 auto', width: w(64), height: w(64) }}
         />
         <label htmlFor="admin-pin-first" style={labelStyle}>
-          Unesite svoj pin
+          {texts.adminCreatePin.typePin}
         </label>
         <PinField id="admin-pin-first" value={first} onChange={setFirst} />
         <hr style={{ border: 'none', borderTop: '1px solid #E0E0E0', margin: `${h(18)} 0 ${h(4)}` }} />
         <label htmlFor="admin-pin-second" style={labelStyle}>
-          Ponovo unesite pin
+          {texts.adminCreatePin.retypePin}
         </label>
         <PinField id="admin-pin-second" value={second} onChange={setSecond} />
         <ElevatedButtonWidget text={said.button} margin={`${h(24)} 0 0`} onPressed={() => void save()} />

@@ -20,9 +20,6 @@ import './orderDetail.css';
 import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
 
-export const NO_PAYMENT_PERMISSION_TEXT =
-  'Nemate prava za pristup ovome.Molimo kontaktirajte administratora.';
-
 // ------------------------------------------------------------------------ window shape
 
 const LANDSCAPE_QUERY = '(orientation: landscape)';
@@ -145,7 +142,7 @@ export function OrderDetailScreen() {
   const pay = () => {
     if (!ownWaiter()) return;
     if (!StorageService.isWaiterHasPaymentPermission()) {
-      showErrorSnackBar(NO_PAYMENT_PERMISSION_TEXT);
+      showErrorSnackBar(texts.orderDetail.noPaymentPermission);
       return;
     }
     void paying.run(async () => {

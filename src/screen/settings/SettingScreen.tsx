@@ -238,7 +238,7 @@ export function SettingScreen() {
               id={switchLabelId}
               style={{ ...getTextStyle({ fontSize: sp(13), fontWeight: 500 }), flex: '1 1 auto' }}
             >
-              Gore-Dolje izbornik
+              {texts.settings.menu}
             </span>
             <LayoutSwitch checked={orientation} onFlip={flipOrientation} labelledBy={switchLabelId} />
           </div>

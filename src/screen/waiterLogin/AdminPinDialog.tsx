@@ -69,7 +69,7 @@ export function AdminPinDialog() {
           margin: `${h(12)} ${w(16)} ${h(12)}`,
         }}
       >
-        Unesite Admin Pin
+        {texts.waiterLogin.adminPin}
       </label>
       <PinField id="admin-pin-dialog" value={pin} onChange={setPin} />
       <ElevatedButtonWidget

@@ -90,7 +90,7 @@ function Footer() {
     >
       <span style={text}>{texts.waiterLogin.brand}</span>
       <span aria-hidden="true" style={{ width: 1, height: sp(12), background: '#000000' }} />
-      <span style={text}>verzija 1.0.2</span>
+      <span style={text}>{texts.waiterLogin.version}</span>
     </footer>
   );
 }
@@ -169,10 +169,10 @@ export function WaiterLoginScreen() {
       >
         <div>
           <h1 style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(22), fontWeight: 700 }), margin: 0 }}>
-            Velmora Order
+            {texts.waiterLogin.title}
           </h1>
           <p style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(13) }), margin: `${h(4)} 0 0` }}>
-            Unesite PIN konobara
+            {texts.waiterLogin.waiterPin}
           </p>
         </div>
         <SettingsButton />
@@ -192,7 +192,7 @@ export function WaiterLoginScreen() {
             margin: `${h(12)} 0 ${h(10)}`,
           }}
         >
-          Unesite svoj pin
+          {texts.waiterLogin.typePin}
         </label>
         <PinField id={PIN_FIELD_ID} value={pin} onChange={setPin} />
         <ElevatedButtonWidget
