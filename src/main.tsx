@@ -57,7 +57,8 @@ export async function initServices(): Promise<void> {
  */
 function reportUnreadableStore(): void {
   const report = (error: unknown) => {
-    if (error instanceof StoredDataError) showMessageBar('error', texts.common.errorTitle, error.message);
+    if (error instanceof StoredDataError)
+      showMessageBar('error', texts.common.errorTitle, texts.common.storedDataUnreadable);
   };
   window.addEventListener('error', (e) => report(e.error));
   window.addEventListener('unhandledrejection', (e) => report(e.reason));

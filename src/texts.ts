@@ -8,7 +8,8 @@ const hr = {
     errorTitle: 'Error',
     successTitle: 'Success',
     connected: 'Connected',
-    failed: 'Failed',
+    /** The server client's failures, by kind. */
+    feedbackFailure: { addressCheck: 'Failed' },
     back: 'Back',
     goBack: 'Natrag',
     close: 'Zatvori',

@@ -67,7 +67,7 @@ export function showErrorSnackBar(message: string): void {
 export const overlayFeedback: UiFeedback = {
   showProgress: () => showProgressDialog(),
   dismissProgress: () => dismissProgressDialog(),
-  showError: (message) => showErrorSnackBar(message),
+  showError: (failure) => showErrorSnackBar(texts.common.feedbackFailure[failure]),
 };
 
 /** Green message bar "Success" / "Connected" (the server address check). */
