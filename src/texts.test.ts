@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { texts } from './texts';
+import { texts, type Texts } from './texts';
 
 describe('the order count with its Croatian plural', () => {
   it.each([
@@ -13,4 +13,12 @@ describe('the order count with its Croatian plural', () => {
     [22, '22 narudžbe'],
     [111, '111 narudžbi'],
   ])('%i -> %s', (n, text) => expect(texts.common.orderCount(n)).toBe(text));
+});
+
+describe('a second language', () => {
+  it('must give every text: one left out does not compile', () => {
+    // @ts-expect-error: the address check's failure has no text
+    const partial: Texts = { ...texts, common: { ...texts.common, feedbackFailure: {} } };
+    expect(partial.common.feedbackFailure).toEqual({});
+  });
 });
