@@ -13,9 +13,9 @@ import { ApiService } from './service/apiService';
 import { registerApiService } from './service/registry';
 import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './service/storageService';
 import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
-import { saveFailureText } from './utils/saveFailureText';
 import { navigator } from './app/navigator';
 import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './app/routes';
+import { texts } from './texts';
 
 /** A start-up step that failed, and which one, so the message can say what is wrong. */
 class StartupError extends Error {
@@ -40,7 +40,7 @@ export async function initServices(): Promise<void> {
   // Every later read sees the persisted contents.
   onLoggedOut(() => void navigator.clearAndOpen(INITIAL_ROUTE));
   // A change the device could not save (and that no screen waited for) says so once.
-  onSaveFailed((kind) => showErrorSnackBar(saveFailureText(kind)));
+  onSaveFailed((kind) => showErrorSnackBar(texts.common.saveFailure[kind]));
   // Marks for the start-up benchmarks (store opening, app started); they cost nothing otherwise.
   performance.mark('waiter-store-open-start');
   await step('store', () => StorageService.init());
@@ -57,7 +57,8 @@ export async function initServices(): Promise<void> {
  */
 function reportUnreadableStore(): void {
   const report = (error: unknown) => {
-    if (error instanceof StoredDataError) showMessageBar('error', 'Error', error.message);
+    if (error instanceof StoredDataError)
+      showMessageBar('error', texts.common.errorTitle, texts.common.storedDataUnreadable);
   };
   window.addEventListener('error', (e) => report(e.error));
   window.addEventListener('unhandledrejection', (e) => report(e.reason));

@@ -5,6 +5,7 @@ import { StoredDataError } from '../service/storageService';
 import { FailureView } from './FailureView';
 import { navigator, type StackEntry } from './navigator';
 import { INITIAL_ROUTE } from './routes';
+import { texts } from '../texts';
 
 interface Props {
   entry: StackEntry;
@@ -17,8 +18,8 @@ interface State {
 
 /** The sentence shown for a failure: a stored-data problem explains itself, anything else does not. */
 export function failureMessage(error: unknown): string {
-  if (error instanceof StoredDataError && error.message) return error.message;
-  return 'Došlo je do neočekivane pogreške.';
+  if (error instanceof StoredDataError) return texts.common.storedDataUnreadable;
+  return texts.entryError.unexpected;
 }
 
 export class EntryErrorBoundary extends Component<Props, State> {
@@ -37,7 +38,7 @@ export class EntryErrorBoundary extends Component<Props, State> {
     return (
       <EntryFailure
         entry={this.props.entry}
-        title="Zaslon se ne može prikazati"
+        title={texts.entryError.title}
         message={failureMessage(this.state.error)}
       />
     );
@@ -59,7 +60,7 @@ export function EntryFailure({
     <FailureView
       title={title}
       message={message}
-      actionLabel={beneath ? 'Natrag' : 'Na početak'}
+      actionLabel={beneath ? texts.common.goBack : texts.entryError.toStart}
       onAction={() => (beneath ? navigator.close(entry.key) : void navigator.clearAndOpen(INITIAL_ROUTE))}
     />
   );

@@ -15,6 +15,7 @@ import {
   showProgress,
 } from './overlays';
 import { handleSystemBack } from './systemBack';
+import { texts } from '../texts';
 
 // The app's own screens are not under test here; each test brings its route table.
 vi.mock('./appRoutes', () => ({ AppPages: { pages: [] } }));
@@ -49,7 +50,7 @@ const pages: AppPage[] = [
   { name: '/closing', page: Closing },
   {
     name: '/brokenStore',
-    page: () => <Broken error={new StoredDataError('Spremljeni artikli su oštećeni.')} />,
+    page: () => <Broken error={new StoredDataError('the stored articles are damaged')} />,
   },
   { name: '/brokenCode', page: () => <Broken error={new TypeError('x is undefined')} /> },
 ];
@@ -133,7 +134,7 @@ describe('the stack as drawn', () => {
   });
 
   it.each([
-    ['/brokenStore', 'Spremljeni artikli su oštećeni.'],
+    ['/brokenStore', texts.common.storedDataUnreadable],
     ['/brokenCode', 'Došlo je do neočekivane pogreške.'],
   ])('a screen that throws (%s) shows why, and leaves the others working', (route, message) => {
     start('/a', route);

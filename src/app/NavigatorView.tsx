@@ -7,6 +7,7 @@ import { dialogTitleId, EntryContext, useNavigatorStack } from './entryContext';
 import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 import { AppPages, type AppPage } from './appRoutes';
 import { navigator, type DialogEntry, type ScreenEntry } from './navigator';
+import { texts } from '../texts';
 
 export interface NavigatorViewProps {
   /** The route table; the app's own unless a test brings its screens. */
@@ -85,8 +86,8 @@ function ScreenLayer({
         ) : (
           <EntryFailure
             entry={entry}
-            title="Zaslon nije pronađen"
-            message={`Zaslon „${entry.route}” ne postoji u ovoj aplikaciji.`}
+            title={texts.entryError.notFound}
+            message={texts.entryError.notFoundMessage(entry.route)}
           />
         )}
       </EntryErrorBoundary>
@@ -107,7 +108,7 @@ function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
     // A dialog that marks no title and brings no label of its own is still named for assistive
     // technology, rather than read out as a nameless dialog.
     if (el && !entry.options.label && !document.getElementById(titleId))
-      el.setAttribute('aria-label', 'Dijalog');
+      el.setAttribute('aria-label', texts.common.dialog);
   }, [entry.options.label, titleId]);
 
   // The body stretches across the layer and the dialog's own box sits inside it with its margins,

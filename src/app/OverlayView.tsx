@@ -2,6 +2,7 @@
 // message bar at the top, which the user can tap or swipe upward to close early.
 import { useRef, useSyncExternalStore, type PointerEvent, type TouchEvent } from 'react';
 import { closeMessageBar, getOverlayState, subscribeOverlays, type MessageBar } from './overlays';
+import { texts } from '../texts';
 
 /** An upward drag of this many pixels closes the bar. */
 const SWIPE_CLOSE_PX = 24;
@@ -28,7 +29,12 @@ function ProgressOverlay() {
   };
   return (
     <div className="progress-overlay" onClick={swallow} onPointerDown={swallow} onContextMenu={swallow}>
-      <div className="progress-spinner" role="progressbar" aria-label="Učitavanje" aria-busy="true" />
+      <div
+        className="progress-spinner"
+        role="progressbar"
+        aria-label={texts.common.loading}
+        aria-busy="true"
+      />
     </div>
   );
 }

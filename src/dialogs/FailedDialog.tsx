@@ -6,6 +6,7 @@ import { getTextStyle } from '../utils/commonMethods';
 import { dialogBoxStyle } from '../widgets/dialogBox';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { assetUrl, h, sp, w } from '../styles/units';
+import { texts } from '../texts';
 
 export function FailedDialog() {
   const titleId = useDialogTitleId();
@@ -24,7 +25,7 @@ export function FailedDialog() {
           textAlign: 'center',
         }}
       >
-        Opps!
+        {texts.failedDialog.title}
       </h2>
       <p
         style={{
@@ -33,9 +34,13 @@ export function FailedDialog() {
           textAlign: 'center',
         }}
       >
-        Pin Creation Failed
+        {texts.failedDialog.message}
       </p>
-      <ElevatedButtonWidget text="Retry" margin={`${h(10)} ${w(16)}`} onPressed={() => navigator.goBack()} />
+      <ElevatedButtonWidget
+        text={texts.failedDialog.retry}
+        margin={`${h(10)} ${w(16)}`}
+        onPressed={() => navigator.goBack()}
+      />
     </div>
   );
 }

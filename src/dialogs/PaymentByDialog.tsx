@@ -10,7 +10,7 @@ import type { ActOutcome } from '../service/httpClient';
 import { StorageService } from '../service/storageService';
 import { assetUrl } from '../styles/units';
 import { getApiService, showErrorSnackBar } from '../utils/commonMethods';
-import { drawnText, orderCount, ordersTotal } from '../utils/format';
+import { drawnText, ordersTotal } from '../utils/format';
 import { SEND_CHECKS } from '../utils/sendChecks';
 import { errorText } from '../utils/singleFlight';
 import { DialogCloseCross } from '../widgets/DialogCloseCross';
@@ -22,17 +22,9 @@ import { askConfirm } from './ConfirmDialog';
 import { showSuccessDialog } from './SuccessfullyDialog';
 import { payChecked } from './paymentRequests';
 import './paymentByDialog.css';
+import { texts } from '../texts';
 
-export const PAYMENT_DONE = 'Payment Successfully';
-export const PAYMENT_FAILED = 'Failed to complete order';
 const FAILED_ICON = 'assets/icons/cancel_order.svg';
-/** The orders of a payment in doubt could not be looked up: the waiter decides. */
-export const PAYMENT_UNVERIFIED = {
-  title: 'Provjera nije uspjela',
-  message: 'Nije moguće provjeriti je li račun već plaćen. Platiti ipak?',
-  keepText: 'Ne plaćaj',
-  actText: 'Plati ipak',
-};
 
 export interface PaymentByDialogProps {
   /** The orders to pay, in the opener's order. */
@@ -53,7 +45,7 @@ function readOfferedTypes(): { types: PaymentTypeResponseModel[]; problem?: stri
   try {
     return { types: offeredPaymentTypes(StorageService.getPaymentTypes()) };
   } catch (error) {
-    return { types: [], problem: errorText(error, 'Načini plaćanja nisu čitljivi.') };
+    return { types: [], problem: errorText(error, texts.payment.typesUnreadable) };
   }
 }
 
@@ -71,7 +63,7 @@ function payOrders(
     orders.map((o) => o.id),
     {
       readOpenOrders: () => api.getTableOrders(tableId),
-      payUnverified: () => askConfirm(PAYMENT_UNVERIFIED),
+      payUnverified: () => askConfirm(texts.payment.unchecked),
       pay: (orderIds) => api.payOrders(orderIds, paymentTypeId),
       checks: SEND_CHECKS,
     },
@@ -106,7 +98,7 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
       if (outcome !== undefined)
         reportLeftOutcome(
           outcome,
-          { done: PAYMENT_DONE, refused: PAYMENT_FAILED, unknown: PAYMENT_FAILED },
+          { done: texts.payment.done, refused: texts.payment.failed, unknown: texts.payment.failed },
           tableId,
         );
       return;
@@ -114,10 +106,10 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
     setProcessing(false);
     if (outcome === undefined) return;
     if (outcome === 'done') {
-      await showSuccessDialog(PAYMENT_DONE, undefined, landscape);
+      await showSuccessDialog(texts.payment.done, undefined, landscape);
       navigator.close(key, true);
     } else {
-      await showSuccessDialog(PAYMENT_FAILED, FAILED_ICON, landscape);
+      await showSuccessDialog(texts.payment.failed, FAILED_ICON, landscape);
     }
   };
 
@@ -125,13 +117,13 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
     <div className="pay-box" data-landscape={landscape || undefined} style={dialogBoxStyle}>
       <div className="pay-title-row">
         <h2 id={titleId} className="pay-title">
-          Payment By
+          {texts.payment.title}
         </h2>
         <DialogCloseCross margin="0" padding="0" />
       </div>
       <hr className="pay-divider" />
-      <p className="pay-summary">{`${orderCount(orders.length)} · ${ordersTotal(orders)}`}</p>
-      <div role="radiogroup" aria-label="Payment By">
+      <p className="pay-summary">{`${texts.common.orderCount(orders.length)} · ${ordersTotal(orders)}`}</p>
+      <div role="radiogroup" aria-label={texts.payment.title}>
         {paymentTypes.map((type, i) => {
           const checked = selected !== undefined && selected.id === type.id;
           return (
@@ -154,7 +146,7 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
         })}
       </div>
       <ElevatedButtonWidget
-        text={isProcessing ? 'Processing...' : 'Confirm Payment'}
+        text={isProcessing ? texts.payment.processing : texts.payment.confirm}
         margin="calc(10 * var(--h)) calc(10 * var(--w))"
         fontSize={landscape ? 10 : undefined}
         onPressed={() => void confirm()}

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { showMessageBar } from '../app/overlays';
 import type { ActOutcome } from '../service/httpClient';
 import { showErrorSnackBar } from '../utils/commonMethods';
+import { texts } from '../texts';
 
 type TableListener = (tableId: string | undefined) => void;
 const listeners = new Set<TableListener>();
@@ -44,10 +45,10 @@ export interface OutcomeTexts {
  */
 export function reportLeftOutcome(
   outcome: ActOutcome,
-  texts: OutcomeTexts,
+  said: OutcomeTexts,
   tableId: string | undefined,
 ): void {
-  if (outcome === 'done') showMessageBar('success', 'Success', texts.done);
-  else showErrorSnackBar(outcome === 'unknown' ? texts.unknown : texts.refused);
+  if (outcome === 'done') showMessageBar('success', texts.common.successTitle, said.done);
+  else showErrorSnackBar(outcome === 'unknown' ? said.unknown : said.refused);
   if (outcome !== 'refused') notifyTableChanged(tableId);
 }

@@ -6,14 +6,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { navigator } from '../app/navigator';
 import { StorageService } from '../service/storageService';
 import { showErrorSnackBar } from '../utils/commonMethods';
-
-export const WAITER_CHANGED_TEXT = 'Prijava se promijenila u drugoj kartici. Prijavite se ponovno.';
+import { texts } from '../texts';
 
 function toLogin(): void {
   // Several screens of the stack may find it at once: one message, one login.
   const top = navigator.getStack().at(-1);
   if (top?.kind === 'screen' && top.route === '/waiterLoginScreen') return;
-  showErrorSnackBar(WAITER_CHANGED_TEXT);
+  showErrorSnackBar(texts.common.waiterChanged);
   void navigator.clearAndOpen('/waiterLoginScreen');
 }
 

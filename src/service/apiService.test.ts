@@ -6,7 +6,7 @@ import type { HttpTransport, TransportRequest } from '../platform/httpTransport'
 import { ApiService, type ApiServiceSettings } from './apiService';
 import { DEMO_ADDRESS } from './config';
 import { DEMO_PIN_DEMO, DEMO_PIN_TOVIK } from './demoData';
-import type { UiFeedback } from './feedback';
+import type { FeedbackFailure, UiFeedback } from './feedback';
 import { KeyValueStore } from './keyValueStore';
 import { verifyPin } from './pinHash';
 import { StorageService } from './storageService';
@@ -16,7 +16,7 @@ let log: string[];
 
 /** What the client showed: the progress overlay's openings and closings, and the error texts. */
 function watchFeedback() {
-  const seen = { progress: [] as boolean[], errors: [] as string[], progressVisible: false };
+  const seen = { progress: [] as boolean[], errors: [] as FeedbackFailure[], progressVisible: false };
   const feedback: UiFeedback = {
     showProgress: () => void seen.progress.push((seen.progressVisible = true)),
     dismissProgress: () => void seen.progress.push((seen.progressVisible = false)),
@@ -320,7 +320,7 @@ describe('bad answers and faults', () => {
     );
     expect(stored()).toEqual(before);
     expect(shown.progressVisible).toBe(false);
-    expect(shown.errors).toEqual(c.ops.includes('check') ? ['Failed'] : []);
+    expect(shown.errors).toEqual(c.ops.includes('check') ? ['addressCheck'] : []);
   });
 
   it('takes a 2xx as success for a new order whatever its body does after the status', async () => {

@@ -365,7 +365,7 @@ export class ApiService {
     }
   }
 
-  /** Tests a server address by asking it for the articles; shows "Failed" when it does not answer. */
+  /** Tests a server address by asking it for the articles; reports `addressCheck` when it does not answer. */
   async checkConnectivity(address: string): Promise<true | undefined> {
     try {
       if (this.checkDemoUrl(address)) return true;
@@ -380,7 +380,7 @@ export class ApiService {
     } catch {
       // reported below like any failed answer
     }
-    this.#feedback.showError('Failed');
+    this.#feedback.showError('addressCheck');
     return undefined;
   }
 }

@@ -6,9 +6,12 @@ export interface UiFeedback {
   showProgress(): void;
   /** Closes the progress overlay and nothing else. */
   dismissProgress(): void;
-  /** Shows an error message bar with the given text. */
-  showError(message: string): void;
+  /** Shows the error message bar that tells this failure (the UI words it). */
+  showError(failure: FeedbackFailure): void;
 }
+
+/** A failure the client reports while it works: the server at a tested address did not answer. */
+export type FeedbackFailure = 'addressCheck';
 
 /** Feedback that shows nothing: a client made without one (a benchmark, a script) stays silent. */
 export const silentFeedback: UiFeedback = {

@@ -115,7 +115,7 @@ describe('KeyValueStore', () => {
     vi.stubGlobal('indexedDB', failing);
     await expect(KeyValueStore.open(freshName())).rejects.toThrow(StoreOpenError);
     vi.stubGlobal('indexedDB', undefined);
-    await expect(KeyValueStore.open(freshName())).rejects.toThrow(/Lokalnu pohranu nije moguće otvoriti/);
+    await expect(KeyValueStore.open(freshName())).rejects.toThrow(/The local store cannot be opened/);
     vi.unstubAllGlobals();
   });
 });

@@ -26,7 +26,7 @@ const OBJECT_STORE = 'keyval';
 /** The store could not be opened or loaded; `cause` holds the browser's own error. */
 export class StoreOpenError extends Error {
   constructor(detail: string, options?: { cause?: unknown }) {
-    super(`Lokalnu pohranu nije moguće otvoriti (${detail}).`, options);
+    super(`The local store cannot be opened (${detail}).`, options);
     this.name = 'StoreOpenError';
   }
 }

@@ -12,6 +12,7 @@ import { lookupApiService } from '../service/registry';
 import { StorageService } from '../service/storageService';
 import { sp } from '../styles/units';
 import { drawnText, formatImportTime } from './format';
+import { texts } from '../texts';
 
 // The pure formatting helpers are part of this front too.
 export { displayName, formatPrice, formatTotal, getOrderDateTime, numberToText } from './format';
@@ -59,19 +60,19 @@ export function dismissProgressDialog(): void {
 
 /** Red message bar titled "Error" with the given text; queued behind a bar that is showing. */
 export function showErrorSnackBar(message: string): void {
-  showMessageBar('error', 'Error', message);
+  showMessageBar('error', texts.common.errorTitle, message);
 }
 
 /** The server client's feedback: the progress overlay and the error bar of this layer. */
 export const overlayFeedback: UiFeedback = {
   showProgress: () => showProgressDialog(),
   dismissProgress: () => dismissProgressDialog(),
-  showError: (message) => showErrorSnackBar(message),
+  showError: (failure) => showErrorSnackBar(texts.common.feedbackFailure[failure]),
 };
 
 /** Green message bar "Success" / "Connected" (the server address check). */
 export function showSuccessSnackBar(): void {
-  showMessageBar('success', 'Success', 'Connected');
+  showMessageBar('success', texts.common.successTitle, texts.common.connected);
 }
 
 // ---------------------------------------------------------------------------------------------

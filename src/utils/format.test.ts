@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { displayName, orderCount, shortText } from './format';
+import { displayName, shortText } from './format';
 
 describe('displayName', () => {
   it.each([
@@ -37,18 +37,4 @@ describe('shortText', () => {
     const shown = shortText('Ž'.repeat(1_000_000));
     expect(shown).toBe(`${'Ž'.repeat(200)}…`);
   });
-});
-
-describe('orderCount', () => {
-  it.each([
-    [1, '1 narudžba'],
-    [2, '2 narudžbe'],
-    [4, '4 narudžbe'],
-    [5, '5 narudžbi'],
-    [11, '11 narudžbi'],
-    [12, '12 narudžbi'],
-    [21, '21 narudžba'],
-    [22, '22 narudžbe'],
-    [111, '111 narudžbi'],
-  ])('%i -> %s', (n, text) => expect(orderCount(n)).toBe(text));
 });

@@ -82,15 +82,6 @@ export function ordersTotal(orders: readonly { total?: string }[]): string {
   return formatTotal(sum);
 }
 
-/** "1 narudžba", "2 narudžbe", "5 narudžbi", "21 narudžba": the count with its Croatian plural. */
-export function orderCount(n: number): string {
-  const ones = n % 10;
-  const tens = n % 100;
-  if (ones === 1 && tens !== 11) return `${n} narudžba`;
-  if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) return `${n} narudžbe`;
-  return `${n} narudžbi`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Names
 

@@ -7,6 +7,7 @@ import { StorageService } from '../service/storageService';
 import { getTextStyle } from '../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../styles/units';
 import './buttons.css';
+import { texts } from '../texts';
 
 export const BAR_COLOUR = '#1E1E1E';
 
@@ -80,7 +81,7 @@ export function AppBarWidget({ title, showLogout = false, isLandscape = false }:
             }}
           >
             <BackArrow />
-            <span>Back</span>
+            <span>{texts.common.back}</span>
           </button>
         )}
       </div>
@@ -103,7 +104,7 @@ export function AppBarWidget({ title, showLogout = false, isLandscape = false }:
         {showLogout && (
           <button
             type="button"
-            aria-label="Odjava"
+            aria-label={texts.common.logout}
             className="elevated-button touch-target"
             onClick={logout}
             style={{

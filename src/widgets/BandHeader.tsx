@@ -7,6 +7,7 @@ import { getTextStyle, hideKeyboard } from '../utils/commonMethods';
 import { colors } from '../styles/theme';
 import { h, r, sp, w } from '../styles/units';
 import './buttons.css';
+import { texts } from '../texts';
 
 /** Height of the band: 35 % of the 690-unit design height. */
 export const BAND_HEIGHT = 0.35 * 690;
@@ -53,7 +54,7 @@ export function BandHeader({ title, sentence, showBack }: BandHeaderProps) {
         {showBack && (
           <button
             type="button"
-            aria-label="Natrag"
+            aria-label={texts.common.goBack}
             className="elevated-button touch-target"
             onClick={() => navigator.goBack()}
             style={{

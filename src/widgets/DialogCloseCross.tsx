@@ -1,6 +1,7 @@
 // The close cross at the top right of a dialog ("assets/icons/cross.svg").
 import { navigator } from '../app/navigator';
 import { assetUrl, h, w } from '../styles/units';
+import { texts } from '../texts';
 
 export interface DialogCloseCrossProps {
   /** What a tap does; the go-back action by default, which closes the dialog with no result. */
@@ -19,7 +20,7 @@ export function DialogCloseCross({
   return (
     <button
       type="button"
-      aria-label="Zatvori"
+      aria-label={texts.common.close}
       className="elevated-button touch-target"
       onClick={onPress}
       style={{

@@ -4,8 +4,8 @@ import { getTextStyle, useIsTablet } from '../utils/commonMethods';
 import { assetUrl, sp, w } from '../styles/units';
 import { ACCENT, buttonFrameStyle } from './ElevatedButtonWidget';
 import './buttons.css';
+import { texts } from '../texts';
 
-export const ALL_ORDERS_LABEL = 'Pogledajte sve narudžbe';
 export const ALL_ORDERS_ICON = 'assets/icons/oders.svg';
 
 export interface ElevatedTwoButtonWidgetProps {
@@ -33,7 +33,7 @@ export function ElevatedTwoButtonWidget({ onPressed }: ElevatedTwoButtonWidgetPr
         style={{ display: 'block', marginRight: w(6) }}
       />
       <span style={getTextStyle({ color: ACCENT, fontWeight: 600, fontSize: sp(14) })}>
-        {ALL_ORDERS_LABEL}
+        {texts.common.allOrders}
       </span>
     </button>
   );

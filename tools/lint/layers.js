@@ -12,6 +12,7 @@ const APP_CORE = new Set(['app/navigator', 'app/overlays', 'app/entryContext', '
 /** The layer of a module path relative to src/, without extension. */
 function layerOf(path) {
   if (APP_CORE.has(path)) return 'app-core';
+  if (path === 'texts' || path.startsWith('texts/')) return 'texts';
   const [top, second] = path.split('/');
   if (top === 'screen' && second !== undefined && path.split('/').length > 2) return `screen:${second}`;
   if (
@@ -21,7 +22,7 @@ function layerOf(path) {
   return 'top';
 }
 
-const BELOW_UI = ['utils', 'service', 'records', 'platform', 'styles', 'app-core'];
+const BELOW_UI = ['utils', 'service', 'records', 'platform', 'styles', 'app-core', 'texts'];
 /** What each layer may import, besides itself. */
 const ALLOWED = {
   'app-core': ['records', 'platform', 'styles'],
@@ -32,6 +33,7 @@ const ALLOWED = {
   records: [],
   platform: [],
   styles: [],
+  texts: [],
 };
 /** Packages that draw or hold UI state: the services, records and platform stay free of them. */
 const UI_PACKAGES = /^(react|react-dom)(\/|$)/;

@@ -39,6 +39,7 @@ describe('one-way imports', () => {
       /screen:home must not import screen:settings/,
     ],
     ['dialogs/x.ts', "import { AppPages } from '../app/appRoutes';", /dialogs must not import app/],
+    ['service/x.ts', "import { texts } from '../texts';", /service must not import texts/],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await messages(file, code)).toEqual([expect.stringMatching(message)]);
   });
@@ -54,6 +55,8 @@ describe('one-way imports', () => {
       "import { readRecordList } from '../records/fields';\nimport { platform } from '../platform/platform';",
     ],
     ['app/MyApp.tsx', "import { HomeScreen } from '../screen/home/HomeScreen';"],
+    ['screen/home/x.ts', "import { texts } from '../../texts';"],
+    ['widgets/x.ts', "import { texts } from '../texts';"],
   ])('%s may import downward', async (file, code) => {
     expect(await messages(file, code)).toEqual([]);
   });

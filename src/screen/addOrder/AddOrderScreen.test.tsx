@@ -17,11 +17,11 @@ import {
   type FakeApi,
 } from '../../test/renderApp';
 import { SearchScreen } from '../search/SearchScreen';
-import { AddOrderScreen, NO_ORDER_PAYMENT_TYPE_TEXT } from './AddOrderScreen';
+import { AddOrderScreen } from './AddOrderScreen';
 import type { TableOrderResponseModel } from '../../records/orders';
 import type { ActOutcome } from '../../service/httpClient';
 import { listenTableChanged } from '../../dialogs/backgroundOutcome';
-import { WAITER_CHANGED_TEXT } from '../../dialogs/ownWaiter';
+import { texts } from '../../texts';
 
 layOutVirtualLists();
 
@@ -282,7 +282,7 @@ describe('sending', () => {
     press('Pošalji narudžbu');
     await act(async () => {});
     expect(sent).toHaveLength(0);
-    expect(messageBar()).toBe(NO_ORDER_PAYMENT_TYPE_TEXT);
+    expect(messageBar()).toBe(texts.addOrder.noOrderPayment);
     expect(cards()).toHaveLength(1);
   });
 });
@@ -520,7 +520,7 @@ describe('a screen of its waiter', () => {
       await act(async () => {});
       expect(sent).toEqual([]);
       expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
-      expect(messageBar()).toBe(WAITER_CHANGED_TEXT);
+      expect(messageBar()).toBe(texts.common.waiterChanged);
     },
   );
 });

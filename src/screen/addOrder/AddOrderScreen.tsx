@@ -44,49 +44,25 @@ import {
 } from './orderSends';
 import '../../widgets/buttons.css';
 import './addOrder.css';
+import { texts } from '../../texts';
 
-export const ORDER_SENT_TEXT = 'Narudžba je uspješno poslana';
-export const ORDER_FAILED_TEXT = 'Izrada narudžbe nije uspjela';
 const ORDER_FAILED_ICON = 'assets/icons/cancel_order.svg';
-/** No stored payment type stands for an unpaid order, so the server could not file the order. */
-export const NO_ORDER_PAYMENT_TYPE_TEXT =
-  'Narudžba nije poslana: nije uvezen način plaćanja za narudžbe. Molimo pokrenite uvoz podataka.';
-
-/** Asked before any way out throws a composed order away. */
-export const DISCARD_ORDER_QUESTION: ConfirmQuestion = {
-  title: 'Odbaciti narudžbu?',
-  message: 'Stavke narudžbe još nisu poslane i bit će izgubljene.',
-  keepText: 'Nastavi',
-  actText: 'Odbaci',
-};
-/** The waiter chose not to send again: the order the read-back found stands for this one. */
-export const ORDER_ALREADY_THERE_TEXT = 'Narudžba je već zaprimljena.';
 
 /** Asked when an earlier send of the same lines ended in doubt and the read-back did not clear it. */
 export function resendQuestion(check: Exclude<SendCheck, { kind: 'send' }>): ConfirmQuestion {
-  const answers = { keepText: 'Ne šalji', actText: 'Pošalji ponovno' };
+  const said = texts.addOrder.resend;
+  const answers = { keepText: said.keepText, actText: said.actText };
   if (check.kind === 'unverified') {
-    return {
-      title: 'Provjera nije uspjela',
-      message: 'Nije moguće provjeriti je li narudžba već stigla. Poslati je ipak?',
-      ...answers,
-    };
+    return { title: said.uncheckedTitle, message: said.uncheckedMessage, ...answers };
   }
-  const when = check.at === undefined ? 'već je zaprimljena' : `zaprimljena je u ${clockTime(check.at)}`;
-  return {
-    title: 'Narudžba je možda već stigla',
-    message: `Narudžba s istim stavkama ${when}. Poslati je ponovno?`,
-    ...answers,
-  };
+  const at = check.at === undefined ? undefined : clockTime(check.at);
+  return { title: said.foundTitle, message: said.foundMessage(at), ...answers };
 }
 
 /** The outcome of a send whose screen the waiter left, named by the screen's title. */
 export function leftOrderTexts(title: string): OutcomeTexts {
-  return {
-    done: `Narudžba (${title}) je poslana.`,
-    refused: `Narudžba (${title}) nije poslana.`,
-    unknown: `Nije sigurno je li narudžba (${title}) stigla. Provjerite stol prije ponovnog slanja.`,
-  };
+  const said = texts.addOrder.background;
+  return { done: said.done(title), refused: said.refused(title), unknown: said.unknown(title) };
 }
 
 function Chevron({ direction, color }: { direction: 'left' | 'right'; color: string }) {
@@ -136,7 +112,7 @@ export function AddOrderScreen() {
     if (!SEND_CHECKS) return undefined;
     return navigator.setLeaveGuard(key, {
       holdsWork: () => holdsWork.current,
-      confirmLeave: () => askConfirm(DISCARD_ORDER_QUESTION),
+      confirmLeave: () => askConfirm(texts.addOrder.discard),
     });
   }, [key]);
   // A reload or a closed tab would lose it too: the browser asks its own question then.
@@ -206,7 +182,7 @@ export function AddOrderScreen() {
       try {
         const orderPaymentType = findOrderPaymentType(StorageService.getPaymentTypes());
         if (orderPaymentType === undefined) {
-          showErrorSnackBar(NO_ORDER_PAYMENT_TYPE_TEXT);
+          showErrorSnackBar(texts.addOrder.noOrderPayment);
           return;
         }
         const waiterId = StorageService.getWaiterId();
@@ -224,7 +200,7 @@ export function AddOrderScreen() {
             if (!(await askConfirm(resendQuestion(check)))) {
               if (check.kind === 'seen') {
                 settleDoubt(table?.id);
-                showMessageBar('success', 'Success', ORDER_ALREADY_THERE_TEXT);
+                showMessageBar('success', texts.common.successTitle, texts.addOrder.alreadyThere);
                 navigator.closeRoute(key, '/addOrderScreen', true);
               }
               return;
@@ -239,13 +215,13 @@ export function AddOrderScreen() {
         }
         setSending(false);
         if (outcome === 'done') {
-          await showSuccessDialog(ORDER_SENT_TEXT);
+          await showSuccessDialog(texts.addOrder.sent);
           navigator.closeRoute(key, '/addOrderScreen', true);
         } else {
-          await showSuccessDialog(ORDER_FAILED_TEXT, ORDER_FAILED_ICON);
+          await showSuccessDialog(texts.addOrder.failed, ORDER_FAILED_ICON);
         }
       } catch (error) {
-        showErrorSnackBar(errorText(error, ORDER_FAILED_TEXT));
+        showErrorSnackBar(errorText(error, texts.addOrder.failed));
       } finally {
         setSending(false);
       }
@@ -259,24 +235,24 @@ export function AddOrderScreen() {
         <button
           type="button"
           className="ao-button ao-chevron elevated-button touch-target"
-          aria-label="Prethodni slijed"
+          aria-label={texts.addOrder.previousCourse}
           onClick={() => dispatch({ type: 'previousCourse' })}
         >
           <Chevron direction="left" color={currentCourse > 1 ? '#FFFFFF' : '#000000'} />
         </button>
-        <p className="ao-course-text">{`Slijed ${currentCourse}`}</p>
+        <p className="ao-course-text">{texts.addOrder.course(currentCourse)}</p>
         <button
           type="button"
           className="ao-button ao-chevron elevated-button touch-target"
-          aria-label="Sljedeći slijed"
+          aria-label={texts.addOrder.nextCourse}
           onClick={() => dispatch({ type: 'nextCourse' })}
         >
           <Chevron direction="right" color="#FFFFFF" />
         </button>
       </div>
-      <p className="ao-total">{`Ukupno:${getTotalItemPrices(lines)}`}</p>
+      <p className="ao-total">{texts.addOrder.total(getTotalItemPrices(lines))}</p>
       <div className="ao-main">
-        <ul className="ao-lines" aria-label="Stavke narudžbe" ref={listRef} inert={showSending}>
+        <ul className="ao-lines" aria-label={texts.addOrder.lines} ref={listRef} inert={showSending}>
           {lines.map((line, index) => (
             <OrderLineCard
               key={line.key}
@@ -292,7 +268,7 @@ export function AddOrderScreen() {
           <button
             type="button"
             className="ao-button ao-send elevated-button touch-target"
-            aria-label="Pošalji narudžbu"
+            aria-label={texts.addOrder.send}
             aria-busy={showSending || undefined}
             onClick={send}
           >
@@ -301,7 +277,7 @@ export function AddOrderScreen() {
               <span
                 className="ao-send-spinner progress-spinner"
                 role="progressbar"
-                aria-label="Slanje narudžbe"
+                aria-label={texts.addOrder.sending}
               />
             )}
           </button>
@@ -311,7 +287,7 @@ export function AddOrderScreen() {
             inert={showSending}
             onClick={search}
           >
-            {getSideIconWidget('assets/icons/search.svg', 'Pretraga')}
+            {getSideIconWidget('assets/icons/search.svg', texts.common.search)}
           </button>
         </div>
       </div>

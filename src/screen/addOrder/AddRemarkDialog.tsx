@@ -8,6 +8,7 @@ import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import './addOrder.css';
 import { drawnText } from '../../utils/format';
+import { texts } from '../../texts';
 
 export interface AddRemarkDialogProps {
   name?: string;
@@ -28,11 +29,11 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
     <div style={{ ...dialogBoxStyle, paddingTop: h(10), paddingBottom: h(10) }}>
       <div className="ao-remark-title-row">
         <h2 id={titleId} className="ao-remark-title">
-          Dodaj napomenu
+          {texts.addOrder.addRemark}
         </h2>
         <button
           type="button"
-          aria-label="Zatvori"
+          aria-label={texts.common.close}
           className="ao-button ao-remark-cross elevated-button touch-target"
           onClick={() => navigator.goBack()}
         >
@@ -45,8 +46,8 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
       <div className="ao-remark-box">
         <textarea
           className="ao-remark-field"
-          aria-label="Napomena"
-          placeholder="Upišite napomenu"
+          aria-label={texts.addOrder.remark}
+          placeholder={texts.addOrder.remarkPlaceholder}
           ref={field}
           rows={1}
           maxLength={REMARK_MAX_LENGTH}
@@ -55,7 +56,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
         />
       </div>
       <ElevatedButtonWidget
-        text="Spremi"
+        text={texts.common.save}
         margin={`0 calc(10 * var(--w))`}
         onPressed={() => navigator.close(key, text.trim())}
       />

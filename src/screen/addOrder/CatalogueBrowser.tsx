@@ -11,6 +11,7 @@ import type { Catalogue } from './orderLines';
 import { isTablet } from '../../utils/commonMethods';
 import { drawnText } from '../../utils/format';
 import './catalogueBrowser.css';
+import { texts } from '../../texts';
 
 // Lengths the layout gives in logical pixels rather than design units. A frame smaller than the
 // design size (the phone-shaped column of a wide desktop window) scales them down with the rest,
@@ -96,12 +97,20 @@ export const CategoryPicker = memo(function CategoryPicker({
 }: CategoryPickerProps) {
   if (rowLayout) {
     return (
-      <nav aria-label="Kategorije">
-        <CategoryRow categories={catalogue.firstRow} onSelect={onSelect} label="Kategorije, prvi red" />
+      <nav aria-label={texts.addOrder.categories}>
+        <CategoryRow
+          categories={catalogue.firstRow}
+          onSelect={onSelect}
+          label={texts.addOrder.categoriesFirstRow}
+        />
         {catalogue.secondRow.length > 0 && (
           <>
             <div className="ao-strip" />
-            <CategoryRow categories={catalogue.secondRow} onSelect={onSelect} label="Kategorije, drugi red" />
+            <CategoryRow
+              categories={catalogue.secondRow}
+              onSelect={onSelect}
+              label={texts.addOrder.categoriesSecondRow}
+            />
           </>
         )}
       </nav>
@@ -109,7 +118,7 @@ export const CategoryPicker = memo(function CategoryPicker({
   }
   const categories = catalogue.categories;
   return (
-    <nav aria-label="Kategorije">
+    <nav aria-label={texts.addOrder.categories}>
       <VirtualCells
         className="ao-category-grid"
         count={categories.length}
@@ -182,7 +191,7 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
   if (rowLayout) {
     return (
       <VirtualCells
-        aria-label="Artikli"
+        aria-label={texts.addOrder.articles}
         className="ao-articles"
         style={{ height: ARTICLE_AREA }}
         count={articles.length}
@@ -198,7 +207,7 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
   const rows = Math.ceil(articles.length / GRID_COLUMNS);
   return (
     <VirtualCells
-      aria-label="Artikli"
+      aria-label={texts.addOrder.articles}
       className="ao-articles"
       // As high as its rows of square tiles, up to the area's limit.
       style={{ height: `min(${ARTICLE_AREA}, calc(${rows} * (100cqw - ${w(20)}) / ${GRID_COLUMNS}))` }}

@@ -6,6 +6,7 @@ import { drawnText } from '../../utils/format';
 import { tapOf, type Tap } from '../../utils/ghostTaps';
 import { assetUrl } from '../../styles/units';
 import type { OrderLine } from './orderLines';
+import { texts } from '../../texts';
 
 export interface OrderLineCardProps {
   line: OrderLine;
@@ -34,13 +35,13 @@ export const OrderLineCard = memo(function OrderLineCard({
             <button
               type="button"
               className="ao-button ao-remove elevated-button touch-target"
-              aria-label={`Ukloni ${name}`}
+              aria-label={texts.addOrder.remove(name)}
               onClick={(e) => onRemove(index, tapOf(e.nativeEvent))}
             >
               <img className="icon" src={assetUrl('assets/icons/red_cross.svg')} alt="" />
             </button>
           </div>
-          <p className="ao-note-label">Napomena:</p>
+          <p className="ao-note-label">{texts.common.noteLabel}</p>
           <p className="ao-note">{drawnText(line.note)}</p>
         </div>
         <div className="ao-card-right">
@@ -48,14 +49,14 @@ export const OrderLineCard = memo(function OrderLineCard({
           <button
             type="button"
             className="ao-button ao-edit elevated-button touch-target"
-            aria-label={`Napomena za ${name}`}
+            aria-label={texts.addOrder.remarkFor(name)}
             onClick={() => onEdit(line)}
           >
             <img className="icon" src={assetUrl('assets/icons/edit_order.svg')} alt="" />
           </button>
         </div>
       </div>
-      <p className="ao-course-label">{`Slijed: ${line.mealCourse ?? 1}/${maxCourse}`}</p>
+      <p className="ao-course-label">{texts.addOrder.lineCourse(line.mealCourse ?? 1, maxCourse)}</p>
     </li>
   );
 });

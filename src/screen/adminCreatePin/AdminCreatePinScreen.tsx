@@ -13,21 +13,7 @@ import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { BandHeader, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
-
-const TEXTS = {
-  create: {
-    title: 'Stvori Admin PIN',
-    sentence: 'Stvorite PIN kako biste zaštitili postavke aplikacije',
-    button: 'Spremi',
-    success: 'Admin PIN kreiran',
-  },
-  reset: {
-    title: 'Resetiraj Admin PIN',
-    sentence: 'Ažurirajte PIN kako biste zaštitili postavke aplikacije',
-    button: 'Resetiraj',
-    success: 'Admin PIN Resetiran',
-  },
-} as const;
+import { texts } from '../../texts';
 
 const labelStyle = {
   ...getTextStyle({ fontSize: sp(14), fontWeight: 500 }),
@@ -44,12 +30,12 @@ export function AdminCreatePinScreen() {
   const [second, setSecond] = useState('');
   // Hashing takes a moment: a second tap in that time must not store the PIN twice.
   const saving = useRef(false);
-  const texts = TEXTS[mode];
+  const said = texts.adminCreatePin[mode];
 
   const save = async () => {
     if (saving.current) return;
     if (first.length !== PIN_LENGTH) {
-      showErrorSnackBar('Molimo unesite pin');
+      showErrorSnackBar(texts.adminCreatePin.enterPin);
       return;
     }
     if (second !== first) {
@@ -61,10 +47,10 @@ export function AdminCreatePinScreen() {
       StorageService.saveAdminPin(first);
     } catch (error) {
       saving.current = false;
-      showErrorSnackBar(errorText(error, 'PIN nije spremljen'));
+      showErrorSnackBar(errorText(error, texts.adminCreatePin.notSaved));
       return;
     }
-    const shown = await showSuccessDialog(texts.success);
+    const shown = await showSuccessDialog(said.success);
     saving.current = false;
     if (!shown) return;
     if (mode === 'reset') navigator.close(key);
@@ -73,7 +59,7 @@ export function AdminCreatePinScreen() {
 
   return (
     <div onClick={hideKeyboardOutsideFields} style={{ overflowY: 'auto', background: '#FFFFFF' }}>
-      <BandHeader title={texts.title} sentence={texts.sentence} showBack={showBack} />
+      <BandHeader title={said.title} sentence={said.sentence} showBack={showBack} />
       <div style={{ ...cardStyle, marginBottom: h(24) }}>
         <img
           src={assetUrl('assets/icons/pin.svg')}
@@ -81,15 +67,15 @@ export function AdminCreatePinScreen() {
           style={{ display: 'block', margin: '0 auto', width: w(64), height: w(64) }}
         />
         <label htmlFor="admin-pin-first" style={labelStyle}>
-          Unesite svoj pin
+          {texts.adminCreatePin.typePin}
         </label>
         <PinField id="admin-pin-first" value={first} onChange={setFirst} />
         <hr style={{ border: 'none', borderTop: '1px solid #E0E0E0', margin: `${h(18)} 0 ${h(4)}` }} />
         <label htmlFor="admin-pin-second" style={labelStyle}>
-          Ponovo unesite pin
+          {texts.adminCreatePin.retypePin}
         </label>
         <PinField id="admin-pin-second" value={second} onChange={setSecond} />
-        <ElevatedButtonWidget text={texts.button} margin={`${h(24)} 0 0`} onPressed={() => void save()} />
+        <ElevatedButtonWidget text={said.button} margin={`${h(24)} 0 0`} onPressed={() => void save()} />
       </div>
     </div>
   );

@@ -15,7 +15,7 @@ import {
 } from '../../test/renderApp';
 import { notifyTableChanged } from '../../dialogs/backgroundOutcome';
 import { HomeScreen } from './HomeScreen';
-import { TABLES_NOT_FETCHED_TEXT } from './TableGrid';
+import { texts } from '../../texts';
 
 // A stand-in that can also open a new overview, as a payment's return does.
 function Opened({ route }: { route: '/addOrderScreen' | '/tableDetailScreen' }) {
@@ -142,7 +142,7 @@ describe('HomeScreen', () => {
     await answer(0, undefined);
     expect(screen.getByText('Nije pronađen nijedan stol')).toBeInTheDocument();
     // Not an empty sector: the server did not answer, and the pull is how to ask again.
-    expect(screen.getByText(TABLES_NOT_FETCHED_TEXT)).toBeInTheDocument();
+    expect(screen.getByText(texts.home.noAnswer)).toBeInTheDocument();
     expect(messageBar()).toBeUndefined();
     pull(40);
     expect(fetches).toHaveLength(1);
@@ -164,7 +164,7 @@ describe('HomeScreen', () => {
     open();
     await answer(0, []);
     expect(screen.getByText('Nije pronađen nijedan stol')).toBeInTheDocument();
-    expect(screen.queryByText(TABLES_NOT_FETCHED_TEXT)).toBeNull();
+    expect(screen.queryByText(texts.home.noAnswer)).toBeNull();
   });
 
   it('an order or payment that ended behind its back fetches the tables again, without progress', async () => {

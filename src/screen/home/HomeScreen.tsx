@@ -16,12 +16,13 @@ import { TableGrid } from './TableGrid';
 import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
 import './home.css';
 import { drawnText } from '../../utils/format';
+import { texts } from '../../texts';
 
 function readSectors(): { sectors: CategoriesListResponseModel[]; problem?: string } {
   try {
     return { sectors: StorageService.getSectors() };
   } catch (error) {
-    return { sectors: [], problem: errorText(error, 'Sektori nisu čitljivi.') };
+    return { sectors: [], problem: errorText(error, texts.home.sectorsUnreadable) };
   }
 }
 
@@ -103,19 +104,19 @@ export function HomeScreen() {
         <span className="home-date">{formattedDate()}</span>
         <div className="home-hello">
           <p className="home-greeting">{greeting(name)}</p>
-          <p className="home-welcome">Dobro došli u Velmora.Order</p>
+          <p className="home-welcome">{texts.home.welcome}</p>
         </div>
         <button
           type="button"
           className="home-logout"
-          aria-label="Odjava"
+          aria-label={texts.common.logout}
           onClick={() => StorageService.clearWaiterData()}
         >
           <img src={assetUrl('assets/icons/shadow_logout.png')} alt="" draggable={false} />
         </button>
       </header>
       <div className="home-band" />
-      <div className="home-tabs" role="tablist" aria-label="Sektori">
+      <div className="home-tabs" role="tablist" aria-label={texts.home.sectors}>
         {sectors.map((sector, i) => {
           const selected = selectedSector !== undefined && sector.id === selectedSector.id;
           return (

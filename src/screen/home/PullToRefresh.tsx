@@ -2,6 +2,7 @@
 // list beyond a threshold and let go, it runs the refresh and shows its indicator until that ends.
 // The pull state lives here alone, so a pull redraws the indicator and not the tiles.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { texts } from '../../texts';
 
 /** How far the content must be pulled (CSS pixels, after damping) to refresh when let go. */
 export const PULL_THRESHOLD_PX = 64;
@@ -86,7 +87,7 @@ export function PullToRefresh({ onRefresh, scrollRef, className, children }: Pul
         <div
           className="home-pull"
           role="progressbar"
-          aria-label="Osvježavanje"
+          aria-label={texts.home.refreshing}
           data-refreshing={refreshing || undefined}
           style={{ transform: `translate(-50%, ${refreshing ? PULL_THRESHOLD_PX * 0.6 : pull * 0.6}px)` }}
         >

@@ -5,7 +5,8 @@ import { memo, useEffect, useLayoutEffect, useState, type RefObject } from 'reac
 import type { SectorTableResponseModel } from '../../records/orders';
 import { assetUrl } from '../../styles/units';
 import { drawnText } from '../../utils/format';
-import { STATUS_LABEL, showsWaiterLine, tableStatus } from './tables';
+import { showsWaiterLine, tableStatus } from './tables';
+import { texts } from '../../texts';
 
 const TABLE_ICON = 'assets/icons/table.svg';
 const GAP_PX = 2;
@@ -21,10 +22,6 @@ export interface TableGridProps {
   /** The last fetch got no answer; the empty message then says so. */
   fetchFailed?: boolean;
 }
-
-/** Beneath the empty message when the server did not answer: not an empty sector, and how to retry. */
-export const TABLES_NOT_FETCHED_TEXT =
-  'Poslužitelj nije odgovorio. Povucite prema dolje za ponovno učitavanje.';
 
 interface Viewport {
   /** The inner width, less the side padding. */
@@ -81,8 +78,8 @@ export function TableGrid({ tables, waiterId, scrollRef, onTap, fetchFailed = fa
     return (
       <div className="home-scroll" ref={scrollRef}>
         <div className="home-empty">
-          <p>Nije pronađen nijedan stol</p>
-          {fetchFailed && <p className="home-empty-hint">{TABLES_NOT_FETCHED_TEXT}</p>}
+          <p>{texts.home.noTables}</p>
+          {fetchFailed && <p className="home-empty-hint">{texts.home.noAnswer}</p>}
         </div>
       </div>
     );
@@ -144,7 +141,7 @@ const TableTile = memo(function TableTile({ table, waiterId, onTap }: TableTileP
       </span>
       <span className="home-tile-text">
         <span className="home-tile-name">{drawnText(table.name)}</span>
-        <span className="home-tile-status">{STATUS_LABEL[status]}</span>
+        <span className="home-tile-status">{texts.home.status[status]}</span>
         {showsWaiterLine(table, waiterId) && (
           <span className="home-tile-waiter">{drawnText(table.waiter?.name)}</span>
         )}

@@ -2,14 +2,9 @@
 // the greeting. Pure functions, so that they are tested without a screen.
 import type { SectorTableResponseModel } from '../../records/orders';
 import { displayName } from '../../utils/format';
+import { texts } from '../../texts';
 
 export type TableStatus = 'free' | 'own' | 'taken';
-
-export const STATUS_LABEL: Readonly<Record<TableStatus, string>> = {
-  free: 'Slobodan',
-  own: 'Vaš stol',
-  taken: 'Zauzet',
-};
 
 /** An id equals the logged-in waiter's only as present text; an absent id never does. */
 const isWaiter = (id: string | undefined, waiterId: string): boolean => id !== undefined && id === waiterId;
@@ -49,7 +44,7 @@ export function formattedDate(now: Date = new Date()): string {
 
 /** "Pozdrav, " and the name with its first letter in upper case and the rest in lower case. */
 export function greeting(name: string): string {
-  return `Pozdrav, ${displayName(name)}`;
+  return texts.home.greeting(displayName(name));
 }
 
 /**

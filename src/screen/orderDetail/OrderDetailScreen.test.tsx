@@ -16,7 +16,8 @@ import {
   press,
   stackRoutes,
 } from '../../test/renderApp';
-import { NO_PAYMENT_PERMISSION_TEXT, OrderDetailScreen } from './OrderDetailScreen';
+import { OrderDetailScreen } from './OrderDetailScreen';
+import { texts } from '../../texts';
 
 const pages = [
   placeholder('/tableDetailScreen'),
@@ -158,7 +159,7 @@ describe('actions', () => {
     permissions(true, false);
     open();
     press('Naplata');
-    expect(messageBar()).toBe(NO_PAYMENT_PERMISSION_TEXT);
+    expect(messageBar()).toBe(texts.orderDetail.noPaymentPermission);
     expect(stackRoutes()).toEqual(['/tableDetailScreen', '/orderDetailScreen']);
   });
 

@@ -18,9 +18,7 @@ import { getTotalPrice, totalValueText } from './orderTotals';
 import '../../widgets/buttons.css';
 import './orderDetail.css';
 import { drawnText } from '../../utils/format';
-
-export const NO_PAYMENT_PERMISSION_TEXT =
-  'Nemate prava za pristup ovome.Molimo kontaktirajte administratora.';
+import { texts } from '../../texts';
 
 // ------------------------------------------------------------------------ window shape
 
@@ -63,9 +61,9 @@ export function orderCard(order: TableOrderResponseModel, lineLimit = Infinity) 
               <p className="od-line-name">{drawnText(line?.article?.name)}</p>
               <p className="od-line-price">{formatPrice(line?.article?.price)}</p>
             </div>
-            <p className="od-note-label">Napomena:</p>
+            <p className="od-note-label">{texts.common.noteLabel}</p>
             <p className="od-note">{drawnText(line?.note)}</p>
-            <p className="od-course">{`Slijed: ${line?.mealCourse ?? 1}`}</p>
+            <p className="od-course">{texts.orderDetail.course(line?.mealCourse ?? 1)}</p>
           </div>
         </div>
       ))}
@@ -144,7 +142,7 @@ export function OrderDetailScreen() {
   const pay = () => {
     if (!ownWaiter()) return;
     if (!StorageService.isWaiterHasPaymentPermission()) {
-      showErrorSnackBar(NO_PAYMENT_PERMISSION_TEXT);
+      showErrorSnackBar(texts.orderDetail.noPaymentPermission);
       return;
     }
     void paying.run(async () => {
@@ -173,13 +171,15 @@ export function OrderDetailScreen() {
       {!isLandscape && <p className="od-strip">{totalValueText(orders)}</p>}
       <div className="od-body">
         {isLandscape ? (
-          <p className="od-large-total">{`Ukupno\n${total}`}</p>
+          <p className="od-large-total">{texts.orderDetail.largeTotal(total)}</p>
         ) : (
           // Focusable, so that the list scrolls by keys too: it holds no control of its own.
-          <ul className="od-orders" aria-label="Narudžbe" tabIndex={0}>
+          <ul className="od-orders" aria-label={texts.orderDetail.orders} tabIndex={0}>
             {shown.map(({ order, lines }, i) => (
               <li key={order.id ?? i} className="od-entry">
-                <p className="od-header">{`Narudžba ${order.orderNumber ?? ''} | ${formatPrice(order.total)} `}</p>
+                <p className="od-header">
+                  {texts.orderDetail.header(order.orderNumber ?? '', formatPrice(order.total))}
+                </p>
                 {orderCard(order, lines)}
               </li>
             ))}
@@ -188,10 +188,10 @@ export function OrderDetailScreen() {
         )}
         <div className="od-side">
           <button type="button" className="od-tile-button elevated-button touch-target" onClick={pay}>
-            {tile('assets/icons/wallet.svg', 'Naplata')}
+            {tile('assets/icons/wallet.svg', texts.common.payment)}
           </button>
           <button type="button" className="od-tile-button elevated-button touch-target" onClick={newOrder}>
-            {tile('assets/icons/order_plus.svg', 'Nova narudžba')}
+            {tile('assets/icons/order_plus.svg', texts.common.newOrder)}
           </button>
         </div>
       </div>

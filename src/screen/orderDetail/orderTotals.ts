@@ -1,6 +1,7 @@
 // The grand total of the orders the order detail shows.
 import type { TableOrderResponseModel } from '../../records/orders';
 import { ordersTotal } from '../../utils/format';
+import { texts } from '../../texts';
 
 /** The orders' totals added up as price text; an absent total is "0", an unreadable one counts 0. */
 export function getTotalPrice(orders: readonly TableOrderResponseModel[]): string {
@@ -9,5 +10,5 @@ export function getTotalPrice(orders: readonly TableOrderResponseModel[]): strin
 
 /** The line of the black strip: "Ukupno: " and the total. */
 export function totalValueText(orders: readonly TableOrderResponseModel[]): string {
-  return `Ukupno: ${getTotalPrice(orders)}`;
+  return texts.orderDetail.total(getTotalPrice(orders));
 }

@@ -10,7 +10,8 @@ import {
   stackRoutes,
   user,
 } from '../../test/renderApp';
-import { NO_RESULTS_TEXT, SearchScreen } from './SearchScreen';
+import { SearchScreen } from './SearchScreen';
+import { texts } from '../../texts';
 
 layOutVirtualLists();
 
@@ -51,7 +52,7 @@ describe('SearchScreen', () => {
     await u.keyboard('ŠLJIV');
     expect(rows()).toEqual(['Šljivovica', 'Sok od šljive']);
     await u.type(field, 'x');
-    expect(screen.getByText(NO_RESULTS_TEXT)).toBeInTheDocument();
+    expect(screen.getByText(texts.search.noResults)).toBeInTheDocument();
     await u.clear(field);
     expect(rows()).toEqual(['Šljivovica', 'Ćevapi', 'Sok od šljive']);
   });
@@ -74,6 +75,6 @@ describe('SearchScreen', () => {
 
   it('with no stored articles it says there are no results from the start', () => {
     void open();
-    expect(screen.getByText(NO_RESULTS_TEXT)).toBeInTheDocument();
+    expect(screen.getByText(texts.search.noResults)).toBeInTheDocument();
   });
 });

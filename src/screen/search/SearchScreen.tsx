@@ -15,10 +15,10 @@ import { indexNames, searchArticles } from './searchArticles';
 import '../../widgets/buttons.css';
 import './search.css';
 import { drawnText } from '../../utils/format';
+import { texts } from '../../texts';
 
 /** Height of one result row in design units (width-scaled, like its text). */
 const ROW_UNITS = 44;
-export const NO_RESULTS_TEXT = 'Nema pronađenih rezultata';
 
 /** Every stored article with its lower-cased name, made once per stored catalogue. */
 const indexSearch = (articles: ArticleResponseModel[]) => ({ all: articles, names: indexNames(articles) });
@@ -48,15 +48,15 @@ export function SearchScreen() {
 
   return (
     <div className="search-screen">
-      <AppBarWidget title="Pretraga" />
+      <AppBarWidget title={texts.search.title} />
       <div className="search-field-space" onClick={onBackgroundTap}>
         <label className="search-field">
           <img src={assetUrl('assets/icons/search.svg')} alt="" />
           <input
             ref={field}
             type="text"
-            aria-label="Pretraga artikala"
-            placeholder="Pretražite artikle..."
+            aria-label={texts.search.field}
+            placeholder={texts.search.placeholder}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
             autoComplete="off"
@@ -67,11 +67,11 @@ export function SearchScreen() {
       <div className="search-results" onClick={onBackgroundTap}>
         {matching.length === 0 ? (
           <p className="search-empty" onClick={() => hideKeyboard()}>
-            {NO_RESULTS_TEXT}
+            {texts.search.noResults}
           </p>
         ) : (
           <VirtualCells
-            aria-label="Rezultati pretrage"
+            aria-label={texts.search.results}
             className="search-list"
             count={matching.length}
             across={1}

@@ -11,6 +11,7 @@ import { localIsoDateTime } from './importTime';
 import { assetUrl, h, sp, w } from '../../styles/units';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
+import { texts } from '../../texts';
 
 /** The import, against the one server client and the device's store; true when it is stored. */
 async function importAll(): Promise<boolean> {
@@ -43,7 +44,7 @@ export function ImportingDataDialog() {
           textAlign: 'center',
         }}
       >
-        Importing Data
+        {texts.settings.importing}
       </p>
     </div>
   );

@@ -14,6 +14,7 @@ import { ACCENT, ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget
 import { assetUrl, h, r, sp, w } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
+import { texts } from '../../texts';
 
 export function IpAddressDialog() {
   const { key } = useEntry();
@@ -26,7 +27,7 @@ export function IpAddressDialog() {
     if (testing.current) return;
     const address = text.trim();
     if (address === '') {
-      showErrorSnackBar('Please enter valid IP Address');
+      showErrorSnackBar(texts.settings.enterValidAddress);
       return;
     }
     testing.current = true;
@@ -58,12 +59,12 @@ export function IpAddressDialog() {
           margin: `${h(12)} ${w(16)} ${h(10)}`,
         }}
       >
-        Enter IP Address
+        {texts.settings.addressLabel}
       </label>
       <input
         id="ip-address-field"
         type="text"
-        placeholder="Enter text"
+        placeholder={texts.settings.addressPlaceholder}
         autoComplete="off"
         autoCorrect="off"
         autoCapitalize="off"
@@ -81,7 +82,11 @@ export function IpAddressDialog() {
           background: '#FFFFFF',
         }}
       />
-      <ElevatedButtonWidget text="Save" margin={`${h(20)} ${w(16)} 0`} onPressed={() => void save()} />
+      <ElevatedButtonWidget
+        text={texts.settings.saveAddress}
+        margin={`${h(20)} ${w(16)} 0`}
+        onPressed={() => void save()}
+      />
     </div>
   );
 }
@@ -91,7 +96,7 @@ export function IpAddressDialog() {
 export async function openIpAddressDialog(): Promise<boolean> {
   const result = await navigator.showDialog(<IpAddressDialog />, {
     barrierDismissible: true,
-    label: 'IP adresa poslužitelja',
+    label: texts.settings.serverAddress,
   });
   return result === true;
 }

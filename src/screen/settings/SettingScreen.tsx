@@ -13,6 +13,7 @@ import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { ACCENT } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl, h, r, sp, w } from '../../styles/units';
 import '../../widgets/buttons.css';
+import { texts } from '../../texts';
 
 const FRAME_BORDER = '#D9D9D9';
 const BAND_BACKGROUND = '#F2F2F2';
@@ -117,10 +118,10 @@ export function listBuilder(
 export async function importData(redraw: () => void): Promise<void> {
   const result = await openImportingDataDialog();
   if (result === true) {
-    if (!(await showSuccessDialog('Uvoz podatka uspješan'))) return;
+    if (!(await showSuccessDialog(texts.settings.importDone))) return;
     redraw();
   } else if (result === false) {
-    showErrorSnackBar('Pogreška prilikom uvoza podataka');
+    showErrorSnackBar(texts.settings.importFailed);
   }
 }
 
@@ -187,7 +188,7 @@ export function SettingScreen() {
     // Taps that land before the import dialog is drawn must not open a second one.
     if (importing.busy) return;
     if (StorageService.getIpAddress() === undefined) {
-      showErrorSnackBar('Molimo unesite IP adresu.');
+      showErrorSnackBar(texts.settings.enterAddress);
       return;
     }
     void importing.run(() => importData(redraw));
@@ -199,11 +200,11 @@ export function SettingScreen() {
       count = StorageService.getWaiters().length;
     } catch (error) {
       // An unreadable stored list is said in words; the editor would only lose it on save.
-      showErrorSnackBar(errorText(error, 'Popis konobara se ne može pročitati'));
+      showErrorSnackBar(errorText(error, texts.settings.waitersUnreadable));
       return;
     }
     if (count > 0) void navigator.push('/waiterPermissionListScreen');
-    else showErrorSnackBar('Nema ponađenih podataka.');
+    else showErrorSnackBar(texts.settings.noData);
   };
 
   const flipOrientation = () => {
@@ -217,22 +218,18 @@ export function SettingScreen() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <AppBarWidget title="Postavke" showLogout />
+      <AppBarWidget title={texts.settings.title} showLogout />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', paddingBottom: h(16) }}>
-        {listBuilder('assets/icons/ip.svg', openAddress, `IP Addresa: ${address ?? ''}`)}
-        {listBuilder(
-          'assets/icons/refresh.svg',
-          startImport,
-          'Osvježavanje uvoza podataka iz baze podataka',
-          {
-            subTitle: importTime === undefined ? undefined : `Zadnji uvoz iz DB ${getFormattedImportTime()}`,
-          },
-        )}
-        {listBuilder('assets/icons/landscape.svg', openPermissions, 'Postavke konobara')}
+        {listBuilder('assets/icons/ip.svg', openAddress, texts.settings.address(address ?? ''))}
+        {listBuilder('assets/icons/refresh.svg', startImport, texts.settings.refreshImport, {
+          subTitle:
+            importTime === undefined ? undefined : texts.settings.lastImport(getFormattedImportTime()),
+        })}
+        {listBuilder('assets/icons/landscape.svg', openPermissions, texts.settings.waiterSettings)}
         {listBuilder(
           'assets/icons/reset.svg',
           () => void navigator.push('/adminCreatePinScreen', true),
-          'Resetiraj Admin PIN',
+          texts.settings.resetPin,
         )}
         <div style={frameStyle}>
           <div style={rowStyle}>
@@ -241,11 +238,11 @@ export function SettingScreen() {
               id={switchLabelId}
               style={{ ...getTextStyle({ fontSize: sp(13), fontWeight: 500 }), flex: '1 1 auto' }}
             >
-              Gore-Dolje izbornik
+              {texts.settings.menu}
             </span>
             <LayoutSwitch checked={orientation} onFlip={flipOrientation} labelledBy={switchLabelId} />
           </div>
-          <SubTitleBand text="Isključite opciju za gore-dolje izbornik" />
+          <SubTitleBand text={texts.settings.menuOption} />
         </div>
       </div>
     </div>

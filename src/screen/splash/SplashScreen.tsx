@@ -6,6 +6,7 @@ import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
 import { launchRoute, readLaunchState } from './launchDecision';
 import './splash.css';
+import { texts } from '../../texts';
 
 /** How long the logo shows before the launch decision runs. */
 export const SPLASH_MS = 3000;
@@ -24,7 +25,14 @@ export function SplashScreen() {
 
   return (
     <div className="splash">
-      <img className="splash-logo" src={LOGO} width={200} height={200} alt="Waiter" draggable={false} />
+      <img
+        className="splash-logo"
+        src={LOGO}
+        width={200}
+        height={200}
+        alt={texts.splash.logo}
+        draggable={false}
+      />
     </div>
   );
 }

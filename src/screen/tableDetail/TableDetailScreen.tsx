@@ -26,6 +26,7 @@ import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from '../../widgets/ElevatedTwoButtonWidget';
 import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';
 import './tableDetail.css';
+import { texts } from '../../texts';
 
 export function TableDetailScreen() {
   const { key } = useEntry();
@@ -116,7 +117,11 @@ export function TableDetailScreen() {
       <div className="td-body">
         {isLoading ? (
           <div className="td-loading">
-            <div className="progress-spinner" role="progressbar" aria-label="Učitavanje narudžbi" />
+            <div
+              className="progress-spinner"
+              role="progressbar"
+              aria-label={texts.tableDetail.loadingOrders}
+            />
           </div>
         ) : (
           <>
@@ -131,7 +136,12 @@ export function TableDetailScreen() {
               ))}
             </div>
             <div className="td-side">
-              <button type="button" className="td-wallet touch-target" aria-label="Naplata" onClick={pay}>
+              <button
+                type="button"
+                className="td-wallet touch-target"
+                aria-label={texts.common.payment}
+                onClick={pay}
+              >
                 {getSideIconWidget('assets/icons/wallet.svg')}
               </button>
             </div>
@@ -139,11 +149,15 @@ export function TableDetailScreen() {
         )}
       </div>
       <div className="td-bottom">
-        <ElevatedButtonWidget text="Nova narudžba" icon="assets/icons/add_order.svg" onPressed={newOrder} />
+        <ElevatedButtonWidget
+          text={texts.common.newOrder}
+          icon="assets/icons/add_order.svg"
+          onPressed={newOrder}
+        />
         {orders.length > 0 && (
           <div className="td-all">
             <ElevatedTwoButtonWidget
-              text="Pogledajte sve narudžbe"
+              text={texts.common.allOrders}
               icon="assets/icons/oders.svg"
               onPressed={() => navigateToOrderDetail(orders)}
             />
@@ -161,7 +175,7 @@ interface OrderCardProps {
 }
 
 function OrderCard({ order, onTick, onOpen }: OrderCardProps) {
-  const title = `Narudžba ${order.orderNumber ?? ''}`;
+  const title = texts.common.orderTitle(order.orderNumber ?? '');
   const ticked = order.isSelected === true;
   return (
     <div className="td-card" onClick={onOpen}>

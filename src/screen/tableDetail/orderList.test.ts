@@ -1,12 +1,6 @@
 // @vitest-environment node
-import {
-  flipSelected,
-  NO_PERMISSION,
-  NOTHING_SELECTED,
-  numberOrders,
-  paymentRefusal,
-  selectedOrders,
-} from './orderList';
+import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';
+import { texts } from '../../texts';
 
 describe('order list rules', () => {
   it('numbers from 1, clears ticks, and the ticked orders keep list order', () => {
@@ -22,9 +16,9 @@ describe('order list rules', () => {
   });
 
   it.each([
-    [false, 0, NO_PERMISSION],
-    [false, 2, NO_PERMISSION],
-    [true, 0, NOTHING_SELECTED],
+    [false, 0, texts.tableDetail.noPermission],
+    [false, 2, texts.tableDetail.noPermission],
+    [true, 0, texts.tableDetail.nothingSelected],
     [true, 1, undefined],
   ])('permission %s with %i ticked: %s', (permission, count, refusal) => {
     expect(

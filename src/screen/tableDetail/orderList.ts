@@ -1,6 +1,7 @@
 // The rules of the table detail's order list: numbering after each fetch, ticks, and which orders
 // go to the payment.
 import type { TableOrderResponseModel } from '../../records/orders';
+import { texts } from '../../texts';
 
 /** Every order numbered by its 1-based position, unticked: what a fresh fetch shows. */
 export function numberOrders(orders: readonly TableOrderResponseModel[]): TableOrderResponseModel[] {
@@ -20,9 +21,6 @@ export function selectedOrders(orders: readonly TableOrderResponseModel[]): Tabl
   return orders.filter((o) => o.isSelected === true);
 }
 
-export const NO_PERMISSION = 'Nemate dopuštenje za pristup ovome.Molimo kontaktirajte administratora';
-export const NOTHING_SELECTED = 'Odaberite narudžbu';
-
 /**
  * Why the wallet tile refuses, in the order the checks run (the permission comes first, so a
  * waiter without it learns that even with nothing ticked), or undefined when the payment may open.
@@ -31,7 +29,7 @@ export function paymentRefusal(
   hasPermission: boolean,
   selected: readonly TableOrderResponseModel[],
 ): string | undefined {
-  if (!hasPermission) return NO_PERMISSION;
-  if (selected.length === 0) return NOTHING_SELECTED;
+  if (!hasPermission) return texts.tableDetail.noPermission;
+  if (selected.length === 0) return texts.tableDetail.nothingSelected;
   return undefined;
 }

@@ -13,6 +13,7 @@ import { FailedDialog } from '../../dialogs/FailedDialog';
 import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
+import { texts } from '../../texts';
 
 export function AdminPinDialog() {
   const { key } = useEntry();
@@ -24,7 +25,7 @@ export function AdminPinDialog() {
   const confirm = () => {
     if (flight.busy) return;
     if (pin.length !== PIN_LENGTH) {
-      showErrorSnackBar('Molim unesite PIN');
+      showErrorSnackBar(texts.waiterLogin.enterAdminPin);
       return;
     }
     void flight.run(check);
@@ -41,7 +42,7 @@ export function AdminPinDialog() {
     try {
       matches = await StorageService.matchPin(pin, StorageService.getAdminPin());
     } catch (error) {
-      showErrorSnackBar(errorText(error, 'PIN se ne može provjeriti'));
+      showErrorSnackBar(errorText(error, texts.waiterLogin.pinNotChecked));
       return;
     }
     const lock = await endTry(attempts, ticket, matches);
@@ -68,10 +69,14 @@ export function AdminPinDialog() {
           margin: `${h(12)} ${w(16)} ${h(12)}`,
         }}
       >
-        Unesite Admin Pin
+        {texts.waiterLogin.adminPin}
       </label>
       <PinField id="admin-pin-dialog" value={pin} onChange={setPin} />
-      <ElevatedButtonWidget text="Potvrdi" margin={`${h(20)} ${w(16)} 0`} onPressed={() => void confirm()} />
+      <ElevatedButtonWidget
+        text={texts.waiterLogin.confirm}
+        margin={`${h(20)} ${w(16)} 0`}
+        onPressed={() => void confirm()}
+      />
     </div>
   );
 }
@@ -81,6 +86,6 @@ export function AdminPinDialog() {
 export function openAdminPinDialog(): Promise<unknown> {
   return navigator.showDialog(<AdminPinDialog />, {
     barrierDismissible: true,
-    label: 'Provjera admin PIN-a',
+    label: texts.waiterLogin.adminPinDialog,
   });
 }

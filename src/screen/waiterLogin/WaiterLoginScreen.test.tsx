@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { KeyValueStore } from '../../service/keyValueStore';
 import { hashPin } from '../../service/pinHash';
-import { StorageKeys, StorageService, StoredDataError } from '../../service/storageService';
+import { StorageKeys, StorageService } from '../../service/storageService';
 import { WaiterLoginScreen } from './WaiterLoginScreen';
 import {
   fakeApi,
@@ -17,6 +17,7 @@ import {
   waitUntil,
   type FakeApi,
 } from '../../test/renderApp';
+import { texts } from '../../texts';
 
 const pages = [
   { name: '/waiterLoginScreen', page: WaiterLoginScreen },
@@ -164,7 +165,7 @@ describe('WaiterLoginScreen', () => {
     store.set(StorageKeys.waiters, 'not a list');
     await login('1111');
     await waitUntil(() => messageBar() !== undefined, 'the message bar');
-    expect(messageBar()).toBe(new StoredDataError().message);
+    expect(messageBar()).toBe(texts.common.storedDataUnreadable);
     expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
     expect(store.read(StorageKeys.waiters, (v) => v)).toBe('not a list');
     expect(askServer).not.toHaveBeenCalled();

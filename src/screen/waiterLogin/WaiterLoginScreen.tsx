@@ -16,9 +16,9 @@ import { assetUrl, h, sp, w } from '../../styles/units';
 import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import { findWaiter, isFoundWaiter, storeLogin } from './login';
 import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
-import { saveFailureText } from '../../utils/saveFailureText';
 import { preloadGreeting } from '../../utils/greetingImages';
 import '../../widgets/buttons.css';
+import { texts } from '../../texts';
 
 const PIN_FIELD_ID = 'waiter-login-pin';
 
@@ -29,7 +29,7 @@ const PIN_FIELD_ID = 'waiter-login-pin';
  */
 export async function checkWaiter(waiter: WaitersListResponseModel | undefined): Promise<void> {
   if (!isFoundWaiter(waiter)) {
-    showErrorSnackBar('Korisnik nije pronađen');
+    showErrorSnackBar(texts.waiterLogin.userNotFound);
     return;
   }
   // As found: from the list with the device's permissions, from the server as it came. The store
@@ -39,7 +39,7 @@ export async function checkWaiter(waiter: WaitersListResponseModel | undefined):
     persisted: () => StorageService.persisted(),
   });
   if (failure) {
-    showErrorSnackBar(saveFailureText(failure));
+    showErrorSnackBar(texts.common.saveFailure[failure]);
     return;
   }
   void navigator.replace('/waiterSplashScreen');
@@ -49,7 +49,7 @@ function SettingsButton() {
   return (
     <button
       type="button"
-      aria-label="Postavke"
+      aria-label={texts.waiterLogin.settings}
       className="elevated-button"
       onClick={() => void openAdminPinDialog()}
       style={{
@@ -88,9 +88,9 @@ function Footer() {
         padding: `${h(16)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(12)})`,
       }}
     >
-      <span style={text}>Velmora.order</span>
+      <span style={text}>{texts.waiterLogin.brand}</span>
       <span aria-hidden="true" style={{ width: 1, height: sp(12), background: '#000000' }} />
-      <span style={text}>verzija 1.0.2</span>
+      <span style={text}>{texts.waiterLogin.version}</span>
     </footer>
   );
 }
@@ -110,7 +110,7 @@ export function WaiterLoginScreen() {
   const login = () => {
     if (flight.busy) return;
     if (pin === '') {
-      showErrorSnackBar('Molimo unesite svoj pin');
+      showErrorSnackBar(texts.waiterLogin.enterPin);
       return;
     }
     void flight.run(lookUp);
@@ -132,7 +132,7 @@ export function WaiterLoginScreen() {
       });
     } catch (error) {
       // An unreadable stored list says so in its own words; the store is left as it is.
-      showErrorSnackBar(errorText(error, 'Prijava nije uspjela'));
+      showErrorSnackBar(errorText(error, texts.waiterLogin.loginFailed));
       return;
     }
     // Every PIN that finds nobody counts, the server's answer too: it may be a guess.
@@ -169,10 +169,10 @@ export function WaiterLoginScreen() {
       >
         <div>
           <h1 style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(22), fontWeight: 700 }), margin: 0 }}>
-            Velmora Order
+            {texts.waiterLogin.title}
           </h1>
           <p style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(13) }), margin: `${h(4)} 0 0` }}>
-            Unesite PIN konobara
+            {texts.waiterLogin.waiterPin}
           </p>
         </div>
         <SettingsButton />
@@ -192,10 +192,14 @@ export function WaiterLoginScreen() {
             margin: `${h(12)} 0 ${h(10)}`,
           }}
         >
-          Unesite svoj pin
+          {texts.waiterLogin.typePin}
         </label>
         <PinField id={PIN_FIELD_ID} value={pin} onChange={setPin} />
-        <ElevatedButtonWidget text="Prijava" margin={`${h(24)} 0 0`} onPressed={() => void login()} />
+        <ElevatedButtonWidget
+          text={texts.waiterLogin.login}
+          margin={`${h(24)} 0 0`}
+          onPressed={() => void login()}
+        />
       </div>
       <Footer />
     </div>

@@ -10,6 +10,7 @@
 // than its own length ahead (so a clock put back cannot stretch it). A count or lock that could not
 // be saved (a full disk) is held in memory and saved again at the next try: the lock fails closed.
 import { StorageService, type PinAttempts, type PinEntry } from '../../service/storageService';
+import { texts } from '../../texts';
 
 export const WRONG_PINS_PER_LOCK = 5;
 export const FIRST_LOCK_MS = 30_000;
@@ -128,7 +129,7 @@ export function waitText(ms: number): string {
 
 /** The message of a refused try. */
 export function lockMessage(ms: number): string {
-  return `Previše pogrešnih pokušaja. Pokušajte ponovno za ${waitText(ms)}.`;
+  return texts.waiterLogin.locked(waitText(ms));
 }
 
 // One per entry and store for the whole run, so that what is held survives the screen that made it.

@@ -24,6 +24,7 @@ import {
   type PermissionFlag,
 } from './permissions';
 import '../../widgets/buttons.css';
+import { texts } from '../../texts';
 
 const columns = {
   display: 'grid',
@@ -88,7 +89,7 @@ export function WaiterPermissionListScreen() {
       // Onto the list as stored now: another tab may have imported waiters since this screen opened.
       StorageService.saveWaiters(applyPermissionChanges(StorageService.getWaiters(), opened, waiters));
     } catch (error) {
-      showErrorSnackBar(errorText(error, 'Promjene nisu spremljene'));
+      showErrorSnackBar(errorText(error, texts.waiterPermissions.notSaved));
       return;
     }
     // Closed directly: a message bar that happens to be visible must not swallow the save's close.
@@ -100,7 +101,11 @@ export function WaiterPermissionListScreen() {
       onClick={hideKeyboardOutsideFields}
       style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}
     >
-      <BandHeader title="Postavke konobara" sentence="Upravljajte dopuštenjima konobara." showBack />
+      <BandHeader
+        title={texts.waiterPermissions.title}
+        sentence={texts.waiterPermissions.sentence}
+        showBack
+      />
       <div
         style={{
           ...cardStyle,
@@ -134,22 +139,24 @@ export function WaiterPermissionListScreen() {
             flex: '0 0 auto',
           }}
         >
-          <span style={getTextStyle({ fontSize: sp(12), fontWeight: 600 })}>Konobar</span>
+          <span style={getTextStyle({ fontSize: sp(12), fontWeight: 600 })}>
+            {texts.waiterPermissions.waiter}
+          </span>
           <CheckBox
             checked={isAllPaymentSelected(waiters)}
-            label="Naplata"
-            caption="Naplata"
+            label={texts.waiterPermissions.payment}
+            caption={texts.waiterPermissions.payment}
             onToggle={() => setWaiters(toggleAllPayment)}
           />
           <CheckBox
             checked={isAllLandscapeSelected(waiters)}
-            label="Pregled total"
-            caption="Pregled total"
+            label={texts.waiterPermissions.totals}
+            caption={texts.waiterPermissions.totals}
             onToggle={() => setWaiters(toggleAllLandscape)}
           />
         </div>
         <ul
-          aria-label="Konobari"
+          aria-label={texts.waiterPermissions.waiters}
           style={{
             listStyle: 'none',
             margin: 0,
@@ -172,12 +179,12 @@ export function WaiterPermissionListScreen() {
                 </span>
                 <CheckBox
                   checked={waiter.isPaymentPermission === true}
-                  label={`Naplata: ${name}`}
+                  label={texts.waiterPermissions.paymentOf(name)}
                   onToggle={() => flip(index, 'isPaymentPermission')}
                 />
                 <CheckBox
                   checked={waiter.isLandScapePermission === true}
-                  label={`Pregled total: ${name}`}
+                  label={texts.waiterPermissions.totalsOf(name)}
                   onToggle={() => flip(index, 'isLandScapePermission')}
                 />
               </li>
@@ -186,7 +193,7 @@ export function WaiterPermissionListScreen() {
         </ul>
       </div>
       <ElevatedButtonWidget
-        text="Spremi"
+        text={texts.common.save}
         margin={`${h(14)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(14)})`}
         onPressed={save}
       />

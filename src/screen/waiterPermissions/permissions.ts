@@ -2,6 +2,7 @@
 // function returns a new list and leaves the one it was given alone. A flag that is absent counts as
 // off; only a flag that is exactly true counts as on.
 import { WaitersListResponseModel } from '../../records/catalogue';
+import { texts } from '../../texts';
 
 export type PermissionFlag = 'isPaymentPermission' | 'isLandScapePermission';
 
@@ -58,7 +59,10 @@ export function countWithFlag(waiters: readonly WaitersListResponseModel[], flag
 
 /** The summary line over the list: "Naplata: N | Pregled total: M". */
 export function permissionSummary(waiters: readonly WaitersListResponseModel[]): string {
-  return `Naplata: ${countWithFlag(waiters, 'isPaymentPermission')} | Pregled total: ${countWithFlag(waiters, 'isLandScapePermission')}`;
+  return texts.waiterPermissions.summary(
+    countWithFlag(waiters, 'isPaymentPermission'),
+    countWithFlag(waiters, 'isLandScapePermission'),
+  );
 }
 
 /** Each waiter's place among the waiters of the same id (absent ids counted together), in order. */

@@ -11,6 +11,7 @@ import {
   preloadGreeting,
 } from '../../utils/greetingImages';
 import './waiterSplash.css';
+import { texts } from '../../texts';
 
 /** How long the greeting shows before the table overview opens. */
 export const WAITER_SPLASH_MS = 3000;
@@ -47,7 +48,7 @@ export function WaiterSplashScreen() {
       <img className="greeting-background" src={GREETING_BACKGROUND} alt="" draggable={false} />
       <div className="greeting-content">
         <img className="greeting-logo" src={GREETING_LOGO} alt="" draggable={false} />
-        <p className="greeting-sentence">Uspješno ste se prijavili u aplikaciju</p>
+        <p className="greeting-sentence">{texts.waiterSplash.sentence}</p>
         <p className="greeting-name">{name}</p>
       </div>
     </div>

@@ -20,12 +20,10 @@ export const MASTER_LISTS = [
   StorageKeys.articles,
 ] as const;
 
-const UNREADABLE = 'Spremljeni podaci nisu čitljivi. Ponovite uvoz podataka u postavkama.';
-
-/** A stored list that the records' readers cannot read; `message` is shown to the user as it is. */
+/** A stored list that the records' readers cannot read; the UI tells the user in its own words. */
 export class StoredDataError extends Error {
-  constructor(message: string = UNREADABLE, options?: { cause?: unknown }) {
-    super(message, options);
+  constructor(detail = 'a stored list cannot be read', options?: { cause?: unknown }) {
+    super(detail, options);
     this.name = 'StoredDataError';
   }
 }
@@ -113,7 +111,7 @@ export function readList<T>(store: KeyValueStore, key: string, reader: RecordRea
     try {
       return readRecordList(value, reader);
     } catch (cause) {
-      throw new StoredDataError(UNREADABLE, { cause });
+      throw new StoredDataError(`the stored list ${key} cannot be read`, { cause });
     }
   });
 }

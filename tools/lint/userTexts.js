@@ -1,0 +1,112 @@
+// Every text the waiter reads lives in src/texts.ts, so that a second language is one object more
+// and a wording is changed in one place. This rule fails on a text written where it is shown: JSX
+// text, the props that carry words, and the text arguments of the app's own message functions.
+// Tests and the test harness may keep literals (there the literal is often the point of the check).
+import { relative, resolve, sep } from 'node:path';
+
+const SRC = resolve(import.meta.dirname, '../../src');
+
+/** Props of DOM elements and of the app's widgets whose value is read or heard by the user. */
+const TEXT_PROPS = new Set([
+  'aria-label',
+  'placeholder',
+  'alt',
+  'title',
+  'label',
+  'caption',
+  'text',
+  'sentence',
+  'actionLabel',
+  'message',
+  'subTitle',
+]);
+
+/** The app's message functions and which arguments are texts. */
+const TEXT_ARGUMENTS = {
+  showErrorSnackBar: [0],
+  showMessageBar: [1, 2],
+  showSuccessDialog: [0],
+  errorText: [1],
+  askConfirm: [0],
+};
+/** Fields of the question objects and options the message functions take. */
+const TEXT_FIELDS = new Set([
+  'title',
+  'message',
+  'keepText',
+  'actText',
+  'label',
+  'done',
+  'refused',
+  'unknown',
+]);
+
+const LETTER = /\p{L}/u;
+
+/** The literal parts of an expression that end up as text: both sides of a choice, a template's words. */
+function literalTexts(node) {
+  if (!node) return [];
+  switch (node.type) {
+    case 'Literal':
+      return typeof node.value === 'string' && LETTER.test(node.value) ? [node] : [];
+    case 'TemplateLiteral':
+      return node.quasis.some((q) => LETTER.test(q.value.cooked ?? '')) ? [node] : [];
+    case 'ConditionalExpression':
+      return [...literalTexts(node.consequent), ...literalTexts(node.alternate)];
+    case 'LogicalExpression':
+      return [...literalTexts(node.left), ...literalTexts(node.right)];
+    case 'JSXExpressionContainer':
+      return literalTexts(node.expression);
+    case 'ObjectExpression':
+      return node.properties.flatMap((p) =>
+        p.type === 'Property' && !p.computed && TEXT_FIELDS.has(p.key.name ?? p.key.value)
+          ? literalTexts(p.value)
+          : [],
+      );
+    default:
+      return [];
+  }
+}
+
+function calleeName(callee) {
+  if (callee.type === 'Identifier') return callee.name;
+  if (callee.type === 'MemberExpression' && !callee.computed) return callee.property.name;
+  return undefined;
+}
+
+const MESSAGE = 'A user-facing text belongs in src/texts.ts';
+
+export const userTexts = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'user-facing texts live in the texts module' },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const path = relative(SRC, file).split(sep).join('/');
+    if (path.startsWith('..') || /^(texts(\.|\/)|test\/)/.test(path) || /\.test\.tsx?$/.test(file)) return {};
+    const report = (nodes, where) => {
+      for (const node of nodes) {
+        const shown = context.sourceCode.getText(node).replace(/\s+/g, ' ').slice(0, 60);
+        context.report({ node, message: `${MESSAGE} (${where}: ${shown})` });
+      }
+    };
+    return {
+      JSXText(node) {
+        if (LETTER.test(node.value)) report([node], 'JSX text');
+      },
+      JSXAttribute(node) {
+        const name = node.name.type === 'JSXIdentifier' ? node.name.name : undefined;
+        if (name && TEXT_PROPS.has(name)) report(literalTexts(node.value), `prop ${name}`);
+      },
+      CallExpression(node) {
+        const name = calleeName(node.callee);
+        const indexes = name && Object.hasOwn(TEXT_ARGUMENTS, name) ? TEXT_ARGUMENTS[name] : [];
+        for (const i of indexes) report(literalTexts(node.arguments[i]), `${name} argument`);
+        // The dialog options' name (read out for the dialog) is a text as well.
+        if (name === 'showDialog') report(literalTexts(node.arguments[1]), 'showDialog options');
+      },
+    };
+  },
+};

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+
+const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '../..') });
+const messages = async (file, code) => {
+  const [result] = await eslint.lintText(code, { filePath: resolve(import.meta.dirname, '../../src', file) });
+  return result.messages.filter((m) => m.ruleId === 'waiter/user-texts').map((m) => m.message);
+};
+
+describe('user-facing texts live in the texts module', () => {
+  it.each([
+    ['JSX text', 'export const A = () => <p>Dobro došli</p>;', /JSX text: Dobro došli/],
+    ['an aria-label', 'export const A = () => <button aria-label="Odjava" />;', /prop aria-label: "Odjava"/],
+    [
+      'a placeholder in braces',
+      "export const A = () => <input placeholder={'Upišite napomenu'} />;",
+      /prop placeholder/,
+    ],
+    [
+      "a widget's text, one side of a choice",
+      "export const A = (b: boolean) => <B text={b ? 'Processing...' : label} />;",
+      /prop text: 'Processing...'/,
+    ],
+    [
+      'a template with words',
+      'export const A = (n: string) => <B title={`Narudžba ${n}`} />;',
+      /prop title: `Narudžba \$\{n\}`/,
+    ],
+    ['a snack bar text', "showErrorSnackBar('Korisnik nije pronađen');", /showErrorSnackBar argument/],
+    [
+      "a message bar's title",
+      "showMessageBar('success', 'Success', text);",
+      /showMessageBar argument: 'Success'/,
+    ],
+    [
+      'a success dialog text',
+      "void showSuccessDialog('Uvoz podatka uspješan');",
+      /showSuccessDialog argument/,
+    ],
+    ["an error's fallback", "errorText(error, 'Prijava nije uspjela');", /errorText argument/],
+    [
+      'a question asked',
+      "void askConfirm({ title: 'Odbaciti narudžbu?', message: m, keepText: k, actText: a });",
+      /askConfirm argument: 'Odbaciti narudžbu\?'/,
+    ],
+    [
+      "a dialog's name",
+      "void navigator.showDialog(d, { label: 'Provjera admin PIN-a' });",
+      /showDialog options/,
+    ],
+  ])('%s is refused', async (_, code, message) => {
+    expect(await messages('screen/x/X.tsx', code)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    ['texts.ts', "export const hr = { title: 'Odjava' }; showErrorSnackBar('Odjava');"],
+    ['screen/x/X.test.tsx', "showErrorSnackBar('Ranija poruka'); const A = () => <p>Konobar</p>;"],
+    ['screen/x/X.tsx', 'export const A = () => <img alt="" className="home-tab touch-target" />;'],
+    ['screen/x/X.tsx', "showErrorSnackBar(texts.login.failed); showMessageBar('error', title, text);"],
+    ['screen/x/X.tsx', 'export const A = () => <p>{texts.home.welcome} · 12</p>;'],
+    ['service/x.ts', "feedback.showError('addressCheck');"],
+  ])('%s: %s passes', async (file, code) => {
+    expect(await messages(file, code)).toEqual([]);
+  });
+});
