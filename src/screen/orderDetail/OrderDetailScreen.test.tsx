@@ -17,6 +17,7 @@ import {
   stackRoutes,
 } from '../../test/renderApp';
 import { NO_PAYMENT_PERMISSION_TEXT, OrderDetailScreen } from './OrderDetailScreen';
+import { at } from '../../test/at';
 
 const pages = [
   placeholder('/tableDetailScreen'),
@@ -101,7 +102,9 @@ describe('portrait', () => {
     open();
     expect(screen.getByRole('heading', { name: 'Sala: 2' })).toBeInTheDocument();
     expect(screen.getByText('Ukupno: 19,75€')).toBeInTheDocument();
-    const [first, second] = entries();
+    const cards = entries();
+    const first = at(cards, 0);
+    const second = at(cards, 1);
     expect(first.querySelector('.od-header')?.textContent).toBe('Narudžba 1 | 12,50€ ');
     const lines = first.querySelectorAll('.od-line');
     expect([...lines].map((l) => l.textContent)).toEqual([
@@ -193,7 +196,7 @@ describe('actions', () => {
     permissions(false, true);
     const { result } = open();
     press('Nova narudžba');
-    const addOrder = navigator.getStack()[2];
+    const addOrder = at(navigator.getStack(), 2);
     await act(async () => navigator.closeRoute(addOrder.key, '/addOrderScreen', true));
     await expect(result).resolves.toBe(true);
     expect(stackRoutes()).toEqual(['/tableDetailScreen']);

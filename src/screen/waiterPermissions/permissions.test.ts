@@ -10,6 +10,7 @@ import {
   toggleAllPayment,
   toggleWaiter,
 } from './permissions';
+import { at } from '../../test/at';
 
 const on = true;
 const off = false;
@@ -79,8 +80,8 @@ describe('all-at-once tests and toggles', () => {
     expect(copies).toEqual(
       stored.map((w) => ({ isPaymentPermission: undefined, isLandScapePermission: undefined, ...w })),
     );
-    copies[0].isPaymentPermission = false;
-    expect(stored[0].isPaymentPermission).toBe(true);
+    at(copies, 0).isPaymentPermission = false;
+    expect(at(stored, 0).isPaymentPermission).toBe(true);
   });
 });
 
