@@ -119,4 +119,13 @@ describe('applyPermissionChanges', () => {
     const edited = toggleWaiter(toggleWaiter(opened, 1, 'isPaymentPermission'), 3, 'isLandScapePermission');
     expect(flags(applyPermissionChanges(opened, opened, edited))).toEqual(flags(edited));
   });
+
+  it('a waiter with no edited copy keeps its stored flags', () => {
+    const opened = [waiter('1', off, off), waiter('2', on, off)];
+    const edited = toggleWaiter(opened, 0, 'isPaymentPermission').slice(0, 1);
+    expect(flags(applyPermissionChanges(opened, opened, edited))).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  });
 });
