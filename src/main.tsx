@@ -95,7 +95,8 @@ async function main(): Promise<void> {
 /** True while the launch screen is all there is: a reload into a new build loses nothing then. */
 function nothingUnderWay(): boolean {
   const stack = navigator.getStack();
-  return stack.length === 1 && stack[0].kind === 'screen' && stack[0].route === INITIAL_ROUTE;
+  const [only] = stack;
+  return stack.length === 1 && only?.kind === 'screen' && only.route === INITIAL_ROUTE;
 }
 
 registerServiceWorker(nothingUnderWay);

@@ -55,9 +55,9 @@ const pages: AppPage[] = [
   { name: '/brokenCode', page: () => <Broken error={new TypeError('x is undefined')} /> },
 ];
 
-function start(...routes: string[]) {
-  void navigator.clearAndOpen(routes[0]);
-  for (const r of routes.slice(1)) void navigator.push(r);
+function start(first: string, ...more: string[]) {
+  void navigator.clearAndOpen(first);
+  for (const r of more) void navigator.push(r);
   return render(<MyApp pages={pages} />);
 }
 

@@ -181,10 +181,9 @@ export const navigator = {
 
   /** Closes one entry directly (program close), wherever it stands; a closed entry is ignored. */
   close(key: number, result?: unknown): void {
-    const i = stack.findIndex((e) => e.key === key);
-    if (i < 0) return;
-    const removed = stack[i];
-    set([...stack.slice(0, i), ...stack.slice(i + 1)]);
+    const removed = stack.find((e) => e.key === key);
+    if (!removed) return;
+    set(stack.filter((e) => e !== removed));
     settle([removed], result);
   },
 
@@ -197,8 +196,8 @@ export const navigator = {
       closeMessageBar();
       return;
     }
-    if (stack.length <= 1) return;
-    const top = stack[stack.length - 1];
+    const top = stack.at(-1);
+    if (!top || stack.length <= 1) return;
     const guard = guards.get(top.key);
     if (!guard?.holdsWork()) {
       navigator.close(top.key);

@@ -17,6 +17,7 @@ import type { ActOutcome } from '../service/httpClient';
 import { SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 import { openPaymentByDialog } from './PaymentByDialog';
 import { resetPaymentRequests } from './paymentRequests';
+import { at } from '../test/at';
 
 const pages = [placeholder('/tableDetailScreen')];
 const ORDERS: TableOrderResponseModel[] = [{ id: 'o1' }, { id: undefined }, { id: 'o3' }];
@@ -71,12 +72,12 @@ const radios = () =>
 const settle = () => act(async () => undefined);
 const finish = async (i: number, ok: boolean | ActOutcome) => {
   await settle();
-  await act(async () => calls[i].end(ok));
+  await act(async () => at(calls, i).end(ok));
 };
 const readBack = async (i: number, open?: TableOrderResponseModel[]) => {
   await settle();
-  expect(readBacks[i].tableId).toBe(TABLE.id);
-  await act(async () => readBacks[i].answer(open));
+  expect(at(readBacks, i).tableId).toBe(TABLE.id);
+  await act(async () => at(readBacks, i).answer(open));
 };
 const afterMessage = () => act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
 
@@ -101,8 +102,8 @@ describe('PaymentByDialog', () => {
     press('Processing...');
     await settle();
     expect(calls).toHaveLength(1);
-    expect(calls[0].ids).toEqual(['o1', undefined, 'o3']);
-    expect(calls[0].type).toBe('2');
+    expect(at(calls, 0).ids).toEqual(['o1', undefined, 'o3']);
+    expect(at(calls, 0).type).toBe('2');
     // The rows stay tappable; the request already sent keeps its type.
     act(() => screen.getByRole('radio', { name: 'Cash' }).click());
     await finish(0, true);
@@ -111,7 +112,7 @@ describe('PaymentByDialog', () => {
     await afterMessage();
     expect(result()).toBe(true);
     expect(stackRoutes()).toEqual(['/tableDetailScreen']);
-    expect(calls[0].type).toBe('2');
+    expect(at(calls, 0).type).toBe('2');
   });
 
   it('a failed payment shows the failure with the cancel image for 2 seconds and keeps the dialog as it was', async () => {

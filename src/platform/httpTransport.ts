@@ -79,7 +79,8 @@ async function readAllBytes(chunks: AsyncGenerator<Uint8Array>): Promise<Uint8Ar
     parts.push(part);
     length += part.length;
   }
-  if (parts.length === 1) return parts[0];
+  const [only] = parts;
+  if (parts.length === 1 && only) return only;
   const all = new Uint8Array(length);
   let at = 0;
   for (const part of parts) {

@@ -289,35 +289,28 @@ export function deviceOnly<T>(initial: T): Field<T> {
  * (other keys are ignored), the writer writes the written fields in the table's order.
  */
 export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<RecordOf<F>> {
-  const keys = Object.keys(fields);
-  const readers = keys.map((key) => fields[key].read);
-  const written: string[] = [];
-  const writers: ((value: unknown) => JsonValue | undefined)[] = [];
-  for (const key of keys) {
-    const write = fields[key].write;
-    if (write) {
-      written.push(key);
-      writers.push(write);
-    }
-  }
+  const table: [string, Field<unknown>][] = Object.entries(fields);
+  const readers = table.map(([key, field]) => ({ key, read: field.read }));
+  const writers: { key: string; write: (value: unknown) => JsonValue | undefined }[] = [];
+  for (const [key, { write }] of table) if (write) writers.push({ key, write });
   // Every record starts as a copy of one object that holds all its keys, so that all records of a
   // kind share one shape built once, rather than growing key by key.
   const blank: Record<string, unknown> = {};
-  for (const key of keys) blank[key] = undefined;
+  for (const [key] of table) blank[key] = undefined;
   return {
     fromJson(json) {
       const o = asFields(json);
       const record = { ...blank };
-      for (let i = 0; i < keys.length; i++) record[keys[i]] = readers[i](o, keys[i]);
+      for (const { key, read } of readers) record[key] = read(o, key);
       // Every key of the table now holds what its field read: the record the table describes.
       return record as RecordOf<F>;
     },
     toJson(record) {
       const values = record as Readonly<Record<string, unknown>>;
       const json: JsonObject = {};
-      for (let i = 0; i < written.length; i++) {
-        const value = writers[i](values[written[i]]);
-        if (value !== undefined) json[written[i]] = value;
+      for (const { key, write } of writers) {
+        const value = write(values[key]);
+        if (value !== undefined) json[key] = value;
       }
       return json;
     },

@@ -119,8 +119,8 @@ describe('orders', () => {
   it.each([
     ['total', '{"total":12}', (o: TableOrderResponseModel) => o.total, '12'],
     ['no total', '{}', (o: TableOrderResponseModel) => o.total, '0'],
-    ['quantity', '{"items":[{"quantity":2}]}', (o: TableOrderResponseModel) => o.items?.[0].quantity, '2'],
-    ['no quantity', '{"items":[{}]}', (o: TableOrderResponseModel) => o.items?.[0].quantity, '0'],
+    ['quantity', '{"items":[{"quantity":2}]}', (o: TableOrderResponseModel) => o.items?.[0]?.quantity, '2'],
+    ['no quantity', '{"items":[{}]}', (o: TableOrderResponseModel) => o.items?.[0]?.quantity, '0'],
   ])('%s', (_name, input, pick, expected) => {
     expect(pick(read(TableOrderResponseModel.fromJson, input))).toBe(expected);
   });

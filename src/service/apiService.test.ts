@@ -10,6 +10,7 @@ import type { FeedbackFailure, UiFeedback } from './feedback';
 import { KeyValueStore } from './keyValueStore';
 import { verifyPin } from './pinHash';
 import { StorageService } from './storageService';
+import { at } from '../test/at';
 
 let sim: Simulator;
 let log: string[];
@@ -94,11 +95,11 @@ describe('import from a server', () => {
       '12',
       '4.5',
     ]);
-    expect(s.articles[0].taxes).toEqual([
+    expect(at(s.articles, 0).taxes).toEqual([
       { id: 't1', name: 'PDV', fullName: 'Porez na dodanu vrijednost 25%', value: '25', isDeleted: false },
     ]);
 
-    const ana = s.waiters[0];
+    const ana = at(s.waiters, 0);
     expect(ana).toMatchObject({
       id: '1',
       name: 'Ana Horvat',
@@ -221,9 +222,9 @@ describe('a late answer', () => {
       await arrived(1);
       const second = service.getArticles();
       await arrived(2);
-      held[1](newerBody);
+      at(held, 1)(newerBody);
       expect(await second).toBe(newerResult);
-      held[0](article('late'));
+      at(held, 0)(article('late'));
       expect(await first).toBe(true);
       expect(storedIds()).toEqual(kept);
     } finally {
@@ -365,9 +366,9 @@ describe('tables, orders and payments on a server', () => {
       items: [{ note: '', mealCourse: 1, quantity: '1' }],
     });
 
-    expect(await service.completeOrder([orders?.[0].id], '1')).toBe(true);
+    expect(await service.completeOrder([orders?.[0]?.id], '1')).toBe(true);
     expect(await service.getTableOrders('105')).toEqual([]);
-    expect(await service.completeOrder([orders?.[0].id], '1')).toBeUndefined();
+    expect(await service.completeOrder([orders?.[0]?.id], '1')).toBeUndefined();
   });
 
   it('finds a waiter by PIN', async () => {
@@ -408,7 +409,7 @@ describe('requests as sent', () => {
     requests = [];
     StorageService.setIpAddress(address);
   });
-  const body = (i = 0) => JSON.parse(new TextDecoder().decode(requests[i].body));
+  const body = (i = 0) => JSON.parse(new TextDecoder().decode(at(requests, i).body));
 
   it.each<[string, (s: ApiService) => Promise<unknown>, string]>([
     ['a sector id', (s) => s.getSectorsTable('Terasa 1/2', false), '/sectors/Terasa%201%2F2/tables'],
@@ -417,20 +418,23 @@ describe('requests as sent', () => {
   ])('encodes %s as one path segment', async (_name, call, path) => {
     await call(api());
     expect(requests.map((r) => r.url)).toEqual([path]);
-    expect(requests[0].headers).toMatchObject({ 'x-api-key': DEFAULT_API_KEY, accept: 'application/json' });
+    expect(at(requests, 0).headers).toMatchObject({
+      'x-api-key': DEFAULT_API_KEY,
+      accept: 'application/json',
+    });
   });
 
   it('posts a payment with the ids in order and a null payment type when none is given', async () => {
     expect(await api().completeOrder(['o1', undefined])).toBe(true);
-    expect([requests[0].method, requests[0].url]).toEqual(['POST', '/orders/pay-batch']);
-    expect(new TextDecoder().decode(requests[0].body)).toBe(
+    expect([at(requests, 0).method, at(requests, 0).url]).toEqual(['POST', '/orders/pay-batch']);
+    expect(new TextDecoder().decode(at(requests, 0).body)).toBe(
       '{"orderIds":["o1",null],"paymentType":{"id":null}}',
     );
   });
 
   it('posts a new order as given', async () => {
     expect(await api().createOrder(order)).toBe(true);
-    expect([requests[0].method, requests[0].url]).toEqual(['POST', '/orders']);
+    expect([at(requests, 0).method, at(requests, 0).url]).toEqual(['POST', '/orders']);
     expect(body()).toEqual(order);
   });
 
@@ -497,9 +501,9 @@ describe('demo mode', () => {
       ['demo', false, true],
       ['tovik', false, true],
     ]);
-    expect(await verifyPin(DEMO_PIN_DEMO, s.waiters[0].password)).toBe(true);
-    expect(await verifyPin(DEMO_PIN_TOVIK, s.waiters[1].password)).toBe(true);
-    expect(s.waiters[0].password).not.toBe(DEMO_PIN_DEMO);
+    expect(await verifyPin(DEMO_PIN_DEMO, at(s.waiters, 0).password)).toBe(true);
+    expect(await verifyPin(DEMO_PIN_TOVIK, at(s.waiters, 1).password)).toBe(true);
+    expect(at(s.waiters, 0).password).not.toBe(DEMO_PIN_DEMO);
   });
 
   it.each([

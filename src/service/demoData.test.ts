@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoArticles, demoCategories, demoOrders, demoTables } from './demoData';
+import { at } from '../test/at';
 
 describe('demo data set', () => {
   it('has the thirteen articles, with ids 3, 4 and 5 twice', () => {
@@ -28,7 +29,9 @@ describe('demo data set', () => {
   });
 
   it('gives order lines that carry only an id and an article', () => {
-    const [first, second] = demoOrders();
+    const orders = demoOrders();
+    const first = at(orders, 0);
+    const second = at(orders, 1);
     expect(first).toEqual({
       id: '1',
       dateCreated: '2026-04-01T19:12:44',
@@ -52,7 +55,7 @@ describe('demo data set', () => {
       '1 Table 1 1 1 11',
       '1 Table 1 1 1 2',
     ]);
-    demoOrders()[0].items?.pop();
-    expect(demoOrders()[0].items).toHaveLength(2);
+    at(demoOrders(), 0).items?.pop();
+    expect(at(demoOrders(), 0).items).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { KeyValueStore, StoreOpenError } from './keyValueStore';
+import { at } from '../test/at';
 
 let dbCount = 0;
 const freshName = () => `kv-test-${++dbCount}`;
@@ -89,7 +90,7 @@ describe('KeyValueStore', () => {
     const store = KeyValueStore.inMemory();
     const value = { items: [{ id: '1' }] };
     store.set('k', value);
-    value.items[0].id = 'changed';
+    at(value.items, 0).id = 'changed';
     const read = store.get('k') as typeof value;
     read.items.push({ id: '2' });
     expect(store.get('k')).toEqual({ items: [{ id: '1' }] });
@@ -173,14 +174,14 @@ describe('two tabs on one database', () => {
           const tabs = [await KeyValueStore.open(name), await KeyValueStore.open(name)];
           const model = new Map<string, number>();
           for (const { tab, op: o } of ops) {
-            await apply(o, tabs[tab], model);
+            await apply(o, at(tabs, tab), model);
             if (oneTaskEach) await new Promise((r) => setTimeout(r, 0));
           }
           await settle(...tabs);
           const saved = await KeyValueStore.open(name);
           const persisted = contents(saved);
-          expect(contents(tabs[0])).toEqual(persisted);
-          expect(contents(tabs[1])).toEqual(persisted);
+          expect(contents(at(tabs, 0))).toEqual(persisted);
+          expect(contents(at(tabs, 1))).toEqual(persisted);
           if (oneTaskEach) expect(persisted).toEqual(Object.fromEntries(model));
           for (const store of [...tabs, saved]) store.close();
         },
@@ -275,7 +276,7 @@ describe('update', () => {
     const tabs = [await KeyValueStore.open(name), await KeyValueStore.open(name)];
     const increment = (tab: KeyValueStore) =>
       tab.update('count', (stored) => (typeof stored === 'number' ? stored : 0) + 1);
-    const results = await Promise.all(Array.from({ length: 10 }, (_, i) => increment(tabs[i % 2])));
+    const results = await Promise.all(Array.from({ length: 10 }, (_, i) => increment(at(tabs, i % 2))));
     expect(results.map((r) => r.value).sort((x, y) => Number(x) - Number(y))).toEqual([
       1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
     ]);

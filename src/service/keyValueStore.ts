@@ -396,7 +396,8 @@ export class KeyValueStore {
           notice.keys.map((key) => request(store.getAll(IDBKeyRange.only(key)))),
         );
         notice.keys.forEach((key, i) => {
-          if (values[i].length > 0) found.set(key, values[i][0]);
+          const stored = values[i];
+          if (stored && stored.length > 0) found.set(key, stored[0]);
         });
       }
       const affected = notice.clear ? new Set([...this.data.keys(), ...found.keys()]) : notice.keys;

@@ -8,6 +8,7 @@ import {
   verifyPin,
   type Pbkdf2,
 } from './pinHash';
+import { at } from '../test/at';
 
 const b64 = (hex: string) =>
   btoa(String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => parseInt(h, 16))));
@@ -62,7 +63,9 @@ it('a text made one way verifies every way (WebCrypto, pure JS, and at once)', a
 });
 
 describe('verifyPin refuses what is not a stored hash', () => {
-  const [, , salt, hash] = vectorText.split('$');
+  const parts = vectorText.split('$');
+  const salt = at(parts, 2);
+  const hash = at(parts, 3);
   it.each<[string, unknown]>([
     ['absent', undefined],
     ['null', null],

@@ -88,16 +88,20 @@ export function hashPinNow(pin: string): string {
 export async function verifyPin(pin: string, stored: unknown, derive: Pbkdf2 = pbkdf2()): Promise<boolean> {
   if (typeof stored !== 'string') return false;
   const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== SCHEME || !/^[1-9]\d{0,6}$/.test(parts[1])) return false;
-  const iterations = Number(parts[1]);
-  const salt = fromBase64(parts[2]);
-  const expected = fromBase64(parts[3]);
+  if (parts.length !== 4) return false;
+  const [scheme, iterationText = '', saltText = '', hashText = ''] = parts;
+  if (scheme !== SCHEME || !/^[1-9]\d{0,6}$/.test(iterationText)) return false;
+  const iterations = Number(iterationText);
+  const salt = fromBase64(saltText);
+  const expected = fromBase64(hashText);
   if (iterations > MAX_ITERATIONS || salt === undefined || expected === undefined) return false;
   try {
     const actual = await derive(encode(pin), salt, iterations, expected.length);
     // Compare every byte, so the time taken does not tell how much matched.
     let diff = actual.length ^ expected.length;
-    for (let i = 0; i < expected.length; i++) diff |= actual[i] ^ expected[i];
+    expected.forEach((byte, i) => {
+      diff |= byte ^ (actual[i] ?? 0);
+    });
     return diff === 0;
   } catch {
     return false;

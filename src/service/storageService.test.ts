@@ -1,6 +1,7 @@
 import type { WaitersListResponseModel } from '../records/catalogue';
 import { KeyValueStore } from './keyValueStore';
 import { onLoggedOut, StorageKeys, StorageService, StoredDataError } from './storageService';
+import { at } from '../test/at';
 
 let store: KeyValueStore;
 
@@ -83,9 +84,9 @@ describe('saving and reading', () => {
   it('hands out fresh records: changing one in hand changes nothing stored', () => {
     const saved = [{ ...ana }];
     StorageService.saveWaiters(saved);
-    saved[0].name = 'changed';
+    at(saved, 0).name = 'changed';
     const read = StorageService.getWaiters();
-    read[0].isPaymentPermission = true;
+    at(read, 0).isPaymentPermission = true;
     read.push(ivo);
     expect(StorageService.getWaiters()).toEqual([ana]);
   });

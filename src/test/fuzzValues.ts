@@ -119,15 +119,14 @@ export const arbitraryRecordJson: fc.Arbitrary<unknown> = fc.letrec<{ record: Re
     for (const key of FLAG_KEYS) shape[key] = good(fc.boolean());
     for (const key of RECORD_KEYS) shape[key] = good(tie('record'));
     for (const key of LIST_KEYS) shape[key] = good(fc.array(tie('record'), { maxLength: 3 }));
-    const keys = Object.keys(shape);
     // A few of the keys each time, in any order, so that a record is small and yet every key and
     // every mix of keys comes up.
     const someKeys = fc
-      .shuffledSubarray(keys, { maxLength: 8 })
+      .shuffledSubarray(Object.entries(shape), { maxLength: 8 })
       .chain((chosen) =>
         fc
-          .tuple(...chosen.map((k) => shape[k]))
-          .map((values) => Object.fromEntries(chosen.map((k, i) => [k, values[i]]))),
+          .tuple(...chosen.map(([, value]) => value))
+          .map((values) => Object.fromEntries(chosen.map(([k], i) => [k, values[i]]))),
       );
     return {
       record: fc.oneof({ depthSize: 'small', maxDepth: 3 }, fc.constant({}), someKeys),

@@ -117,7 +117,7 @@ export function drawnText(text?: string | null): string {
 export function displayName(name: string | undefined): string {
   if (name === undefined || name.trim() === '') return name ?? '';
   // By code point, so a name that starts outside the basic plane is not cut in half.
-  const [first, ...rest] = Array.from(name);
+  const [first = '', ...rest] = Array.from(name);
   return first.toUpperCase() + rest.join('').toLowerCase();
 }
 
@@ -154,7 +154,7 @@ const ISO_DATE_TIME =
 
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
 }
 
 /**

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { h, sp } from '../styles/units';
 import { ElevatedButtonWidget } from './ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from './ElevatedTwoButtonWidget';
+import { at } from '../test/at';
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -38,7 +39,7 @@ describe('ElevatedButtonWidget', () => {
     );
     const shown = container.querySelectorAll('img');
     expect(shown).toHaveLength(images);
-    if (icon) expect(shown[0].getAttribute('src')).toMatch(/assets\/icons\/add_order\.svg$/);
+    if (icon) expect(at(shown, 0).getAttribute('src')).toMatch(/assets\/icons\/add_order\.svg$/);
     expect(screen.getByRole('button', { name: 'Nova narudžba' })).toBeInTheDocument();
   });
 

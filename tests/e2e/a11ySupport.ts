@@ -17,7 +17,14 @@ const channels = (hex: string | undefined) =>
 // The accent as drawn: a shadow or the dialog's fade may shift a channel by a few steps.
 const near = (hex: string | undefined, target: string) => {
   const [a, b] = [channels(hex), channels(target)];
-  return !!a && !!b && a.every((c, i) => Math.abs(c - b[i]) <= 6);
+  return (
+    !!a &&
+    !!b &&
+    a.every((c, i) => {
+      const t = b[i];
+      return t !== undefined && Math.abs(c - t) <= 6;
+    })
+  );
 };
 const isBrandContrast = (data: ContrastData | undefined) =>
   (near(data?.fgColor, '#ffffff') && near(data?.bgColor, '#ccaa66')) ||

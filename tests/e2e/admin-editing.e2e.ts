@@ -17,6 +17,7 @@ import {
   settingsHeading,
   typePin,
 } from './adminSupport';
+import { at } from '../../src/test/at';
 
 holdClock();
 
@@ -25,11 +26,15 @@ const ADMIN_PIN = '5172';
 /** Whether a stored PIN hash is the hash of `pin` (the store's PBKDF2 text, checked here on its own). */
 function isHashOf(stored: unknown, pin: string): boolean {
   if (typeof stored !== 'string' || !PIN_HASH.test(stored)) return false;
-  const [, iterations, salt, hash] = stored.split('$');
-  const expected = Buffer.from(hash, 'base64');
-  return pbkdf2Sync(pin, Buffer.from(salt, 'base64'), Number(iterations), expected.length, 'sha256').equals(
-    expected,
-  );
+  const parts = stored.split('$');
+  const expected = Buffer.from(at(parts, 3), 'base64');
+  return pbkdf2Sync(
+    pin,
+    Buffer.from(at(parts, 2), 'base64'),
+    Number(at(parts, 1)),
+    expected.length,
+    'sha256',
+  ).equals(expected);
 }
 
 type Flags = { name?: string; isPaymentPermission?: boolean; isLandScapePermission?: boolean };

@@ -14,7 +14,9 @@ function codeFiles(dir: string): string[] {
 }
 
 const named = codeFiles('src').flatMap((file) =>
-  [...readFileSync(file, 'utf8').matchAll(/assets\/icons\/([\w-]+\.(?:svg|png))/g)].map((m) => m[1]),
+  [...readFileSync(file, 'utf8').matchAll(/assets\/icons\/([\w-]+\.(?:svg|png))/g)].flatMap(
+    (m) => m[1] ?? [],
+  ),
 );
 const shipped = readdirSync('public/assets/icons').filter((f) => /\.(svg|png)$/.test(f));
 const images = [...new Set([...named, ...shipped])].sort();
@@ -47,7 +49,7 @@ test('every image under assets/icons is served, decodes and draws something', as
       if (ctx) {
         ctx.drawImage(img, 0, 0);
         const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-        for (let i = 3; i < alpha.length; i += 4) if (alpha[i] > 0) painted++;
+        for (let i = 3; i < alpha.length; i += 4) if ((alpha[i] ?? 0) > 0) painted++;
       }
       out.push({ name, width: img.naturalWidth, height: img.naturalHeight, painted });
     }

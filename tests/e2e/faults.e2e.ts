@@ -18,6 +18,7 @@ import {
   type Stored,
 } from './adminSupport';
 import { ADMIN_PIN, flipPaymentPermission, logInToOverview, placeOrder, setUpDevice } from './waiterSupport';
+import { at } from '../../src/test/at';
 
 holdClock();
 
@@ -163,7 +164,7 @@ test('a send: the server gone, or late, shows "Izrada narudžbe nije uspjela" an
     }
   }
   expect(posts('orders')).toHaveLength(1);
-  expect(JSON.parse(posts('orders')[0].body).items).toHaveLength(2);
+  expect(JSON.parse(at(posts('orders'), 0).body).items).toHaveLength(2);
   await expect(page.locator('.home-tile', { hasText: 'T5' })).toContainText('Vaš stol');
   await expectUnchanged(page, before);
 });

@@ -23,6 +23,7 @@ import {
   settingsFromLogin,
   typePin,
 } from './adminSupport';
+import { at } from '../../src/test/at';
 
 holdClock();
 
@@ -172,7 +173,7 @@ test('a waiter named with a million letters is greeted and listed by a shortened
   console.log(`greeting with a 1,000,000-letter name shown after ${Date.now() - tapped} ms`);
   const stored = await expectStored(page, (s) => expect(s.waiterData).toBeDefined());
   expect((stored.waiterData as { name: string }).name).toBe(name);
-  expect((stored.waiters as { name: string }[])[0].name).toBe(name);
+  expect(at(stored.waiters as { name: string }[], 0).name).toBe(name);
 });
 
 test('the late answer of an import closed by its cross does not replace the newer import', async ({

@@ -20,6 +20,7 @@ import {
   type Stored,
 } from './adminSupport';
 import { ADMIN_PIN, flipPaymentPermission, logIn, logInToOverview, setUpDevice } from './waiterSupport';
+import { at } from '../../src/test/at';
 
 holdClock();
 
@@ -159,7 +160,7 @@ test('server texts written as markup show as typed: no script runs and no elemen
     order.table.name = MARKUP;
     order.waiter = { id: marko.id, name: MARKUP };
   }
-  data.articles[0].name = MARKUP;
+  at(data.articles, 0).name = MARKUP;
   sim = await startSimulator({ port: 0, data });
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {

@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { holdClock } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';
+import { at } from '../../src/test/at';
 
 holdClock();
 
@@ -16,12 +17,14 @@ type Named = { id: string; name: string; categoryId?: string; sectorId?: string;
 let sim: Simulator;
 test.beforeEach(async () => {
   const data = JSON.parse(await readFile(SAMPLE_DATA_FILE, 'utf8')) as Record<string, Named[]>;
-  data.tables[0].name = `A${LONG}`;
-  data.categories[0].name = `B${LONG}`;
-  const article = data.articles.find((a) => a.categoryId === data.categories[0].id);
+  const { tables = [], categories = [], articles = [], orders = [] } = data;
+  at(tables, 0).name = `A${LONG}`;
+  const category = at(categories, 0);
+  category.name = `B${LONG}`;
+  const article = articles.find((a) => a.categoryId === category.id);
   if (article) article.name = `C${LONG}`;
   // The open order of T2 grows to 10,000 lines (more than any request body the server takes).
-  const big = data.orders.find((o) => o.id === 'ord-a1');
+  const big = orders.find((o) => o.id === 'ord-a1');
   if (big?.items)
     big.items = Array.from({ length: 10_000 }, (_, i) => ({ ...(big.items?.[0] as object), id: `l-${i}` }));
   sim = await startSimulator({ port: 0, data });
@@ -79,7 +82,7 @@ test('a million letters in a table, a category, an article and a remark: drawn s
     items: { article: { name: string } }[];
   };
   expect(sent.table.name).toBe(`A${LONG}`);
-  expect(sent.items[0].article.name).toBe(`C${LONG}`);
+  expect(at(sent.items, 0).article.name).toBe(`C${LONG}`);
 
   // Once the overview shows the table as this waiter's (the tiles are sorted anew then).
   const own = page.locator('.home-tile[data-status="own"]', { hasText: 'AŽŽ' });

@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_API_KEY, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { DEMO_ADDRESS, holdClock, settingsHeading } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';
+import { at } from '../../src/test/at';
 
 holdClock();
 
@@ -172,7 +173,7 @@ test.describe('against the POS simulator', () => {
     await page.clock.runFor(2000);
     const bodies = await receivedOrders(sim);
     expect(bodies).toHaveLength(1);
-    const sent = JSON.parse(bodies[0]) as {
+    const sent = JSON.parse(at(bodies, 0)) as {
       items: { article: { name: string }; note: string; mealCourse: number }[];
     };
     expect(sent.items.map((l) => [l.article.name, l.mealCourse, l.note])).toEqual([

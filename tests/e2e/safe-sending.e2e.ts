@@ -24,6 +24,7 @@ import {
   setUpDevice,
   tableTile,
 } from './waiterSupport';
+import { at } from '../../src/test/at';
 
 holdClock();
 
@@ -288,7 +289,10 @@ test.describe('a send', () => {
     sim.release('answer');
     await expectSentToOverview(page);
     expect(sim.count(ORDERS)).toBe(1);
-    const [body] = sim.received.map((r) => JSON.parse(r.body) as { items: { article: { name: string } }[] });
+    const body = at(
+      sim.received.map((r) => JSON.parse(r.body) as { items: { article: { name: string } }[] }),
+      0,
+    );
     expect(body.items.map((i) => i.article.name)).toEqual(['Espresso', 'Kakao']);
   });
 
@@ -401,7 +405,7 @@ test.describe('a send', () => {
         sim.faults.replace({});
         await sendTile(page).tap();
         const ask = question(page, MAYBE_ARRIVED);
-        const [stored] = (await ordersOn('105')) as { dateCreated: string }[];
+        const stored = at((await ordersOn('105')) as { dateCreated: string }[], 0);
         await expect(ask).toContainText(
           `Narudžba s istim stavkama zaprimljena je u ${stored.dateCreated.slice(11, 16)}. Poslati je ponovno?`,
         );

@@ -23,6 +23,7 @@ import {
   typePin,
   type Stored,
 } from './adminSupport';
+import { at } from '../../src/test/at';
 
 holdClock();
 
@@ -147,7 +148,7 @@ test.describe('against two servers with different data', () => {
     await b.getByRole('button', { name: 'Spremi' }).tap();
     await expect(settingsHeading(b)).toBeVisible();
     const saved = await expectStored(a, (s) =>
-      expect((s.waiters as { isPaymentPermission?: boolean }[])[0].isPaymentPermission).toBe(true),
+      expect(at(s.waiters as { isPaymentPermission?: boolean }[], 0).isPaymentPermission).toBe(true),
     );
     expect(names(saved.waiters)).toContain('Nova Kolegica');
 

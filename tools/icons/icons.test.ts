@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { at } from '../../src/test/at';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const iconDir = join(here, '../../public/assets/icons/');
@@ -50,7 +51,7 @@ describe('icon set', () => {
       .split(/[\s,]+/)
       .map(Number);
     expect(box).toHaveLength(4);
-    expect(box[2] / box[3]).toBeCloseTo(width / height, 3);
+    expect(at(box, 2) / at(box, 3)).toBeCloseTo(width / height, 3);
 
     const all = Array.from(doc.getElementsByTagName('*'));
     expect(all.filter((el) => ['script', 'foreignObject', 'image', 'style'].includes(el.localName))).toEqual(
@@ -59,7 +60,7 @@ describe('icon set', () => {
     for (const el of all) {
       for (const attr of Array.from(el.attributes)) {
         expect(attr.name.toLowerCase().startsWith('on'), `${el.localName} ${attr.name}`).toBe(false);
-        const refs = [...attr.value.matchAll(/url\(\s*([^)]*)\)/g)].map((m) => m[1]);
+        const refs = [...attr.value.matchAll(/url\(\s*([^)]*)\)/g)].flatMap((m) => m[1] ?? []);
         if (attr.localName === 'href') refs.push(attr.value);
         // Only references to the image's own elements: nothing is fetched from elsewhere.
         for (const ref of refs) {

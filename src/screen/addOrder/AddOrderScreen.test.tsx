@@ -22,6 +22,7 @@ import type { TableOrderResponseModel } from '../../records/orders';
 import type { ActOutcome } from '../../service/httpClient';
 import { listenTableChanged } from '../../dialogs/backgroundOutcome';
 import { texts } from '../../texts';
+import { at } from '../../test/at';
 
 layOutVirtualLists();
 
@@ -187,21 +188,21 @@ describe('remarks', () => {
     expect(screen.getByRole('dialog', { name: 'Dodaj napomenu' })).toBeInTheDocument();
     await u.type(screen.getByPlaceholderText('Upišite napomenu'), '  bez šećera{Enter}vruće  ');
     await u.click(screen.getByRole('button', { name: 'Spremi' }));
-    expect(cards()[0].querySelector('.ao-note')?.textContent).toBe('bez šećera\nvruće');
+    expect(at(cards(), 0).querySelector('.ao-note')?.textContent).toBe('bez šećera\nvruće');
 
     await u.click(screen.getByRole('button', { name: 'Napomena za Espresso' }));
     expect(screen.getByRole('textbox', { name: 'Napomena' })).toHaveValue('bez šećera\nvruće');
     await u.clear(screen.getByRole('textbox', { name: 'Napomena' }));
     await u.type(screen.getByRole('textbox', { name: 'Napomena' }), 'x');
     await u.click(screen.getByRole('button', { name: 'Zatvori' }));
-    expect(cards()[0].querySelector('.ao-note')?.textContent).toBe('bez šećera\nvruće');
+    expect(at(cards(), 0).querySelector('.ao-note')?.textContent).toBe('bez šećera\nvruće');
 
     await u.click(screen.getByRole('button', { name: 'Napomena za Espresso' }));
     await u.clear(screen.getByRole('textbox', { name: 'Napomena' }));
     await u.type(screen.getByRole('textbox', { name: 'Napomena' }), '   ');
     await u.click(screen.getByRole('button', { name: 'Spremi' }));
-    expect(cards()[0].querySelector('.ao-note')?.textContent).toBe('');
-    expect(cards()[0].textContent).toContain('Napomena:');
+    expect(at(cards(), 0).querySelector('.ao-note')?.textContent).toBe('');
+    expect(at(cards(), 0).textContent).toContain('Napomena:');
   });
 });
 
@@ -304,7 +305,7 @@ describe('sending safely', () => {
     };
   });
 
-  const end = (i: number, outcome: ActOutcome) => act(async () => held[i].end(outcome));
+  const end = (i: number, outcome: ActOutcome) => act(async () => at(held, i).end(outcome));
   const afterMessage = () => act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
   const composeTwo = () => {
     act(() => tile('Espresso').click());
@@ -460,7 +461,7 @@ describe('sending safely', () => {
       press('Pošalji ponovno');
       await act(async () => {});
       expect(held).toHaveLength(2);
-      expect(held[1].order).toEqual(held[0].order);
+      expect(at(held, 1).order).toEqual(at(held, 0).order);
     });
 
     it.each([
@@ -539,13 +540,13 @@ describe('texts of any length', () => {
       document.querySelector('.ao-category-name')?.textContent ?? '',
     ];
     act(() => (document.querySelector('.ao-tile') as HTMLElement).click());
-    drawn.push(document.querySelector('.ao-tile-name')?.textContent ?? '', cards()[0].textContent ?? '');
+    drawn.push(document.querySelector('.ao-tile-name')?.textContent ?? '', at(cards(), 0).textContent ?? '');
     for (const text of drawn) expect(text.length).toBeLessThan(500);
     press('Pošalji narudžbu');
     await act(async () => {});
     const order = sent[0] as { table: { name: string }; items: { article: { name: string } }[] };
     expect(order.table.name).toBe(long);
-    expect(order.items[0].article.name).toBe(long);
+    expect(at(order.items, 0).article.name).toBe(long);
   });
 
   it('a remark takes at most 200 letters, typed or pasted', async () => {

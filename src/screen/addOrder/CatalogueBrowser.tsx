@@ -68,18 +68,22 @@ function CategoryRow({ categories, onSelect, label }: CategoryRowProps) {
           (ROW_ENTRY_PX * box.width) / BOTTOM_CONTENT_UNITS,
         ) + DIVIDER_PX
       }
-      renderCell={(i) => (
-        <div key={i} className="ao-category-entry">
-          <button
-            type="button"
-            className="ao-button elevated-button touch-row"
-            onClick={() => onSelect(categories[i])}
-          >
-            <FitText className="ao-category-name" text={drawnText(categories[i].name)} />
-          </button>
-          {i < categories.length - 1 && <span className="ao-category-divider" />}
-        </div>
-      )}
+      renderCell={(i) => {
+        const category = categories[i];
+        if (!category) return null;
+        return (
+          <div key={i} className="ao-category-entry">
+            <button
+              type="button"
+              className="ao-button elevated-button touch-row"
+              onClick={() => onSelect(category)}
+            >
+              <FitText className="ao-category-name" text={drawnText(category.name)} />
+            </button>
+            {i < categories.length - 1 && <span className="ao-category-divider" />}
+          </div>
+        );
+      }}
     />
   );
 }
@@ -126,16 +130,20 @@ export const CategoryPicker = memo(function CategoryPicker({
         expectedBox={CATEGORY_GRID_BOX}
         // Cells 1.5 times as wide as high.
         lineSize={(box: BoxSize) => box.width / GRID_COLUMNS / 1.5}
-        renderCell={(i) => (
-          <button
-            key={i}
-            type="button"
-            className="ao-button ao-category-cell elevated-button"
-            onClick={() => onSelect(categories[i])}
-          >
-            <FitText className="ao-category-name" text={drawnText(categories[i].name)} />
-          </button>
-        )}
+        renderCell={(i) => {
+          const category = categories[i];
+          if (!category) return null;
+          return (
+            <button
+              key={i}
+              type="button"
+              className="ao-button ao-category-cell elevated-button"
+              onClick={() => onSelect(category)}
+            >
+              <FitText className="ao-category-name" text={drawnText(category.name)} />
+            </button>
+          );
+        }}
       />
     </nav>
   );
@@ -184,6 +192,7 @@ export interface ArticleGridProps {
 export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }: ArticleGridProps) {
   const renderCell = (i: number) => {
     const article = articles[i];
+    if (!article) return null;
     return (
       <ArticleTile key={i} article={article} index={i} count={counts.get(article.id) ?? 0} onAdd={onAdd} />
     );

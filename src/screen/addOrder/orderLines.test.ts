@@ -14,6 +14,7 @@ import {
   type OrderAction,
   type OrderState,
 } from './orderLines';
+import { at } from '../../test/at';
 
 const category = (id: string): CategoriesListResponseModel => ({ id, name: `Kategorija ${id}` });
 const article = (id: string, categoryId: string, price?: string): ArticleResponseModel => ({
@@ -108,8 +109,8 @@ describe('course sequences', () => {
     // Lines of one course keep their relative order.
     const order = out.lines.map((l) => Number(l.note));
     for (let i = 1; i < order.length; i++)
-      if (out.lines[i].mealCourse === out.lines[i - 1].mealCourse)
-        expect(order[i]).toBeGreaterThan(order[i - 1]);
+      if (at(out.lines, i).mealCourse === at(out.lines, i - 1).mealCourse)
+        expect(at(order, i)).toBeGreaterThan(at(order, i - 1));
   });
 
   it('getMaxMealCourse is 1 with no lines', () => {
@@ -142,9 +143,9 @@ describe('lines', () => {
 
   it('a remark replaces the note of its line only; the empty text clears it', () => {
     let state = run([add(coffee), add(juice)]);
-    state = orderReducer(state, { type: 'setRemark', key: state.lines[1].key, note: 'bez leda' });
+    state = orderReducer(state, { type: 'setRemark', key: at(state.lines, 1).key, note: 'bez leda' });
     expect(state.lines.map((l) => l.note)).toEqual(['', 'bez leda']);
-    state = orderReducer(state, { type: 'setRemark', key: state.lines[1].key, note: '' });
+    state = orderReducer(state, { type: 'setRemark', key: at(state.lines, 1).key, note: '' });
     expect(state.lines.map((l) => l.note)).toEqual(['', '']);
   });
 });
@@ -213,7 +214,7 @@ describe('the order sent', () => {
 
   it('writes the lines in course order with string prices, integer courses and notes', () => {
     let state = run([add(coffee), next, add(juice), prev, add(soup)]);
-    state = orderReducer(state, { type: 'setRemark', key: state.lines[2].key, note: 'bez šećera' });
+    state = orderReducer(state, { type: 'setRemark', key: at(state.lines, 2).key, note: 'bez šećera' });
     const body = buildCreateOrder({
       waiterId: 'w1',
       table: { id: 't4', name: '4' },

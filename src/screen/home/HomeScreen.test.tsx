@@ -16,6 +16,7 @@ import {
 import { notifyTableChanged } from '../../dialogs/backgroundOutcome';
 import { HomeScreen } from './HomeScreen';
 import { texts } from '../../texts';
+import { at } from '../../test/at';
 
 // A stand-in that can also open a new overview, as a payment's return does.
 function Opened({ route }: { route: '/addOrderScreen' | '/tableDetailScreen' }) {
@@ -70,7 +71,7 @@ function open() {
 }
 
 async function answer(i: number, list?: SectorTableResponseModel[]) {
-  await act(async () => fetches[i].answer(list?.map((t) => ({ ...t }))));
+  await act(async () => at(fetches, i).answer(list?.map((t) => ({ ...t }))));
 }
 
 const tiles = () =>

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { SectorTableResponseModel } from '../../records/orders';
 import { formattedDate, greeting, markOrdered, showsWaiterLine, sortTables, tableStatus } from './tables';
+import { at } from '../../test/at';
 
 const ME = '7';
 const t = (name: string, state: number | undefined, waiterId?: string): SectorTableResponseModel => ({
@@ -54,7 +55,7 @@ describe('sortTables', () => {
     const key = (x: SectorTableResponseModel) => (x.waiter?.id === ME ? 0 : x.state === 0 ? 1 : 2);
     const index = (x: SectorTableResponseModel) => Number(x.name?.slice(1));
     for (let i = 1; i < list.length; i++) {
-      const [a, b] = [list[i - 1], list[i]];
+      const [a, b] = [at(list, i - 1), at(list, i)];
       expect(key(a) < key(b) || (key(a) === key(b) && index(a) < index(b))).toBe(true);
     }
   });
@@ -77,10 +78,10 @@ describe('formattedDate and greeting', () => {
 describe('markOrdered', () => {
   it('marks the tapped table (by identity, as demo tables share ids) taken by the waiter, in place', () => {
     const list = [t('own', 1, ME), t('free', 0), { ...t('free', 0) }];
-    const next = markOrdered(list, list[2], { id: ME, name: 'Ana' });
+    const next = markOrdered(list, at(list, 2), { id: ME, name: 'Ana' });
     expect(next.map((x) => tableStatus(x, ME))).toEqual(['own', 'free', 'own']);
-    expect(next[2].waiter).toEqual({ id: ME, name: 'Ana' });
-    expect(list[2].state).toBe(0);
+    expect(at(next, 2).waiter).toEqual({ id: ME, name: 'Ana' });
+    expect(at(list, 2).state).toBe(0);
     expect(markOrdered(list, t('gone', 0), { id: ME, name: 'Ana' })).toEqual(list);
   });
 });

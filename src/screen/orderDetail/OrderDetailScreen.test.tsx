@@ -18,6 +18,7 @@ import {
 } from '../../test/renderApp';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { texts } from '../../texts';
+import { at } from '../../test/at';
 
 const pages = [
   placeholder('/tableDetailScreen'),
@@ -102,7 +103,9 @@ describe('portrait', () => {
     open();
     expect(screen.getByRole('heading', { name: 'Sala: 2' })).toBeInTheDocument();
     expect(screen.getByText('Ukupno: 19,75€')).toBeInTheDocument();
-    const [first, second] = entries();
+    const cards = entries();
+    const first = at(cards, 0);
+    const second = at(cards, 1);
     expect(first.querySelector('.od-header')?.textContent).toBe('Narudžba 1 | 12,50€ ');
     const lines = first.querySelectorAll('.od-line');
     expect([...lines].map((l) => l.textContent)).toEqual([
@@ -194,7 +197,7 @@ describe('actions', () => {
     permissions(false, true);
     const { result } = open();
     press('Nova narudžba');
-    const addOrder = navigator.getStack()[2];
+    const addOrder = at(navigator.getStack(), 2);
     await act(async () => navigator.closeRoute(addOrder.key, '/addOrderScreen', true));
     await expect(result).resolves.toBe(true);
     expect(stackRoutes()).toEqual(['/tableDetailScreen']);

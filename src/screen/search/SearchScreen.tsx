@@ -77,16 +77,20 @@ export function SearchScreen() {
             across={1}
             lineSize={(box) => (box.width / 360) * ROW_UNITS}
             resetKey={matching}
-            renderCell={(i) => (
-              <button
-                key={i}
-                type="button"
-                className="search-row elevated-button"
-                onClick={() => choose(matching[i])}
-              >
-                <span className="search-row-name">{drawnText(matching[i].name)}</span>
-              </button>
-            )}
+            renderCell={(i) => {
+              const article = matching[i];
+              if (!article) return null;
+              return (
+                <button
+                  key={i}
+                  type="button"
+                  className="search-row elevated-button"
+                  onClick={() => choose(article)}
+                >
+                  <span className="search-row-name">{drawnText(article.name)}</span>
+                </button>
+              );
+            }}
           />
         )}
       </div>

@@ -35,6 +35,8 @@ export function searchArticles(
   if (query === '') return articles;
   const q = simpleLowerCase(query);
   const out: ArticleResponseModel[] = [];
-  for (let i = 0; i < articles.length; i++) if (names[i].includes(q)) out.push(articles[i]);
+  articles.forEach((article, i) => {
+    if (names[i]?.includes(q)) out.push(article);
+  });
   return out;
 }

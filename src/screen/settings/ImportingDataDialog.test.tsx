@@ -9,6 +9,7 @@ import { KeyValueStore } from '../../service/keyValueStore';
 import { registerApiService } from '../../service/registry';
 import { StorageService } from '../../service/storageService';
 import { openImportingDataDialog } from './ImportingDataDialog';
+import { at } from '../../test/at';
 
 const FETCHES = ['getWaiters', 'getCategories', 'getArticles', 'getSectors', 'getPaymentTypes'] as const;
 type FetchName = (typeof FETCHES)[number];
@@ -96,10 +97,11 @@ describe('ImportingDataDialog', () => {
     const { result, settled } = open();
     // Ends them out of order; the dialog stays until the last one is in.
     const order = [4, 0, 2, 1, 3];
-    for (const i of order.slice(0, 4)) await api.end(FETCHES[i], outcomes[i]);
+    for (const i of order.slice(0, 4)) await api.end(at(FETCHES, i), at(outcomes, i));
     expect(settled()).toBe(false);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    await api.end(FETCHES[order[4]], outcomes[order[4]]);
+    const last = at(order, 4);
+    await api.end(at(FETCHES, last), at(outcomes, last));
     expect(result()).toBe(expected);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getByText('Postavke')).toBeVisible();

@@ -2,6 +2,7 @@
 import type { ListCollector } from '../../service/apiService';
 import type { ImportedLists } from '../../service/storageService';
 import { runImport, type ImportSource, type ImportTarget } from './dataImport';
+import { at } from '../../test/at';
 
 type Outcome = boolean | Error;
 
@@ -26,7 +27,7 @@ function heldSource() {
     getPaymentTypes: fetch('paymentTypes'),
   };
   const endAll = async (outcomes: Outcome[]) => {
-    [...ends.values()].forEach((end, i) => end(outcomes[i]));
+    [...ends.values()].forEach((end, i) => end(at(outcomes, i)));
     await Promise.resolve();
   };
   return { source, endAll };
@@ -61,8 +62,8 @@ describe('runImport', () => {
     expect(await running).toEqual(expected);
     expect(saved).toHaveLength(writes);
     if (writes > 0) {
-      expect(saved[0].time).toBe('2024-03-05T15:07:00.000');
-      expect(names(saved[0].lists)).toEqual({
+      expect(at(saved, 0).time).toBe('2024-03-05T15:07:00.000');
+      expect(names(at(saved, 0).lists)).toEqual({
         waiters: ['waiters'],
         categories: ['categories'],
         articles: ['articles'],

@@ -18,6 +18,7 @@ import {
   type FakeApi,
 } from '../../test/renderApp';
 import { TableDetailScreen } from './TableDetailScreen';
+import { at } from '../../test/at';
 
 const pages = [
   { name: '/homeScreen', page: () => <p>overview</p> },
@@ -69,7 +70,7 @@ function open(arg: unknown = [SECTOR, TABLE]) {
 }
 
 async function answer(i: number, list?: TableOrderResponseModel[]) {
-  await act(async () => fetches[i].answer(list?.map((o) => ({ ...o }))));
+  await act(async () => at(fetches, i).answer(list?.map((o) => ({ ...o }))));
 }
 
 const cards = () =>
@@ -192,11 +193,11 @@ describe('TableDetailScreen', () => {
     act(() => screen.getByRole('radio', { name: 'Card' }).click());
     fakeTimers();
     press('Confirm Payment');
-    await act(async () => payments[0].end(true));
+    await act(async () => at(payments, 0).end(true));
     expect(payments.map((p) => [p.ids, p.type])).toEqual([[['o1', 'o3'], '2']]);
     await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
     expect(screen.getByRole('progressbar', { name: 'Učitavanje narudžbi' })).toBeInTheDocument();
-    await answer(1, [ORDERS[1]]);
+    await answer(1, [at(ORDERS, 1)]);
     expect(stackRoutes()).toEqual(['/homeScreen', '/tableDetailScreen']);
     expect(cards()).toEqual([['Narudžba 1', '31.12.2024 | 23:59', '4,00€']]);
     expect(screen.getByRole('checkbox', { name: 'Narudžba 1' })).toHaveAttribute('aria-checked', 'false');
@@ -204,12 +205,12 @@ describe('TableDetailScreen', () => {
 
   it('paying the last orders opens the overview as the only screen', async () => {
     open();
-    await answer(0, [ORDERS[0]]);
+    await answer(0, [at(ORDERS, 0)]);
     tick(1);
     press('Naplata');
     fakeTimers();
     press('Confirm Payment');
-    await act(async () => payments[0].end(true));
+    await act(async () => at(payments, 0).end(true));
     await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
     await answer(1, []);
     expect(stackRoutes()).toEqual(['/homeScreen']);
@@ -223,7 +224,7 @@ describe('TableDetailScreen', () => {
     press('Naplata');
     press('Confirm Payment');
     press('Zatvori');
-    await act(async () => payments[0].end(true));
+    await act(async () => at(payments, 0).end(true));
     expect(messageBar()).toBe('Payment Successfully');
     expect(fetches).toHaveLength(2);
     await answer(1, ORDERS.slice(1));
@@ -261,7 +262,7 @@ describe('TableDetailScreen', () => {
       tick(1);
       press('Naplata');
       press('Confirm Payment');
-      await act(async () => payments[0].end(true));
+      await act(async () => at(payments, 0).end(true));
       await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
     } else {
       press('Pogledajte sve narudžbe');

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';
 import { texts } from '../../texts';
+import { at } from '../../test/at';
 
 describe('order list rules', () => {
   it('numbers from 1, clears ticks, and the ticked orders keep list order', () => {
@@ -12,7 +13,7 @@ describe('order list rules', () => {
     ]);
     const ticked = flipSelected(flipSelected(flipSelected(list, 2), 0), 2);
     expect(selectedOrders(flipSelected(ticked, 1)).map((o) => o.id)).toEqual(['a', 'b']);
-    expect(list[0].isSelected).toBe(false);
+    expect(at(list, 0).isSelected).toBe(false);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   waitUntil,
 } from '../../test/renderApp';
 import { openAdminPinDialog } from './AdminPinDialog';
+import { at } from '../../test/at';
 
 const pages = [placeholder('/waiterLoginScreen'), placeholder('/settingScreen')];
 let opened: Promise<unknown>;
@@ -80,7 +81,7 @@ describe('AdminPinDialog', () => {
     press('Potvrdi');
     act(() => screen.getByTestId('dialog-barrier').click());
     await waitUntil(() => check.mock.results.length > 0, 'the check');
-    await check.mock.results[0].value;
+    await at(check.mock.results, 0).value;
     await act(async () => undefined);
     expect(stackRoutes()).toEqual(['/waiterLoginScreen']);
   });
@@ -119,7 +120,7 @@ describe('AdminPinDialog', () => {
       after(30_000);
       press('Potvrdi');
       await waitUntil(() => check.mock.calls.length === 2, 'the second check');
-      await check.mock.results[1].value;
+      await at(check.mock.results, 1).value;
       await waitUntil(() => stackRoutes().length === 3, 'the failure dialog');
     });
 

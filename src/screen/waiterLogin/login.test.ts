@@ -1,6 +1,7 @@
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { hashPin, verifyPin } from '../../service/pinHash';
 import { findStoredWaiter, findWaiter, isFoundWaiter, type WaiterLookup } from './login';
+import { at } from '../../test/at';
 
 // [id, name, PIN]; the stored list holds hashes, as the import leaves it.
 const PEOPLE: [string | undefined, string, string][] = [
@@ -50,7 +51,7 @@ describe('findWaiter with a stored list', () => {
   });
 
   it('a first match without id is not passed over for a later one with id', async () => {
-    const list = [{ ...stored[0], id: undefined }, stored[0]];
+    const list = [{ ...at(stored, 0), id: undefined }, at(stored, 0)];
     expect(isFoundWaiter(await findWaiter('1111', lookup(list).deps))).toBe(false);
   });
 
@@ -60,16 +61,16 @@ describe('findWaiter with a stored list', () => {
     const result = findStoredWaiter('0000', stored, matchPin);
     expect(matchPin).toHaveBeenCalledTimes(stored.length);
     // The later match ends first; the earlier one still wins.
-    ends[4](true);
-    ends[1](true);
+    at(ends, 4)(true);
+    at(ends, 1)(true);
     ends.forEach((end) => end(false));
     expect(await result).toBe(stored[1]);
   });
 
   it('a comparison that fails matches nothing and does not stop the others', async () => {
     const matchPin = async (_pin: string, hash: string | undefined) => {
-      if (hash === stored[0].password) throw new Error('unreadable');
-      return hash === stored[2].password;
+      if (hash === at(stored, 0).password) throw new Error('unreadable');
+      return hash === at(stored, 2).password;
     };
     expect(await findStoredWaiter('x', stored, matchPin)).toBe(stored[2]);
   });

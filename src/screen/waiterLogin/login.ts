@@ -28,7 +28,7 @@ export async function findStoredWaiter(
     waiters.map((waiter) => matchPin(pin, waiter.password).catch(() => false)),
   );
   const index = matches.indexOf(true);
-  return index < 0 ? {} : waiters[index];
+  return waiters[index] ?? {};
 }
 
 /**

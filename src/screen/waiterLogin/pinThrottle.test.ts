@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { KeyValueStore } from '../../service/keyValueStore';
 import { StorageService, type PinAttempts } from '../../service/storageService';
 import { beginTry, endTry, lockDuration, lockMessage, waitText, type AttemptStore } from './pinThrottle';
+import { at } from '../../test/at';
 
 /**
  * A device count kept as JSON, as the store would across a reload, with a wall clock (`time`) and
@@ -142,10 +143,10 @@ describe('PIN throttle', () => {
       elapsed: () => 0,
     }));
     // Five tries at once, from both tabs, and then one more from each.
-    const first = await Promise.all([0, 1, 0, 1, 0].map((i) => attempt(stores[i])));
+    const first = await Promise.all([0, 1, 0, 1, 0].map((i) => attempt(at(stores, i))));
     expect(first.filter((r) => r.startsWith('lock'))).toHaveLength(1);
-    expect(await attempt(stores[0])).toMatch(/^refused/);
-    expect(await attempt(stores[1])).toMatch(/^refused/);
+    expect(await attempt(at(stores, 0))).toMatch(/^refused/);
+    expect(await attempt(at(stores, 1))).toMatch(/^refused/);
     for (const tab of tabs) tab.close();
   });
 

@@ -4,6 +4,7 @@ import { StorageService } from '../../service/storageService';
 import { showErrorSnackBar } from '../../utils/commonMethods';
 import { WaiterPermissionListScreen } from './WaiterPermissionListScreen';
 import { freshStore, openApp, placeholder, stackRoutes, user } from '../../test/renderApp';
+import { at } from '../../test/at';
 
 const pages = [
   placeholder('/settingScreen'),
@@ -120,8 +121,8 @@ describe('a name of a million letters', () => {
     StorageService.saveWaiters([{ ...stored[0], name: long }]);
     act(() => void navigator.push('/waiterPermissionListScreen'));
     const rows = screen.getAllByRole('listitem');
-    expect(rows[0].firstElementChild?.textContent).toBe(`Ž${'ž'.repeat(199)}…`);
+    expect(at(rows, 0).firstElementChild?.textContent).toBe(`Ž${'ž'.repeat(199)}…`);
     await user().click(screen.getByRole('button', { name: 'Spremi' }));
-    expect(StorageService.getWaiters()[0].name).toBe(long);
+    expect(at(StorageService.getWaiters(), 0).name).toBe(long);
   });
 });

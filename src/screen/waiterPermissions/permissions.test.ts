@@ -10,6 +10,7 @@ import {
   toggleAllPayment,
   toggleWaiter,
 } from './permissions';
+import { at } from '../../test/at';
 
 const on = true;
 const off = false;
@@ -79,8 +80,8 @@ describe('all-at-once tests and toggles', () => {
     expect(copies).toEqual(
       stored.map((w) => ({ isPaymentPermission: undefined, isLandScapePermission: undefined, ...w })),
     );
-    copies[0].isPaymentPermission = false;
-    expect(stored[0].isPaymentPermission).toBe(true);
+    at(copies, 0).isPaymentPermission = false;
+    expect(at(stored, 0).isPaymentPermission).toBe(true);
   });
 });
 
@@ -117,5 +118,14 @@ describe('applyPermissionChanges', () => {
     const opened = [waiter('1'), waiter('1'), noId, noId];
     const edited = toggleWaiter(toggleWaiter(opened, 1, 'isPaymentPermission'), 3, 'isLandScapePermission');
     expect(flags(applyPermissionChanges(opened, opened, edited))).toEqual(flags(edited));
+  });
+
+  it('a waiter with no edited copy keeps its stored flags', () => {
+    const opened = [waiter('1', off, off), waiter('2', on, off)];
+    const edited = toggleWaiter(opened, 0, 'isPaymentPermission').slice(0, 1);
+    expect(flags(applyPermissionChanges(opened, opened, edited))).toEqual([
+      [true, false],
+      [true, false],
+    ]);
   });
 });

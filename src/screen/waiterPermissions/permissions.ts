@@ -65,14 +65,16 @@ export function permissionSummary(waiters: readonly WaitersListResponseModel[]):
   );
 }
 
-/** Each waiter's place among the waiters of the same id (absent ids counted together), in order. */
-function occurrenceKeys(waiters: readonly WaitersListResponseModel[]): string[] {
+/** Each waiter with its place among the waiters of the same id (absent ids counted together), in order. */
+function withOccurrenceKeys(
+  waiters: readonly WaitersListResponseModel[],
+): [key: string, waiter: WaitersListResponseModel][] {
   const seen = new Map<string, number>();
   return waiters.map((waiter) => {
     const id = waiter.id === undefined ? '' : `#${waiter.id}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
-    return `${id}/${n}`;
+    return [`${id}/${n}`, waiter];
   });
 }
 
@@ -89,17 +91,19 @@ export function applyPermissionChanges(
   edited: readonly WaitersListResponseModel[],
 ): WaitersListResponseModel[] {
   const changes = new Map<string, Partial<Record<PermissionFlag, boolean>>>();
-  occurrenceKeys(opened).forEach((key, i) => {
+  withOccurrenceKeys(opened).forEach(([key, before], i) => {
+    // The screen edits copies of the opened list, one for one; a copy that is not there changed nothing.
+    const after = edited[i];
+    if (!after) return;
     const change: Partial<Record<PermissionFlag, boolean>> = {};
     for (const flag of ['isPaymentPermission', 'isLandScapePermission'] as const) {
-      const now = edited[i][flag] === true;
-      if (now !== (opened[i][flag] === true)) change[flag] = now;
+      const now = after[flag] === true;
+      if (now !== (before[flag] === true)) change[flag] = now;
     }
     if (Object.keys(change).length > 0) changes.set(key, change);
   });
-  const keys = occurrenceKeys(stored);
-  return stored.map((waiter, i) => {
-    const change = changes.get(keys[i]);
+  return withOccurrenceKeys(stored).map(([key, waiter]) => {
+    const change = changes.get(key);
     return change
       ? WaitersListResponseModel.copyWith(waiter, change)
       : WaitersListResponseModel.copyWith(waiter);
