@@ -8,6 +8,7 @@ import { ApiService, type ListCollector } from '../../service/apiService';
 import { KeyValueStore } from '../../service/keyValueStore';
 import { registerApiService } from '../../service/registry';
 import { StorageService } from '../../service/storageService';
+import { waitUntil } from '../../test/renderApp';
 import { openImportingDataDialog } from './ImportingDataDialog';
 import { at } from '../../test/at';
 
@@ -189,7 +190,7 @@ describe('ImportingDataDialog against a server', () => {
     registerApiService(new ApiService({ log: () => {} }));
 
     const { result, settled } = open();
-    await vi.waitFor(() => expect(settled()).toBe(true));
+    await waitUntil(settled, 'the import to end');
     expect(result()).toBe(true);
     expect(imported()).toEqual({
       lists: [6, 15, 111, 4, 4],
@@ -207,7 +208,7 @@ describe('ImportingDataDialog against a server', () => {
     registerApiService(new ApiService({ log: () => {} }));
 
     const { result, settled } = open();
-    await vi.waitFor(() => expect(settled()).toBe(true));
+    await waitUntil(settled, 'the import to end');
     expect(result()).toBe(false);
     expect(imported()).toEqual({ lists: [0, 1, 1, 0, 0], time: '2024-01-02T08:00:00.000' });
     expect(StorageService.getCategories()).toEqual([{ id: 'old', name: 'Stara', deleted: false }]);

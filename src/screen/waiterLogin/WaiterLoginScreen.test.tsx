@@ -194,6 +194,8 @@ describe('WaiterLoginScreen', () => {
       expect(askServer).toHaveBeenCalledTimes(1);
 
       press('Prijava');
+      // The refused try ends (its message queued) before the test looks.
+      await act(async () => undefined);
       expect(askServer).toHaveBeenCalledTimes(1);
       expect(StorageService.getPinAttempts('waiterLogin')).toMatchObject({ failures: 0, locks: 2 });
     });
