@@ -1,9 +1,9 @@
 // An import is stored whole or not at all: a reload while the articles download, a reload while
 // the lists are being saved, or a disk that refuses the save leaves the import before it in place,
 // whole, on the disk and in the running app; never four new lists beside the old articles.
-import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import type { Simulator } from '../../tools/pos-simulator/server.mjs';
+import { startTwoServers } from './twoServers';
 import {
   createAdminPin,
   errorBar,
@@ -27,21 +27,7 @@ let older: Simulator;
 let newer: Simulator;
 
 test.beforeEach(async () => {
-  const sample = JSON.parse(await readFile(SAMPLE_DATA_FILE, 'utf8')) as {
-    users: unknown[];
-    articles: { name: string }[];
-  };
-  older = await startSimulator({ port: 0 });
-  newer = await startSimulator({
-    port: 0,
-    data: {
-      ...sample,
-      users: [...sample.users, { id: '7', name: 'Nova Kolegica', password: '7777' }],
-      articles: sample.articles.map((article, i) =>
-        i === 0 ? { ...article, name: 'Novi espresso' } : article,
-      ),
-    },
-  });
+  ({ older, newer } = await startTwoServers());
 });
 
 test.afterEach(async () => {

@@ -5,9 +5,9 @@
 // A person works in the tab in front; so does each journey (`front`). A tab left behind another is
 // hidden, and Chromium runs a hidden page's timers at most once a second and its animation frames
 // not at all: every tap waits for a frame, so acting on a hidden tab made a journey of 3 s take 30.
-import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import type { Simulator } from '../../tools/pos-simulator/server.mjs';
+import { startTwoServers } from './twoServers';
 import {
   DEMO_ADDRESS,
   PIN_HASH,
@@ -72,21 +72,7 @@ test.describe('against two servers with different data', () => {
   let newer: Simulator;
 
   test.beforeEach(async () => {
-    const sample = JSON.parse(await readFile(SAMPLE_DATA_FILE, 'utf8')) as {
-      users: unknown[];
-      articles: { name: string }[];
-    };
-    older = await startSimulator({ port: 0 });
-    newer = await startSimulator({
-      port: 0,
-      data: {
-        ...sample,
-        users: [...sample.users, { id: '7', name: 'Nova Kolegica', password: '7777' }],
-        articles: sample.articles.map((article, i) =>
-          i === 0 ? { ...article, name: 'Novi espresso' } : article,
-        ),
-      },
-    });
+    ({ older, newer } = await startTwoServers());
   });
 
   test.afterEach(async () => {
