@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { StartupFailure, type StartupStep } from './app/StartupFailure';
 import { handleSystemBack } from './app/systemBack';
-import { showMessageBar } from './app/overlays';
+import { showMessageBar } from './navigation/overlays';
 import { platform, type StatusBarStyle } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { followStatusBar } from './platform/statusBarFollower';
@@ -13,8 +13,8 @@ import { ApiService } from './service/apiService';
 import { registerApiService } from './service/registry';
 import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './service/storageService';
 import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
-import { navigator } from './app/navigator';
-import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './app/routes';
+import { navigator } from './navigation/navigator';
+import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './navigation/routes';
 import { texts } from './texts';
 
 /** A start-up step that failed, and which one, so the message can say what is wrong. */

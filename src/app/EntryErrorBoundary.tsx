@@ -3,8 +3,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StoredDataError } from '../service/storageService';
 import { FailureView } from './FailureView';
-import { navigator, type StackEntry } from './navigator';
-import { INITIAL_ROUTE } from './routes';
+import { navigator, type StackEntry } from '../navigation/navigator';
+import { INITIAL_ROUTE } from '../navigation/routes';
 import { texts } from '../texts';
 
 interface Props {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { StoredDataError } from '../service/storageService';
 import type { AppPage } from './appRoutes';
-import { useDialogTitleId, useEntry } from './entryContext';
+import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { MyApp } from './MyApp';
 import { testNavigator as navigator } from '../test/testNavigator';
 import {
@@ -13,7 +13,7 @@ import {
   resetOverlays,
   showMessageBar,
   showProgress,
-} from './overlays';
+} from '../navigation/overlays';
 import { handleSystemBack } from './systemBack';
 import { texts } from '../texts';
 

@@ -3,8 +3,8 @@ import '../styles/app.css';
 import { useLayoutEffect, useEffect, useRef, useState } from 'react';
 import { isTablet } from '../utils/commonMethods';
 import { preloadPages, type AppPage } from './appRoutes';
-import { navigator } from './navigator';
-import { INITIAL_ROUTE } from './routes';
+import { navigator } from '../navigation/navigator';
+import { INITIAL_ROUTE } from '../navigation/routes';
 import { NavigatorView } from './NavigatorView';
 import { OverlayView, useOverlayState } from './OverlayView';
 

@@ -3,10 +3,10 @@
 // barrier whose tap is the dialog's to accept or refuse.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/ghostTaps';
-import { dialogTitleId, EntryContext, useNavigatorStack } from './entryContext';
+import { dialogTitleId, EntryContext, useNavigatorStack } from '../navigation/entryContext';
 import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 import { AppPages, type AppPage } from './appRoutes';
-import { navigator, type DialogEntry, type ScreenEntry } from './navigator';
+import { navigator, type DialogEntry, type ScreenEntry } from '../navigation/navigator';
 import { texts } from '../texts';
 
 export interface NavigatorViewProps {

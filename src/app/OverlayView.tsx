@@ -1,7 +1,7 @@
 // Draws the overlay layer above the navigation stack: the blocking progress overlay and the
 // message bar at the top, which the user can tap or swipe upward to close early.
 import { useRef, useSyncExternalStore, type PointerEvent, type TouchEvent } from 'react';
-import { closeMessageBar, getOverlayState, subscribeOverlays, type MessageBar } from './overlays';
+import { closeMessageBar, getOverlayState, subscribeOverlays, type MessageBar } from '../navigation/overlays';
 import { texts } from '../texts';
 
 /** An upward drag of this many pixels closes the bar. */

@@ -3,7 +3,7 @@
 // first download: every other screen is its own chunk, fetched while the launch screen's three
 // seconds run, so the first paint waits for nothing it does not draw.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { INITIAL_ROUTE, type RouteName } from './routes';
+import { INITIAL_ROUTE, type RouteName } from '../navigation/routes';
 import { SplashScreen } from '../screen/splash/SplashScreen';
 
 export interface AppPage {

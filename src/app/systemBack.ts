@@ -1,6 +1,6 @@
 // What the system back action (browser back button, Android back button) does in the app.
-import { navigator } from './navigator';
-import { getOverlayState, isMessageBarVisible } from './overlays';
+import { navigator } from '../navigation/navigator';
+import { getOverlayState, isMessageBarVisible } from '../navigation/overlays';
 
 /**
  * Runs the system back action. Returns false when there is nothing to go back to (one screen, no

@@ -3,8 +3,8 @@
 // (an order or payment whose answer was lost). The safe answer is the default: it has the focus,
 // and a tap outside or the system back gives it too.
 import { useEffect, useRef } from 'react';
-import { useDialogTitleId, useEntry } from '../app/entryContext';
-import { navigator } from '../app/navigator';
+import { useDialogTitleId, useEntry } from '../navigation/entryContext';
+import { navigator } from '../navigation/navigator';
 import './confirmDialog.css';
 
 export interface ConfirmQuestion {

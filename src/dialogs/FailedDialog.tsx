@@ -1,7 +1,7 @@
 // The failure message of the admin PIN screens. Its texts are fixed: a wrong PIN and two entries
 // that differ read the same.
-import { useDialogTitleId } from '../app/entryContext';
-import { navigator } from '../app/navigator';
+import { useDialogTitleId } from '../navigation/entryContext';
+import { navigator } from '../navigation/navigator';
 import { getTextStyle } from '../utils/commonMethods';
 import { dialogBoxStyle } from '../widgets/dialogBox';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';

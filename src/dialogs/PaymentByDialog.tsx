@@ -2,8 +2,8 @@
 // the ticked orders, the order detail for the orders it shows; it closes with true once the payment
 // has succeeded and its message has shown. A failed payment leaves it open for another attempt.
 import { useEffect, useRef, useState } from 'react';
-import { useDialogTitleId, useEntry } from '../app/entryContext';
-import { navigator } from '../app/navigator';
+import { useDialogTitleId, useEntry } from '../navigation/entryContext';
+import { navigator } from '../navigation/navigator';
 import type { PaymentTypeResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
 import type { ActOutcome } from '../service/httpClient';

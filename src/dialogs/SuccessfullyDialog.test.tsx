@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { NavigatorView } from '../app/NavigatorView';
 import { testNavigator as navigator } from '../test/testNavigator';
-import { getOverlayState, resetOverlays } from '../app/overlays';
+import { getOverlayState, resetOverlays } from '../navigation/overlays';
 import { h, sp, w } from '../styles/units';
 import { showErrorSnackBar } from '../utils/commonMethods';
 import { showSuccessDialog, SUCCESS_DIALOG_MS } from './SuccessfullyDialog';

@@ -2,8 +2,8 @@
 // the system back and taps outside, and the timer closes its own entry directly, so a message bar
 // that happens to be visible neither holds it up nor is closed in its place.
 import { useEffect, useState } from 'react';
-import { navigator } from '../app/navigator';
-import { useDialogTitleId, useEntry } from '../app/entryContext';
+import { navigator } from '../navigation/navigator';
+import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { getTextStyle } from '../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../styles/units';
 import { dialogBoxStyle } from '../widgets/dialogBox';

@@ -3,7 +3,7 @@
 // waiter's order or table: nothing may then go out under another waiter's id, or none, nor be paid
 // under another waiter's right. Such a screen closes to the login instead and says why.
 import { useCallback, useEffect, useState } from 'react';
-import { navigator } from '../app/navigator';
+import { navigator } from '../navigation/navigator';
 import { StorageService } from '../service/storageService';
 import { showErrorSnackBar } from '../utils/commonMethods';
 import { texts } from '../texts';

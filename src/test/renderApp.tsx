@@ -3,10 +3,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType, ReactNode } from 'react';
-import { useEntry } from '../app/entryContext';
+import { useEntry } from '../navigation/entryContext';
 import { MyApp } from '../app/MyApp';
 import { testNavigator as navigator } from './testNavigator';
-import { resetOverlays } from '../app/overlays';
+import { resetOverlays } from '../navigation/overlays';
 import { resetPaymentRequests } from '../dialogs/paymentRequests';
 import { resetOrderSends } from '../screen/addOrder/orderSends';
 import { ApiService, type ListCollector } from '../service/apiService';

@@ -1,6 +1,6 @@
 // The navigator as the shell's own tests use it: with made-up route names for screens that exist
 // only in a test, so the opening operations take any text there.
-import { navigator } from '../app/navigator';
+import { navigator } from '../navigation/navigator';
 
 type Loose = {
   push(route: string, arg?: unknown): Promise<unknown>;

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { navigator } from '../app/navigator';
-import { getOverlayState, resetOverlays } from '../app/overlays';
+import { navigator } from '../navigation/navigator';
+import { getOverlayState, resetOverlays } from '../navigation/overlays';
 import { platform } from '../platform/platform';
 import { ApiService } from '../service/apiService';
 import { registerApiService } from '../service/registry';

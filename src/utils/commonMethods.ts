@@ -2,7 +2,7 @@
 // server client, the progress overlay and message bars, price and date formatting, the
 // sector-and-table title, keyboard dismissal and the tablet test. None of them keeps state.
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { dismissProgress, showMessageBar, showProgress } from '../app/overlays';
+import { dismissProgress, showMessageBar, showProgress } from '../navigation/overlays';
 import { platform } from '../platform/platform';
 import type { CategoriesListResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel } from '../records/orders';

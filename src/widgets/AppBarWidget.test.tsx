@@ -2,7 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorView } from '../app/NavigatorView';
 import { testNavigator as navigator } from '../test/testNavigator';
-import { getOverlayState, isMessageBarVisible, MESSAGE_BAR_SLIDE_MS, resetOverlays } from '../app/overlays';
+import {
+  getOverlayState,
+  isMessageBarVisible,
+  MESSAGE_BAR_SLIDE_MS,
+  resetOverlays,
+} from '../navigation/overlays';
 import { StorageService } from '../service/storageService';
 import { sp } from '../styles/units';
 import { showErrorSnackBar } from '../utils/commonMethods';

@@ -1,8 +1,8 @@
 // The dark top bar. The whole bar is one go-back target (back marker, title and empty space), as a
 // waiter taps it with a thumb; only the logout circle acts on its own.
 import type { MouseEvent } from 'react';
-import { navigator } from '../app/navigator';
-import { useHasEntryBeneath } from '../app/entryContext';
+import { navigator } from '../navigation/navigator';
+import { useHasEntryBeneath } from '../navigation/entryContext';
 import { StorageService } from '../service/storageService';
 import { getTextStyle } from '../utils/commonMethods';
 import { assetUrl, h, sp, w } from '../styles/units';

@@ -2,7 +2,7 @@
 // the screen height in the top bar's colour, a title row with an optional back arrow, and a white
 // sentence under it. The screen's white card is laid over the band's lower part.
 import type { MouseEvent } from 'react';
-import { navigator } from '../app/navigator';
+import { navigator } from '../navigation/navigator';
 import { getTextStyle, hideKeyboard } from '../utils/commonMethods';
 import { colors } from '../styles/theme';
 import { h, r, sp, w } from '../styles/units';

@@ -1,5 +1,5 @@
 // The close cross at the top right of a dialog ("assets/icons/cross.svg").
-import { navigator } from '../app/navigator';
+import { navigator } from '../navigation/navigator';
 import { assetUrl, h, w } from '../styles/units';
 import { texts } from '../texts';
 

@@ -1,31 +1,39 @@
-// The one-way import rule of the app's folders: screens -> dialogs/widgets -> utils/service/records
-// -> platform. Each file's layer is its folder under src/; an import is checked against the layers
+// The one-way import rule of the app's folders: app (the composition root: MyApp, the route table,
+// the views) -> screens -> dialogs/widgets -> utils/service/records -> platform. navigation/ (the
+// stack, the overlays, the route map) is the shell's core beneath the screens: every UI layer may
+// use it, it uses nothing drawn. Each file's layer is its folder under src/; an import is checked against the layers
 // that folder may use, so a wrong import fails the lint with a message that names both sides.
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const SRC = resolve(import.meta.dirname, '../../src');
 
-// The shell's core that every layer above the services may use: the stack, the overlays, the route
-// map. The rest of app/ (MyApp, the route table, the views) draws the screens and sits on top.
-const APP_CORE = new Set(['app/navigator', 'app/overlays', 'app/entryContext', 'app/routes']);
-
 /** The layer of a module path relative to src/, without extension. */
 function layerOf(path) {
-  if (APP_CORE.has(path)) return 'app-core';
   if (path === 'texts' || path.startsWith('texts/')) return 'texts';
   const [top, second] = path.split('/');
   if (top === 'screen' && second !== undefined && path.split('/').length > 2) return `screen:${second}`;
   if (
-    ['app', 'dialogs', 'widgets', 'utils', 'service', 'records', 'platform', 'styles', 'test'].includes(top)
+    [
+      'app',
+      'navigation',
+      'dialogs',
+      'widgets',
+      'utils',
+      'service',
+      'records',
+      'platform',
+      'styles',
+      'test',
+    ].includes(top)
   )
     return top;
   return 'top';
 }
 
-const BELOW_UI = ['utils', 'service', 'records', 'platform', 'styles', 'app-core', 'texts'];
+const BELOW_UI = ['utils', 'service', 'records', 'platform', 'styles', 'navigation', 'texts'];
 /** What each layer may import, besides itself. */
 const ALLOWED = {
-  'app-core': ['records', 'platform', 'styles'],
+  navigation: ['records', 'platform', 'styles'],
   dialogs: ['widgets', ...BELOW_UI],
   widgets: BELOW_UI,
   utils: BELOW_UI,

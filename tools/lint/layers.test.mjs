@@ -16,7 +16,18 @@ describe('one-way imports', () => {
       "import { HomeScreen } from '../screen/home/HomeScreen';",
       /service must not import screen:home/,
     ],
-    ['service/x.ts', "import { navigator } from '../app/navigator';", /service must not import app-core/],
+    [
+      'service/x.ts',
+      "import { navigator } from '../navigation/navigator';",
+      /service must not import navigation/,
+    ],
+    [
+      'navigation/x.ts',
+      "import { HomeScreen } from '../screen/home/HomeScreen';",
+      /navigation must not import screen:home/,
+    ],
+    ['navigation/x.ts', "import { MyApp } from '../app/MyApp';", /navigation must not import app/],
+    ['screen/home/x.ts', "import { MyApp } from '../../app/MyApp';", /screen:home must not import app/],
     [
       'records/x.ts',
       "import { StorageService } from '../service/storageService';",
@@ -47,7 +58,7 @@ describe('one-way imports', () => {
   it.each([
     [
       'screen/home/x.ts',
-      "import { navigator } from '../../app/navigator';\nimport { PaymentByDialog } from '../../dialogs/FailedDialog';",
+      "import { navigator } from '../../navigation/navigator';\nimport { PaymentByDialog } from '../../dialogs/FailedDialog';",
     ],
     ['dialogs/x.ts', "import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';"],
     [

@@ -2,13 +2,13 @@
 // it. The catalogue is read from the store once, when the screen opens; every change goes through
 // the order reducer, and nothing of the order is kept once the screen closes.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { navigator } from '../../app/navigator';
-import { showMessageBar } from '../../app/overlays';
+import { navigator } from '../../navigation/navigator';
+import { showMessageBar } from '../../navigation/overlays';
 import { reportLeftOutcome, type OutcomeTexts } from '../../dialogs/backgroundOutcome';
 import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
 import { useOwnWaiter } from '../../dialogs/ownWaiter';
-import { useEntry, useRouteArg } from '../../app/entryContext';
-import { readTableRouteArg } from '../../app/routes';
+import { useEntry, useRouteArg } from '../../navigation/entryContext';
+import { readTableRouteArg } from '../../navigation/routes';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';

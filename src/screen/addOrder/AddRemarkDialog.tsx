@@ -1,8 +1,8 @@
 // The remark of one order line for the kitchen. Closes with the typed text, trimmed at both ends
 // (possibly empty, which clears the remark), or without a result by the cross or a tap outside.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { navigator } from '../../app/navigator';
-import { useDialogTitleId, useEntry } from '../../app/entryContext';
+import { navigator } from '../../navigation/navigator';
+import { useDialogTitleId, useEntry } from '../../navigation/entryContext';
 import { assetUrl, h } from '../../styles/units';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { dialogBoxStyle } from '../../widgets/dialogBox';

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { isMessageBarVisible } from '../../app/overlays';
+import { isMessageBarVisible } from '../../navigation/overlays';
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import { StorageService } from '../../service/storageService';
 import { showErrorSnackBar } from '../../utils/commonMethods';

@@ -1,9 +1,9 @@
 // Creates the admin PIN on a new device, or replaces it from the settings. The mode comes from the
 // route argument once, when the screen opens: true is the reset, anything else the creation.
 import { useRef, useState } from 'react';
-import { navigator } from '../../app/navigator';
-import { useEntry, useHasEntryBeneath, useRouteArg } from '../../app/entryContext';
-import { readPinModeRouteArg } from '../../app/routes';
+import { navigator } from '../../navigation/navigator';
+import { useEntry, useHasEntryBeneath, useRouteArg } from '../../navigation/entryContext';
+import { readPinModeRouteArg } from '../../navigation/routes';
 import { FailedDialog } from '../../dialogs/FailedDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { StorageService } from '../../service/storageService';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { DEMO_ADDRESS } from '../../service/config';
 import { StorageService } from '../../service/storageService';

@@ -1,8 +1,8 @@
 // The waiter's home: the greeting, the sectors as tabs and the tables of the selected sector as a
 // grid of tiles. A free table leads straight to a new order, any other table to its orders.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useEntry } from '../../app/entryContext';
-import { navigator } from '../../app/navigator';
+import { useEntry } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
 import { useTableChanged } from '../../dialogs/backgroundOutcome';
 import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel } from '../../records/orders';

@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import { resetPaymentRequests } from '../../dialogs/paymentRequests';
 import { platform } from '../../platform/platform';

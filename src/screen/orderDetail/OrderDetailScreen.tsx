@@ -2,9 +2,9 @@
 // new order for the table. The one screen that may turn to landscape, and only for a waiter with
 // the landscape permission: then a window (or a device held) wider than high shows the large total.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { navigator } from '../../app/navigator';
-import { useEntry, useRouteArg } from '../../app/entryContext';
-import { readOrderDetailRouteArg } from '../../app/routes';
+import { navigator } from '../../navigation/navigator';
+import { useEntry, useRouteArg } from '../../navigation/entryContext';
+import { readOrderDetailRouteArg } from '../../navigation/routes';
 import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';

@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import type { ArticleResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import {

@@ -1,9 +1,9 @@
 // Finds an article by a part of its name across the whole stored catalogue and hands it back to
 // the add-order screen. Works on the store alone; the list draws only the rows in view.
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform/platform';
-import { useEntry } from '../../app/entryContext';
+import { useEntry } from '../../navigation/entryContext';
 import type { ArticleResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';

@@ -2,8 +2,8 @@
 // closes itself with true when all five were fetched and stored, together with the import time, in
 // one write; false when any failed or the device could not save them (then nothing of this import
 // is stored). The cross closes it at once with no result; the import still runs to its end.
-import { navigator } from '../../app/navigator';
-import { useDialogTitleId, useEntry } from '../../app/entryContext';
+import { navigator } from '../../navigation/navigator';
+import { useDialogTitleId, useEntry } from '../../navigation/entryContext';
 import { StorageService } from '../../service/storageService';
 import { getApiService, getTextStyle } from '../../utils/commonMethods';
 import { runImport } from './dataImport';

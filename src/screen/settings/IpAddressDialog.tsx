@@ -1,8 +1,8 @@
 // Takes the POS server address and tests it before storing it. The field starts from the stored
 // address; only an address that passed the test is stored, trimmed of blanks at both ends.
 import { useRef, useState } from 'react';
-import { navigator } from '../../app/navigator';
-import { useEntry } from '../../app/entryContext';
+import { navigator } from '../../navigation/navigator';
+import { useEntry } from '../../navigation/entryContext';
 import { StorageService } from '../../service/storageService';
 import {
   getApiService,

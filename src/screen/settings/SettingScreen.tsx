@@ -2,7 +2,7 @@
 // reset and the article-picker layout. Rows 1 and 2 read the store at every redraw; the switch is
 // read once, when the screen opens, and from then on follows the user's flips.
 import { useId, useReducer, useState, type ReactElement } from 'react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import { openIpAddressDialog } from './IpAddressDialog';
 import { openImportingDataDialog } from './ImportingDataDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';

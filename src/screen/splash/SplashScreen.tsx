@@ -1,7 +1,7 @@
 // The launch screen (route "/"): the logo on the dark background for three seconds, then the
 // launch decision clears the stack and opens the first real screen.
 import { useEffect } from 'react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
 import { launchRoute, readLaunchState } from './launchDecision';

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import { notifyTableChanged } from '../../dialogs/backgroundOutcome';
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import { resetPaymentRequests } from '../../dialogs/paymentRequests';

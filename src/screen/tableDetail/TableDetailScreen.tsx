@@ -2,9 +2,9 @@
 // of all, or start a new order for the table. After a payment it shows what remains, or returns to
 // the overview when nothing does.
 import { useCallback, useEffect, useState } from 'react';
-import { useEntry, useRouteArg } from '../../app/entryContext';
-import { navigator } from '../../app/navigator';
-import { readTableRouteArg } from '../../app/routes';
+import { useEntry, useRouteArg } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
+import { readTableRouteArg } from '../../navigation/routes';
 import { useTableChanged } from '../../dialogs/backgroundOutcome';
 import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';

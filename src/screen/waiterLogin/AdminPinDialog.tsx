@@ -1,8 +1,8 @@
 // Asks for the admin PIN before the settings open from the waiter login. The right PIN puts the
 // settings in the dialog's place on the stack, so going back from them returns to the login.
 import { useState } from 'react';
-import { navigator } from '../../app/navigator';
-import { useEntry } from '../../app/entryContext';
+import { navigator } from '../../navigation/navigator';
+import { useEntry } from '../../navigation/entryContext';
 import { StorageService } from '../../service/storageService';
 import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';

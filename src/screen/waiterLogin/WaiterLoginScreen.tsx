@@ -2,8 +2,8 @@
 // list (or by the server when that list is empty). The settings button leads the administrator to
 // the settings through the admin PIN dialog; this screen stays beneath them with its field as it was.
 import { useEffect, useState } from 'react';
-import { navigator } from '../../app/navigator';
-import { useEntry } from '../../app/entryContext';
+import { navigator } from '../../navigation/navigator';
+import { useEntry } from '../../navigation/entryContext';
 import { openAdminPinDialog } from './AdminPinDialog';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';

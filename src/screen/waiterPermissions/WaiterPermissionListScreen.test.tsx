@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { showErrorSnackBar } from '../../utils/commonMethods';
 import { WaiterPermissionListScreen } from './WaiterPermissionListScreen';

@@ -2,8 +2,8 @@
 // works on copies made when it opens; nothing reaches the store before "Spremi", and the back
 // arrow drops the edits.
 import { useState } from 'react';
-import { navigator } from '../../app/navigator';
-import { useEntry } from '../../app/entryContext';
+import { navigator } from '../../navigation/navigator';
+import { useEntry } from '../../navigation/entryContext';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';

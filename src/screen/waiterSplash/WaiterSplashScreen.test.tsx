@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { EntryContext } from '../../app/entryContext';
-import { navigator } from '../../app/navigator';
+import { EntryContext } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { WAITER_SPLASH_MS, WaiterSplashScreen } from './WaiterSplashScreen';
 import { fakeTimers, freshStore, openApp, placeholder, stackRoutes } from '../../test/renderApp';

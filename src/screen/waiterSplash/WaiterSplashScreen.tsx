@@ -1,7 +1,7 @@
 // The greeting after a login: the logged-in waiter's name on the dark screen for three seconds, then
 // the table overview becomes the only screen, so going back never returns to the login or here.
 import { useEffect, useState } from 'react';
-import { navigator } from '../../app/navigator';
+import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { displayName, shortText } from '../../utils/format';
 import {
