@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { layers } from './tools/lint/layers.js';
 import { userTexts } from './tools/lint/userTexts.js';
+import { styling } from './tools/lint/styling.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report'] },
@@ -11,14 +12,32 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks, waiter: { rules: { layers, 'user-texts': userTexts } } },
+    plugins: { 'react-hooks': reactHooks, waiter: { rules: { layers, 'user-texts': userTexts, styling } } },
     rules: {
       'waiter/layers': 'error',
       'waiter/user-texts': 'error',
+      'waiter/styling': 'error',
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Not yet converted to stylesheets: these still carry inline styles or hex colours. An entry
+    // goes as soon as its file is styled from its folder's CSS; nothing new joins the list.
+    files: [
+      'src/screen/settings/SettingScreen.tsx',
+      'src/screen/settings/IpAddressDialog.tsx',
+      'src/screen/settings/ImportingDataDialog.tsx',
+      'src/screen/waiterLogin/*.tsx',
+      'src/screen/waiterPermissions/*.tsx',
+      'src/screen/adminCreatePin/*.tsx',
+      'src/screen/home/*.tsx',
+      'src/screen/addOrder/CatalogueBrowser.tsx',
+      'src/screen/addOrder/AddOrderScreen.tsx',
+      'src/widgets/VirtualCells.tsx',
+    ],
+    rules: { 'waiter/styling': 'off' },
   },
   {
     files: ['**/*.{js,mjs}'],

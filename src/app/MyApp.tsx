@@ -1,5 +1,5 @@
 // The root object: the scaling frame, the light theme, the navigation stack and the overlays.
-import '../styles/app.css';
+import '../styles/appStyle';
 import { useLayoutEffect, useEffect, useRef, useState } from 'react';
 import { isTablet } from '../utils/commonMethods';
 import { preloadPages, type AppPage } from './appRoutes';

@@ -1,6 +1,6 @@
 // Shown instead of the app when start-up cannot finish, so the user sees why rather than a blank
 // page. "Pokušaj ponovno" starts the whole program again.
-import '../styles/app.css';
+import '../styles/appStyle';
 import { FailureView } from './FailureView';
 import { texts } from '../texts';
 
@@ -10,8 +10,8 @@ export function StartupFailure({ step, onRetry }: { step: StartupStep; onRetry: 
   const { title, message } = texts.startup[step];
   return (
     <div className="app-frame">
-      <div className="app-scale" style={{ display: 'flex' }}>
-        <div style={{ flex: 1, display: 'flex' }}>
+      <div className="app-scale startup-failure">
+        <div>
           <FailureView title={title} message={message} actionLabel={texts.startup.retry} onAction={onRetry} />
         </div>
       </div>

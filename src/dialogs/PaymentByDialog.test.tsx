@@ -295,10 +295,10 @@ describe('PaymentByDialog', () => {
   it('in landscape the button label and the messages use their smaller sizes', async () => {
     open(ORDERS, true);
     const label = screen.getByText('Confirm Payment');
-    expect(label.style.fontSize).toBe('calc(10 * var(--w))');
+    expect(label.style.getPropertyValue('--label-size')).toBe('calc(10 * var(--w))');
     press('Confirm Payment');
     await finish(0, true);
-    expect(screen.getByText('Payment Successfully').style.fontSize).toBe('calc(12 * var(--w))');
+    expect(screen.getByText('Payment Successfully').closest('[data-landscape]')).not.toBeNull();
   });
 
   it('in demo mode confirming succeeds without contacting a server', async () => {

@@ -15,7 +15,7 @@ import { SEND_CHECKS } from '../utils/sendChecks';
 import { errorText } from '../utils/singleFlight';
 import { DialogCloseCross } from '../widgets/DialogCloseCross';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
-import { dialogBoxStyle } from '../widgets/dialogBox';
+import { DIALOG_BOX } from '../widgets/dialogBox';
 import { reportLeftOutcome } from './backgroundOutcome';
 import { useOwnWaiter } from './ownWaiter';
 import { askConfirm } from './ConfirmDialog';
@@ -114,7 +114,7 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
   };
 
   return (
-    <div className="pay-box" data-landscape={landscape || undefined} style={dialogBoxStyle}>
+    <div className={`${DIALOG_BOX} pay-box`} data-landscape={landscape || undefined}>
       <div className="pay-title-row">
         <h2 id={titleId} className="pay-title">
           {texts.payment.title}

@@ -2,7 +2,6 @@ import { act, render, screen, within } from '@testing-library/react';
 import { NavigatorView } from '../app/NavigatorView';
 import { testNavigator as navigator } from '../test/testNavigator';
 import { getOverlayState, resetOverlays } from '../navigation/overlays';
-import { h, sp, w } from '../styles/units';
 import { showErrorSnackBar } from '../utils/commonMethods';
 import { showSuccessDialog, SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 
@@ -82,17 +81,17 @@ describe('SuccessfullyDialog', () => {
     expect(getOverlayState().bar).toBeDefined();
   });
 
+  // The sizes of each layout are the stylesheet's; the dialog must draw the one it was opened in.
   it.each([
-    [false, sp(20), h(20)],
-    [true, sp(12), w(20)],
-  ])('isLandscape %s: text size %s, outer space %s', (isLandscape, size, outer) => {
+    [undefined, false],
+    [false, false],
+    [true, true],
+  ])('isLandscape %s draws the landscape layout: %s', (isLandscape, landscape) => {
     open('Failed to complete order', 'assets/icons/cancel_order.svg', isLandscape);
     const text = within(screen.getByRole('dialog')).getByText('Failed to complete order');
     const box = text.parentElement as HTMLElement;
     expect(box.querySelector('img')?.getAttribute('src')).toMatch(/assets\/icons\/cancel_order\.svg$/);
-    expect(text.style.fontSize).toBe(size);
-    expect(box.style.paddingTop).toBe(outer);
-    expect(box.style.paddingBottom).toBe(outer);
+    expect(box.hasAttribute('data-landscape')).toBe(landscape);
   });
 
   it('each dialog closes only its own entry', async () => {

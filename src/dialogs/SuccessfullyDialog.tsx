@@ -4,9 +4,9 @@
 import { useEffect, useState } from 'react';
 import { navigator } from '../navigation/navigator';
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
-import { getTextStyle } from '../utils/commonMethods';
-import { assetUrl, h, sp, w } from '../styles/units';
-import { dialogBoxStyle } from '../widgets/dialogBox';
+import { assetUrl } from '../styles/units';
+import { DIALOG_BOX } from '../widgets/dialogBox';
+import './successfullyDialog.css';
 
 /** How long the dialog stays before it closes itself with true. */
 export const SUCCESS_DIALOG_MS = 2000;
@@ -34,18 +34,10 @@ export function SuccessfullyDialog({
     return () => clearTimeout(timer);
   }, [key]);
 
-  const outer = landscape ? w(20) : h(20);
   return (
-    <div style={{ ...dialogBoxStyle, paddingTop: outer, paddingBottom: outer }}>
-      <img className="icon" src={assetUrl(icon)} alt="" style={{ display: 'block', alignSelf: 'center' }} />
-      <p
-        id={titleId}
-        style={{
-          ...getTextStyle({ fontSize: sp(landscape ? 12 : 20), fontWeight: 600 }),
-          margin: `${h(20)} ${w(16)} 0`,
-          textAlign: 'center',
-        }}
-      >
+    <div className={`${DIALOG_BOX} success-box`} data-landscape={landscape || undefined}>
+      <img className="success-image icon" src={assetUrl(icon)} alt="" />
+      <p id={titleId} className="success-message">
         {message}
       </p>
     </div>

@@ -1,17 +1,41 @@
-// The colours of the one light theme, as references to the CSS custom properties that app.css
-// defines once on the scale layer; code that needs a colour in an inline style takes it from here.
+// The colours of the one light theme, defined here and nowhere else. The stylesheets read them as
+// CSS custom properties (--accent, --dark, ...) that installThemeColours puts on the document root
+// before the first screen is drawn; code that must hand a colour string to something outside the
+// page (the native status bar) takes it from `palette`.
 
-export const colors = {
-  /** Accent: filled buttons, outlines, the progress indicator. */
-  accent: 'var(--accent)',
+export const palette = {
+  /** Accent: filled buttons, outlines, the progress indicator, an own table. */
+  accent: '#CCAA66',
   /** Dark bars and the launch screen. */
-  dark: 'var(--dark)',
-  background: 'var(--background)',
-  text: 'var(--text)',
+  dark: '#1E1E1E',
+  background: '#FFFFFF',
+  text: '#000000',
   /** Error message bar. */
-  error: 'var(--error)',
+  error: '#D32F2F',
   /** Success message bar. */
-  success: 'var(--success)',
+  success: '#2E7D32',
   /** The dimming behind dialogs and the progress overlay. */
-  barrier: 'var(--barrier)',
+  barrier: 'rgba(0, 0, 0, 0.54)',
+  /** Around the phone-sized column of a wide window. */
+  surround: '#D9D9D9',
+  /** The three statuses of a table on the overview. */
+  tableFree: '#2E7D32',
+  tableOwn: '#CCAA66',
+  tableTaken: '#C62828',
 } as const;
+
+export type ColourName = keyof typeof palette;
+
+/** The custom property that carries a colour: tableFree is --table-free. */
+export const colourVariable = (name: ColourName): string =>
+  `--${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+
+/** Each colour as a reference to its custom property, for the few places that set one in code. */
+export const colors = Object.fromEntries(
+  Object.keys(palette).map((name) => [name, `var(${colourVariable(name as ColourName)})`]),
+) as { readonly [K in ColourName]: string };
+
+/** Defines every colour as a custom property on `root` (the document's root element). */
+export function installThemeColours(root: HTMLElement): void {
+  for (const [name, value] of Object.entries(palette)) root.style.setProperty(colourVariable(name as ColourName), value);
+}

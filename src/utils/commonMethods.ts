@@ -10,6 +10,7 @@ import type { ApiService } from '../service/apiService';
 import type { UiFeedback } from '../service/feedback';
 import { lookupApiService } from '../service/registry';
 import { StorageService } from '../service/storageService';
+import { palette } from '../styles/theme';
 import { sp } from '../styles/units';
 import { drawnText, formatImportTime } from './format';
 import { texts } from '../texts';
@@ -30,7 +31,7 @@ export interface TextStyleOptions {
 
 /** The application's one text style: Poppins, black, 12 font units, upright, weight 400. */
 export function getTextStyle({
-  color = '#000000',
+  color = palette.text,
   fontSize = sp(12),
   fontStyle = 'normal',
   fontWeight = 400,

@@ -9,7 +9,6 @@ import {
   resetOverlays,
 } from '../navigation/overlays';
 import { StorageService } from '../service/storageService';
-import { sp } from '../styles/units';
 import { showErrorSnackBar } from '../utils/commonMethods';
 import { AppBarWidget } from './AppBarWidget';
 
@@ -80,12 +79,14 @@ describe('AppBarWidget', () => {
     expect(navigator.getStack()).toHaveLength(2);
   });
 
+  // The sizes themselves are the stylesheet's; the bar must only know which layout it is in.
   it.each([
-    ['/x', sp(16)],
-    ['/landscape', sp(10)],
-  ])('%s sets the title size %s', (route, size) => {
+    ['/x', false],
+    ['/landscape', true],
+  ])('%s draws the bar for landscape: %s', (route, landscape) => {
     void navigator.clearAndOpen(route);
     render(<NavigatorView pages={pages} />);
-    expect(screen.getByRole('heading', { name: 'Narudžbe' }).style.fontSize).toBe(size);
+    const bar = screen.getByRole('heading', { name: 'Narudžbe' }).closest('header');
+    expect(bar?.hasAttribute('data-landscape')).toBe(landscape);
   });
 });

@@ -4,12 +4,10 @@ import type { MouseEvent } from 'react';
 import { navigator } from '../navigation/navigator';
 import { useHasEntryBeneath } from '../navigation/entryContext';
 import { StorageService } from '../service/storageService';
-import { getTextStyle } from '../utils/commonMethods';
-import { assetUrl, h, sp, w } from '../styles/units';
+import { assetUrl } from '../styles/units';
 import './buttons.css';
+import './AppBarWidget.css';
 import { texts } from '../texts';
-
-export const BAR_COLOUR = '#1E1E1E';
 
 export interface AppBarWidgetProps {
   title: string;
@@ -28,11 +26,11 @@ function logout(event: MouseEvent): void {
 
 function BackArrow() {
   return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+    <svg viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M15.5 4.5 8 12l7.5 7.5"
         fill="none"
-        stroke="#FFFFFF"
+        stroke="currentColor"
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -43,85 +41,32 @@ function BackArrow() {
 
 export function AppBarWidget({ title, showLogout = false, isLandscape = false }: AppBarWidgetProps) {
   const canGoBack = useHasEntryBeneath();
-  const textStyle = getTextStyle({ color: '#FFFFFF', fontWeight: 500, fontSize: sp(isLandscape ? 10 : 16) });
-
   return (
     <header
+      className="app-bar"
+      data-can-go-back={canGoBack || undefined}
+      data-landscape={isLandscape || undefined}
       onClick={() => navigator.goBack()}
-      style={{
-        background: BAR_COLOUR,
-        boxSizing: 'border-box',
-        width: '100%',
-        paddingTop: `calc(env(safe-area-inset-top, 0px) + ${h(5)})`,
-        paddingBottom: h(15),
-        paddingLeft: w(12),
-        paddingRight: w(12),
-        display: 'grid',
-        gridTemplateColumns: '1fr minmax(0, auto) 1fr',
-        alignItems: 'center',
-        columnGap: w(8),
-        cursor: canGoBack ? 'pointer' : 'default',
-      }}
     >
-      <div style={{ justifySelf: 'start' }}>
+      <div className="app-bar-start">
         {canGoBack && (
           // No handler of its own: the tap reaches the bar, which goes back once.
-          <button
-            type="button"
-            className="elevated-button touch-target"
-            style={{
-              ...textStyle,
-              display: 'flex',
-              alignItems: 'center',
-              gap: w(5),
-              padding: 0,
-              background: 'none',
-              border: 'none',
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" className="app-bar-back elevated-button touch-target">
             <BackArrow />
             <span>{texts.common.back}</span>
           </button>
         )}
       </div>
-      {/* At most two lines: a table named at length must not push the screen below it away. */}
-      <h1
-        style={{
-          ...textStyle,
-          margin: 0,
-          textAlign: 'center',
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-        }}
-      >
-        {title}
-      </h1>
-      <div style={{ justifySelf: 'end' }}>
+      <h1 className="app-bar-title">{title}</h1>
+      <div className="app-bar-end">
         {showLogout && (
           <button
             type="button"
             aria-label={texts.common.logout}
-            className="elevated-button touch-target"
+            className="app-bar-logout elevated-button touch-target"
             onClick={logout}
-            style={{
-              display: 'flex',
-              padding: w(8),
-              background: '#FFFFFF',
-              border: 'none',
-              borderRadius: '50%',
-              cursor: 'pointer',
-            }}
           >
-            <img
-              className="icon"
-              src={assetUrl('assets/icons/logout.svg')}
-              alt=""
-              style={{ display: 'block' }}
-            />
+            <img className="icon" src={assetUrl('assets/icons/logout.svg')} alt="" />
           </button>
         )}
       </div>

@@ -3,10 +3,11 @@
 // sentence under it. The screen's white card is laid over the band's lower part.
 import type { MouseEvent } from 'react';
 import { navigator } from '../navigation/navigator';
-import { getTextStyle, hideKeyboard } from '../utils/commonMethods';
+import { hideKeyboard } from '../utils/commonMethods';
 import { colors } from '../styles/theme';
-import { h, r, sp, w } from '../styles/units';
+import { h, r, w } from '../styles/units';
 import './buttons.css';
+import './BandHeader.css';
 import { texts } from '../texts';
 
 /** Height of the band: 35 % of the 690-unit design height. */
@@ -24,11 +25,11 @@ export interface BandHeaderProps {
 /** An outlined back arrow (shaft and head), white on the band. */
 function OutlinedBackArrow() {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', width: w(24), height: w(24) }}>
+    <svg viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M20 12H4.5M10.5 5.5 4 12l6.5 6.5"
         fill="none"
-        stroke="#FFFFFF"
+        stroke="currentColor"
         strokeWidth="1.8"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -39,54 +40,37 @@ function OutlinedBackArrow() {
 
 export function BandHeader({ title, sentence, showBack }: BandHeaderProps) {
   return (
-    <div
-      style={{
-        background: colors.dark,
-        height: h(BAND_HEIGHT),
-        flex: '0 0 auto',
-        boxSizing: 'border-box',
-        paddingTop: `calc(env(safe-area-inset-top, 0px) + ${h(24)})`,
-        paddingLeft: w(20),
-        paddingRight: w(20),
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(10), minHeight: w(32) }}>
+    <div className="band-header">
+      <div className="band-header-row">
         {showBack && (
           <button
             type="button"
             aria-label={texts.common.goBack}
-            className="elevated-button touch-target"
+            className="band-header-back elevated-button touch-target"
             onClick={() => navigator.goBack()}
-            style={{
-              display: 'flex',
-              padding: w(4),
-              marginLeft: `calc(-1 * ${w(4)})`,
-              background: 'none',
-              border: 'none',
-              cursor: 'pointer',
-            }}
           >
             <OutlinedBackArrow />
           </button>
         )}
-        <h1 style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(20), fontWeight: 600 }), margin: 0 }}>
-          {title}
-        </h1>
+        <h1 className="band-header-title">{title}</h1>
       </div>
-      <p style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(13) }), margin: `${h(8)} 0 0` }}>
-        {sentence}
-      </p>
+      <p className="band-header-sentence">{sentence}</p>
     </div>
   );
 }
 
-/** The white card laid over the band's lower part. */
+/** Class of the white card laid over the band's lower part (BandHeader.css). */
+export const BAND_CARD = 'band-card';
+
+/**
+ * The same card as an inline style, for the forms still styled inline; they move to BAND_CARD.
+ */
 export const cardStyle = {
   position: 'relative',
   boxSizing: 'border-box',
   margin: `calc(-1 * ${h(CARD_OVERLAP)}) ${w(16)} 0`,
   padding: `${h(20)} ${w(16)}`,
-  background: '#FFFFFF',
+  background: colors.background,
   borderRadius: r(12),
   boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
 } as const;

@@ -1,43 +1,33 @@
 // The close cross at the top right of a dialog ("assets/icons/cross.svg").
 import { navigator } from '../navigation/navigator';
-import { assetUrl, h, w } from '../styles/units';
+import { assetUrl } from '../styles/units';
 import { texts } from '../texts';
+import './buttons.css';
+import './DialogCloseCross.css';
 
 export interface DialogCloseCrossProps {
   /** What a tap does; the go-back action by default, which closes the dialog with no result. */
   onPress?: () => void;
-  /** Space around the cross. */
+  /** Space around the cross (10 units above and at the right when left out). */
   margin?: string;
-  /** Inner space of the tap target. */
+  /** Inner space of the tap target (4 units when left out). */
   padding?: string;
 }
 
-export function DialogCloseCross({
-  onPress = () => navigator.goBack(),
-  margin = `${h(10)} ${w(10)} 0`,
-  padding = w(4),
-}: DialogCloseCrossProps) {
+export function DialogCloseCross({ onPress = () => navigator.goBack(), margin, padding }: DialogCloseCrossProps) {
   return (
     <button
       type="button"
       aria-label={texts.common.close}
-      className="elevated-button touch-target"
+      className="dialog-close-cross elevated-button touch-target"
       onClick={onPress}
-      style={{
-        alignSelf: 'flex-end',
-        display: 'flex',
-        margin,
-        padding,
-        background: 'none',
-        border: 'none',
-        cursor: 'pointer',
-      }}
+      style={
+        margin === undefined && padding === undefined
+          ? undefined
+          : { '--cross-margin': margin, '--cross-padding': padding }
+      }
     >
-      <img
-        src={assetUrl('assets/icons/cross.svg')}
-        alt=""
-        style={{ display: 'block', width: w(24), height: w(24) }}
-      />
+      <img src={assetUrl('assets/icons/cross.svg')} alt="" />
     </button>
   );
 }

@@ -1,39 +1,22 @@
-// The filled accent button. Its height and inner space follow the device class, asked afresh on
-// every render, so a redraw after the window changes picks up the new size.
+// The filled accent button. Its height and inner space follow the device class through the
+// stylesheet's media query (buttons.css), so a window that grows to tablet size redraws it at once.
 import type { CSSProperties } from 'react';
-import { getTextStyle, isTablet, useIsTablet } from '../utils/commonMethods';
-import { assetUrl, h, r, sp, w } from '../styles/units';
-import './buttons.css';
+import { assetUrl, sp } from '../styles/units';
 import { colors } from '../styles/theme';
+import './buttons.css';
 
+/** The accent colour, for the forms still styled inline. */
 export const ACCENT = colors.accent;
-
-/** Size rules shared by the filled and the outlined button: full width, corners 10, elevation 2. */
-export function buttonFrameStyle(): CSSProperties {
-  const tablet = isTablet();
-  return {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxSizing: 'border-box',
-    width: '100%',
-    minHeight: h(tablet ? 30 : 32),
-    paddingTop: h(tablet ? 6 : 10),
-    paddingBottom: h(tablet ? 6 : 10),
-    paddingLeft: 0,
-    paddingRight: 0,
-    margin: 0,
-    borderRadius: r(10),
-    boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)',
-    cursor: 'pointer',
-  };
-}
 
 /** A label size: a number is in font units (scaled here), a CSS length is used unchanged. */
 export function labelSize(fontSize: number | string | undefined): string {
   if (fontSize === undefined) return sp(14);
   return typeof fontSize === 'number' ? sp(fontSize) : fontSize;
 }
+
+/** A caller's margin as a CSS value: a number counts in pixels, as React counts it. */
+const marginValue = (margin: NonNullable<CSSProperties['margin']>): string =>
+  typeof margin === 'number' ? `${margin}px` : margin;
 
 export interface ElevatedButtonWidgetProps {
   text: string;
@@ -47,22 +30,18 @@ export interface ElevatedButtonWidgetProps {
 }
 
 export function ElevatedButtonWidget({ text, onPressed, icon, margin, fontSize }: ElevatedButtonWidgetProps) {
-  // Draws again when a resize crosses the tablet size: the frame's sizes follow it.
-  useIsTablet();
   return (
-    <div style={{ margin }}>
+    <div
+      className="elevated-button-box"
+      style={margin === undefined ? undefined : { '--button-margin': marginValue(margin) }}
+    >
       <button
         type="button"
-        className="elevated-button"
+        className="elevated-button elevated-button-frame elevated-button-filled"
         onClick={() => onPressed()}
-        style={{ ...buttonFrameStyle(), background: ACCENT, border: 'none' }}
       >
-        {icon !== undefined && (
-          <img className="icon" src={assetUrl(icon)} alt="" style={{ display: 'block', marginRight: w(6) }} />
-        )}
-        <span style={getTextStyle({ color: '#FFFFFF', fontWeight: 600, fontSize: labelSize(fontSize) })}>
-          {text}
-        </span>
+        {icon !== undefined && <img className="icon" src={assetUrl(icon)} alt="" />}
+        <span style={fontSize === undefined ? undefined : { '--label-size': labelSize(fontSize) }}>{text}</span>
       </button>
     </div>
   );

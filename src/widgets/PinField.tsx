@@ -7,7 +7,6 @@
 // its text is transparent and masked, and its value is wiped when the field unmounts.
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { hideKeyboard } from '../utils/commonMethods';
-import { r, sp, w } from '../styles/units';
 import './PinField.css';
 
 /** Number of boxes; the text never grows beyond it. */
@@ -73,7 +72,7 @@ export function PinField({ value, onChange, label, id }: PinFieldProps) {
 
   return (
     <div className="pin-field">
-      <div className="pin-field-boxes" style={{ gap: w(15) }} aria-hidden="true">
+      <div className="pin-field-boxes" aria-hidden="true">
         {Array.from({ length: PIN_LENGTH }, (_, i) => {
           const filled = i < shown.length;
           const cursor = !filled && focused && i === shown.length;
@@ -82,7 +81,6 @@ export function PinField({ value, onChange, label, id }: PinFieldProps) {
               key={i}
               className="pin-field-box"
               data-state={filled ? 'filled' : cursor ? 'cursor' : 'empty'}
-              style={{ width: w(55), height: w(55), fontSize: sp(24), borderRadius: r(5) }}
             >
               {filled ? (
                 <span key="filled" className="pin-field-char">

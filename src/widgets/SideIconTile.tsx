@@ -1,7 +1,8 @@
 // The white icon tile of the side action columns. It has no tap action of its own: the screen
 // wraps it in the control that acts.
 import type { ReactElement } from 'react';
-import { assetUrl, h, r, w } from '../styles/units';
+import { assetUrl } from '../styles/units';
+import './SideIconTile.css';
 
 export interface SideIconTileProps {
   /** SVG asset path, for example "assets/icons/wallet.svg". */
@@ -13,20 +14,9 @@ export interface SideIconTileProps {
 }
 
 export function SideIconTile({ path, label, landscape = false }: SideIconTileProps) {
-  const vertical = h(landscape ? 15 : 5);
   return (
-    <div
-      style={{
-        marginTop: h(landscape ? 10 : 5),
-        padding: `${vertical} ${w(5)}`,
-        background: '#FFFFFF',
-        borderRadius: r(5),
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-      }}
-    >
-      <img className="icon" src={assetUrl(path)} alt={label ?? ''} style={{ display: 'block' }} />
+    <div className="side-icon-tile" data-landscape={landscape || undefined}>
+      <img className="icon" src={assetUrl(path)} alt={label ?? ''} />
     </div>
   );
 }

@@ -1,16 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { h, sp } from '../styles/units';
+import { sp } from '../styles/units';
 import { ElevatedButtonWidget } from './ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from './ElevatedTwoButtonWidget';
 import { at } from '../test/at';
 
-function setWindow(width: number, height: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-}
-
-afterEach(() => setWindow(1024, 768));
 
 describe('ElevatedButtonWidget', () => {
   it('runs onPressed on each press', async () => {
@@ -21,13 +15,14 @@ describe('ElevatedButtonWidget', () => {
     expect(onPressed).toHaveBeenCalledTimes(2);
   });
 
+  // Left out, the label takes the stylesheet's 14 units; a size given reaches the label scaled.
   it.each([
-    ['left out', undefined, sp(14)],
+    ['left out', undefined, ''],
     ['in font units', 12, sp(12)],
     ['already scaled', '21px', '21px'],
   ])('label size %s', (_what, fontSize, expected) => {
     render(<ElevatedButtonWidget text="Potvrdi" onPressed={() => {}} fontSize={fontSize} />);
-    expect(screen.getByText('Potvrdi').style.fontSize).toBe(expected);
+    expect(screen.getByText('Potvrdi').style.getPropertyValue('--label-size')).toBe(expected);
   });
 
   it.each([
@@ -43,39 +38,18 @@ describe('ElevatedButtonWidget', () => {
     expect(screen.getByRole('button', { name: 'Nova narudžba' })).toBeInTheDocument();
   });
 
-  it('puts the margin around the button', () => {
-    render(<ElevatedButtonWidget text="Retry" margin="7px 9px" onPressed={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Retry' }).parentElement?.style.margin).toBe('7px 9px');
-  });
-});
-
-describe('button size by device class', () => {
   it.each([
-    ['phone', 360, 690, h(32), h(10)],
-    ['tablet', 600, 1024, h(30), h(6)],
-  ])('%s', (_what, width, height, minHeight, inner) => {
-    setWindow(width, height);
-    render(
-      <>
-        <ElevatedButtonWidget text="Prijava" onPressed={() => {}} />
-        <ElevatedTwoButtonWidget onPressed={() => {}} />
-      </>,
-    );
-    for (const button of screen.getAllByRole('button')) {
-      expect(button.style.minHeight).toBe(minHeight);
-      expect(button.style.paddingTop).toBe(inner);
-      expect(button.style.paddingBottom).toBe(inner);
-    }
-  });
-
-  it('follows a resize across the tablet size, without being drawn anew by its screen', () => {
-    setWindow(360, 690);
-    render(<ElevatedButtonWidget text="Prijava" onPressed={() => {}} />);
-    setWindow(800, 1280);
-    act(() => void window.dispatchEvent(new Event('resize')));
-    expect(screen.getByRole('button', { name: 'Prijava' }).style.minHeight).toBe(h(30));
+    ['7px 9px', '7px 9px'],
+    [4, '4px'],
+  ])('puts the margin %s around the button', (margin, expected) => {
+    render(<ElevatedButtonWidget text="Retry" margin={margin} onPressed={() => {}} />);
+    const box = screen.getByRole('button', { name: 'Retry' }).parentElement;
+    expect(box?.style.getPropertyValue('--button-margin')).toBe(expected);
   });
 });
+
+// The height and inner space by device class come from the stylesheet's media query; the journey
+// widgets-scale.e2e.ts measures them on a phone and after the window grows to tablet size.
 
 describe('ElevatedTwoButtonWidget', () => {
   it('shows the fixed label and icon whatever it is given, and runs onPressed', async () => {

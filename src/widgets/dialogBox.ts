@@ -1,15 +1,17 @@
 // The white box every dialog of the app is drawn in.
 import type { CSSProperties } from 'react';
+import { colors } from '../styles/theme';
 import { h, r, w } from '../styles/units';
+import './dialogBox.css';
 
-/**
- * The white box of the message dialogs: corners 12, as wide as the screen allows less the inset
- * margins of a standard modal dialog (the dialog layer stretches across the screen).
- */
+/** Class of the white box (dialogBox.css); `dialog-box-inset` adds 10 units above and below. */
+export const DIALOG_BOX = 'dialog-box';
+
+/** The same box as an inline style, for the dialogs still styled inline; they move to DIALOG_BOX. */
 export const dialogBoxStyle: CSSProperties = {
   boxSizing: 'border-box',
   margin: `${h(24)} ${w(40)}`,
-  background: '#FFFFFF',
+  background: colors.background,
   borderRadius: r(12),
   display: 'flex',
   flexDirection: 'column',

@@ -39,7 +39,8 @@ const ALLOWED = {
   utils: BELOW_UI,
   service: ['records', 'platform'],
   records: [],
-  platform: [],
+  // The native status bar is handed the theme's colours as strings; styles/ imports nothing.
+  platform: ['styles'],
   styles: [],
   texts: [],
 };

@@ -3,9 +3,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useDialogTitleId, useEntry } from '../../navigation/entryContext';
-import { assetUrl, h } from '../../styles/units';
+import { assetUrl } from '../../styles/units';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
-import { dialogBoxStyle } from '../../widgets/dialogBox';
+import { DIALOG_BOX } from '../../widgets/dialogBox';
 import './addOrder.css';
 import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
@@ -26,7 +26,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
   useLayoutEffect(() => growToText(field.current), [text]);
 
   return (
-    <div style={{ ...dialogBoxStyle, paddingTop: h(10), paddingBottom: h(10) }}>
+    <div className={`${DIALOG_BOX} dialog-box-inset`}>
       <div className="ao-remark-title-row">
         <h2 id={titleId} className="ao-remark-title">
           {texts.addOrder.addRemark}
