@@ -98,7 +98,7 @@ for (const size of [PHONE, { width: 412, height: 915 }, TABLET, { width: 690, he
   test.describe(`widgets at ${tag}`, () => {
     test.use({ viewport: size });
 
-    test('the admin PIN form, its failure, the settings bar, the table detail and the payment dialog', async ({
+    test('the admin PIN form, its failure, the settings bar, the table detail, the payment dialog and the remark dialog', async ({
       page,
     }) => {
       await launch(page);
@@ -124,6 +124,17 @@ for (const size of [PHONE, { width: 412, height: 915 }, TABLET, { width: 690, he
       await page.getByRole('dialog').getByRole('button', { name: 'Confirm Payment' }).tap();
       await expect(page.getByText('Payment Successfully')).toBeVisible();
       await shot(page, `payment-done-${tag}.png`);
+      await page.clock.runFor(2000);
+
+      // The add-order screen's top bar (with the logout) and the remark dialog.
+      await expect(tiles(page).first()).toBeVisible();
+      await tiles(page).nth(2).tap();
+      const articles = page.getByRole('group', { name: 'Artikli' });
+      await articles.getByRole('button').first().tap();
+      await shot(page, `add-order-${tag}.png`);
+      await page.getByRole('button', { name: /^Napomena za / }).first().tap();
+      await expect(page.getByRole('textbox', { name: 'Napomena' })).toBeVisible();
+      await shot(page, `remark-${tag}.png`);
     });
   });
 }
