@@ -108,7 +108,7 @@ const wholeNumber = fc.oneof(
 );
 
 /** An object with the readers' keys: mostly the right kind, sometimes null, absent or anything. */
-export const arbitraryRecordJson: fc.Arbitrary<unknown> = fc.letrec<{ record: Record<string, unknown> }>(
+const arbitraryRecordJson: fc.Arbitrary<unknown> = fc.letrec<{ record: Record<string, unknown> }>(
   (tie) => {
     const good = (kind: fc.Arbitrary<unknown>) =>
       fc.oneof({ weight: 12, arbitrary: kind }, { weight: 1, arbitrary: fc.constant(null) }, oddValue);
