@@ -94,6 +94,27 @@ async function readBack(a, b, since, { timeout = 30_000 } = {}) {
 
 const clock = (page) => page.evaluate(() => performance.timeOrigin + performance.now());
 
+/**
+ * pairs + 1 rounds of: set tab a up, clear tab b's marks, act in a, time b's read-back. The first
+ * round warms both pages and is not counted.
+ */
+async function rounds(a, b, pairs, { prepare, act }) {
+  const times = [];
+  const notices = [];
+  for (let i = 0; i <= pairs; i++) {
+    await prepare();
+    await b.evaluate(() => window.__resetTabMarks());
+    const since = await clock(a);
+    await act();
+    const r = await readBack(a, b, since);
+    if (i > 0) {
+      times.push(r.total);
+      notices.push(r.notice);
+    }
+  }
+  return { times, notices };
+}
+
 async function loginCase({ appUrl, newPage, pairs, iterations }) {
   const { a, b, close } = await tabPair(newPage);
   try {
@@ -114,25 +135,16 @@ async function loginCase({ appUrl, newPage, pairs, iterations }) {
     );
     await b.goto(appUrl);
     await b.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 30_000 });
-    const times = [];
-    const notices = [];
-    for (let i = 0; i <= pairs; i++) {
-      await a.evaluate(() => window.__benchAppStore('readwrite', (store) => store.delete('waiterData')));
-      await a.reload();
-      await a.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 30_000 });
-      await a.getByLabel('Unesite svoj pin').click();
-      await a.keyboard.type(PIN);
-      await b.evaluate(() => window.__resetTabMarks());
-      const since = await clock(a);
-      await a.getByRole('button', { name: 'Prijava' }).click();
-      const r = await readBack(a, b, since);
-      // The first round warms both pages; not counted.
-      if (i > 0) {
-        times.push(r.total);
-        notices.push(r.notice);
-      }
-    }
-    return { times, notices };
+    return await rounds(a, b, pairs, {
+      async prepare() {
+        await a.evaluate(() => window.__benchAppStore('readwrite', (store) => store.delete('waiterData')));
+        await a.reload();
+        await a.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 30_000 });
+        await a.getByLabel('Unesite svoj pin').click();
+        await a.keyboard.type(PIN);
+      },
+      act: () => a.getByRole('button', { name: 'Prijava' }).click(),
+    });
   } finally {
     await close();
   }
@@ -163,25 +175,17 @@ async function logoutCase({ appUrl, newPage, pairs }) {
     await seedAll(a);
     await b.goto(appUrl);
     await b.locator('.home-tile').first().waitFor({ timeout: 60_000 });
-    const times = [];
-    const notices = [];
-    for (let i = 0; i <= pairs; i++) {
-      await a.evaluate(
-        (w) => window.__benchAppStore('readwrite', (store) => store.put(w, 'waiterData')),
-        waiter,
-      );
-      await a.reload();
-      await a.locator('.home-tile').first().waitFor({ timeout: 60_000 });
-      await b.evaluate(() => window.__resetTabMarks());
-      const since = await clock(a);
-      await a.getByRole('button', { name: 'Odjava' }).click();
-      const r = await readBack(a, b, since);
-      if (i > 0) {
-        times.push(r.total);
-        notices.push(r.notice);
-      }
-    }
-    return { times, notices };
+    return await rounds(a, b, pairs, {
+      async prepare() {
+        await a.evaluate(
+          (w) => window.__benchAppStore('readwrite', (store) => store.put(w, 'waiterData')),
+          waiter,
+        );
+        await a.reload();
+        await a.locator('.home-tile').first().waitFor({ timeout: 60_000 });
+      },
+      act: () => a.getByRole('button', { name: 'Odjava' }).click(),
+    });
   } finally {
     await close();
   }

@@ -23,7 +23,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Switches every launch gets: no background traffic to the outside world while tests run. */
-export const COMMON_ARGS = [
+const COMMON_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

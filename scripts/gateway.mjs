@@ -20,9 +20,9 @@ export const GATEWAY_PREFIX = '/pos/';
 /** The page's once-only mark on order and payment requests; stripped before forwarding. */
 export const REQUEST_ID_HEADER = 'x-waiter-request-id';
 /** The app's own limits: until the connection is open, and then until the answer's headers. */
-export const GATEWAY_TIMEOUT_MS = 20_000;
+const GATEWAY_TIMEOUT_MS = 20_000;
 /** How long the outcome of a marked request is kept for a repeat of the same id. */
-export const REPLAY_MS = 60_000;
+const REPLAY_MS = 60_000;
 /** Order bodies are small; this leaves room for a very large order and no more. */
 const MAX_REQUEST_BYTES = 16 << 20;
 /** Answers to orders and payments are kept for a repeat; a POS sends little there. */
@@ -66,7 +66,7 @@ function unmapped(ip) {
 }
 
 /** True for loopback, RFC 1918, link-local and IPv6 unique-local addresses. */
-export function isPrivateAddress(ip) {
+function isPrivateAddress(ip) {
   const kind = isIP(ip);
   if (kind === 4) return PRIVATE.check(ip, 'ipv4');
   if (kind !== 6) return false;

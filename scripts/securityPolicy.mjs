@@ -25,7 +25,7 @@ const text = (directives) => directives.map(([name, value]) => `${name} ${value}
  * The policy as a <meta> carries it: frame-ancestors has no effect there (and the browser says so
  * in the console), so only the header version forbids framing.
  */
-export const CONTENT_SECURITY_POLICY_META = text(DIRECTIVES);
+const CONTENT_SECURITY_POLICY_META = text(DIRECTIVES);
 
 /** The headers the app's own server sends with every answer. */
 export const SECURITY_HEADERS = {
@@ -42,7 +42,7 @@ const escaped = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
  * Not at the very start of the head: the Android app's web view (Capacitor) inserts its bridge as
  * an inline script right after <head>, which must run before the policy takes effect.
  */
-export function withPolicyMeta(html) {
+function withPolicyMeta(html) {
   const tags =
     `\n    <meta http-equiv="Content-Security-Policy" content="${escaped(CONTENT_SECURITY_POLICY_META)}" />` +
     '\n    <meta name="referrer" content="no-referrer" />';

@@ -17,7 +17,7 @@ interface State {
 }
 
 /** The sentence shown for a failure: a stored-data problem explains itself, anything else does not. */
-export function failureMessage(error: unknown): string {
+function failureMessage(error: unknown): string {
   if (error instanceof StoredDataError) return texts.common.storedDataUnreadable;
   return texts.entryError.unexpected;
 }

@@ -10,7 +10,7 @@ import type { ActOutcome } from '../service/httpClient';
 type OrderIds = readonly (string | undefined)[];
 
 /** What to do with a payment before it is sent. */
-export type PaymentPlan =
+type PaymentPlan =
   /** Send it, for these orders (those of the request still open). */
   | { kind: 'pay'; orderIds: OrderIds }
   /** Every chosen order is paid already: the payment is done. */

@@ -20,7 +20,7 @@ export type OrderDetailRouteArg = readonly [
   orders: readonly TableOrderResponseModel[],
 ];
 
-export interface RouteMap {
+interface RouteMap {
   '/': { arg: undefined; result: undefined };
   /** true opens the reset of an existing admin PIN; anything else the creation. */
   '/adminCreatePinScreen': { arg: boolean | undefined; result: undefined };
@@ -40,7 +40,7 @@ export interface RouteMap {
 }
 
 export type RouteName = keyof RouteMap;
-export type RouteArg<R extends RouteName> = RouteMap[R]['arg'];
+type RouteArg<R extends RouteName> = RouteMap[R]['arg'];
 export type RouteResult<R extends RouteName> = RouteMap[R]['result'];
 
 /** The argument parameter of push/replace/clearAndOpen: optional only where the route takes none. */

@@ -16,7 +16,7 @@ export const DEFAULT_API_KEY = '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08';
  * Default demo address: TEST-NET-1 (192.0.2.0/24) is reserved for documentation, so no real POS
  * server can ever answer there and the demo can never be mistaken for a live restaurant.
  */
-export const DEFAULT_DEMO_ADDRESS = '192.0.2.1:8080';
+const DEFAULT_DEMO_ADDRESS = '192.0.2.1:8080';
 
 /** The API key sent with every request, from VITE_API_KEY. */
 export const API_KEY = setting('VITE_API_KEY', DEFAULT_API_KEY);

@@ -70,7 +70,7 @@ const env: Record<string, unknown> = import.meta.env;
  * build sets VITE_HTTP_LOG to "on"; "off" silences it anywhere. Read at every line, so that a test
  * can switch it with vi.stubEnv.
  */
-export const debugRequestLog: RequestLog = (line) => {
+const debugRequestLog: RequestLog = (line) => {
   const flag = env.VITE_HTTP_LOG;
   const on = flag === 'on' || (flag !== 'off' && env.DEV === true);
   if (on) console.debug(line);

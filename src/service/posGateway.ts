@@ -37,7 +37,7 @@ export const POS_GATEWAY = readGatewayBase(
 );
 
 /** A fresh id for one request: 128 random bits (crypto.randomUUID exists only on https). */
-export function newRequestId(): string {
+function newRequestId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -108,31 +108,29 @@ const wholeNumber = fc.oneof(
 );
 
 /** An object with the readers' keys: mostly the right kind, sometimes null, absent or anything. */
-export const arbitraryRecordJson: fc.Arbitrary<unknown> = fc.letrec<{ record: Record<string, unknown> }>(
-  (tie) => {
-    const good = (kind: fc.Arbitrary<unknown>) =>
-      fc.oneof({ weight: 12, arbitrary: kind }, { weight: 1, arbitrary: fc.constant(null) }, oddValue);
-    const shape: Record<string, fc.Arbitrary<unknown>> = {};
-    for (const key of TEXT_KEYS) shape[key] = good(anyText);
-    for (const key of NUMBER_TEXT_KEYS) shape[key] = good(fc.oneof(oddScalar, anyText));
-    for (const key of INTEGER_KEYS) shape[key] = good(wholeNumber);
-    for (const key of FLAG_KEYS) shape[key] = good(fc.boolean());
-    for (const key of RECORD_KEYS) shape[key] = good(tie('record'));
-    for (const key of LIST_KEYS) shape[key] = good(fc.array(tie('record'), { maxLength: 3 }));
-    // A few of the keys each time, in any order, so that a record is small and yet every key and
-    // every mix of keys comes up.
-    const someKeys = fc
-      .shuffledSubarray(Object.entries(shape), { maxLength: 8 })
-      .chain((chosen) =>
-        fc
-          .tuple(...chosen.map(([, value]) => value))
-          .map((values) => Object.fromEntries(chosen.map(([k], i) => [k, values[i]]))),
-      );
-    return {
-      record: fc.oneof({ depthSize: 'small', maxDepth: 3 }, fc.constant({}), someKeys),
-    };
-  },
-).record;
+const arbitraryRecordJson: fc.Arbitrary<unknown> = fc.letrec<{ record: Record<string, unknown> }>((tie) => {
+  const good = (kind: fc.Arbitrary<unknown>) =>
+    fc.oneof({ weight: 12, arbitrary: kind }, { weight: 1, arbitrary: fc.constant(null) }, oddValue);
+  const shape: Record<string, fc.Arbitrary<unknown>> = {};
+  for (const key of TEXT_KEYS) shape[key] = good(anyText);
+  for (const key of NUMBER_TEXT_KEYS) shape[key] = good(fc.oneof(oddScalar, anyText));
+  for (const key of INTEGER_KEYS) shape[key] = good(wholeNumber);
+  for (const key of FLAG_KEYS) shape[key] = good(fc.boolean());
+  for (const key of RECORD_KEYS) shape[key] = good(tie('record'));
+  for (const key of LIST_KEYS) shape[key] = good(fc.array(tie('record'), { maxLength: 3 }));
+  // A few of the keys each time, in any order, so that a record is small and yet every key and
+  // every mix of keys comes up.
+  const someKeys = fc
+    .shuffledSubarray(Object.entries(shape), { maxLength: 8 })
+    .chain((chosen) =>
+      fc
+        .tuple(...chosen.map(([, value]) => value))
+        .map((values) => Object.fromEntries(chosen.map(([k], i) => [k, values[i]]))),
+    );
+  return {
+    record: fc.oneof({ depthSize: 'small', maxDepth: 3 }, fc.constant({}), someKeys),
+  };
+}).record;
 
 /** JSON as a reader may be handed it: mostly records, sometimes anything at all. */
 export const arbitraryJson: fc.Arbitrary<unknown> = fc.oneof(

@@ -9,19 +9,19 @@
 // one path segment, so one fault can cover every sector's tables.
 
 /** The body replacements a fault can ask for. */
-export const BODY_KINDS = ['html', 'invalid-json', 'object', 'wrong-element', 'empty', 'endless'];
+const BODY_KINDS = ['html', 'invalid-json', 'object', 'wrong-element', 'empty', 'endless'];
 /**
  * The ways a fault can drop the connection: always, only when the connection carried an earlier
  * request (a reused keep-alive one, which a browser answers by sending the request again), or
  * halfway through the body.
  */
-export const DROP_KINDS = ['connection', 'reused', 'mid-body'];
+const DROP_KINDS = ['connection', 'reused', 'mid-body'];
 
 /**
  * Checks one fault object (as sent to the control endpoint or built from the command line) and
  * returns a clean copy; throws an Error with a readable message on anything unknown.
  */
-export function checkFault(fault) {
+function checkFault(fault) {
   if (fault === null || typeof fault !== 'object' || Array.isArray(fault)) {
     throw new Error('a fault must be an object');
   }

@@ -27,7 +27,7 @@ export type SendCheck =
  * The server's clock and the device's may differ: an order counts as arrived since an attempt when
  * it was created no earlier than this before the attempt began.
  */
-export const CLOCK_SKEW_MS = 10 * 60_000;
+const CLOCK_SKEW_MS = 10 * 60_000;
 
 interface Doubt {
   signature: string;

@@ -7,20 +7,15 @@ import { readPinModeRouteArg } from '../../navigation/routes';
 import { FailedDialog } from '../../dialogs/FailedDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { StorageService } from '../../service/storageService';
-import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
-import { assetUrl, h, sp, w } from '../../styles/units';
-import { BandHeader, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+import { assetUrl } from '../../styles/units';
+import { BandHeader, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+import '../../widgets/formCard.css';
+import './adminCreatePin.css';
 import { texts } from '../../texts';
-
-const labelStyle = {
-  ...getTextStyle({ fontSize: sp(14), fontWeight: 500 }),
-  display: 'block',
-  textAlign: 'center',
-  margin: `${h(12)} 0 ${h(10)}`,
-} as const;
 
 export function AdminCreatePinScreen() {
   const { key } = useEntry();
@@ -58,24 +53,22 @@ export function AdminCreatePinScreen() {
   };
 
   return (
-    <div onClick={hideKeyboardOutsideFields} style={{ overflowY: 'auto', background: '#FFFFFF' }}>
+    <div className="create-pin" onClick={hideKeyboardOutsideFields}>
       <BandHeader title={said.title} sentence={said.sentence} showBack={showBack} />
-      <div style={{ ...cardStyle, marginBottom: h(24) }}>
-        <img
-          src={assetUrl('assets/icons/pin.svg')}
-          alt=""
-          style={{ display: 'block', margin: '0 auto', width: w(64), height: w(64) }}
-        />
-        <label htmlFor="admin-pin-first" style={labelStyle}>
+      <div className="form-card create-pin-card">
+        <img className="form-pin-image" src={assetUrl('assets/icons/pin.svg')} alt="" />
+        <label htmlFor="admin-pin-first" className="form-pin-label">
           {texts.adminCreatePin.typePin}
         </label>
         <PinField id="admin-pin-first" value={first} onChange={setFirst} />
-        <hr style={{ border: 'none', borderTop: '1px solid #E0E0E0', margin: `${h(18)} 0 ${h(4)}` }} />
-        <label htmlFor="admin-pin-second" style={labelStyle}>
+        <hr className="create-pin-divider" />
+        <label htmlFor="admin-pin-second" className="form-pin-label">
           {texts.adminCreatePin.retypePin}
         </label>
         <PinField id="admin-pin-second" value={second} onChange={setSecond} />
-        <ElevatedButtonWidget text={said.button} margin={`${h(24)} 0 0`} onPressed={() => void save()} />
+        <div className="create-pin-button">
+          <ElevatedButtonWidget text={said.button} onPressed={() => void save()} />
+        </div>
       </div>
     </div>
   );

@@ -49,7 +49,7 @@ function requestPortrait(): void {
 // ------------------------------------------------------------------------ order card
 
 /** The card of one order: its lines, "+1", name, price, remark and course. */
-export function orderCard(order: TableOrderResponseModel, lineLimit = Infinity) {
+function orderCard(order: TableOrderResponseModel, lineLimit = Infinity) {
   const lines = order.items ?? [];
   return (
     <div className="od-card">
@@ -72,7 +72,7 @@ export function orderCard(order: TableOrderResponseModel, lineLimit = Infinity) 
 }
 
 /** Lines drawn at first, and added each time the list is scrolled near the end of what is drawn. */
-export const LINES_PER_STEP = 150;
+const LINES_PER_STEP = 150;
 
 /**
  * The orders with at most `budget` lines in all: whole orders while they fit, then the first lines

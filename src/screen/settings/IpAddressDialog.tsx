@@ -4,16 +4,12 @@ import { useRef, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
 import { StorageService } from '../../service/storageService';
-import {
-  getApiService,
-  getTextStyle,
-  showErrorSnackBar,
-  showSuccessSnackBar,
-} from '../../utils/commonMethods';
-import { ACCENT, ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
-import { assetUrl, h, r, sp, w } from '../../styles/units';
+import { getApiService, showErrorSnackBar, showSuccessSnackBar } from '../../utils/commonMethods';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { assetUrl } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
-import { dialogBoxStyle } from '../../widgets/dialogBox';
+import '../../widgets/formCard.css';
+import './settings.css';
 import { texts } from '../../texts';
 
 export function IpAddressDialog() {
@@ -44,25 +40,15 @@ export function IpAddressDialog() {
   };
 
   return (
-    <div style={{ ...dialogBoxStyle, paddingBottom: h(16) }}>
+    <div className="form-dialog">
       <DialogCloseCross />
-      <img
-        src={assetUrl('assets/icons/ip_address_big.svg')}
-        alt=""
-        style={{ display: 'block', alignSelf: 'center', width: w(96), height: w(96) }}
-      />
-      <label
-        htmlFor="ip-address-field"
-        style={{
-          ...getTextStyle({ fontSize: sp(16), fontWeight: 500 }),
-          textAlign: 'center',
-          margin: `${h(12)} ${w(16)} ${h(10)}`,
-        }}
-      >
+      <img className="ip-dialog-image" src={assetUrl('assets/icons/ip_address_big.svg')} alt="" />
+      <label htmlFor="ip-address-field" className="form-dialog-label ip-dialog-label">
         {texts.settings.addressLabel}
       </label>
       <input
         id="ip-address-field"
+        className="ip-dialog-field"
         type="text"
         placeholder={texts.settings.addressPlaceholder}
         autoComplete="off"
@@ -71,22 +57,10 @@ export function IpAddressDialog() {
         spellCheck={false}
         value={text}
         onChange={(event) => setText(event.currentTarget.value)}
-        style={{
-          ...getTextStyle({ fontSize: sp(14) }),
-          display: 'block',
-          margin: `0 ${w(16)}`,
-          padding: `${h(10)} ${w(12)}`,
-          border: `1px solid ${ACCENT}`,
-          borderRadius: r(8),
-          outline: 'none',
-          background: '#FFFFFF',
-        }}
       />
-      <ElevatedButtonWidget
-        text={texts.settings.saveAddress}
-        margin={`${h(20)} ${w(16)} 0`}
-        onPressed={() => void save()}
-      />
+      <div className="form-dialog-button">
+        <ElevatedButtonWidget text={texts.settings.saveAddress} onPressed={() => void save()} />
+      </div>
     </div>
   );
 }

@@ -7,53 +7,16 @@ import { openIpAddressDialog } from './IpAddressDialog';
 import { openImportingDataDialog } from './ImportingDataDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { StorageService } from '../../service/storageService';
-import { getFormattedImportTime, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { getFormattedImportTime, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
-import { ACCENT } from '../../widgets/ElevatedButtonWidget';
-import { assetUrl, h, r, sp, w } from '../../styles/units';
+import { assetUrl } from '../../styles/units';
 import '../../widgets/buttons.css';
+import './settings.css';
 import { texts } from '../../texts';
 
-const FRAME_BORDER = '#D9D9D9';
-const BAND_BACKGROUND = '#F2F2F2';
-// Dark enough for 4.5:1 on the band, the contrast small text needs.
-const BAND_TEXT = '#6C6C6C';
-
-const frameStyle = {
-  display: 'block',
-  width: `calc(100% - 2 * ${w(16)})`,
-  margin: `${h(12)} ${w(16)} 0`,
-  padding: 0,
-  overflow: 'hidden',
-  textAlign: 'left',
-  background: '#FFFFFF',
-  border: `1px solid ${FRAME_BORDER}`,
-  borderRadius: r(10),
-} as const;
-
-const rowStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: w(12),
-  padding: `${h(14)} ${w(12)}`,
-} as const;
-
-const iconStyle = { display: 'block', flex: '0 0 auto', width: w(24), height: w(24) } as const;
-
 function SubTitleBand({ text }: { text: string }) {
-  return (
-    <span
-      style={{
-        ...getTextStyle({ color: BAND_TEXT, fontSize: sp(10), fontStyle: 'italic' }),
-        display: 'block',
-        padding: `${h(6)} ${w(12)}`,
-        background: BAND_BACKGROUND,
-      }}
-    >
-      {text}
-    </span>
-  );
+  return <span className="settings-band">{text}</span>;
 }
 
 interface SettingRowProps {
@@ -68,29 +31,16 @@ function SettingRow({ iconPath, onTap, title, subTitle }: SettingRowProps) {
   return (
     <button
       type="button"
-      className="elevated-button"
+      className="elevated-button settings-frame"
       aria-labelledby={titleId}
       onClick={onTap}
-      style={{ ...frameStyle, cursor: 'pointer' }}
     >
-      <span style={rowStyle}>
-        <img src={assetUrl(iconPath)} alt="" style={iconStyle} />
-        <span
-          id={titleId}
-          style={{
-            ...getTextStyle({ fontSize: sp(13), fontWeight: 500 }),
-            flex: '1 1 auto',
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
+      <span className="settings-row">
+        <img className="settings-icon" src={assetUrl(iconPath)} alt="" />
+        <span id={titleId} className="settings-title settings-title-wrap">
           {title}
         </span>
-        <img
-          src={assetUrl('assets/icons/right_arrow.svg')}
-          alt=""
-          style={{ ...iconStyle, width: w(20), height: w(20) }}
-        />
+        <img className="settings-arrow" src={assetUrl('assets/icons/right_arrow.svg')} alt="" />
       </span>
       {subTitle !== undefined && <SubTitleBand text={subTitle} />}
     </button>
@@ -140,34 +90,10 @@ function LayoutSwitch({
       role="switch"
       aria-checked={checked}
       aria-labelledby={labelledBy}
-      className="touch-target"
+      className="touch-target settings-switch"
       onClick={onFlip}
-      style={{
-        position: 'relative',
-        flex: '0 0 auto',
-        width: w(44),
-        height: w(24),
-        padding: 0,
-        border: 'none',
-        borderRadius: w(12),
-        background: checked ? ACCENT : '#BDBDBD',
-        transition: 'background 150ms ease-out',
-        cursor: 'pointer',
-      }}
     >
-      <span
-        style={{
-          position: 'absolute',
-          top: w(3),
-          left: checked ? w(23) : w(3),
-          width: w(18),
-          height: w(18),
-          borderRadius: '50%',
-          background: '#FFFFFF',
-          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
-          transition: 'left 150ms ease-out',
-        }}
-      />
+      <span className="settings-switch-knob" />
     </button>
   );
 }
@@ -217,9 +143,9 @@ export function SettingScreen() {
   const importTime = StorageService.getIsImportDone();
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div className="settings">
       <AppBarWidget title={texts.settings.title} showLogout />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', paddingBottom: h(16) }}>
+      <div className="settings-list">
         {listBuilder('assets/icons/ip.svg', openAddress, texts.settings.address(address ?? ''))}
         {listBuilder('assets/icons/refresh.svg', startImport, texts.settings.refreshImport, {
           subTitle:
@@ -231,13 +157,10 @@ export function SettingScreen() {
           () => void navigator.push('/adminCreatePinScreen', true),
           texts.settings.resetPin,
         )}
-        <div style={frameStyle}>
-          <div style={rowStyle}>
-            <img src={assetUrl('assets/icons/landscape.svg')} alt="" style={iconStyle} />
-            <span
-              id={switchLabelId}
-              style={{ ...getTextStyle({ fontSize: sp(13), fontWeight: 500 }), flex: '1 1 auto' }}
-            >
+        <div className="settings-frame">
+          <div className="settings-row">
+            <img className="settings-icon" src={assetUrl('assets/icons/landscape.svg')} alt="" />
+            <span id={switchLabelId} className="settings-title">
               {texts.settings.menu}
             </span>
             <LayoutSwitch checked={orientation} onFlip={flipOrientation} labelledBy={switchLabelId} />

@@ -4,15 +4,15 @@ import { useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
 import { StorageService } from '../../service/storageService';
-import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
-import { assetUrl, h, sp, w } from '../../styles/units';
+import { assetUrl } from '../../styles/units';
 import { FailedDialog } from '../../dialogs/FailedDialog';
-import { dialogBoxStyle } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
+import '../../widgets/formCard.css';
 import { texts } from '../../texts';
 
 export function AdminPinDialog() {
@@ -54,29 +54,16 @@ export function AdminPinDialog() {
   };
 
   return (
-    <div style={{ ...dialogBoxStyle, paddingBottom: h(16) }}>
+    <div className="form-dialog">
       <DialogCloseCross />
-      <img
-        src={assetUrl('assets/icons/pin.svg')}
-        alt=""
-        style={{ display: 'block', alignSelf: 'center', width: w(64), height: w(64) }}
-      />
-      <label
-        htmlFor="admin-pin-dialog"
-        style={{
-          ...getTextStyle({ fontSize: sp(16), fontWeight: 500 }),
-          textAlign: 'center',
-          margin: `${h(12)} ${w(16)} ${h(12)}`,
-        }}
-      >
+      <img className="form-pin-image" src={assetUrl('assets/icons/pin.svg')} alt="" />
+      <label htmlFor="admin-pin-dialog" className="form-dialog-label">
         {texts.waiterLogin.adminPin}
       </label>
       <PinField id="admin-pin-dialog" value={pin} onChange={setPin} />
-      <ElevatedButtonWidget
-        text={texts.waiterLogin.confirm}
-        margin={`${h(20)} ${w(16)} 0`}
-        onPressed={() => void confirm()}
-      />
+      <div className="form-dialog-button">
+        <ElevatedButtonWidget text={texts.waiterLogin.confirm} onPressed={() => void confirm()} />
+      </div>
     </div>
   );
 }

@@ -7,17 +7,18 @@ import { useEntry } from '../../navigation/entryContext';
 import { openAdminPinDialog } from './AdminPinDialog';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
-import { getApiService, getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PinField } from '../../widgets/PinField';
-import { colors } from '../../styles/theme';
-import { assetUrl, h, sp, w } from '../../styles/units';
-import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+import { assetUrl } from '../../styles/units';
+import { hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import { findWaiter, isFoundWaiter, storeLogin } from './login';
 import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
 import { preloadGreeting } from '../../utils/greetingImages';
 import '../../widgets/buttons.css';
+import '../../widgets/formCard.css';
+import './waiterLogin.css';
 import { texts } from '../../texts';
 
 const PIN_FIELD_ID = 'waiter-login-pin';
@@ -50,47 +51,20 @@ function SettingsButton() {
     <button
       type="button"
       aria-label={texts.waiterLogin.settings}
-      className="elevated-button"
+      className="elevated-button login-settings"
       onClick={() => void openAdminPinDialog()}
-      style={{
-        flex: '0 0 auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: w(44),
-        height: w(44),
-        padding: 0,
-        background: 'none',
-        border: '1.5px solid #FFFFFF',
-        borderRadius: '50%',
-        cursor: 'pointer',
-      }}
     >
-      <img
-        src={assetUrl('assets/icons/setting.svg')}
-        alt=""
-        style={{ display: 'block', width: w(22), height: w(22) }}
-      />
+      <img className="login-settings-icon" src={assetUrl('assets/icons/setting.svg')} alt="" />
     </button>
   );
 }
 
 function Footer() {
-  const text = getTextStyle({ fontSize: sp(10) });
   return (
-    <footer
-      style={{
-        marginTop: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: w(8),
-        padding: `${h(16)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(12)})`,
-      }}
-    >
-      <span style={text}>{texts.waiterLogin.brand}</span>
-      <span aria-hidden="true" style={{ width: 1, height: sp(12), background: '#000000' }} />
-      <span style={text}>{texts.waiterLogin.version}</span>
+    <footer className="login-footer">
+      <span>{texts.waiterLogin.brand}</span>
+      <span aria-hidden="true" className="login-footer-line" />
+      <span>{texts.waiterLogin.version}</span>
     </footer>
   );
 }
@@ -148,58 +122,23 @@ export function WaiterLoginScreen() {
   };
 
   return (
-    <div
-      onClick={hideKeyboardOutsideFields}
-      style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', background: '#FFFFFF' }}
-    >
-      <div
-        style={{
-          flex: '0 0 auto',
-          display: 'flex',
-          alignItems: 'flex-start',
-          justifyContent: 'space-between',
-          gap: w(12),
-          height: h(BAND_HEIGHT),
-          boxSizing: 'border-box',
-          paddingTop: `calc(env(safe-area-inset-top, 0px) + ${h(24)})`,
-          paddingLeft: w(20),
-          paddingRight: w(20),
-          background: colors.dark,
-        }}
-      >
+    <div className="login" onClick={hideKeyboardOutsideFields}>
+      <div className="login-band">
         <div>
-          <h1 style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(22), fontWeight: 700 }), margin: 0 }}>
-            {texts.waiterLogin.title}
-          </h1>
-          <p style={{ ...getTextStyle({ color: '#FFFFFF', fontSize: sp(13) }), margin: `${h(4)} 0 0` }}>
-            {texts.waiterLogin.waiterPin}
-          </p>
+          <h1 className="login-title">{texts.waiterLogin.title}</h1>
+          <p className="login-sentence">{texts.waiterLogin.waiterPin}</p>
         </div>
         <SettingsButton />
       </div>
-      <div style={{ ...cardStyle, flex: '0 0 auto' }}>
-        <img
-          src={assetUrl('assets/icons/pin.svg')}
-          alt=""
-          style={{ display: 'block', margin: '0 auto', width: w(64), height: w(64) }}
-        />
-        <label
-          htmlFor={PIN_FIELD_ID}
-          style={{
-            ...getTextStyle({ fontSize: sp(14), fontWeight: 500 }),
-            display: 'block',
-            textAlign: 'center',
-            margin: `${h(12)} 0 ${h(10)}`,
-          }}
-        >
+      <div className="form-card login-card">
+        <img className="form-pin-image" src={assetUrl('assets/icons/pin.svg')} alt="" />
+        <label htmlFor={PIN_FIELD_ID} className="form-pin-label">
           {texts.waiterLogin.typePin}
         </label>
         <PinField id={PIN_FIELD_ID} value={pin} onChange={setPin} />
-        <ElevatedButtonWidget
-          text={texts.waiterLogin.login}
-          margin={`${h(24)} 0 0`}
-          onPressed={() => void login()}
-        />
+        <div className="login-button">
+          <ElevatedButtonWidget text={texts.waiterLogin.login} onPressed={() => void login()} />
+        </div>
       </div>
       <Footer />
     </div>

@@ -12,9 +12,9 @@
 import { StorageService, type PinAttempts, type PinEntry } from '../../service/storageService';
 import { texts } from '../../texts';
 
-export const WRONG_PINS_PER_LOCK = 5;
-export const FIRST_LOCK_MS = 30_000;
-export const LONGEST_LOCK_MS = 15 * 60_000;
+const WRONG_PINS_PER_LOCK = 5;
+const FIRST_LOCK_MS = 30_000;
+const LONGEST_LOCK_MS = 15 * 60_000;
 
 /** Where the count of one PIN entry is kept, and the clocks it is judged by. */
 export interface AttemptStore {

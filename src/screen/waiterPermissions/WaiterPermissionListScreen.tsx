@@ -6,12 +6,12 @@ import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
-import { getTextStyle, showErrorSnackBar } from '../../utils/commonMethods';
+import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/singleFlight';
 import { displayName, shortText } from '../../utils/format';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
-import { assetUrl, h, sp, w } from '../../styles/units';
-import { BandHeader, cardStyle, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+import { assetUrl } from '../../styles/units';
+import { BandHeader, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import {
   applyPermissionChanges,
   copyWaiters,
@@ -24,14 +24,9 @@ import {
   type PermissionFlag,
 } from './permissions';
 import '../../widgets/buttons.css';
+import '../../widgets/formCard.css';
+import './waiterPermissions.css';
 import { texts } from '../../texts';
-
-const columns = {
-  display: 'grid',
-  gridTemplateColumns: '1fr 1fr 1fr',
-  alignItems: 'center',
-  columnGap: w(8),
-} as const;
 
 function CheckBox({
   checked,
@@ -50,29 +45,15 @@ function CheckBox({
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      className={`elevated-button ${caption === undefined ? 'touch-row' : 'touch-target'}`}
+      className={`elevated-button permissions-check ${caption === undefined ? 'touch-row' : 'touch-target'}`}
       onClick={onToggle}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(6),
-        padding: 0,
-        background: 'none',
-        border: 'none',
-        cursor: 'pointer',
-        justifySelf: 'start',
-      }}
     >
       <img
+        className="permissions-check-mark"
         src={assetUrl(checked ? 'assets/icons/active_cb.svg' : 'assets/icons/cb.svg')}
         alt=""
-        style={{ display: 'block', width: w(22), height: w(22), flex: '0 0 auto' }}
       />
-      {caption !== undefined && (
-        <span style={{ ...getTextStyle({ fontSize: sp(12), fontWeight: 600 }), textAlign: 'left' }}>
-          {caption}
-        </span>
-      )}
+      {caption !== undefined && <span className="permissions-check-caption">{caption}</span>}
     </button>
   );
 }
@@ -97,51 +78,17 @@ export function WaiterPermissionListScreen() {
   };
 
   return (
-    <div
-      onClick={hideKeyboardOutsideFields}
-      style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}
-    >
+    <div className="permissions" onClick={hideKeyboardOutsideFields}>
       <BandHeader
         title={texts.waiterPermissions.title}
         sentence={texts.waiterPermissions.sentence}
         showBack
       />
-      <div
-        style={{
-          ...cardStyle,
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingBottom: h(12),
-        }}
-      >
-        <img
-          src={assetUrl('assets/icons/landscape_big.svg')}
-          alt=""
-          style={{ display: 'block', alignSelf: 'center', width: w(120), height: w(96), flex: '0 0 auto' }}
-        />
-        <p
-          style={{
-            ...getTextStyle({ fontSize: sp(13), fontWeight: 600 }),
-            margin: `${h(12)} 0 ${h(14)}`,
-            textAlign: 'center',
-          }}
-        >
-          {permissionSummary(waiters)}
-        </p>
-        <div
-          style={{
-            ...columns,
-            paddingBottom: h(10),
-            marginBottom: h(10),
-            borderBottom: '1px solid #E0E0E0',
-            flex: '0 0 auto',
-          }}
-        >
-          <span style={getTextStyle({ fontSize: sp(12), fontWeight: 600 })}>
-            {texts.waiterPermissions.waiter}
-          </span>
+      <div className="form-card permissions-card">
+        <img className="permissions-image" src={assetUrl('assets/icons/landscape_big.svg')} alt="" />
+        <p className="permissions-summary">{permissionSummary(waiters)}</p>
+        <div className="permissions-columns permissions-header">
+          <span className="permissions-heading">{texts.waiterPermissions.waiter}</span>
           <CheckBox
             checked={isAllPaymentSelected(waiters)}
             label={texts.waiterPermissions.payment}
@@ -155,28 +102,13 @@ export function WaiterPermissionListScreen() {
             onToggle={() => setWaiters(toggleAllLandscape)}
           />
         </div>
-        <ul
-          aria-label={texts.waiterPermissions.waiters}
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: 0,
-            overflowY: 'auto',
-            flex: '1 1 auto',
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: h(15),
-          }}
-        >
+        <ul aria-label={texts.waiterPermissions.waiters} className="permissions-list">
           {waiters.map((waiter, index) => {
             // Shortened for the screen only: a name of a million letters froze the list.
             const name = displayName(shortText(waiter.name ?? ''));
             return (
-              <li key={index} style={columns}>
-                <span style={{ ...getTextStyle({ fontSize: sp(12) }), overflowWrap: 'anywhere' }}>
-                  {name}
-                </span>
+              <li key={index} className="permissions-columns">
+                <span className="permissions-name">{name}</span>
                 <CheckBox
                   checked={waiter.isPaymentPermission === true}
                   label={texts.waiterPermissions.paymentOf(name)}
@@ -192,11 +124,9 @@ export function WaiterPermissionListScreen() {
           })}
         </ul>
       </div>
-      <ElevatedButtonWidget
-        text={texts.common.save}
-        margin={`${h(14)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(14)})`}
-        onPressed={save}
-      />
+      <div className="permissions-save">
+        <ElevatedButtonWidget text={texts.common.save} onPressed={save} />
+      </div>
     </div>
   );
 }

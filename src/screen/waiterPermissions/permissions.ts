@@ -53,7 +53,7 @@ export function toggleWaiter(
 }
 
 /** How many waiters hold the flag. */
-export function countWithFlag(waiters: readonly WaitersListResponseModel[], flag: PermissionFlag): number {
+function countWithFlag(waiters: readonly WaitersListResponseModel[], flag: PermissionFlag): number {
   return waiters.filter((waiter) => waiter[flag] === true).length;
 }
 
