@@ -26,14 +26,8 @@ export default tseslint.config(
     // Not yet converted to stylesheets: these still carry inline styles or hex colours. An entry
     // goes as soon as its file is styled from its folder's CSS; nothing new joins the list.
     files: [
-      'src/screen/settings/SettingScreen.tsx',
-      'src/screen/settings/IpAddressDialog.tsx',
       'src/screen/settings/ImportingDataDialog.tsx',
-      'src/screen/waiterLogin/*.tsx',
-      'src/screen/waiterPermissions/*.tsx',
-      'src/screen/adminCreatePin/*.tsx',
       'src/screen/home/*.tsx',
-      'src/screen/addOrder/CatalogueBrowser.tsx',
       'src/screen/addOrder/AddOrderScreen.tsx',
       'src/widgets/VirtualCells.tsx',
     ],

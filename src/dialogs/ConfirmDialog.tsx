@@ -5,6 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { navigator } from '../navigation/navigator';
+import { DIALOG_BOX } from '../widgets/dialogBox';
 import './confirmDialog.css';
 
 export interface ConfirmQuestion {
@@ -22,7 +23,7 @@ export function ConfirmDialog({ title, message, keepText, actText }: ConfirmQues
   const keep = useRef<HTMLButtonElement>(null);
   useEffect(() => keep.current?.focus(), []);
   return (
-    <div className="confirm-box" role="alertdialog" aria-labelledby={titleId}>
+    <div className={`${DIALOG_BOX} confirm-box`} role="alertdialog" aria-labelledby={titleId}>
       <h2 id={titleId} className="confirm-title">
         {title}
       </h2>

@@ -22,6 +22,15 @@ export const palette = {
   tableFree: '#2E7D32',
   tableOwn: '#CCAA66',
   tableTaken: '#C62828',
+  /** The greys and the white of the administrator's and the login screens: text on the dark
+   *  bands, the framed settings rows, their subtitle band, the switch when off, the dividers. */
+  onDark: '#FFFFFF',
+  frameBorder: '#D9D9D9',
+  bandBackground: '#F2F2F2',
+  /** Dark enough for 4.5:1 on the band, the contrast small text needs. */
+  bandText: '#6C6C6C',
+  switchOff: '#BDBDBD',
+  divider: '#E0E0E0',
 } as const;
 
 export type ColourName = keyof typeof palette;

@@ -4,16 +4,9 @@
 import type { MouseEvent } from 'react';
 import { navigator } from '../navigation/navigator';
 import { hideKeyboard } from '../utils/commonMethods';
-import { colors } from '../styles/theme';
-import { h, r, w } from '../styles/units';
 import './buttons.css';
 import './BandHeader.css';
 import { texts } from '../texts';
-
-/** Height of the band: 35 % of the 690-unit design height. */
-export const BAND_HEIGHT = 0.35 * 690;
-/** How far the card rises into the band. */
-export const CARD_OVERLAP = 105;
 
 export interface BandHeaderProps {
   title: string;
@@ -58,22 +51,6 @@ export function BandHeader({ title, sentence, showBack }: BandHeaderProps) {
     </div>
   );
 }
-
-/** Class of the white card laid over the band's lower part (BandHeader.css). */
-export const BAND_CARD = 'band-card';
-
-/**
- * The same card as an inline style, for the forms still styled inline; they move to BAND_CARD.
- */
-export const cardStyle = {
-  position: 'relative',
-  boxSizing: 'border-box',
-  margin: `calc(-1 * ${h(CARD_OVERLAP)}) ${w(16)} 0`,
-  padding: `${h(20)} ${w(16)}`,
-  background: colors.background,
-  borderRadius: r(12),
-  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
-} as const;
 
 /** A tap beside the fields closes the keyboard; a tap on a field keeps it. */
 export function hideKeyboardOutsideFields(event: MouseEvent): void {

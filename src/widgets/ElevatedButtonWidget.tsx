@@ -2,11 +2,7 @@
 // stylesheet's media query (buttons.css), so a window that grows to tablet size redraws it at once.
 import type { CSSProperties } from 'react';
 import { assetUrl, sp } from '../styles/units';
-import { colors } from '../styles/theme';
 import './buttons.css';
-
-/** The accent colour, for the forms still styled inline. */
-export const ACCENT = colors.accent;
 
 /** A label size: a number is in font units (scaled here), a CSS length is used unchanged. */
 export function labelSize(fontSize: number | string | undefined): string {

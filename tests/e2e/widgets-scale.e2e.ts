@@ -10,8 +10,11 @@ holdClock();
 
 const PHONE = { width: 360, height: 690 };
 const TABLET = { width: 800, height: 1280 };
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
+async function shot(page: Page, name: string): Promise<void> {
+  // Every image drawn first, so that two runs can be compared pixel by pixel.
+  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+  await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
+}
 
 /** Drawn height of the element, and the font size of the text it stands beside. */
 async function drawn(target: Locator, text: Locator): Promise<number> {

@@ -37,7 +37,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
           className="ao-button ao-remark-cross elevated-button touch-target"
           onClick={() => navigator.goBack()}
         >
-          <img className="icon" src={assetUrl('assets/icons/cross.svg')} alt="" />
+          <img src={assetUrl('assets/icons/cross.svg')} alt="" />
         </button>
       </div>
       <hr className="ao-divider" />
