@@ -46,5 +46,6 @@ export const colors = Object.fromEntries(
 
 /** Defines every colour as a custom property on `root` (the document's root element). */
 export function installThemeColours(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(palette)) root.style.setProperty(colourVariable(name as ColourName), value);
+  for (const [name, value] of Object.entries(palette))
+    root.style.setProperty(colourVariable(name as ColourName), value);
 }

@@ -14,7 +14,11 @@ export interface DialogCloseCrossProps {
   padding?: string;
 }
 
-export function DialogCloseCross({ onPress = () => navigator.goBack(), margin, padding }: DialogCloseCrossProps) {
+export function DialogCloseCross({
+  onPress = () => navigator.goBack(),
+  margin,
+  padding,
+}: DialogCloseCrossProps) {
   return (
     <button
       type="button"

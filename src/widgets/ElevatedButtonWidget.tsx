@@ -37,7 +37,9 @@ export function ElevatedButtonWidget({ text, onPressed, icon, margin, fontSize }
         onClick={() => onPressed()}
       >
         {icon !== undefined && <img className="icon" src={assetUrl(icon)} alt="" />}
-        <span style={fontSize === undefined ? undefined : { '--label-size': labelSize(fontSize) }}>{text}</span>
+        <span style={fontSize === undefined ? undefined : { '--label-size': labelSize(fontSize) }}>
+          {text}
+        </span>
       </button>
     </div>
   );

@@ -5,7 +5,6 @@ import { ElevatedButtonWidget } from './ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from './ElevatedTwoButtonWidget';
 import { at } from '../test/at';
 
-
 describe('ElevatedButtonWidget', () => {
   it('runs onPressed on each press', async () => {
     const onPressed = vi.fn();

@@ -57,7 +57,10 @@ async function expectButtonFrame(page: Page, minHeight: number, inner: number): 
   for (const name of ['Nova narudžba', 'Pogledajte sve narudžbe']) {
     const frame = await page
       .getByRole('button', { name })
-      .evaluate((el) => [parseFloat(getComputedStyle(el).minHeight), parseFloat(getComputedStyle(el).paddingTop)]);
+      .evaluate((el) => [
+        parseFloat(getComputedStyle(el).minHeight),
+        parseFloat(getComputedStyle(el).paddingTop),
+      ]);
     expect(frame[0]).toBeCloseTo(minHeight * unit, 0);
     expect(frame[1]).toBeCloseTo(inner * unit, 0);
   }
@@ -135,7 +138,10 @@ for (const size of [PHONE, { width: 412, height: 915 }, TABLET, { width: 690, he
       const articles = page.getByRole('group', { name: 'Artikli' });
       await articles.getByRole('button').first().tap();
       await shot(page, `add-order-${tag}.png`);
-      await page.getByRole('button', { name: /^Napomena za / }).first().tap();
+      await page
+        .getByRole('button', { name: /^Napomena za / })
+        .first()
+        .tap();
       await expect(page.getByRole('textbox', { name: 'Napomena' })).toBeVisible();
       await shot(page, `remark-${tag}.png`);
     });

@@ -24,7 +24,10 @@ const keyName = (property) => {
 export const styling = {
   meta: {
     type: 'problem',
-    docs: { description: 'colours from the theme, styles from stylesheets; inline styles only for run-time geometry' },
+    docs: {
+      description:
+        'colours from the theme, styles from stylesheets; inline styles only for run-time geometry',
+    },
     schema: [],
   },
   create(context) {
@@ -45,7 +48,10 @@ export const styling = {
     const checkObject = (object) => {
       for (const property of object.properties) {
         if (property.type !== 'Property') {
-          context.report({ node: property, message: 'An inline style spreads another style: give the element a class' });
+          context.report({
+            node: property,
+            message: 'An inline style spreads another style: give the element a class',
+          });
           continue;
         }
         const name = keyName(property);
@@ -77,7 +83,8 @@ export const styling = {
       }
       context.report({
         node: expression,
-        message: 'An inline style must be written out as an object of run-time geometry: give the element a class',
+        message:
+          'An inline style must be written out as an object of run-time geometry: give the element a class',
       });
       return undefined;
     };
@@ -87,7 +94,10 @@ export const styling = {
       TemplateElement: (node) => hex(node, node.value.cooked),
       JSXAttribute(node) {
         if (node.name.type !== 'JSXIdentifier' || node.name.name !== 'style' || !node.value) return;
-        if (node.value.type !== 'JSXExpressionContainer' || node.value.expression.type === 'JSXEmptyExpression') {
+        if (
+          node.value.type !== 'JSXExpressionContainer' ||
+          node.value.expression.type === 'JSXEmptyExpression'
+        ) {
           context.report({ node, message: 'An inline style must be an object of run-time geometry' });
           return;
         }

@@ -29,10 +29,14 @@ describe('colours from the theme, styles from stylesheets', () => {
       'export const A = (s: object) => <div style={{ ...s, width: 3 }} />;',
       /spreads another style/,
     ],
-    ['a style kept in a variable', 'export const A = (s: object) => <div style={s} />;', /written out as an object/],
+    [
+      'a style kept in a variable',
+      'export const A = (s: object) => <div style={s} />;',
+      /written out as an object/,
+    ],
     [
       'one branch of a choice',
-      "export const A = (b: boolean) => <div style={b ? { height: 4 } : { margin: 0 }} />;",
+      'export const A = (b: boolean) => <div style={b ? { height: 4 } : { margin: 0 }} />;',
       /Inline style "margin"/,
     ],
   ])('%s is refused', async (_, code, message) => {
@@ -52,7 +56,7 @@ describe('colours from the theme, styles from stylesheets', () => {
       'widgets/X.tsx',
       "export const A = (m?: string) => <div style={m === undefined ? undefined : { '--button-margin': m }} />;",
     ],
-    ['widgets/X.tsx', "export const A = () => <a href=\"#root\">x</a>; export const id = 'item#12';"],
+    ['widgets/X.tsx', 'export const A = () => <a href="#root">x</a>; export const id = \'item#12\';'],
   ])('%s passes: %s', async (file, code) => {
     expect(await messages(file, code)).toEqual([]);
   });
