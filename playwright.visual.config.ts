@@ -32,10 +32,12 @@ export default defineConfig({
       animations: 'disabled',
       caret: 'hide',
       scale: 'css',
-      // Anti-aliasing at the edges of text and of rounded corners may shift by a shade between runs of
-      // the same browser; a moved or resized element, a changed colour or text changes far more.
+      // The same browser with the same fonts draws the same pixels: three runs in a row differed in
+      // none. A colour a shade off at the edge of a glyph still passes (threshold, on each pixel's
+      // colour distance), and so do a few such pixels more; a ratio of 1 % of the picture, by
+      // contrast, let a check box ticked in the small landscape layout pass unseen.
       threshold: 0.2,
-      maxDiffPixelRatio: 0.01,
+      maxDiffPixels: 20,
     },
   },
   use: {

@@ -1,6 +1,7 @@
 // Runs every check the project has, one runner after another, and ends with one summary line
 // "N passed, N failed" summed over the runners (type check, lint and build count as one check each).
-// The Java tests run only where a JDK is installed; elsewhere they say "skipped: no JDK". The shift
+// The Java tests run only where a JDK is installed; elsewhere they say "skipped: no JDK". The
+// screenshot comparisons run in the bundled Chromium (Linux x64) only. The shift
 // in Firefox ESR and WebKitGTK runs in each of them that is installed; with neither, one line says so.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -80,6 +81,21 @@ else if (built) {
     results.push({ name: 'playwright', passed: e2e.stats.expected + e2e.stats.flaky, failed });
   } else check('playwright', false);
 } else check('playwright', false);
+
+console.log('\n== Screenshots of every screen and dialog (the bundled Chromium only)');
+// The baselines were drawn by the Chromium inside @sparticuz/chromium, which runs on Linux x64 only;
+// elsewhere there is nothing they could be compared in.
+if (process.platform !== 'linux' || process.arch !== 'x64')
+  console.log('visual: skipped: the bundled Chromium runs on Linux x64 only, nothing counted');
+else if (built) {
+  rmSync('test-results/visual.json', { force: true });
+  const visualOk = run('npx', ['playwright', 'test', '-c', 'playwright.visual.config.ts']);
+  const visual = readJson('test-results/visual.json');
+  if (visual?.stats) {
+    const failed = visual.stats.unexpected + (visualOk || visual.stats.unexpected ? 0 : 1);
+    results.push({ name: 'visual', passed: visual.stats.expected + visual.stats.flaky, failed });
+  } else check('visual', false);
+} else check('visual', false);
 
 console.log('\n== The whole shift in Firefox ESR and WebKitGTK (where installed)');
 rmSync('test-results/engines.json', { force: true });

@@ -38,22 +38,22 @@ test.beforeEach(async ({ page }) => {
  * Compares the page with its baseline, once every image on it has arrived: a logo that lands a
  * moment late would otherwise make the picture depend on the machine's speed.
  */
-async function snap(page: Page, name: string): Promise<void> {
+async function snap(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete)))
     .toBe(true);
-  await expect(page).toHaveScreenshot(`${name}.png`);
+  await expect(page).toHaveScreenshot(`${name}.png`, { mask });
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
 /**
- * Taps a control of a dialog that a tap opened. Where the window's size puts the control right
- * under the opening tap, a tap sooner than a double tap's interval is taken for a finger's bounce
+ * Taps a control of a screen or dialog that a tap opened. Where the window's size puts the control
+ * right under the opening tap, a tap sooner than a double tap's interval is taken for a finger's bounce
  * and ignored, as it should be. The taps' own times follow the page's held clock, so the clock is
  * moved on by that interval first, as a waiter's real next tap comes later.
  */
-async function tapInDialog(page: Page, control: Locator): Promise<void> {
+async function tapLater(page: Page, control: Locator): Promise<void> {
   await page.clock.runFor(DOUBLE_TAP_MS + 50);
   await control.tap();
 }
@@ -74,7 +74,7 @@ test('first launch: the logo, the admin PIN creation with its two dialogs, the s
   await page.getByRole('button', { name: 'Spremi' }).tap();
   await expect(page.getByRole('dialog', { name: 'Opps!' })).toBeVisible();
   await snap(page, 'failed-dialog');
-  await tapInDialog(page, page.getByRole('button', { name: 'Retry' }));
+  await tapLater(page, page.getByRole('button', { name: 'Retry' }));
   await expect(dialog(page)).toHaveCount(0);
   await snap(page, 'admin-pin-create-typed');
 
@@ -102,7 +102,7 @@ test('first launch: the logo, the admin PIN creation with its two dialogs, the s
 
   await page.getByRole('button', { name: 'Postavke konobara' }).tap();
   await expect(page.getByRole('heading', { name: 'Postavke konobara' })).toBeVisible();
-  await page.getByRole('checkbox').first().tap();
+  await tapLater(page, page.getByRole('checkbox').first());
   await snap(page, 'permissions');
 });
 
@@ -153,20 +153,9 @@ test.describe('the waiter at work, in demo mode', () => {
     await page.getByRole('button', { name: 'Naplata' }).tap();
     await dialog(page).getByRole('radio', { name: 'Card' }).tap();
     await snap(page, 'payment-dialog');
-    await tapInDialog(page, page.getByRole('button', { name: 'Confirm Payment' }));
+    await tapLater(page, page.getByRole('button', { name: 'Confirm Payment' }));
     await expect(page.getByText('Payment Successfully')).toBeVisible();
     await snap(page, 'payment-success');
-  });
-
-  test('the order detail of all orders and its payment dialog', async ({ page }) => {
-    await tiles(page).first().tap();
-    await page.getByRole('button', { name: 'Pogledajte sve narudžbe' }).tap();
-    await expect(page.getByText(/^Ukupno/).first()).toBeVisible();
-    await snap(page, 'order-detail');
-
-    await page.getByRole('button', { name: 'Naplata' }).tap();
-    await expect(page.getByRole('dialog', { name: 'Payment By' })).toBeVisible();
-    await snap(page, 'order-detail-payment');
   });
 
   test('a new order in two courses with a remark, the search, the question before throwing it away and the sending', async ({
@@ -187,7 +176,7 @@ test.describe('the waiter at work, in demo mode', () => {
     await page.getByRole('button', { name: /^Napomena za Roti/ }).tap();
     await page.getByRole('textbox', { name: 'Napomena' }).fill('Bez luka,\nmolim');
     await snap(page, 'remark-dialog');
-    await tapInDialog(page, page.getByRole('button', { name: 'Spremi' }));
+    await tapLater(page, page.getByRole('button', { name: 'Spremi' }));
     await expect(page.getByText('Bez luka,')).toBeVisible();
     await snap(page, 'add-order-lines');
 
@@ -208,7 +197,7 @@ test.describe('the waiter at work, in demo mode', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await snap(page, 'confirm-discard');
-    await tapInDialog(page, page.getByRole('alertdialog').getByRole('button').first());
+    await tapLater(page, page.getByRole('alertdialog').getByRole('button').first());
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Pošalji narudžbu' }).tap();
@@ -234,6 +223,25 @@ test.describe('the waiter at work, in demo mode', () => {
   });
 });
 
+// With the landscape permission, a window wider than high shows the order detail's large total.
+test('the order detail of all orders and its payment dialog', async ({ page }) => {
+  await setUpDevice(page, DEMO_ADDRESS, async (p) => {
+    await p.getByRole('button', { name: 'Postavke konobara' }).tap();
+    await tapLater(p, p.getByRole('checkbox', { name: 'Pregled total: Demo' }));
+    await p.getByRole('button', { name: 'Spremi' }).tap();
+    await expect(p.getByRole('heading', { name: 'Postavke' })).toBeVisible();
+  });
+  await logInToOverview(page, '1234');
+  await tiles(page).first().tap();
+  await page.getByRole('button', { name: 'Pogledajte sve narudžbe' }).tap();
+  await expect(page.getByText(/^Ukupno/).first()).toBeVisible();
+  await snap(page, 'order-detail');
+
+  await page.getByRole('button', { name: 'Naplata' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Payment By' })).toBeVisible();
+  await snap(page, 'order-detail-payment');
+});
+
 test.describe('what only a server shows', () => {
   let sim: Simulator;
   test.beforeEach(async () => {
@@ -251,7 +259,13 @@ test.describe('what only a server shows', () => {
     await page.getByRole('button', { name: 'Osvježavanje uvoza podataka iz baze podataka' }).tap();
     await expect(page.getByText('Importing Data')).toBeVisible();
     await expect.poll(() => sim.held().length).toBeGreaterThan(0);
-    await snap(page, 'import-dialog');
+    // The simulator listens on a port of the moment, which the address row shows; the spinner turns
+    // inside its own picture, where no stylesheet stops it.
+    // (Under a dialog the screen is hidden from the accessibility tree, so it is found by its text.)
+    await snap(page, 'import-dialog', [
+      page.locator('button', { hasText: /^IP Addresa:/ }),
+      dialog(page).locator('img[src$="loading.svg"]'),
+    ]);
     sim.faults.merge({ articles: null });
     sim.release('answer');
     await expect(page.getByText('Uvoz podatka uspješan')).toBeVisible();
@@ -267,7 +281,7 @@ test.describe('what only a server shows', () => {
     await page.getByRole('checkbox', { name: 'Narudžba 1' }).tap();
     await page.getByRole('button', { name: 'Naplata' }).tap();
     sim.faults.merge({ 'orders/pay-batch': { status: 500 } });
-    await tapInDialog(page, page.getByRole('button', { name: 'Confirm Payment' }));
+    await tapLater(page, page.getByRole('button', { name: 'Confirm Payment' }));
     await expect(page.getByText('Failed to complete order')).toBeVisible();
     await snap(page, 'payment-failed');
   });
