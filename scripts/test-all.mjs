@@ -17,6 +17,15 @@ const readJson = (file) => {
   }
 };
 const check = (name, ok) => results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+/** Runs Playwright with `args` and counts its tests from the JSON report it writes to `report`. */
+const playwright = (name, args, report) => {
+  rmSync(report, { force: true });
+  const ok = run('npx', ['playwright', 'test', ...args]);
+  const stats = readJson(report)?.stats;
+  if (!stats) return check(name, false);
+  const failed = stats.unexpected + (ok || stats.unexpected ? 0 : 1);
+  results.push({ name, passed: stats.expected + stats.flaky, failed });
+};
 
 mkdirSync('test-results', { recursive: true });
 
@@ -73,13 +82,7 @@ else if (built) {
     timeout: 20_000,
   });
   console.log(`Browser: ${version.stdout?.trim() || 'Chromium'}, ${browser.description}`);
-  rmSync('test-results/e2e.json', { force: true });
-  const e2eOk = run('npx', ['playwright', 'test']);
-  const e2e = readJson('test-results/e2e.json');
-  if (e2e?.stats) {
-    const failed = e2e.stats.unexpected + (e2eOk || e2e.stats.unexpected ? 0 : 1);
-    results.push({ name: 'playwright', passed: e2e.stats.expected + e2e.stats.flaky, failed });
-  } else check('playwright', false);
+  playwright('playwright', [], 'test-results/e2e.json');
 } else check('playwright', false);
 
 console.log('\n== Screenshots of every screen and dialog (the bundled Chromium only)');
@@ -87,15 +90,8 @@ console.log('\n== Screenshots of every screen and dialog (the bundled Chromium o
 // elsewhere there is nothing they could be compared in.
 if (process.platform !== 'linux' || process.arch !== 'x64')
   console.log('visual: skipped: the bundled Chromium runs on Linux x64 only, nothing counted');
-else if (built) {
-  rmSync('test-results/visual.json', { force: true });
-  const visualOk = run('npx', ['playwright', 'test', '-c', 'playwright.visual.config.ts']);
-  const visual = readJson('test-results/visual.json');
-  if (visual?.stats) {
-    const failed = visual.stats.unexpected + (visualOk || visual.stats.unexpected ? 0 : 1);
-    results.push({ name: 'visual', passed: visual.stats.expected + visual.stats.flaky, failed });
-  } else check('visual', false);
-} else check('visual', false);
+else if (built) playwright('visual', ['-c', 'playwright.visual.config.ts'], 'test-results/visual.json');
+else check('visual', false);
 
 console.log('\n== The whole shift in Firefox ESR and WebKitGTK (where installed)');
 rmSync('test-results/engines.json', { force: true });
