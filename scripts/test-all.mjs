@@ -1,6 +1,7 @@
 // Runs every check the project has, one runner after another, and ends with one summary line
 // "N passed, N failed" summed over the runners (type check, lint and build count as one check each).
-// The Java tests run only where a JDK is installed; elsewhere they say "skipped: no JDK". The shift
+// The Java tests run only where a JDK is installed; elsewhere they say "skipped: no JDK". The
+// screenshot comparisons run in the bundled Chromium (Linux x64) only. The shift
 // in Firefox ESR and WebKitGTK runs in each of them that is installed; with neither, one line says so.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,15 @@ const readJson = (file) => {
   }
 };
 const check = (name, ok) => results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+/** Runs Playwright with `args` and counts its tests from the JSON report it writes to `report`. */
+const playwright = (name, args, report) => {
+  rmSync(report, { force: true });
+  const ok = run('npx', ['playwright', 'test', ...args]);
+  const stats = readJson(report)?.stats;
+  if (!stats) return check(name, false);
+  const failed = stats.unexpected + (ok || stats.unexpected ? 0 : 1);
+  results.push({ name, passed: stats.expected + stats.flaky, failed });
+};
 
 mkdirSync('test-results', { recursive: true });
 
@@ -72,14 +82,16 @@ else if (built) {
     timeout: 20_000,
   });
   console.log(`Browser: ${version.stdout?.trim() || 'Chromium'}, ${browser.description}`);
-  rmSync('test-results/e2e.json', { force: true });
-  const e2eOk = run('npx', ['playwright', 'test']);
-  const e2e = readJson('test-results/e2e.json');
-  if (e2e?.stats) {
-    const failed = e2e.stats.unexpected + (e2eOk || e2e.stats.unexpected ? 0 : 1);
-    results.push({ name: 'playwright', passed: e2e.stats.expected + e2e.stats.flaky, failed });
-  } else check('playwright', false);
+  playwright('playwright', [], 'test-results/e2e.json');
 } else check('playwright', false);
+
+console.log('\n== Screenshots of every screen and dialog (the bundled Chromium only)');
+// The baselines were drawn by the Chromium inside @sparticuz/chromium, which runs on Linux x64 only;
+// elsewhere there is nothing they could be compared in.
+if (process.platform !== 'linux' || process.arch !== 'x64')
+  console.log('visual: skipped: the bundled Chromium runs on Linux x64 only, nothing counted');
+else if (built) playwright('visual', ['-c', 'playwright.visual.config.ts'], 'test-results/visual.json');
+else check('visual', false);
 
 console.log('\n== The whole shift in Firefox ESR and WebKitGTK (where installed)');
 rmSync('test-results/engines.json', { force: true });
