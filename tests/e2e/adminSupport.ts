@@ -18,7 +18,7 @@ export function holdClock(): void {
 }
 
 export const errorBar = (page: Page) => page.getByRole('alert');
-const successBar = (page: Page) => page.getByRole('status');
+export const successBar = (page: Page) => page.getByRole('status');
 export const settingsHeading = (page: Page) => page.getByRole('heading', { name: 'Postavke' });
 
 /** Opens the app (or reloads it) and lets the launch screen's 3 seconds pass. */
