@@ -206,7 +206,8 @@ export async function orderingPairs({
     await page.goto(appUrl);
     await seed(page, data);
     await page.reload();
-    await page.addScriptTag({ content: floor });
+    // Evaluated rather than added as a script element: the app's security policy refuses inline scripts.
+    await page.evaluate(floor);
     // The launch screen waits 3 s before the overview.
     await page.locator('.home-tile[data-status="free"]').first().waitFor({ timeout: 30_000 });
     await page.evaluate((names) => (window.__lowerNames = names), lowerNames);

@@ -10,7 +10,7 @@
 // a third of the time the add-order screen took to open. Here the box's size comes from the layout
 // (design units) and is checked by a ResizeObserver after layout, and the scroll position is read
 // only in scroll events.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import './VirtualCells.css';
 
 /** Lines drawn beyond each end of the view, so a quick scroll shows no empty strip. */
@@ -36,11 +36,16 @@ const sameBox = (a: BoxSize, b: BoxSize) =>
 /**
  * Follows the element's inner size through a ResizeObserver alone: its first report comes after
  * layout, so opening a screen forces no extra layout for each list on it. Without a ResizeObserver
- * (a test's DOM) the size is read at once.
+ * (a test's DOM) the size is read at once. A box that measures nothing (hidden beneath another
+ * screen, or never laid out) is not reported: the lines drawn for the last size stay as they are,
+ * and the screen shown again needs no second drawing.
  */
 function observeBox(element: HTMLElement | null, report: (box: BoxSize) => void): (() => void) | undefined {
   if (!element) return undefined;
-  const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+  const read = () => {
+    const box = { width: element.clientWidth, height: element.clientHeight };
+    if (box.width > 0 || box.height > 0) report(box);
+  };
   if (typeof ResizeObserver === 'undefined') {
     read();
     return undefined;
@@ -69,6 +74,10 @@ export interface VirtualCellsProps {
   style?: CSSProperties;
   lineClassName?: string;
   'aria-label'?: string;
+  /** The scroll box, for a caller that reads its position too (a pull from the top). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  /** Shown in the scroll box while there are no cells; the box stays, measured and ready. */
+  empty?: ReactNode;
 }
 
 export function VirtualCells({
@@ -83,8 +92,11 @@ export function VirtualCells({
   style,
   lineClassName,
   'aria-label': ariaLabel,
+  scrollRef: givenRef,
+  empty,
 }: VirtualCellsProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
+  const scrollRef = givenRef ?? ownRef;
   const [box, setBox] = useState<BoxSize>(() => expectedBox?.() ?? NO_BOX);
   /** The line at the start of the view, as the last scroll event left it. */
   const [startLine, setStartLine] = useState(0);
@@ -98,7 +110,7 @@ export function VirtualCells({
 
   useEffect(
     () => observeBox(scrollRef.current, (next) => setBox((old) => (sameBox(old, next) ? old : next))),
-    [],
+    [scrollRef],
   );
 
   useEffect(() => {
@@ -107,7 +119,7 @@ export function VirtualCells({
     const onScroll = () => setStartLine(Math.floor((horizontal ? el.scrollLeft : el.scrollTop) / size));
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [horizontal, size]);
+  }, [scrollRef, horizontal, size]);
 
   // A new reset key starts at the first line; the first drawing already does.
   const drawnKey = useRef(resetKey);
@@ -120,7 +132,7 @@ export function VirtualCells({
       el.scrollTop = 0;
     }
     setStartLine(0);
-  }, [resetKey]);
+  }, [scrollRef, resetKey]);
 
   const drawn: ReactNode[] = [];
   for (let line = first; line <= last; line++) {
@@ -156,15 +168,19 @@ export function VirtualCells({
         ['--vc-across' as string]: across,
       }}
     >
-      <div
-        style={{
-          position: 'relative',
-          width: horizontal ? total : '100%',
-          height: horizontal ? '100%' : total,
-        }}
-      >
-        {drawn}
-      </div>
+      {count === 0 && empty !== undefined ? (
+        empty
+      ) : (
+        <div
+          style={{
+            position: 'relative',
+            width: horizontal ? total : '100%',
+            height: horizontal ? '100%' : total,
+          }}
+        >
+          {drawn}
+        </div>
+      )}
     </div>
   );
 }
