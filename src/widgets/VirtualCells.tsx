@@ -135,50 +135,42 @@ export function VirtualCells({
   }, [scrollRef, resetKey]);
 
   const drawn: ReactNode[] = [];
+  const lineClass = `vc-line${lineClassName ? ` ${lineClassName}` : ''}`;
   for (let line = first; line <= last; line++) {
     const cells: ReactNode[] = [];
     for (let i = line * across; i < Math.min((line + 1) * across, count); i++) cells.push(renderCell(i));
-    const start = line * size;
     drawn.push(
-      <div
-        key={line}
-        className={`vc-line ${horizontal ? 'vc-line-across' : 'vc-line-down'}${lineClassName ? ` ${lineClassName}` : ''}`}
-        style={
-          horizontal
-            ? { width: size, transform: `translateX(${start}px)` }
-            : { height: size, transform: `translateY(${start}px)` }
-        }
-      >
+      <div key={line} className={lineClass}>
         {cells}
       </div>,
     );
   }
 
+  // The drawn lines follow each other in one strip, moved to the first of them: a line carries no
+  // style of its own, so drawing one sets no property and a scroll moves the strip alone.
   const total = lines * size;
+  const offset = `${Math.max(0, first) * size}px`;
   return (
     <div
       ref={scrollRef}
-      className={className}
+      className={`vc-box ${horizontal ? 'vc-across' : 'vc-down'}${className ? ` ${className}` : ''}`}
       aria-label={ariaLabel}
       role={ariaLabel === undefined ? undefined : 'group'}
-      style={{
-        ...style,
-        overflowX: horizontal ? 'auto' : 'hidden',
-        overflowY: horizontal ? 'hidden' : 'auto',
-        ['--vc-across' as string]: across,
-      }}
+      style={{ ...style, ['--vc-across' as string]: across }}
     >
       {count === 0 && empty !== undefined ? (
         empty
       ) : (
-        <div
-          style={{
-            position: 'relative',
-            width: horizontal ? total : '100%',
-            height: horizontal ? '100%' : total,
-          }}
-        >
-          {drawn}
+        <div className="vc-track" style={horizontal ? { width: total } : { height: total }}>
+          <div
+            className="vc-strip"
+            style={{
+              transform: horizontal ? `translateX(${offset})` : `translateY(${offset})`,
+              ['--vc-line' as string]: `${size}px`,
+            }}
+          >
+            {drawn}
+          </div>
         </div>
       )}
     </div>
