@@ -51,7 +51,7 @@ export function catalogue(count = 20000) {
 }
 
 /** The floor script: React and a plain-element component, bundled once. */
-async function floorScript() {
+export async function floorScript() {
   const out = await build({
     configFile: false,
     logLevel: 'silent',

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { layOutVirtualLists } from '../test/renderApp';
 import { VirtualCells } from './VirtualCells';
 
@@ -58,4 +59,28 @@ describe('VirtualCells', () => {
     scrollTo(600, false);
     expect(drawn()[0]).toBe(8 * 3);
   });
+
+  it('hands its scroll box to the caller and shows the empty content in it while there are no cells', () => {
+    const scrollRef = createRef<HTMLDivElement>();
+    const props = { across: 2, lineSize: () => 60, scrollRef, empty: <p>nothing here</p> };
+    const { rerender } = render(
+      <VirtualCells {...props} count={0} renderCell={(i) => <span key={i}>{`cell ${i}`}</span>} />,
+    );
+    const area = scrollRef.current;
+    expect(area).not.toBeNull();
+    expect(area).toContainElement(screen.getByText('nothing here'));
+    rerender(<VirtualCells {...props} count={5} renderCell={(i) => <span key={i}>{`cell ${i}`}</span>} />);
+    // The same box, now with the cells and without the empty content.
+    expect(scrollRef.current).toBe(area);
+    expect(drawn()).toEqual([0, 1, 2, 3, 4]);
+    expect(screen.queryByText('nothing here')).toBeNull();
+    // Its scroll position is followed through the handed-in box.
+    act(() => {
+      if (!area) return;
+      area.scrollTop = 600;
+      area.dispatchEvent(new Event('scroll'));
+    });
+    expect(drawn()).toEqual([]);
+  });
 });
+
