@@ -17,6 +17,7 @@ import { BAND_HEIGHT, cardStyle, hideKeyboardOutsideFields } from '../../widgets
 import { isFoundWaiter, startWaiterLookup, storeLogin } from './login';
 import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
 import { preloadGreeting } from '../../utils/greetingImages';
+import { pbkdf2OneKey } from '../../service/pinHash';
 import '../../widgets/buttons.css';
 import { texts } from '../../texts';
 
@@ -117,9 +118,11 @@ export function WaiterLoginScreen() {
   };
 
   const lookUp = async () => {
+    // One typed PIN against every stored waiter: its key is imported once for all of them.
+    const derive = pbkdf2OneKey();
     const finish = startWaiterLookup(pin, {
       storedWaiters: () => StorageService.getWaiters(),
-      matchPin: (typed, stored) => StorageService.matchPin(typed, stored),
+      matchPin: (typed, stored) => StorageService.matchPin(typed, stored, derive),
       askServer: (typed) => getApiService().getWaiterByPassword(typed),
     });
     // Counted before the PIN's result is used, so that two tabs share one count.
