@@ -34,9 +34,12 @@ function scrollTo(px: number, horizontal = true) {
 describe('VirtualCells', () => {
   it('draws the lines in view and two beyond, filling each column top to bottom', () => {
     render(<Cells />);
-    // 360 px of 60 px columns: 6 in view, 1 for a partial one, 2 beyond: 9 columns of 3.
-    expect(drawn()).toEqual(Array.from({ length: 27 }, (_, i) => i));
+    // 360 px of 60 px columns: 6 in view and 2 beyond, 8 columns of 3.
+    expect(drawn()).toEqual(Array.from({ length: 24 }, (_, i) => i));
     expect(box().firstElementChild).toHaveStyle({ width: `${Math.ceil(10000 / 3) * 60}px` });
+    // Half a column scrolled: a 7th shows in part, and 2 beyond it.
+    scrollTo(30);
+    expect(drawn()).toEqual(Array.from({ length: 27 }, (_, i) => i));
   });
 
   it('follows the scroll position, and a new reset key starts at the first line again', () => {
@@ -55,7 +58,8 @@ describe('VirtualCells', () => {
 
   it('scrolls rows of cells downwards in the vertical form', () => {
     render(<Cells horizontal={false} />);
-    expect(Math.max(...drawn())).toBe(3 * (Math.ceil(690 / 60) + 3) - 1);
+    // 690 px of 60 px rows: 11 whole, a 12th in part, and 2 beyond.
+    expect(Math.max(...drawn())).toBe(3 * (Math.ceil(690 / 60) + 2) - 1);
     scrollTo(600, false);
     expect(drawn()[0]).toBe(8 * 3);
   });

@@ -30,6 +30,12 @@ export function designUnitPx(): { w: number; h: number } {
   return { w: frame.clientWidth / 360, h: frame.clientHeight / 690 };
 }
 
+/** The first and the last line that a view `viewport` long at scroll position `at` shows, wholly or in part. */
+function linesInView(at: number, viewport: number, size: number): [number, number] {
+  const start = Math.floor(at / size);
+  return [start, Math.max(start, Math.ceil((at + viewport) / size) - 1)];
+}
+
 const sameBox = (a: BoxSize, b: BoxSize) =>
   Math.abs(a.width - b.width) < 1 && Math.abs(a.height - b.height) < 1;
 
@@ -98,15 +104,16 @@ export function VirtualCells({
   const ownRef = useRef<HTMLDivElement>(null);
   const scrollRef = givenRef ?? ownRef;
   const [box, setBox] = useState<BoxSize>(() => expectedBox?.() ?? NO_BOX);
-  /** The line at the start of the view, as the last scroll event left it. */
-  const [startLine, setStartLine] = useState(0);
+  /** The scroll position as the last scroll event that moved the lines in view left it. */
+  const [position, setPosition] = useState(0);
   // Until the box is measured no line size is known, and nothing is drawn.
   const measured = box.width > 0 || box.height > 0;
   const size = Math.max(1, lineSize(box));
   const lines = Math.ceil(count / across);
   const viewport = horizontal ? box.width : box.height;
+  const [startLine, endLine] = linesInView(position, viewport, size);
   const first = Math.max(0, startLine - OVERSCAN);
-  const last = measured ? Math.min(lines - 1, startLine + Math.ceil(viewport / size) + OVERSCAN) : -1;
+  const last = measured ? Math.min(lines - 1, endLine + OVERSCAN) : -1;
 
   useEffect(
     () => observeBox(scrollRef.current, (next) => setBox((old) => (sameBox(old, next) ? old : next))),
@@ -116,10 +123,18 @@ export function VirtualCells({
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () => setStartLine(Math.floor((horizontal ? el.scrollLeft : el.scrollTop) / size));
+    // A scroll within the same lines draws nothing again.
+    const onScroll = () => {
+      const next = horizontal ? el.scrollLeft : el.scrollTop;
+      setPosition((old) => {
+        const [a, b] = linesInView(old, viewport, size);
+        const [c, d] = linesInView(next, viewport, size);
+        return a === c && b === d ? old : next;
+      });
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [scrollRef, horizontal, size]);
+  }, [scrollRef, horizontal, size, viewport]);
 
   // A new reset key starts at the first line; the first drawing already does.
   const drawnKey = useRef(resetKey);
@@ -131,7 +146,7 @@ export function VirtualCells({
       el.scrollLeft = 0;
       el.scrollTop = 0;
     }
-    setStartLine(0);
+    setPosition(0);
   }, [scrollRef, resetKey]);
 
   const drawn: ReactNode[] = [];
