@@ -87,4 +87,3 @@ describe('VirtualCells', () => {
     expect(drawn()).toEqual([]);
   });
 });
-
