@@ -51,7 +51,7 @@ export function catalogue(count = 20000) {
 }
 
 /** The floor script: React and a plain-element component, bundled once. */
-async function floorScript() {
+export async function floorScript() {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
@@ -206,7 +206,8 @@ export async function orderingPairs({
     await page.goto(appUrl);
     await seed(page, data);
     await page.reload();
-    await page.addScriptTag({ content: floor });
+    // Evaluated rather than added as a script element: the app's security policy refuses inline scripts.
+    await page.evaluate(floor);
     // The launch screen waits 3 s before the overview.
     await page.locator('.home-tile[data-status="free"]').first().waitFor({ timeout: 30_000 });
     await page.evaluate((names) => (window.__lowerNames = names), lowerNames);

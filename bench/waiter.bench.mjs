@@ -55,7 +55,7 @@ export function pinHash(pin, iterations) {
 }
 
 /** In every page: the time each tables answer arrives and when its grid is drawn. */
-function instrument() {
+export function instrument() {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   window.__grids = [];
   const original = window.fetch;

@@ -2,6 +2,7 @@
 import {
   hashPin,
   hashPinNow,
+  pbkdf2OneKey,
   pbkdf2Pure,
   pbkdf2WebCrypto,
   PIN_HASH_ITERATIONS,
@@ -20,6 +21,8 @@ const vectorText = `pbkdf2-sha256$1$${btoa('salt')}$${b64(VECTOR)}`;
 const implementations: [string, Pbkdf2][] = [
   ['WebCrypto', pbkdf2WebCrypto],
   ['pure JS', pbkdf2Pure],
+  // One instance through every case: PINs that follow each other, also at once, each get their own key.
+  ['WebCrypto, one key for many salts', pbkdf2OneKey()],
 ];
 
 describe.each(implementations)('PIN hash with %s', (_name, derive) => {

@@ -38,6 +38,28 @@ export const pbkdf2WebCrypto: Pbkdf2 = async (pin, salt, iterations, length) => 
 export const pbkdf2Pure: Pbkdf2 = (pin, salt, iterations, length) =>
   pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: length });
 
+/**
+ * The browser's PBKDF2 for one PIN compared with many stored texts (a login against every stored
+ * waiter): the PIN's key is imported once and used for every salt, where each comparison would
+ * otherwise import the same key again. Another PIN gets a key of its own.
+ */
+export function pbkdf2OneKey(): Pbkdf2 {
+  if (typeof crypto === 'undefined' || crypto.subtle === undefined) return pbkdf2Pure;
+  let imported: { pin: Bytes; key: Promise<CryptoKey> } | undefined;
+  const samePin = (a: Bytes, b: Bytes) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+  return async (pin, salt, iterations, length) => {
+    if (!imported || !samePin(imported.pin, pin)) {
+      imported = { pin, key: crypto.subtle.importKey('raw', pin, 'PBKDF2', false, ['deriveBits']) };
+    }
+    const bits = await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+      await imported.key,
+      length * 8,
+    );
+    return new Uint8Array(bits);
+  };
+}
+
 function pbkdf2(): Pbkdf2 {
   return typeof crypto !== 'undefined' && crypto.subtle !== undefined ? pbkdf2WebCrypto : pbkdf2Pure;
 }

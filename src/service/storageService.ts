@@ -10,7 +10,7 @@ import {
   WaitersListResponseModel,
 } from '../records/catalogue';
 import { KeyValueStore, type SaveFailureKind } from './keyValueStore';
-import { verifyPin } from './pinHash';
+import { verifyPin, type Pbkdf2 } from './pinHash';
 import * as config from './store/deviceConfig';
 import { StorageKeys } from './store/keys';
 import { forgetWaiter } from './store/logoutPolicy';
@@ -237,8 +237,8 @@ export class StorageService {
   }
 
   /** Whether `typed` matches a stored PIN hash; an absent or unreadable hash matches nothing. */
-  static matchPin(typed: string, stored: string | undefined): Promise<boolean> {
-    return verifyPin(typed, stored);
+  static matchPin(typed: string, stored: string | undefined, derive?: Pbkdf2): Promise<boolean> {
+    return verifyPin(typed, stored, derive);
   }
 
   /** Stores the article-picker layout switch. */

@@ -10,7 +10,7 @@
 // a third of the time the add-order screen took to open. Here the box's size comes from the layout
 // (design units) and is checked by a ResizeObserver after layout, and the scroll position is read
 // only in scroll events.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import './VirtualCells.css';
 
 /** Lines drawn beyond each end of the view, so a quick scroll shows no empty strip. */
@@ -30,17 +30,28 @@ export function designUnitPx(): { w: number; h: number } {
   return { w: frame.clientWidth / 360, h: frame.clientHeight / 690 };
 }
 
+/** The first and the last line that a view `viewport` long at scroll position `at` shows, wholly or in part. */
+function linesInView(at: number, viewport: number, size: number): [number, number] {
+  const start = Math.floor(at / size);
+  return [start, Math.max(start, Math.ceil((at + viewport) / size) - 1)];
+}
+
 const sameBox = (a: BoxSize, b: BoxSize) =>
   Math.abs(a.width - b.width) < 1 && Math.abs(a.height - b.height) < 1;
 
 /**
  * Follows the element's inner size through a ResizeObserver alone: its first report comes after
  * layout, so opening a screen forces no extra layout for each list on it. Without a ResizeObserver
- * (a test's DOM) the size is read at once.
+ * (a test's DOM) the size is read at once. A box that measures nothing (hidden beneath another
+ * screen, or never laid out) is not reported: the lines drawn for the last size stay as they are,
+ * and the screen shown again needs no second drawing.
  */
 function observeBox(element: HTMLElement | null, report: (box: BoxSize) => void): (() => void) | undefined {
   if (!element) return undefined;
-  const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+  const read = () => {
+    const box = { width: element.clientWidth, height: element.clientHeight };
+    if (box.width > 0 || box.height > 0) report(box);
+  };
   if (typeof ResizeObserver === 'undefined') {
     read();
     return undefined;
@@ -69,6 +80,10 @@ export interface VirtualCellsProps {
   style?: CSSProperties;
   lineClassName?: string;
   'aria-label'?: string;
+  /** The scroll box, for a caller that reads its position too (a pull from the top). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  /** Shown in the scroll box while there are no cells; the box stays, measured and ready. */
+  empty?: ReactNode;
 }
 
 export function VirtualCells({
@@ -83,31 +98,43 @@ export function VirtualCells({
   style,
   lineClassName,
   'aria-label': ariaLabel,
+  scrollRef: givenRef,
+  empty,
 }: VirtualCellsProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
+  const scrollRef = givenRef ?? ownRef;
   const [box, setBox] = useState<BoxSize>(() => expectedBox?.() ?? NO_BOX);
-  /** The line at the start of the view, as the last scroll event left it. */
-  const [startLine, setStartLine] = useState(0);
+  /** The scroll position as the last scroll event that moved the lines in view left it. */
+  const [position, setPosition] = useState(0);
   // Until the box is measured no line size is known, and nothing is drawn.
   const measured = box.width > 0 || box.height > 0;
   const size = Math.max(1, lineSize(box));
   const lines = Math.ceil(count / across);
   const viewport = horizontal ? box.width : box.height;
+  const [startLine, endLine] = linesInView(position, viewport, size);
   const first = Math.max(0, startLine - OVERSCAN);
-  const last = measured ? Math.min(lines - 1, startLine + Math.ceil(viewport / size) + OVERSCAN) : -1;
+  const last = measured ? Math.min(lines - 1, endLine + OVERSCAN) : -1;
 
   useEffect(
     () => observeBox(scrollRef.current, (next) => setBox((old) => (sameBox(old, next) ? old : next))),
-    [],
+    [scrollRef],
   );
 
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () => setStartLine(Math.floor((horizontal ? el.scrollLeft : el.scrollTop) / size));
+    // A scroll within the same lines draws nothing again.
+    const onScroll = () => {
+      const next = horizontal ? el.scrollLeft : el.scrollTop;
+      setPosition((old) => {
+        const [a, b] = linesInView(old, viewport, size);
+        const [c, d] = linesInView(next, viewport, size);
+        return a === c && b === d ? old : next;
+      });
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [horizontal, size]);
+  }, [scrollRef, horizontal, size, viewport]);
 
   // A new reset key starts at the first line; the first drawing already does.
   const drawnKey = useRef(resetKey);
@@ -119,52 +146,48 @@ export function VirtualCells({
       el.scrollLeft = 0;
       el.scrollTop = 0;
     }
-    setStartLine(0);
-  }, [resetKey]);
+    setPosition(0);
+  }, [scrollRef, resetKey]);
 
   const drawn: ReactNode[] = [];
+  const lineClass = `vc-line${lineClassName ? ` ${lineClassName}` : ''}`;
   for (let line = first; line <= last; line++) {
     const cells: ReactNode[] = [];
     for (let i = line * across; i < Math.min((line + 1) * across, count); i++) cells.push(renderCell(i));
-    const start = line * size;
     drawn.push(
-      <div
-        key={line}
-        className={`vc-line ${horizontal ? 'vc-line-across' : 'vc-line-down'}${lineClassName ? ` ${lineClassName}` : ''}`}
-        style={
-          horizontal
-            ? { width: size, transform: `translateX(${start}px)` }
-            : { height: size, transform: `translateY(${start}px)` }
-        }
-      >
+      <div key={line} className={lineClass}>
         {cells}
       </div>,
     );
   }
 
+  // The drawn lines follow each other in one strip, moved to the first of them: a line carries no
+  // style of its own, so drawing one sets no property and a scroll moves the strip alone.
   const total = lines * size;
+  const offset = `${Math.max(0, first) * size}px`;
   return (
     <div
       ref={scrollRef}
-      className={className}
+      className={`vc-box ${horizontal ? 'vc-across' : 'vc-down'}${className ? ` ${className}` : ''}`}
       aria-label={ariaLabel}
       role={ariaLabel === undefined ? undefined : 'group'}
-      style={{
-        ...style,
-        overflowX: horizontal ? 'auto' : 'hidden',
-        overflowY: horizontal ? 'hidden' : 'auto',
-        ['--vc-across' as string]: across,
-      }}
+      style={{ ...style, ['--vc-across' as string]: across }}
     >
-      <div
-        style={{
-          position: 'relative',
-          width: horizontal ? total : '100%',
-          height: horizontal ? '100%' : total,
-        }}
-      >
-        {drawn}
-      </div>
+      {count === 0 && empty !== undefined ? (
+        empty
+      ) : (
+        <div className="vc-track" style={horizontal ? { width: total } : { height: total }}>
+          <div
+            className="vc-strip"
+            style={{
+              transform: horizontal ? `translateX(${offset})` : `translateY(${offset})`,
+              ['--vc-line' as string]: `${size}px`,
+            }}
+          >
+            {drawn}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

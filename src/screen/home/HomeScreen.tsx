@@ -1,6 +1,6 @@
 // The waiter's home: the greeting, the sectors as tabs and the tables of the selected sector as a
 // grid of tiles. A free table leads straight to a new order, any other table to its orders.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
 import { useTableChanged } from '../../dialogs/backgroundOutcome';
@@ -26,7 +26,9 @@ function readSectors(): { sectors: CategoriesListResponseModel[]; problem?: stri
   }
 }
 
-export function HomeScreen() {
+// Drawn again only by its own state: a screen opened above it changes nothing here, and the tiles
+// beneath the new screen are not built again while it opens.
+export const HomeScreen = memo(function HomeScreen() {
   const { key } = useEntry();
   const [{ sectors, problem }] = useState(readSectors);
   const [selectedSector, setSelectedSector] = useState<CategoriesListResponseModel | undefined>(
@@ -149,4 +151,4 @@ export function HomeScreen() {
       </PullToRefresh>
     </div>
   );
-}
+});

@@ -1,18 +1,41 @@
 // The grid of table tiles: two columns, each tile twice as wide as high, 2 pixels apart. A sector
-// may hold hundreds of tables, so only the rows in view (and a few around them) are drawn; the
-// rows have one fixed height, so where each lies follows from the width alone.
-import { memo, useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+// may hold hundreds of tables, so only the rows in view (and a few around them) are drawn; every
+// row has the same height, which follows from the area's width alone.
+import { memo, useCallback, useEffect, type RefObject } from 'react';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { assetUrl } from '../../styles/units';
 import { drawnText } from '../../utils/format';
+import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import { showsWaiterLine, tableStatus } from './tables';
 import { texts } from '../../texts';
 
 const TABLE_ICON = 'assets/icons/table.svg';
 const GAP_PX = 2;
-const OVERSCAN_ROWS = 2;
-/** Rows drawn before the area has been measured (a first paint, or a test without layout). */
-const UNMEASURED_ROWS = 12;
+const COLUMNS = 2;
+/** The scrolling area's side padding, in design units at each side (as in the stylesheet). */
+const SIDE_PADDING_UNITS = 6;
+const FRAME_UNITS_WIDE = 360;
+/**
+ * The area's height in design units on a phone: the frame less the header (84), the two bands (10
+ * each) and the sector tabs (35). Only the first drawing goes by it; the area's own measure follows.
+ */
+const AREA_UNITS_HIGH = 690 - 84 - 2 * 10 - 35;
+
+/** The area's inner size as the layout will give it, before it has been measured. */
+function expectedArea(): BoxSize {
+  const unit = designUnitPx();
+  return { width: FRAME_UNITS_WIDE * unit.w, height: AREA_UNITS_HIGH * unit.h };
+}
+
+/**
+ * One row's height with the gap beneath it, from the area's inner width. The area spans the frame,
+ * so its side padding is a fixed share of that width: nothing is read from the page.
+ */
+export function rowSize(box: BoxSize): number {
+  const content = box.width * (1 - (2 * SIDE_PADDING_UNITS) / FRAME_UNITS_WIDE);
+  const tileWidth = Math.max(0, (content - GAP_PX * (COLUMNS - 1)) / COLUMNS);
+  return tileWidth / 2 + GAP_PX;
+}
 
 export interface TableGridProps {
   tables: readonly SectorTableResponseModel[];
@@ -21,36 +44,6 @@ export interface TableGridProps {
   onTap: (table: SectorTableResponseModel) => void;
   /** The last fetch got no answer; the empty message then says so. */
   fetchFailed?: boolean;
-}
-
-interface Viewport {
-  /** The inner width, less the side padding. */
-  width: number;
-  height: number;
-  top: number;
-}
-
-function useViewport(scrollRef: RefObject<HTMLDivElement | null>): Viewport {
-  const [view, setView] = useState<Viewport>({ width: 0, height: 0, top: 0 });
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const measure = () => {
-      const style = getComputedStyle(el);
-      const padX = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
-      const next = { width: el.clientWidth - padX, height: el.clientHeight, top: el.scrollTop };
-      setView((v) => (v.width === next.width && v.height === next.height && v.top === next.top ? v : next));
-    };
-    measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', measure);
-      observer?.disconnect();
-    };
-  }, [scrollRef]);
-  return view;
 }
 
 let warmIcon: HTMLImageElement | undefined;
@@ -68,61 +61,38 @@ function warmTileIcon(): void {
 }
 
 /**
- * The scrolling table area: the grid, or the empty message when there are no tables. It stays mounted while the list is
- * empty, so the area is measured before the first answer and that answer is drawn in one pass.
+ * The scrolling table area: the grid, or the empty message when there are no tables. The area
+ * stays mounted while the list is empty, so it is measured before the first answer and that
+ * answer is drawn in one pass.
  */
 export function TableGrid({ tables, waiterId, scrollRef, onTap, fetchFailed = false }: TableGridProps) {
-  const view = useViewport(scrollRef);
   useEffect(warmTileIcon, []);
-  if (tables.length === 0) {
-    return (
-      <div className="home-scroll" ref={scrollRef}>
+  const renderCell = useCallback(
+    (i: number) => {
+      const table = tables[i];
+      return table === undefined ? null : (
+        <TableTile key={i} table={table} waiterId={waiterId} onTap={onTap} />
+      );
+    },
+    [tables, waiterId, onTap],
+  );
+  return (
+    <VirtualCells
+      className="home-scroll"
+      lineClassName="home-row"
+      scrollRef={scrollRef}
+      count={tables.length}
+      across={COLUMNS}
+      lineSize={rowSize}
+      expectedBox={expectedArea}
+      renderCell={renderCell}
+      empty={
         <div className="home-empty">
           <p>{texts.home.noTables}</p>
           {fetchFailed && <p className="home-empty-hint">{texts.home.noAnswer}</p>}
         </div>
-      </div>
-    );
-  }
-  const rows = Math.ceil(tables.length / 2);
-  const tileWidth = Math.max(0, (view.width - GAP_PX) / 2);
-  const rowHeight = tileWidth / 2 + GAP_PX;
-
-  let first = 0;
-  let last = Math.min(rows, UNMEASURED_ROWS);
-  if (rowHeight > GAP_PX && view.height > 0) {
-    first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
-    last = Math.min(rows, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS);
-  }
-
-  const measured = rowHeight > GAP_PX;
-  const drawn = [];
-  for (let row = first; row < last; row++) {
-    drawn.push(
-      <div
-        key={row}
-        className={measured ? 'home-row' : 'home-row home-row-flow'}
-        style={measured ? { top: row * rowHeight, height: rowHeight - GAP_PX } : undefined}
-      >
-        {[tables[row * 2], tables[row * 2 + 1]].map((table, col) =>
-          table === undefined ? (
-            <div key={col} className="home-tile-space" />
-          ) : (
-            <TableTile key={col} table={table} waiterId={waiterId} onTap={onTap} />
-          ),
-        )}
-      </div>,
-    );
-  }
-
-  return (
-    // The scroll element is this component's own, so its ref is in place when the layout effect
-    // above measures it (a parent's ref is attached only after its children's effects have run).
-    <div className="home-scroll" ref={scrollRef}>
-      <div className="home-grid" style={measured ? { height: rows * rowHeight - GAP_PX } : undefined}>
-        {drawn}
-      </div>
-    </div>
+      }
+    />
   );
 }
 

@@ -13,9 +13,10 @@ import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PinField } from '../../widgets/PinField';
 import { assetUrl } from '../../styles/units';
 import { hideKeyboardOutsideFields } from '../../widgets/BandHeader';
-import { findWaiter, isFoundWaiter, storeLogin } from './login';
+import { isFoundWaiter, startWaiterLookup, storeLogin } from './login';
 import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
 import { preloadGreeting } from '../../utils/greetingImages';
+import { pbkdf2OneKey } from '../../service/pinHash';
 import '../../widgets/buttons.css';
 import '../../widgets/formCard.css';
 import './waiterLogin.css';
@@ -91,7 +92,14 @@ export function WaiterLoginScreen() {
   };
 
   const lookUp = async () => {
-    // Counted before the PIN is checked, so that two tabs share one count.
+    // One typed PIN against every stored waiter: its key is imported once for all of them.
+    const derive = pbkdf2OneKey();
+    const finish = startWaiterLookup(pin, {
+      storedWaiters: () => StorageService.getWaiters(),
+      matchPin: (typed, stored) => StorageService.matchPin(typed, stored, derive),
+      askServer: (typed) => getApiService().getWaiterByPassword(typed),
+    });
+    // Counted before the PIN's result is used, so that two tabs share one count.
     const ticket = await beginTry(attempts);
     if ('refused' in ticket) {
       showErrorSnackBar(lockMessage(ticket.refused));
@@ -99,20 +107,23 @@ export function WaiterLoginScreen() {
     }
     let found: WaitersListResponseModel | undefined;
     try {
-      found = await findWaiter(pin, {
-        storedWaiters: () => StorageService.getWaiters(),
-        matchPin: (typed, stored) => StorageService.matchPin(typed, stored),
-        askServer: (typed) => getApiService().getWaiterByPassword(typed),
-      });
+      found = await finish();
     } catch (error) {
       // An unreadable stored list says so in its own words; the store is left as it is.
       showErrorSnackBar(errorText(error, texts.waiterLogin.loginFailed));
       return;
     }
     // Every PIN that finds nobody counts, the server's answer too: it may be a guess.
-    const lock = await endTry(attempts, ticket, isFoundWaiter(found));
+    const ending = endTry(attempts, ticket, isFoundWaiter(found));
     // Something was opened over the login meanwhile (the settings): the login does not go on
     // beneath it, and nobody is logged in behind the administrator's back.
+    if (isFoundWaiter(found)) {
+      // A right PIN starts no lock: the login is stored while the count is cleared.
+      if (navigator.isTop(key)) await Promise.all([ending, checkWaiter(found)]);
+      else await ending;
+      return;
+    }
+    const lock = await ending;
     if (!navigator.isTop(key)) return;
     if (lock > 0) {
       showErrorSnackBar(lockMessage(lock));

@@ -1,6 +1,6 @@
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { hashPin, verifyPin } from '../../service/pinHash';
-import { findStoredWaiter, findWaiter, isFoundWaiter, type WaiterLookup } from './login';
+import { findStoredWaiter, findWaiter, isFoundWaiter, startWaiterLookup, type WaiterLookup } from './login';
 import { at } from '../../test/at';
 
 // [id, name, PIN]; the stored list holds hashes, as the import leaves it.
@@ -87,5 +87,38 @@ describe('findWaiter with an empty stored list', () => {
     expect(askServer).toHaveBeenCalledExactlyOnceWith('12');
     expect(found).toBe(answer);
     expect(isFoundWaiter(found)).toBe(ok);
+  });
+});
+
+describe('startWaiterLookup, begun before the try is counted', () => {
+  it('compares with the stored list at once and gives the match only when finished', async () => {
+    const matchPin = vi.fn(verifyPin);
+    const { deps, askServer } = lookup(stored);
+    const finish = startWaiterLookup('2222', { ...deps, matchPin });
+    expect(matchPin).toHaveBeenCalledTimes(stored.length);
+    expect((await finish())?.name).toBe('marko');
+    expect(askServer).not.toHaveBeenCalled();
+  });
+
+  it('asks the server only when finished, never for a try that was refused', async () => {
+    const { deps, askServer } = lookup([], { id: '7', name: 'Server' });
+    const finish = startWaiterLookup('12', deps);
+    expect(askServer).not.toHaveBeenCalled();
+    expect((await finish())?.id).toBe('7');
+    startWaiterLookup('12', deps);
+    expect(askServer).toHaveBeenCalledOnce();
+  });
+
+  // The test runner fails the run on a rejection that nobody handles.
+  it('an unreadable stored list fails the finishing call, and nothing when it is never made', async () => {
+    const broken: WaiterLookup = {
+      ...lookup(stored).deps,
+      storedWaiters: () => {
+        throw new Error('unreadable list');
+      },
+    };
+    startWaiterLookup('1111', broken);
+    await expect(startWaiterLookup('1111', broken)()).rejects.toThrow('unreadable list');
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

@@ -35,13 +35,30 @@ export async function findStoredWaiter(
  * The waiter for a typed PIN: from the stored list when it holds anyone (the server is then never
  * asked), otherwise from the server. Undefined or a record without `id` means nobody was found.
  */
-export async function findWaiter(
+export function findWaiter(pin: string, lookup: WaiterLookup): Promise<WaitersListResponseModel | undefined> {
+  return startWaiterLookup(pin, lookup)();
+}
+
+/**
+ * Starts the lookup of a typed PIN before its try is counted, and gives what finishes it. The
+ * comparisons with the stored list begin at once, so the count's save and the hashing run side by
+ * side; nothing of their result is seen before the finishing call, which the caller makes only
+ * once the try is counted. The server is asked only then, and never when the try is refused.
+ */
+export function startWaiterLookup(
   pin: string,
   lookup: WaiterLookup,
-): Promise<WaitersListResponseModel | undefined> {
-  const waiters = lookup.storedWaiters();
-  if (waiters.length > 0) return findStoredWaiter(pin, waiters, lookup.matchPin);
-  return lookup.askServer(pin);
+): () => Promise<WaitersListResponseModel | undefined> {
+  let stored: Promise<WaitersListResponseModel> | undefined;
+  try {
+    const waiters = lookup.storedWaiters();
+    if (waiters.length > 0) stored = findStoredWaiter(pin, waiters, lookup.matchPin);
+  } catch (error) {
+    stored = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  // A try refused never asks for the result; its failure is then no one's to handle.
+  stored?.catch(() => undefined);
+  return () => stored ?? lookup.askServer(pin);
 }
 
 /** True when the lookup found a waiter who may log in: one with an `id`. */
