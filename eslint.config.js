@@ -27,9 +27,6 @@ export default tseslint.config(
     // goes as soon as its file is styled from its folder's CSS; nothing new joins the list.
     files: [
       'src/screen/settings/ImportingDataDialog.tsx',
-      'src/screen/home/*.tsx',
-      'src/screen/addOrder/AddOrderScreen.tsx',
-      'src/widgets/VirtualCells.tsx',
     ],
     rules: { 'waiter/styling': 'off' },
   },

@@ -31,6 +31,27 @@ export const palette = {
   bandText: '#6C6C6C',
   switchOff: '#BDBDBD',
   divider: '#E0E0E0',
+  /** The order screens: the black course strip, the beige side column, the red "+1" of a line, the
+   *  course label, the category cells' divider and frame, the article tiles' frame and two shades,
+   *  the green count badge, the remark field's frame. */
+  strip: '#000000',
+  sideColumn: '#E1D8C5',
+  plusOne: '#C62828',
+  courseLabel: '#F6EDDA',
+  categoryDivider: '#D6D6D6',
+  categoryBorder: '#888888',
+  tileBorder: '#8D6E63',
+  tileLight: '#FFFAF0',
+  tileDark: '#F1EBDF',
+  badge: '#2E7D32',
+  remarkBorder: '#C2C2C2',
+  /** The overview's table tiles: the icon's round, the waiter's name and the card's time. */
+  tileIcon: '#FFF6E5',
+  secondaryText: '#555555',
+  /** The order detail's header frame, the search field's frame and hint, the search rows' rule. */
+  cardBorder: '#E8E8E8',
+  hint: '#8A8A8A',
+  rowDivider: '#EEEEEE',
 } as const;
 
 export type ColourName = keyof typeof palette;

@@ -10,7 +10,7 @@
 // a third of the time the add-order screen took to open. Here the box's size comes from the layout
 // (design units) and is checked by a ResizeObserver after layout, and the scroll position is read
 // only in scroll events.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import './VirtualCells.css';
 
 /** Lines drawn beyond each end of the view, so a quick scroll shows no empty strip. */
@@ -77,7 +77,8 @@ export interface VirtualCellsProps {
   /** Starts again at the first line when it changes (a newly chosen category at its first tile). */
   resetKey?: unknown;
   className?: string;
-  style?: CSSProperties;
+  /** The box's height, when its caller sizes it at run time. */
+  height?: string;
   lineClassName?: string;
   'aria-label'?: string;
   /** The scroll box, for a caller that reads its position too (a pull from the top). */
@@ -95,7 +96,7 @@ export function VirtualCells({
   expectedBox,
   resetKey,
   className,
-  style,
+  height,
   lineClassName,
   'aria-label': ariaLabel,
   scrollRef: givenRef,
@@ -171,7 +172,7 @@ export function VirtualCells({
       className={`vc-box ${horizontal ? 'vc-across' : 'vc-down'}${className ? ` ${className}` : ''}`}
       aria-label={ariaLabel}
       role={ariaLabel === undefined ? undefined : 'group'}
-      style={{ ...style, ['--vc-across' as string]: across }}
+      style={{ height, ['--vc-across' as string]: across }}
     >
       {count === 0 && empty !== undefined ? (
         empty

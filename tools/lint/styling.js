@@ -15,9 +15,13 @@ export const RUNTIME_GEOMETRY = new Set(['width', 'height', 'top', 'left', 'tran
 const HEX = /(?:^|[^\w&#/])(#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4}))(?![\w-])/i;
 
 const keyName = (property) => {
-  if (property.computed) return undefined;
-  if (property.key.type === 'Identifier') return property.key.name;
-  if (property.key.type === 'Literal' && typeof property.key.value === 'string') return property.key.value;
+  let key = property.key;
+  // ['--name' as string]: a custom property typed past CSSProperties.
+  if (property.computed && key.type === 'TSAsExpression') key = key.expression;
+  if (property.computed)
+    return key.type === 'Literal' && typeof key.value === 'string' ? key.value : undefined;
+  if (key.type === 'Identifier') return key.name;
+  if (key.type === 'Literal' && typeof key.value === 'string') return key.value;
   return undefined;
 };
 

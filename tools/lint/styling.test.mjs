@@ -63,7 +63,7 @@ describe('colours from the theme, styles from stylesheets', () => {
 
   it('the files not yet converted are listed by name, and nothing else is spared', async () => {
     const inline = "export const A = () => <div style={{ margin: 0, color: '#FFFFFF' }} />;";
-    expect(await messages('screen/home/HomeScreen.tsx', inline)).toEqual([]);
+    expect(await messages('screen/settings/ImportingDataDialog.tsx', inline)).toEqual([]);
     expect(await messages('screen/addOrder/AddRemarkDialog.tsx', inline)).toHaveLength(3);
   });
 });

@@ -119,8 +119,9 @@ describe('composing', () => {
 
   it('the course bar moves between courses; the left chevron is hidden at course 1', () => {
     open();
-    const left = () => screen.getByRole('button', { name: 'Prethodni slijed' }).querySelector('path');
-    expect(left()).toHaveAttribute('stroke', '#000000');
+    // Drawn in the bar's own colour at the first course (the stylesheet reads data-first).
+    const left = () => screen.getByRole('button', { name: 'Prethodni slijed' });
+    expect(left()).toHaveAttribute('data-first');
     press('Prethodni slijed');
     expect(screen.getByText('Slijed 1')).toBeInTheDocument();
 
@@ -128,7 +129,7 @@ describe('composing', () => {
     press('Sljedeći slijed');
     press('Sljedeći slijed');
     expect(screen.getByText('Slijed 2')).toBeInTheDocument();
-    expect(left()).toHaveAttribute('stroke', '#FFFFFF');
+    expect(left()).not.toHaveAttribute('data-first');
     act(() => tile('Čaj od mente').click());
     expect(cards().map((c) => c.querySelector('.ao-course-label')?.textContent)).toEqual([
       'Slijed: 1/2',

@@ -65,11 +65,18 @@ export function leftOrderTexts(title: string): OutcomeTexts {
   return { done: said.done(title), refused: said.refused(title), unknown: said.unknown(title) };
 }
 
-function Chevron({ direction, color }: { direction: 'left' | 'right'; color: string }) {
+function Chevron({ direction }: { direction: 'left' | 'right' }) {
   const d = direction === 'left' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7';
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path d={d} fill="none" stroke={color} strokeWidth="2.5" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d={d}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -235,10 +242,11 @@ export function AddOrderScreen() {
         <button
           type="button"
           className="ao-button ao-chevron elevated-button touch-target"
+          data-first={currentCourse > 1 ? undefined : true}
           aria-label={texts.addOrder.previousCourse}
           onClick={() => dispatch({ type: 'previousCourse' })}
         >
-          <Chevron direction="left" color={currentCourse > 1 ? '#FFFFFF' : '#000000'} />
+          <Chevron direction="left" />
         </button>
         <p className="ao-course-text">{texts.addOrder.course(currentCourse)}</p>
         <button
@@ -247,7 +255,7 @@ export function AddOrderScreen() {
           aria-label={texts.addOrder.nextCourse}
           onClick={() => dispatch({ type: 'nextCourse' })}
         >
-          <Chevron direction="right" color="#FFFFFF" />
+          <Chevron direction="right" />
         </button>
       </div>
       <p className="ao-total">{texts.addOrder.total(getTotalItemPrices(lines))}</p>

@@ -202,7 +202,7 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
       <VirtualCells
         aria-label={texts.addOrder.articles}
         className="ao-articles"
-        style={{ height: ARTICLE_AREA }}
+        height={ARTICLE_AREA}
         count={articles.length}
         across={ROW_LAYOUT_TILES_ACROSS}
         horizontal
@@ -219,7 +219,7 @@ export function ArticleGrid({ articles, rowLayout, counts, onAdd, categoryKey }:
       aria-label={texts.addOrder.articles}
       className="ao-articles"
       // As high as its rows of square tiles, up to the area's limit.
-      style={{ height: `min(${ARTICLE_AREA}, calc(${rows} * (100cqw - ${w(20)}) / ${GRID_COLUMNS}))` }}
+      height={`min(${ARTICLE_AREA}, calc(${rows} * (100cqw - ${w(20)}) / ${GRID_COLUMNS}))`}
       count={articles.length}
       across={GRID_COLUMNS}
       expectedBox={bottomBox((u) =>

@@ -98,8 +98,8 @@ export function PullToRefresh({ onRefresh, scrollRef, className, children }: Pul
           style={{ transform: `translate(-50%, ${refreshing ? PULL_THRESHOLD_PX * 0.6 : pull * 0.6}px)` }}
         >
           <div
-            className="progress-spinner home-pull-spinner"
-            style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)`, animation: 'none' }}
+            className={`progress-spinner home-pull-spinner${refreshing ? '' : ' home-pull-spinner-held'}`}
+            style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)` }}
           />
         </div>
       )}
