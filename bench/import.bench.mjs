@@ -3,7 +3,7 @@
 // closes with the lists stored, and until they are saved in IndexedDB. The floor, measured in the
 // same page: a bare fetch of the same five bodies, JSON.parse, and one IndexedDB write of the bytes.
 // The import and the floor are measured in turns (see bench/interleave.mjs). Target: the import
-// under 1.5 s and within 1.5x of the floor (median of the pair ratios). Also the JS heap after the
+// under 1.5 s and within 1.3x of the floor (median of the pair ratios). Also the JS heap after the
 // import, after a forced collection, with the catalogue held in the store's memory, and the
 // longest wait between two frames while an import runs (a frozen screen shows there).
 import { readFileSync } from 'node:fs';
@@ -16,7 +16,7 @@ import { describePairs, median, pairRow, pairSummary } from './interleave.mjs';
 export const name = 'Data import (20,000 articles, 200 categories, 200 waiters)';
 
 const TARGET_MS = 1500;
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.3;
 const PATHS = ['users', 'categories', 'articles', 'sectors', 'payment-types'];
 const KEYS = ['waiters', 'categories', 'articles', 'sectors', 'paymentTypes'];
 const IMPORT_ROW = 'Osvježavanje uvoza podataka iz baze podataka';

@@ -114,8 +114,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 export class KeyValueStore {
   private readonly data: Map<string, unknown>;
-  // Keys whose value in memory is still the packed form read from the database.
-  private readonly packed = new Set<string>();
+  // Keys whose value in memory is still a packed form (read from the database, or stored so), with
+  // how to unpack it on its first read.
+  private readonly packed = new Map<string, (stored: unknown) => unknown>();
   private pending: Write[] = [];
   private flushScheduled = false;
   private readonly batches = new Set<Batch>();
@@ -236,6 +237,16 @@ export class KeyValueStore {
     this.queue({ kind: 'set', key, value: stored });
   }
 
+  /**
+   * Stores a value in its packed form only, on disk and in memory (handed over, like `setOwned`):
+   * `unpack` makes the value of it on its first read, as a value packed on disk is unpacked after
+   * the opening. Spares the work of the value until someone reads it.
+   */
+  setPacked(key: string, stored: unknown, unpack: (stored: unknown) => unknown): void {
+    this.setOwned(key, stored);
+    this.packed.set(key, unpack);
+  }
+
   /** Removes one key at once; saving follows in the background. */
   delete(key: string): void {
     this.data.delete(key);
@@ -350,9 +361,10 @@ export class KeyValueStore {
 
   /** The value in memory, unpacked on its first read. */
   private value(key: string): unknown {
-    if (this.packed.has(key)) {
+    const unpack = this.packed.get(key);
+    if (unpack) {
       this.packed.delete(key);
-      this.data.set(key, this.unpacked(key, this.data.get(key)));
+      this.data.set(key, unpack(this.data.get(key)));
     }
     return this.data.get(key);
   }
@@ -364,7 +376,7 @@ export class KeyValueStore {
   /** Takes a value read from the database into memory, packed as it is. */
   private load(key: string, stored: unknown): void {
     this.data.set(key, stored);
-    if (this.codec?.isPacked(stored)) this.packed.add(key);
+    if (this.codec?.isPacked(stored)) this.packed.set(key, (packed) => this.unpacked(key, packed));
     else this.packed.delete(key);
   }
 
