@@ -213,7 +213,8 @@ export class HttpClient {
         text = '';
       } else if (options.rawJson && isJsonType(contentType)) {
         const bytes = await answer.readBody();
-        raw = typeof bytes === 'string' ? { text: bytes } : { bytes, encoding: decoderFor(contentType).encoding };
+        raw =
+          typeof bytes === 'string' ? { text: bytes } : { bytes, encoding: decoderFor(contentType).encoding };
         text = '';
       } else {
         // A connection that breaks while the body arrives leaves no usable answer.

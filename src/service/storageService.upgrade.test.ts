@@ -149,19 +149,28 @@ describe('the device store across versions', () => {
   const expected = [{ ...article, name: 'Šank', modifiers: undefined }];
 
   it.each([
-    ['the answer as text (as the earlier version wrote it)', { format: 'serverAnswer', text: answer, dropped: [1] }],
-    ['the answer as UTF-8 bytes', { format: 'serverAnswerBytes', bytes: utf8, encoding: 'utf-8', dropped: [1] }],
+    [
+      'the answer as text (as the earlier version wrote it)',
+      { format: 'serverAnswer', text: answer, dropped: [1] },
+    ],
+    [
+      'the answer as UTF-8 bytes',
+      { format: 'serverAnswerBytes', bytes: utf8, encoding: 'utf-8', dropped: [1] },
+    ],
     [
       'the answer as bytes of another encoding',
       { format: 'serverAnswerBytes', bytes: cp1250, encoding: 'windows-1250', dropped: [1] },
     ],
-  ])('a packed article list stored as %s opens and reads back as the kept articles', async (_form, packed) => {
-    const name = freshName();
-    await writeRaw(name, { articles: packed });
-    const store = await openAs(name);
-    expect(StorageService.getArticles()).toEqual(expected);
-    store.close();
-  });
+  ])(
+    'a packed article list stored as %s opens and reads back as the kept articles',
+    async (_form, packed) => {
+      const name = freshName();
+      await writeRaw(name, { articles: packed });
+      const store = await openAs(name);
+      expect(StorageService.getArticles()).toEqual(expected);
+      store.close();
+    },
+  );
 
   it("an import that brings only the checked answer's bytes stores them as they came and reads them back in the run and after a reload", async () => {
     const name = freshName();

@@ -17,8 +17,9 @@ const utf8 = new TextEncoder().encode(ANSWER);
 const cp1250 = Uint8Array.from([...ANSWER].map((c) => (c === 'Š' ? 0x8a : c.charCodeAt(0))));
 
 // Unreadable as an article list, each in its own way.
-const UNREADABLE = [
-  ['not JSON', '[{"id":"1"'],
+const NOT_JSON = '[{"id":"1"';
+const UNREADABLE: [string, string][] = [
+  ['not JSON', NOT_JSON],
   ['not a list', '{"id":"1"}'],
   ['an element that is no object', '[{"id":"1"},2]'],
   ['a field of the wrong kind', '[{"id":"1","price":"x","blockArticleFromSale":"no"}]'],
@@ -77,7 +78,7 @@ describe('the check away from the screen', () => {
       const started = fakeWorker(behaviour);
       const startArticleCheck = await fresh();
       expect(await startArticleCheck().run({ bytes: utf8, encoding: 'utf-8' })).toEqual([1]);
-      expect(await startArticleCheck().run({ text: UNREADABLE[0]?.[1] ?? '' })).toBeUndefined();
+      expect(await startArticleCheck().run({ text: NOT_JSON })).toBeUndefined();
       expect(started).toHaveLength(behaviour === 'answers' ? 1 : 2);
     },
   );

@@ -29,7 +29,10 @@ let worker: Worker | undefined;
 let users = 0;
 let requests = 0;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
-const waiting = new Map<number, { resolve: (answer: ArticleCheckAnswer) => void; reject: (e: Error) => void }>();
+const waiting = new Map<
+  number,
+  { resolve: (answer: ArticleCheckAnswer) => void; reject: (e: Error) => void }
+>();
 
 function stopWorker(): void {
   worker?.terminate();

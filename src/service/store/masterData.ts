@@ -41,7 +41,8 @@ export type ListSource = RawJson & { dropped: number[] };
  * read from (`source`, already checked to read back as a list), or both. `source` is given only
  * where the records are exactly that answer as read (nothing changed).
  */
-export type ImportedList<T> = { records: T[]; source?: ListSource } | { records?: undefined; source: ListSource };
+export type ImportedList<T> =
+  { records: T[]; source?: ListSource } | { records?: undefined; source: ListSource };
 
 /** The five lists of one import. */
 export interface ImportedLists {
