@@ -59,9 +59,9 @@ interface BulkFetch<T> {
   /** Stores the records. */
   save: (records: T[]) => void;
   /**
-   * For a list an import stores as the server's text: makes ready a check of that text as the
-   * stored list is read back, done away from the screen without building records here, which gives
-   * the positions `keep` leaves out (undefined when it is unreadable).
+   * For a list an import stores as the server's answer itself: makes ready a check of the answer
+   * as the stored list is read back, done away from the screen without building records here,
+   * which gives the positions `keep` leaves out (undefined when it is unreadable).
    */
   check?: () => ArticleCheck;
 }

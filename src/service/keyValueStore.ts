@@ -13,9 +13,10 @@
 // app never goes on working from values that the next start would not find. The failure is told
 // to whoever waited for the save (`persisted`), or else to the failure listener.
 //
-// A large value may be kept on disk in a packed form (a text) that is cheaper to write and to read
-// back than the same value as a tree of objects. The codec given at opening tells packed values
-// and unpacks them; a packed value is unpacked on its first read, not at opening.
+// A large value may be kept on disk in a packed form (a text, or bytes) that is cheaper to write and
+// to read back than the same value as a tree of objects. The codec given at opening tells packed
+// values and unpacks them; a packed value is unpacked on its first read, not at opening, and one
+// stored packed (`setPacked`) is kept so in memory until then too.
 
 // The database and object store names that idb-keyval uses by default, so that the usual tools (and
 // the browser's developer tools) find the data where they look first.
