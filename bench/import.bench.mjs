@@ -3,7 +3,7 @@
 // closes with the lists stored, and until they are saved in IndexedDB. The floor, measured in the
 // same page: a bare fetch of the same five bodies, JSON.parse, and one IndexedDB write of the bytes.
 // The import and the floor are measured in turns (see bench/interleave.mjs). Target: the import
-// under 1.5 s and within 1.5x of the floor (median of the pair ratios). Also the JS heap after the
+// under 1.5 s and within 1.3x of the floor (median of the pair ratios). Also the JS heap after the
 // import, after a forced collection, with the catalogue held in the store's memory, and the
 // longest wait between two frames while an import runs (a frozen screen shows there).
 import { readFileSync } from 'node:fs';
@@ -16,7 +16,7 @@ import { describePairs, median, pairRow, pairSummary } from './interleave.mjs';
 export const name = 'Data import (20,000 articles, 200 categories, 200 waiters)';
 
 const TARGET_MS = 1500;
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.3;
 const PATHS = ['users', 'categories', 'articles', 'sectors', 'payment-types'];
 const KEYS = ['waiters', 'categories', 'articles', 'sectors', 'paymentTypes'];
 const IMPORT_ROW = 'Osvježavanje uvoza podataka iz baze podataka';
@@ -140,7 +140,7 @@ function watchFrames() {
 /**
  * Imports of a generated restaurant with `articles` articles through the settings screen, each in
  * turn with the floor. Resolves with the pair summaries of both end points, the PIN hashing, the
- * payload size, the JS heap after a forced collection, and the longest frame gap and task seen
+ * payload size, the JS heap after a forced collection (array buffers included), and the longest frame gap and task seen
  * during the imports.
  */
 export async function importPairs({ appUrl, newPage, pairs, root, articles = 20000 }) {
@@ -193,14 +193,16 @@ export async function importPairs({ appUrl, newPage, pairs, root, articles = 200
     }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    // The stored answer's bytes live in an array buffer, outside the JS heap proper: counted too.
+    const { usedSize, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
     return {
       chars: warm.chars,
       iterations,
       stored: pairSummary(stored, floors),
       saved: pairSummary(saved, floors),
       hashing: median(hashing),
-      heapMb: usedSize / 2 ** 20,
+      heapMb: (usedSize + backingStorageSize) / 2 ** 20,
+      arrayBuffersMb: backingStorageSize / 2 ** 20,
       longestFrameGap: gap,
       longestTask: task,
     };
@@ -221,7 +223,9 @@ export async function run({ appUrl, newPage, pairs, root }) {
   console.log(
     `longest wait between frames during an import: ${fmt(r.longestFrameGap)}; longest task: ${fmt(r.longestTask)}`,
   );
-  console.log(`JS heap after the import (after a forced collection): ${r.heapMb.toFixed(1)} MB`);
+  console.log(
+    `JS heap after the import (after a forced collection), array buffers included: ${r.heapMb.toFixed(1)} MB (array buffers ${r.arrayBuffersMb.toFixed(1)} MB)`,
+  );
   const rows = [
     pairRow({
       figure: 'import, tap to dialog closed (lists stored)',
@@ -249,7 +253,13 @@ export async function run({ appUrl, newPage, pairs, root }) {
       target: '-',
       ok: true,
     },
-    { figure: 'JS heap after the import (collected)', value: r.heapMb, unit: 'MB', target: '-', ok: true },
+    {
+      figure: 'JS heap after the import (collected, array buffers included)',
+      value: r.heapMb,
+      unit: 'MB',
+      target: '-',
+      ok: true,
+    },
   ];
   const ok = rows.every((row) => row.ok);
   console.log(

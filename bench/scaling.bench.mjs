@@ -164,7 +164,7 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
     ok: responsive,
   });
   const heap = [
-    '| Articles imported | JS heap after the import (collected) | Longest wait between two frames | Longest task |',
+    '| Articles imported | JS heap after the import (collected, array buffers included) | Longest wait between two frames | Longest task |',
     '|---|---|---|---|',
     ...imports.map(
       (p) =>

@@ -2,8 +2,9 @@
 // 200 waiters): the app's own opening (every key loaded into memory before the first screen),
 // against reading the same records bare from IndexedDB (one getAll of keys and values) in the same
 // page, in turns (see bench/interleave.mjs); the target is on the median of the pair ratios. The
-// lists are stored as the import stores them: the articles as the server's answer text (unpacked
-// on their first read, which the add-order screen's first opening pays), the rest as objects.
+// lists are stored as the import stores them: the articles as the server's answer, its UTF-8 bytes
+// (decoded and read on their first read, which the add-order screen's first opening pays), the
+// rest as objects.
 import { stringify } from 'lossless-json';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
@@ -13,12 +14,14 @@ export const name = 'Store opening with the large catalogue';
 const TARGET_RATIO = 1.5;
 
 export async function run({ appUrl, newPage, pairs: runs }) {
-  // Plain JSON values, as the store holds them; the articles as the server's text.
+  // Plain JSON values, as the store holds them; the articles as the server's answer (made bytes in
+  // the page).
   const big = generateBigData();
   const data = JSON.parse(stringify(big));
   const articles = {
-    format: 'serverAnswer',
+    format: 'serverAnswerBytes',
     text: stringify(big.articles),
+    encoding: 'utf-8',
     dropped: data.articles.flatMap((a, i) => (a.blockArticleFromSale === false ? [] : [i])),
   };
   const { page, close } = await newPage();
@@ -34,7 +37,9 @@ export async function run({ appUrl, newPage, pairs: runs }) {
           req.onsuccess = () => {
             const tx = req.result.transaction('keyval', 'readwrite');
             const store = tx.objectStore('keyval');
+            const { text, ...articles } = records.articles;
             for (const [key, value] of Object.entries(records)) store.put(value, key);
+            store.put({ ...articles, bytes: new TextEncoder().encode(text) }, 'articles');
             tx.oncomplete = () => {
               req.result.close();
               resolve();

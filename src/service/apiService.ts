@@ -32,6 +32,8 @@ import {
   type HttpAnswer,
   type RequestLog,
 } from './httpClient';
+import { startArticleCheck, type ArticleCheck } from './import/checkArticles';
+import { isArticleForSale } from './import/articleCheck';
 import { hashPin } from './pinHash';
 import { onceOnly } from './posGateway';
 import { StorageService, type ImportedList } from './storageService';
@@ -56,6 +58,12 @@ interface BulkFetch<T> {
   prepare?: (records: T[], demo: boolean) => Promise<T[]>;
   /** Stores the records. */
   save: (records: T[]) => void;
+  /**
+   * For a list an import stores as the server's answer itself: makes ready a check of the answer
+   * as the stored list is read back, done away from the screen without building records here,
+   * which gives the positions `keep` leaves out (undefined when it is unreadable).
+   */
+  check?: () => ArticleCheck;
 }
 
 /**
@@ -159,7 +167,20 @@ export class ApiService {
       let records: T[];
       let source: ImportedList<T>['source'];
       if (demo) records = fetch.demo();
-      else {
+      else if (collect && fetch.check && !fetch.prepare) {
+        // Made ready while the answer is on its way.
+        const check = fetch.check();
+        const answer = await this.#client().get(this.#url(fetch.path), { rawJson: true });
+        const raw = answer.rawJson;
+        if (!isSuccess(answer) || !raw) {
+          check.cancel();
+          return false;
+        }
+        const dropped = await check.run(raw);
+        if (!dropped) return false;
+        collect({ source: { ...raw, dropped } });
+        return true;
+      } else {
         const answer = await this.#client().get(this.#url(fetch.path), { logBody: fetch.path !== 'users' });
         const read = readList(answer, fetch.reader);
         if (!read) return false;
@@ -224,9 +245,10 @@ export class ApiService {
       {
         path: 'articles',
         reader: ArticleResponseModel.fromJson,
-        keep: (a) => a.blockArticleFromSale === false,
+        keep: isArticleForSale,
         demo: demoArticles,
         save: (list) => StorageService.saveArticles(list),
+        check: startArticleCheck,
       },
       collect,
     );

@@ -13,7 +13,12 @@ export interface HttpAnswer {
   body?: unknown;
   /** The decoded body text; absent when no answer arrived. */
   text?: string;
+  /** A JSON body as it came, when the request asked for `rawJson` (then `body` and `text` are absent). */
+  rawJson?: RawJson;
 }
+
+/** A JSON body neither decoded nor parsed: its bytes with the encoding to decode them by, or the text a platform decoded. */
+export type RawJson = { bytes: Uint8Array; encoding: string } | { text: string };
 
 /**
  * Every server request waits at most this long for the answer's headers, and then at most this
@@ -46,6 +51,11 @@ export interface RequestOptions {
    * cannot turn work the server did into a failure.
    */
   statusOnly?: boolean;
+  /**
+   * A JSON body is handed over as it came, as `rawJson`, for the caller to decode and read (a large
+   * list read off the main thread); it is not logged.
+   */
+  rawJson?: boolean;
 }
 
 /**
@@ -113,6 +123,9 @@ export function serverUrl(
   return gateway === undefined ? text : `${gateway}${url.host}/${path}`;
 }
 
+const isJsonType = (contentType: string | undefined): boolean =>
+  (contentType ?? '').toLowerCase().includes('application/json');
+
 /** The charset named by a Content-Type, or undefined. */
 function charsetOf(contentType: string | undefined): string | undefined {
   const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? '');
@@ -179,6 +192,7 @@ export class HttpClient {
     let status: number;
     let contentType: string | undefined;
     let text: string;
+    let raw: RawJson | undefined;
     try {
       const answer = await this.#transport.send({
         url,
@@ -197,6 +211,11 @@ export class HttpClient {
       if (options.statusOnly) {
         answer.discard?.();
         text = '';
+      } else if (options.rawJson && isJsonType(contentType)) {
+        const bytes = await answer.readBody();
+        raw =
+          typeof bytes === 'string' ? { text: bytes } : { bytes, encoding: decoderFor(contentType).encoding };
+        text = '';
       } else {
         // A connection that breaks while the body arrives leaves no usable answer.
         text = await readText(answer);
@@ -204,22 +223,31 @@ export class HttpClient {
     } catch {
       return {};
     }
+    if (raw) {
+      const empty = 'text' in raw ? raw.text === '' : raw.bytes.length === 0;
+      this.#logged(method, options.logUrl ?? url, '', status);
+      return empty ? { status } : { status, rawJson: raw };
+    }
     let parsed: unknown = text === '' || options.statusOnly ? undefined : text;
-    if (parsed !== undefined && (contentType ?? '').toLowerCase().includes('application/json')) {
+    if (parsed !== undefined && isJsonType(contentType)) {
       try {
         parsed = parseJsonFaithful(text);
       } catch {
         // Not JSON after all: the body stays text.
       }
     }
+    this.#logged(method, options.logUrl ?? url, options.logBody === false ? '' : text, status);
+    return { status, body: parsed, text };
+  }
+
+  #logged(method: string, url: string, body: string, status: number): void {
     try {
-      this.#log(`requestUrl->${options.logUrl ?? url}`);
+      this.#log(`requestUrl->${url}`);
       this.#log(`requestMethod->${method.toLowerCase()}`);
-      this.#log(`responseBody->${options.logBody === false ? '' : text}`);
+      this.#log(`responseBody->${body}`);
       this.#log(`responseStatusCode->${status}`);
     } catch {
       // The log is for developers; it never changes an answer.
     }
-    return { status, body: parsed, text };
   }
 }

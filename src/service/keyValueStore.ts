@@ -13,9 +13,10 @@
 // app never goes on working from values that the next start would not find. The failure is told
 // to whoever waited for the save (`persisted`), or else to the failure listener.
 //
-// A large value may be kept on disk in a packed form (a text) that is cheaper to write and to read
-// back than the same value as a tree of objects. The codec given at opening tells packed values
-// and unpacks them; a packed value is unpacked on its first read, not at opening.
+// A large value may be kept on disk in a packed form (a text, or bytes) that is cheaper to write and
+// to read back than the same value as a tree of objects. The codec given at opening tells packed
+// values and unpacks them; a packed value is unpacked on its first read, not at opening, and one
+// stored packed (`setPacked`) is kept so in memory until then too.
 
 // The database and object store names that idb-keyval uses by default, so that the usual tools (and
 // the browser's developer tools) find the data where they look first.
@@ -114,8 +115,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 export class KeyValueStore {
   private readonly data: Map<string, unknown>;
-  // Keys whose value in memory is still the packed form read from the database.
-  private readonly packed = new Set<string>();
+  // Keys whose value in memory is still a packed form (read from the database, or stored so), with
+  // how to unpack it on its first read.
+  private readonly packed = new Map<string, (stored: unknown) => unknown>();
   private pending: Write[] = [];
   private flushScheduled = false;
   private readonly batches = new Set<Batch>();
@@ -236,6 +238,16 @@ export class KeyValueStore {
     this.queue({ kind: 'set', key, value: stored });
   }
 
+  /**
+   * Stores a value in its packed form only, on disk and in memory (handed over, like `setOwned`):
+   * `unpack` makes the value of it on its first read, as a value packed on disk is unpacked after
+   * the opening. Spares the work of the value until someone reads it.
+   */
+  setPacked(key: string, stored: unknown, unpack: (stored: unknown) => unknown): void {
+    this.setOwned(key, stored);
+    this.packed.set(key, unpack);
+  }
+
   /** Removes one key at once; saving follows in the background. */
   delete(key: string): void {
     this.data.delete(key);
@@ -350,9 +362,10 @@ export class KeyValueStore {
 
   /** The value in memory, unpacked on its first read. */
   private value(key: string): unknown {
-    if (this.packed.has(key)) {
+    const unpack = this.packed.get(key);
+    if (unpack) {
       this.packed.delete(key);
-      this.data.set(key, this.unpacked(key, this.data.get(key)));
+      this.data.set(key, unpack(this.data.get(key)));
     }
     return this.data.get(key);
   }
@@ -364,7 +377,7 @@ export class KeyValueStore {
   /** Takes a value read from the database into memory, packed as it is. */
   private load(key: string, stored: unknown): void {
     this.data.set(key, stored);
-    if (this.codec?.isPacked(stored)) this.packed.add(key);
+    if (this.codec?.isPacked(stored)) this.packed.set(key, (packed) => this.unpacked(key, packed));
     else this.packed.delete(key);
   }
 

@@ -3,7 +3,7 @@
 // reads, and an import stored in its packed form reads back as the very lists the import stored.
 import 'fake-indexeddb/auto';
 import { KeyValueStore } from './keyValueStore';
-import { listCodec, StorageService, type ImportedLists } from './storageService';
+import { listCodec, StorageService, StoredDataError, type ImportedLists } from './storageService';
 
 let dbCount = 0;
 const freshName = () => `storage-upgrade-${++dbCount}`;
@@ -135,6 +135,70 @@ describe('the device store across versions', () => {
       { ...article, id: 'a2', modifiers: undefined },
     ]);
     expect(StorageService.getIsImportDone()).toBe('2024-03-05T15:07:00.000');
+    store.close();
+  });
+
+  // The server's answer for the forms below: a blocked article left out, a letter outside ASCII.
+  const answer = JSON.stringify([
+    { ...article, name: 'Šank' },
+    { ...article, id: 'blocked', blockArticleFromSale: true },
+  ]);
+  const utf8 = new TextEncoder().encode(answer);
+  // windows-1250 writes Š as the single byte 0x8A; the rest of this answer is ASCII.
+  const cp1250 = Uint8Array.from([...answer].map((c) => (c === 'Š' ? 0x8a : c.charCodeAt(0))));
+  const expected = [{ ...article, name: 'Šank', modifiers: undefined }];
+
+  it.each([
+    [
+      'the answer as text (as the earlier version wrote it)',
+      { format: 'serverAnswer', text: answer, dropped: [1] },
+    ],
+    [
+      'the answer as UTF-8 bytes',
+      { format: 'serverAnswerBytes', bytes: utf8, encoding: 'utf-8', dropped: [1] },
+    ],
+    [
+      'the answer as bytes of another encoding',
+      { format: 'serverAnswerBytes', bytes: cp1250, encoding: 'windows-1250', dropped: [1] },
+    ],
+  ])(
+    'a packed article list stored as %s opens and reads back as the kept articles',
+    async (_form, packed) => {
+      const name = freshName();
+      await writeRaw(name, { articles: packed });
+      const store = await openAs(name);
+      expect(StorageService.getArticles()).toEqual(expected);
+      store.close();
+    },
+  );
+
+  it("an import that brings only the checked answer's bytes stores them as they came and reads them back in the run and after a reload", async () => {
+    const name = freshName();
+    let store = await openAs(name);
+    const lists: ImportedLists = {
+      waiters: { records: [waiter] },
+      categories: { records: [] },
+      articles: { source: { bytes: utf8, encoding: 'utf-8', dropped: [1] } },
+      sectors: { records: [] },
+      paymentTypes: { records: [] },
+    };
+    StorageService.saveImport(lists, '2024-03-05T15:07:00.000');
+    expect(StorageService.getArticles()).toEqual(expected);
+    expect(await StorageService.persisted()).toBeUndefined();
+    store.close();
+    expect(await readRaw(name, 'articles')).toMatchObject({ format: 'serverAnswerBytes', encoding: 'utf-8' });
+    store = await openAs(name);
+    expect(StorageService.getArticles()).toEqual(expected);
+    store.close();
+  });
+
+  it('an unreadable packed list is told as stored data that cannot be read, not as an empty list', async () => {
+    const name = freshName();
+    await writeRaw(name, {
+      articles: { format: 'serverAnswerBytes', bytes: utf8.slice(0, 20), encoding: 'utf-8', dropped: [] },
+    });
+    const store = await openAs(name);
+    expect(() => StorageService.getArticles()).toThrow(StoredDataError);
     store.close();
   });
 

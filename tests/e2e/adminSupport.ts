@@ -126,11 +126,23 @@ export function readStore(page: Page): Promise<Stored> {
           const values = tx.objectStore('keyval').getAll();
           tx.oncomplete = () => {
             const out: Stored = {};
+            // A list kept as the server's answer (its text, or its bytes and their encoding).
             const unpacked = (v: unknown): unknown => {
-              const p = v as { format?: unknown; text?: unknown; dropped?: unknown } | null;
-              if (typeof p !== 'object' || p === null || p.format !== 'serverAnswer') return v;
+              const p = v as {
+                format?: unknown;
+                text?: unknown;
+                bytes?: unknown;
+                encoding?: unknown;
+                dropped?: unknown;
+              } | null;
+              if (typeof p !== 'object' || p === null) return v;
+              let text: string;
+              if (p.format === 'serverAnswer') text = p.text as string;
+              else if (p.format === 'serverAnswerBytes')
+                text = new TextDecoder(p.encoding as string).decode(p.bytes as Uint8Array);
+              else return v;
               const dropped = new Set(p.dropped as number[]);
-              return (JSON.parse(p.text as string) as unknown[]).filter((_, i) => !dropped.has(i));
+              return (JSON.parse(text) as unknown[]).filter((_, i) => !dropped.has(i));
             };
             keys.result.forEach((k, i) => (out[String(k)] = unpacked(values.result[i])));
             db.close();

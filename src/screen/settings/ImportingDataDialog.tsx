@@ -5,13 +5,13 @@
 import { navigator } from '../../navigation/navigator';
 import { useDialogTitleId, useEntry } from '../../navigation/entryContext';
 import { StorageService } from '../../service/storageService';
-import { getApiService, getTextStyle } from '../../utils/commonMethods';
+import { getApiService } from '../../utils/commonMethods';
 import { runImport } from './dataImport';
 import { localIsoDateTime } from './importTime';
-import { assetUrl, h, sp, w } from '../../styles/units';
-import { dialogBoxStyle } from '../../widgets/dialogBox';
+import { assetUrl, h, w } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { texts } from '../../texts';
+import './importingDataDialog.css';
 
 /** The import, against the one server client and the device's store; true when it is stored. */
 async function importAll(): Promise<boolean> {
@@ -28,22 +28,11 @@ export function ImportingDataDialog() {
   const titleId = useDialogTitleId();
 
   return (
-    <div style={dialogBoxStyle}>
+    <div className="importing-dialog">
       {/* Closing by the cross gives no result; the import runs on and still stores. */}
       <DialogCloseCross onPress={() => navigator.close(key)} margin={`${h(10)} ${w(10)}`} padding="0" />
-      <img
-        src={assetUrl('assets/icons/loading.svg')}
-        alt=""
-        style={{ display: 'block', alignSelf: 'center' }}
-      />
-      <p
-        id={titleId}
-        style={{
-          ...getTextStyle({ fontSize: sp(20), fontWeight: 600 }),
-          margin: `${h(10)} ${w(16)}`,
-          textAlign: 'center',
-        }}
-      >
+      <img className="importing-dialog-image" src={assetUrl('assets/icons/loading.svg')} alt="" />
+      <p id={titleId} className="importing-dialog-title">
         {texts.settings.importing}
       </p>
     </div>

@@ -9,6 +9,8 @@ import {
 import { readRecordList, type JsonObject, type RecordReader } from '../../records/fields';
 import { parseJsonFaithful } from '../../records/json';
 import type { KeyValueStore, StoreCodec } from '../keyValueStore';
+import type { RawJson } from '../httpClient';
+import { answerText } from '../import/articleCheck';
 import { StorageKeys } from './keys';
 
 /** The lists of master data, in the order a logout writes back the absent ones. */
@@ -28,15 +30,19 @@ export class StoredDataError extends Error {
   }
 }
 
-/** A list fetched by an import, ready to store. */
-export interface ImportedList<T> {
-  records: T[];
-  /**
-   * The server's answer that `records` were read from, as text, with the positions of the elements
-   * the import left out; only where `records` are exactly that answer as read (nothing changed).
-   */
-  source?: { text: string; dropped: number[] };
-}
+/**
+ * The server's answer a list was read from, as it came (its bytes and their encoding, or its text),
+ * with the positions of the elements the import left out.
+ */
+export type ListSource = RawJson & { dropped: number[] };
+
+/**
+ * A list fetched by an import, ready to store: its records, or only the server's answer they are
+ * read from (`source`, already checked to read back as a list), or both. `source` is given only
+ * where the records are exactly that answer as read (nothing changed).
+ */
+export type ImportedList<T> =
+  { records: T[]; source?: ListSource } | { records?: undefined; source: ListSource };
 
 /** The five lists of one import. */
 export interface ImportedLists {
@@ -50,27 +56,38 @@ export interface ImportedLists {
 // The article list is by far the largest value: 20,000 articles written to IndexedDB as objects
 // cost more than fetching and parsing them (every object and text is cloned on the main thread,
 // and read back the same way at the next start). So the import stores it on disk as the server's
-// answer itself, a single text, which IndexedDB writes and reads as one block; the first read in a
-// run parses it again exactly as the import did and keeps the result in memory, so every reader
-// sees the very list the import stored. A store written by an earlier version holds the plain list
-// of objects, which is read as before.
-const PACKED_FORMAT = 'serverAnswer';
+// answer itself, which IndexedDB writes and reads as one block: its bytes with their encoding
+// (half the size of the decoded text, and never decoded on the screen's thread during an import),
+// or its text where the platform gave only that. The first read in a run decodes and parses it
+// again exactly as the import did and keeps the result in memory, so every reader sees the very
+// list the import stored. A store written by an earlier version holds the answer's text, or the
+// plain list of objects, and is read as before.
+const TEXT_FORMAT = 'serverAnswer';
+const BYTES_FORMAT = 'serverAnswerBytes';
 
-interface PackedList {
-  format: typeof PACKED_FORMAT;
-  text: string;
-  dropped: number[];
-}
+type PackedList =
+  | { format: typeof TEXT_FORMAT; text: string; dropped: number[] }
+  | { format: typeof BYTES_FORMAT; bytes: Uint8Array; encoding: string; dropped: number[] };
+
+// Whatever realm made the array (IndexedDB in a test builds it in another).
+const isBytes = (value: unknown): value is Uint8Array =>
+  Object.prototype.toString.call(value) === '[object Uint8Array]';
 
 function isPackedList(value: unknown): value is PackedList {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const v = value as Partial<PackedList>;
-  return (
-    v.format === PACKED_FORMAT &&
-    typeof v.text === 'string' &&
-    Array.isArray(v.dropped) &&
-    v.dropped.every((i) => Number.isInteger(i))
-  );
+  const v = value as Record<string, unknown>;
+  const body =
+    v.format === TEXT_FORMAT
+      ? typeof v.text === 'string'
+      : v.format === BYTES_FORMAT && isBytes(v.bytes) && typeof v.encoding === 'string';
+  return body && Array.isArray(v.dropped) && v.dropped.every((i) => Number.isInteger(i));
+}
+
+/** The packed form of an answer as it came. */
+function packed(source: ListSource): PackedList {
+  return 'text' in source
+    ? { format: TEXT_FORMAT, text: source.text, dropped: source.dropped }
+    : { format: BYTES_FORMAT, bytes: source.bytes, encoding: source.encoding, dropped: source.dropped };
 }
 
 /** The stored form of one list read back out of its packed form; throws when it cannot be read. */
@@ -79,7 +96,7 @@ type Unpacker = (packed: PackedList) => JsonObject[];
 function unpacker<T>(reader: RecordReader<T>, writer: (record: T) => JsonObject): Unpacker {
   return (packed) => {
     const dropped = new Set(packed.dropped);
-    const records = readRecordList(parseJsonFaithful(packed.text), reader);
+    const records = readRecordList(parseJsonFaithful(answerText(packed)), reader);
     return records.filter((_, i) => !dropped.has(i)).map((r) => writer(r));
   };
 }
@@ -129,23 +146,35 @@ export function saveList<T>(
   );
 }
 
+/** The records of an imported list that must come with them (nothing is stored otherwise). */
+function recordsOf<T>(list: ImportedList<T>): T[] {
+  if (!list.records) throw new StoredDataError('an imported list came without its records');
+  return list.records;
+}
+
 /**
  * Stores the five lists of an import (the articles packed when the server's answer came with
  * them), in one turn of the event loop, so that the store saves them in one write.
  */
 export function saveImportedLists(store: KeyValueStore, lists: ImportedLists): void {
-  saveList(store, StorageKeys.waiters, lists.waiters.records, WaitersListResponseModel.toJson);
-  saveList(store, StorageKeys.categories, lists.categories.records, CategoriesListResponseModel.toJson);
-  const articles = lists.articles.records.map((r) => ArticleResponseModel.toJson(r));
-  const source = lists.articles.source;
-  const packed: PackedList | undefined = source && {
-    format: PACKED_FORMAT,
-    text: source.text,
-    dropped: source.dropped,
-  };
-  store.setOwned(StorageKeys.articles, articles, packed ?? articles);
-  saveList(store, StorageKeys.sectors, lists.sectors.records, CategoriesListResponseModel.toJson);
-  saveList(store, StorageKeys.paymentTypes, lists.paymentTypes.records, PaymentTypeResponseModel.toJson);
+  // Only the articles may come as the answer's text alone; the others are stored as records.
+  const waiters = recordsOf(lists.waiters);
+  const categories = recordsOf(lists.categories);
+  const sectors = recordsOf(lists.sectors);
+  const paymentTypes = recordsOf(lists.paymentTypes);
+  saveList(store, StorageKeys.waiters, waiters, WaitersListResponseModel.toJson);
+  saveList(store, StorageKeys.categories, categories, CategoriesListResponseModel.toJson);
+  const { records, source } = lists.articles;
+  const stored = source && packed(source);
+  if (records) {
+    const articles = records.map((r) => ArticleResponseModel.toJson(r));
+    store.setOwned(StorageKeys.articles, articles, stored ?? articles);
+  } else if (stored) {
+    // Only the checked answer came: memory holds it packed too, read on first use as after a start.
+    store.setPacked(StorageKeys.articles, stored, (value) => listCodec.unpack(StorageKeys.articles, value));
+  }
+  saveList(store, StorageKeys.sectors, sectors, CategoriesListResponseModel.toJson);
+  saveList(store, StorageKeys.paymentTypes, paymentTypes, PaymentTypeResponseModel.toJson);
 }
 
 const identity = (value: unknown): unknown => value;

@@ -1,0 +1,47 @@
+// The check an imported article list passes before it is stored: the server's answer read exactly
+// as the stored list is read back later (the faithful parser and the records' reader), and the
+// articles blocked from sale left out. The import stores the answer's text itself with the
+// positions left out; only a text that passes here is stored, so reading it back cannot fail.
+import { ArticleResponseModel } from '../../records/catalogue';
+import { readRecordList } from '../../records/fields';
+import { parseJsonFaithful } from '../../records/json';
+import type { RawJson } from '../httpClient';
+
+/** The text of an answer as it came: decoded as the server client decodes every answer. */
+export function answerText(raw: RawJson): string {
+  return 'text' in raw ? raw.text : new TextDecoder(raw.encoding).decode(raw.bytes);
+}
+
+/** Whether an article is offered for sale (and so kept by an import). */
+export const isArticleForSale = (article: ArticleResponseModel): boolean =>
+  article.blockArticleFromSale === false;
+
+/**
+ * The positions of the articles an import leaves out of the answer; throws when it is not a
+ * readable article list.
+ */
+export function droppedArticles(raw: RawJson): number[] {
+  const dropped: number[] = [];
+  readRecordList(parseJsonFaithful(answerText(raw)), ArticleResponseModel.fromJson).forEach((article, i) => {
+    if (!isArticleForSale(article)) dropped.push(i);
+  });
+  return dropped;
+}
+
+/** What the checking worker answers for one text: the positions left out, or that it is unreadable. */
+export type ArticleCheckAnswer = { id: number; dropped: number[] } | { id: number; unreadable: true };
+
+/** What the checking worker is asked: the answer to check, and the request's number. */
+export interface ArticleCheckRequest {
+  id: number;
+  raw: RawJson;
+}
+
+/** The worker's answer to one request. */
+export function answerArticleCheck(request: ArticleCheckRequest): ArticleCheckAnswer {
+  try {
+    return { id: request.id, dropped: droppedArticles(request.raw) };
+  } catch {
+    return { id: request.id, unreadable: true };
+  }
+}
