@@ -23,14 +23,6 @@ export default tseslint.config(
     },
   },
   {
-    // Not yet converted to stylesheets: these still carry inline styles or hex colours. An entry
-    // goes as soon as its file is styled from its folder's CSS; nothing new joins the list.
-    files: [
-      'src/screen/settings/ImportingDataDialog.tsx',
-    ],
-    rules: { 'waiter/styling': 'off' },
-  },
-  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: {

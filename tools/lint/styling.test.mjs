@@ -57,13 +57,16 @@ describe('colours from the theme, styles from stylesheets', () => {
       "export const A = (m?: string) => <div style={m === undefined ? undefined : { '--button-margin': m }} />;",
     ],
     ['widgets/X.tsx', 'export const A = () => <a href="#root">x</a>; export const id = \'item#12\';'],
+    ['widgets/X.tsx', "export const A = (n: number) => <div style={{ ['--line' as string]: `${n}px` }} />;"],
   ])('%s passes: %s', async (file, code) => {
     expect(await messages(file, code)).toEqual([]);
   });
 
-  it('the files not yet converted are listed by name, and nothing else is spared', async () => {
-    const inline = "export const A = () => <div style={{ margin: 0, color: '#FFFFFF' }} />;";
-    expect(await messages('screen/settings/ImportingDataDialog.tsx', inline)).toEqual([]);
-    expect(await messages('screen/addOrder/AddRemarkDialog.tsx', inline)).toHaveLength(3);
-  });
+  it.each(['screen/settings/ImportingDataDialog.tsx', 'screen/home/HomeScreen.tsx', 'app/MyApp.tsx'])(
+    'no file of the app is spared: %s',
+    async (file) => {
+      const inline = "export const A = () => <div style={{ margin: 0, color: '#FFFFFF' }} />;";
+      expect(await messages(file, inline)).toHaveLength(3);
+    },
+  );
 });
