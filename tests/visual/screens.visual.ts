@@ -193,6 +193,13 @@ test.describe('the waiter at work, in demo mode', () => {
     await field.fill('roti 3');
     await page.getByRole('group', { name: 'Rezultati pretrage' }).getByRole('button').first().tap();
     await expect(orderLines(page)).toHaveCount(4);
+    // The line the search added is the last one: the list shows it whole.
+    await expect(async () => {
+      const list = (await page.getByRole('list', { name: 'Stavke narudžbe' }).boundingBox())!;
+      const line = (await orderLines(page).last().boundingBox())!;
+      expect(line.y).toBeGreaterThanOrEqual(list.y - 1);
+      expect(line.y + line.height).toBeLessThanOrEqual(list.y + list.height + 1);
+    }).toPass({ timeout: 5000 });
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('alertdialog')).toBeVisible();

@@ -138,14 +138,21 @@ export function AddOrderScreen() {
   // scrolls: scrollIntoView would move the screen's own boxes too and shift the bars under the finger.
   const newest = state.nextKey - 1;
   useEffect(() => {
-    const list = listRef.current;
-    const index = lines.findIndex((l) => l.key === newest);
-    const card = index < 0 ? undefined : list?.children[index];
-    if (!list || !(card instanceof HTMLElement)) return;
-    const top = card.offsetTop - list.offsetTop;
-    if (top < list.scrollTop) list.scrollTop = top;
-    else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
-      list.scrollTop = top + card.offsetHeight - list.clientHeight;
+    const reveal = () => {
+      const list = listRef.current;
+      const index = lines.findIndex((l) => l.key === newest);
+      const card = index < 0 ? undefined : list?.children[index];
+      if (!list || !(card instanceof HTMLElement)) return;
+      const top = card.offsetTop - list.offsetTop;
+      if (top < list.scrollTop) list.scrollTop = top;
+      else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
+        list.scrollTop = top + card.offsetHeight - list.clientHeight;
+    };
+    reveal();
+    // Once more at the next frame: a line added from the search arrives while this screen is still
+    // coming back to the top, and a fitted name may still change the card's height.
+    const frame = requestAnimationFrame(reveal);
+    return () => cancelAnimationFrame(frame);
     // Only a new key scrolls; a removal or a remark leaves the list where the waiter put it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [newest]);

@@ -38,7 +38,7 @@ export const OrderLineCard = memo(function OrderLineCard({
               aria-label={texts.addOrder.remove(name)}
               onClick={(e) => onRemove(index, tapOf(e.nativeEvent))}
             >
-              <img className="icon" src={assetUrl('assets/icons/red_cross.svg')} alt="" />
+              <img src={assetUrl('assets/icons/red_cross.svg')} alt="" />
             </button>
           </div>
           <p className="ao-note-label">{texts.common.noteLabel}</p>
@@ -52,7 +52,7 @@ export const OrderLineCard = memo(function OrderLineCard({
             aria-label={texts.addOrder.remarkFor(name)}
             onClick={() => onEdit(line)}
           >
-            <img className="icon" src={assetUrl('assets/icons/edit_order.svg')} alt="" />
+            <img src={assetUrl('assets/icons/edit_order.svg')} alt="" />
           </button>
         </div>
       </div>
