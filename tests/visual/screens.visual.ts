@@ -133,6 +133,16 @@ test('the waiter login: the screen, an error bar, the admin PIN dialog and the g
   await snap(page, 'home');
 });
 
+/** The order line is drawn whole inside the line list (the list scrolled to it). */
+async function expectWholeInList(page: Page, line: Locator): Promise<void> {
+  await expect(async () => {
+    const list = (await page.getByRole('list', { name: 'Stavke narudžbe' }).boundingBox())!;
+    const box = (await line.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(list.y - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 1);
+  }).toPass({ timeout: 5000 });
+}
+
 test.describe('the waiter at work, in demo mode', () => {
   test.beforeEach(async ({ page }) => {
     await setUpDevice(page, DEMO_ADDRESS);
@@ -178,6 +188,8 @@ test.describe('the waiter at work, in demo mode', () => {
     await snap(page, 'remark-dialog');
     await tapLater(page, page.getByRole('button', { name: 'Spremi' }));
     await expect(page.getByText('Bez luka,')).toBeVisible();
+    // The remark made the last card taller: the list scrolls so that it is whole again.
+    await expectWholeInList(page, orderLines(page).last());
     await snap(page, 'add-order-lines');
 
     await page.getByRole('button', { name: 'Pretraga' }).tap();
@@ -194,12 +206,7 @@ test.describe('the waiter at work, in demo mode', () => {
     await page.getByRole('group', { name: 'Rezultati pretrage' }).getByRole('button').first().tap();
     await expect(orderLines(page)).toHaveCount(4);
     // The line the search added is the last one: the list shows it whole.
-    await expect(async () => {
-      const list = (await page.getByRole('list', { name: 'Stavke narudžbe' }).boundingBox())!;
-      const line = (await orderLines(page).last().boundingBox())!;
-      expect(line.y).toBeGreaterThanOrEqual(list.y - 1);
-      expect(line.y + line.height).toBeLessThanOrEqual(list.y + list.height + 1);
-    }).toPass({ timeout: 5000 });
+    await expectWholeInList(page, orderLines(page).last());
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('alertdialog')).toBeVisible();

@@ -65,6 +65,33 @@ export function leftOrderTexts(title: string): OutcomeTexts {
   return { done: said.done(title), refused: said.refused(title), unknown: said.unknown(title) };
 }
 
+/**
+ * Scrolls the line list (only the list: scrollIntoView would move the screen's own boxes too and
+ * shift the bars under the finger) so that the card of the line `key` is whole in view, or at least
+ * its top when it is taller than the list. Once more at the next frame: a line added from the search
+ * arrives while this screen is still coming back to the top, and a fitted name may still change
+ * the card's height. Returns the effect's clean-up.
+ */
+function revealLine(
+  list: HTMLElement | null,
+  lines: readonly OrderLine[],
+  key: number | undefined,
+): (() => void) | undefined {
+  if (key === undefined) return undefined;
+  const reveal = () => {
+    const index = lines.findIndex((l) => l.key === key);
+    const card = index < 0 ? undefined : list?.children[index];
+    if (!list || !(card instanceof HTMLElement)) return;
+    const top = card.offsetTop - list.offsetTop;
+    if (top < list.scrollTop) list.scrollTop = top;
+    else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = Math.min(top, top + card.offsetHeight - list.clientHeight);
+  };
+  reveal();
+  const frame = requestAnimationFrame(reveal);
+  return () => cancelAnimationFrame(frame);
+}
+
 function Chevron({ direction }: { direction: 'left' | 'right' }) {
   const d = direction === 'left' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7';
   return (
@@ -134,28 +161,13 @@ export function AddOrderScreen() {
     return () => window.removeEventListener('beforeunload', ask);
   }, [unsent]);
 
-  // A line just added comes into view, wherever its course puts it in the list. Only the list
-  // scrolls: scrollIntoView would move the screen's own boxes too and shift the bars under the finger.
+  // A line just added comes into view, wherever its course puts it in the list, and so does a line
+  // whose new remark made it taller than the room left below it. A removal leaves the list where
+  // the waiter put it.
   const newest = state.nextKey - 1;
-  useEffect(() => {
-    const reveal = () => {
-      const list = listRef.current;
-      const index = lines.findIndex((l) => l.key === newest);
-      const card = index < 0 ? undefined : list?.children[index];
-      if (!list || !(card instanceof HTMLElement)) return;
-      const top = card.offsetTop - list.offsetTop;
-      if (top < list.scrollTop) list.scrollTop = top;
-      else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
-        list.scrollTop = top + card.offsetHeight - list.clientHeight;
-    };
-    reveal();
-    // Once more at the next frame: a line added from the search arrives while this screen is still
-    // coming back to the top, and a fitted name may still change the card's height.
-    const frame = requestAnimationFrame(reveal);
-    return () => cancelAnimationFrame(frame);
-    // Only a new key scrolls; a removal or a remark leaves the list where the waiter put it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [newest]);
+  const [remarked, setRemarked] = useState<{ key: number }>();
+  useEffect(() => revealLine(listRef.current, lines, newest), [newest]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => revealLine(listRef.current, lines, remarked?.key), [remarked]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const addItem = useCallback((article: ArticleResponseModel) => dispatch({ type: 'addItem', article }), []);
   const selectCategory = useCallback(
@@ -175,7 +187,9 @@ export function AddOrderScreen() {
     (line: OrderLine) =>
       void remarking.run(async () => {
         const note = await showAddRemarkDialog({ name: line.article?.name, note: line.note });
-        if (note !== undefined) dispatch({ type: 'setRemark', key: line.key, note });
+        if (note === undefined) return;
+        dispatch({ type: 'setRemark', key: line.key, note });
+        setRemarked({ key: line.key });
       }),
     [remarking],
   );
