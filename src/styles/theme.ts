@@ -47,7 +47,7 @@ export const palette = {
   remarkBorder: '#C2C2C2',
   /** The overview's table tiles: the icon's round, the waiter's name and the card's time. */
   tileIcon: '#FFF6E5',
-  secondaryText: '#555555',
+  secondaryText: '#555',
   /** The order detail's header frame, the search field's frame and hint, the search rows' rule. */
   cardBorder: '#E8E8E8',
   hint: '#8A8A8A',

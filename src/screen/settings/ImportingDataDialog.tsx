@@ -10,6 +10,7 @@ import { runImport } from './dataImport';
 import { localIsoDateTime } from './importTime';
 import { assetUrl, h, w } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
+import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { texts } from '../../texts';
 import './importingDataDialog.css';
 
@@ -28,10 +29,10 @@ export function ImportingDataDialog() {
   const titleId = useDialogTitleId();
 
   return (
-    <div className="importing-dialog">
+    <div className={`${DIALOG_BOX} importing-dialog`}>
       {/* Closing by the cross gives no result; the import runs on and still stores. */}
       <DialogCloseCross onPress={() => navigator.close(key)} margin={`${h(10)} ${w(10)}`} padding="0" />
-      <img className="importing-dialog-image" src={assetUrl('assets/icons/loading.svg')} alt="" />
+      <img className="importing-dialog-image icon" src={assetUrl('assets/icons/loading.svg')} alt="" />
       <p id={titleId} className="importing-dialog-title">
         {texts.settings.importing}
       </p>

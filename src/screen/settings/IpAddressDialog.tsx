@@ -1,5 +1,6 @@
 // Takes the POS server address and tests it before storing it. The field starts from the stored
 // address; only an address that passed the test is stored, trimmed of blanks at both ends.
+import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { useRef, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
@@ -40,7 +41,7 @@ export function IpAddressDialog() {
   };
 
   return (
-    <div className="form-dialog">
+    <div className={`${DIALOG_BOX} form-dialog`}>
       <DialogCloseCross />
       <img className="ip-dialog-image" src={assetUrl('assets/icons/ip_address_big.svg')} alt="" />
       <label htmlFor="ip-address-field" className="form-dialog-label ip-dialog-label">

@@ -1,5 +1,6 @@
 // Asks for the admin PIN before the settings open from the waiter login. The right PIN puts the
 // settings in the dialog's place on the stack, so going back from them returns to the login.
+import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
@@ -54,7 +55,7 @@ export function AdminPinDialog() {
   };
 
   return (
-    <div className="form-dialog">
+    <div className={`${DIALOG_BOX} form-dialog`}>
       <DialogCloseCross />
       <img className="form-pin-image" src={assetUrl('assets/icons/pin.svg')} alt="" />
       <label htmlFor="admin-pin-dialog" className="form-dialog-label">
