@@ -145,6 +145,8 @@ const out =
   option('--out') ?? (filters.length === 0 && !option('--dist') ? join(here, 'results.md') : undefined);
 if (out) {
   writeFileSync(resolve(out), resultsPage(table, notes));
+  // Written as the repository's formatter writes it, so a whole run leaves `npm run lint` clean.
+  spawnSync(join(root, 'node_modules/.bin/prettier'), ['--write', resolve(out)], { stdio: 'ignore' });
   console.log(`Written to ${out}`);
 }
 console.log(failed === 0 ? '\nAll benchmark targets met.' : `\n${failed} benchmark(s) missed the target.`);
