@@ -86,11 +86,13 @@ describe('the stack as drawn', () => {
     tap('Više A');
     run(() => navigator.push('/b'));
 
-    expect(screen.getByText('A: 2')).not.toBeVisible();
+    // Hidden by the stylesheet (jsdom draws none): the layer is marked beneath and out of reach.
+    expect(screen.getByText('A: 2').closest('section')).toHaveAttribute('data-beneath');
     expect(screen.queryByRole('button', { name: 'Više A' })).toBeNull();
     tap('Više B');
 
     run(() => navigator.goBack());
+    expect(screen.getByText('A: 2').closest('section')).not.toHaveAttribute('data-beneath');
     expect(screen.getByText('A: 2')).toBeVisible();
     expect(unmounted).toEqual(['B']);
   });

@@ -52,7 +52,8 @@ interface LayerProps {
 
 function layerProps({ visible, active }: LayerProps) {
   return {
-    style: visible ? undefined : { visibility: 'hidden' as const },
+    // Hidden beneath the top screen by the stylesheet (app.css: [data-beneath]).
+    'data-beneath': visible ? undefined : true,
     'aria-hidden': active ? undefined : true,
     inert: !active,
   };

@@ -114,8 +114,12 @@ test('a disk that refuses the import leaves the old import in the running app to
   expectOneWholeImport(await readStore(page), first);
   await letBarGo(page);
 
-  // The running app works from the old import: the waiter the newer one brought is unknown.
+  // The running app works from the old import: the waiter the newer one brought is unknown. The
+  // logout's own write is refused too and says so once the store has read the disk back (its bar
+  // comes after a real-time wait, so the held clock lets it go only once it is there).
   await page.getByRole('button', { name: 'Odjava' }).tap();
+  await expect(errorBar(page)).toContainText('Pohrana uređaja je puna. Promjena nije spremljena.');
+  await letBarGo(page);
   await page.clock.runFor(3000);
   await typePin(page, 'Unesite svoj pin', '7777');
   await page.getByRole('button', { name: 'Prijava' }).tap();
