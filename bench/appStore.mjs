@@ -24,3 +24,34 @@ export function defineAppStore() {
       };
     });
 }
+
+/**
+ * Stores a device already set up, with `waiterName` logged in (payment right, no landscape right)
+ * against `address`, one sector "Terasa", and the given payment types, categories and articles.
+ */
+export function seedLoggedIn(page, { waiterName, address, paymentTypes, categories, articles }) {
+  return page.evaluate(
+    ({ waiterName, address, paymentTypes, categories, articles }) =>
+      window.__benchAppStore('readwrite', (store) => {
+        const waiter = {
+          id: '1',
+          name: waiterName,
+          password: null,
+          isLandScapePermission: false,
+          isPaymentPermission: true,
+        };
+        const put = (key, value) => store.put(value, key);
+        put('adminPin', 'bench');
+        put('isImportDone', '2024-03-05T15:07:00.000');
+        put('ipAddress', address);
+        put('catArtOrientation', true);
+        put('waiters', [waiter]);
+        put('waiterData', waiter);
+        put('sectors', [{ id: '1', name: 'Terasa', order: 1, deleted: false }]);
+        put('paymentTypes', paymentTypes);
+        put('categories', categories);
+        put('articles', articles);
+      }),
+    { waiterName, address, paymentTypes, categories, articles },
+  );
+}

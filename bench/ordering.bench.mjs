@@ -14,7 +14,7 @@
 import { DISHES } from '../tools/pos-simulator/bigData.mjs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { defineAppStore } from './appStore.mjs';
+import { defineAppStore, seedLoggedIn } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 
 export const name = 'Ordering (20,000 articles in 200 categories, one of 2,000)';
@@ -137,30 +137,13 @@ export function defineHelpers() {
 
 /** A device set up in demo mode with the waiter logged in and the catalogue stored. */
 export function seed(page, data) {
-  return page.evaluate(
-    ({ data, demo }) =>
-      window.__benchAppStore('readwrite', (store) => {
-        const waiter = {
-          id: '1',
-          name: 'demo',
-          password: null,
-          isLandScapePermission: false,
-          isPaymentPermission: true,
-        };
-        const put = (key, value) => store.put(value, key);
-        put('adminPin', 'bench');
-        put('isImportDone', '2024-03-05T15:07:00.000');
-        put('ipAddress', demo);
-        put('catArtOrientation', true);
-        put('waiters', [waiter]);
-        put('waiterData', waiter);
-        put('sectors', [{ id: '1', name: 'Terasa', order: 1, deleted: false }]);
-        put('paymentTypes', [{ id: '4', name: 'Narudžba', isActive: true, isOrder: true }]);
-        put('categories', data.categories);
-        put('articles', data.articles);
-      }),
-    { data, demo: DEMO_ADDRESS },
-  );
+  return seedLoggedIn(page, {
+    waiterName: 'demo',
+    address: DEMO_ADDRESS,
+    paymentTypes: [{ id: '4', name: 'Narudžba', isActive: true, isOrder: true }],
+    categories: data.categories,
+    articles: data.articles,
+  });
 }
 
 /** Opens the add-order screen from the overview's free table; ms to the drawn picker and grid. */

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { defineAppStore } from './appStore.mjs';
+import { defineAppStore, seedLoggedIn } from './appStore.mjs';
 
 export const name = 'Sending (an order and a payment, with and without the sending checks)';
 
@@ -104,43 +104,23 @@ async function tapUntil(page, buttonName, text) {
 
 /** The device: logged in as Ana (with the payment permission) against `address`, a small catalogue. */
 function seed(page, address) {
-  return page.evaluate(
-    ({ address, lines }) =>
-      window.__benchAppStore('readwrite', (store) => {
-        const waiter = {
-          id: '1',
-          name: 'Ana Horvat',
-          password: null,
-          isLandScapePermission: false,
-          isPaymentPermission: true,
-        };
-        const put = (key, value) => store.put(value, key);
-        put('adminPin', 'bench');
-        put('isImportDone', '2024-03-05T15:07:00.000');
-        put('ipAddress', address);
-        put('catArtOrientation', true);
-        put('waiters', [waiter]);
-        put('waiterData', waiter);
-        put('sectors', [{ id: '1', name: 'Terasa', order: 1, deleted: false }]);
-        put('paymentTypes', [
-          { id: '1', name: 'Gotovina', isActive: true, isOrder: false },
-          { id: '4', name: 'Narudžba', isActive: true, isOrder: true },
-        ]);
-        put('categories', [{ id: '1', name: 'Topli napici', order: 1, deleted: false }]);
-        put(
-          'articles',
-          lines.map((name, i) => ({
-            id: `a${i + 1}`,
-            name,
-            price: `${i + 2}.5`,
-            categoryId: '1',
-            blockArticleFromSale: false,
-            enableModifiers: false,
-          })),
-        );
-      }),
-    { address, lines: LINES },
-  );
+  return seedLoggedIn(page, {
+    waiterName: 'Ana Horvat',
+    address,
+    paymentTypes: [
+      { id: '1', name: 'Gotovina', isActive: true, isOrder: false },
+      { id: '4', name: 'Narudžba', isActive: true, isOrder: true },
+    ],
+    categories: [{ id: '1', name: 'Topli napici', order: 1, deleted: false }],
+    articles: LINES.map((name, i) => ({
+      id: `a${i + 1}`,
+      name,
+      price: `${i + 2}.5`,
+      categoryId: '1',
+      blockArticleFromSale: false,
+      enableModifiers: false,
+    })),
+  });
 }
 
 /**
