@@ -68,7 +68,9 @@ export async function runShift(driver, { baseUrl, simulator, shot }) {
   await sleep(3000);
   await tap('button', 'Osvježavanje uvoza podataka iz baze podataka');
   await waitFor('text', 'Uvoz podatka uspješan');
-  await sleep(2000);
+  // The success dialog closes itself after 2 s; a tap before that lands on its barrier.
+  await waitFor('text', 'Uvoz podatka uspješan', { gone: true });
+  await sleep(300);
   await tap('button', 'Postavke konobara');
   await tap('checkbox', 'Naplata: Ana horvat');
   await tap('button', 'Spremi');
