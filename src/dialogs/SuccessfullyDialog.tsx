@@ -1,7 +1,7 @@
 // The success (and "not done") message that closes itself. Only its own timer closes it: it refuses
 // the system back and taps outside, and the timer closes its own entry directly, so a message bar
 // that happens to be visible neither holds it up nor is closed in its place.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { navigator } from '../navigation/navigator';
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { assetUrl } from '../styles/units';
@@ -29,7 +29,8 @@ export function SuccessfullyDialog({
   const titleId = useDialogTitleId();
   const [landscape] = useState(() => isLandscape === true);
 
-  useEffect(() => {
+  // Armed in the commit that draws the dialog: its two seconds count from its first drawing.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => navigator.close(key, true), SUCCESS_DIALOG_MS);
     return () => clearTimeout(timer);
   }, [key]);

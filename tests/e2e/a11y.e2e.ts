@@ -4,12 +4,13 @@ import { expect, test } from '@playwright/test';
 import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { expectAccessible, expectTouchTargets, iconOnlyNames } from './a11ySupport';
 import {
-  DEMO_ADDRESS,
   createAdminPin,
+  DEMO_ADDRESS,
   holdClock,
   importData,
   launch,
   letBarGo,
+  passSplash,
   setAddress,
   typePin,
 } from './adminSupport';
@@ -49,7 +50,7 @@ test('the set-up, the settings with their dialogs, the permissions and the login
   await page.getByRole('button', { name: 'Natrag' }).tap();
 
   await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
+  await passSplash(page);
   await expect(page.getByText('Velmora Order')).toBeVisible();
   await expectAccessible(page, 'waiter login');
   await expectTouchTargets(page, 'waiter login');

@@ -2,9 +2,8 @@
 // leads before and after the first import.
 import { expect, test } from '@playwright/test';
 import {
-  DEMO_ADDRESS,
-  PIN_HASH,
   createAdminPin,
+  DEMO_ADDRESS,
   errorBar,
   expectNoPinInClear,
   expectStored,
@@ -12,6 +11,8 @@ import {
   importData,
   launch,
   letBarGo,
+  passSplash,
+  PIN_HASH,
   pinBoxes,
   readStore,
   setAddress,
@@ -111,7 +112,7 @@ test('first launch to a stored demo catalogue, then the logout leads to the wait
 
   // Logout after the import: the launch decision opens the waiter login; all but the waiter is kept.
   await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
+  await passSplash(page);
   await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
   const kept = await expectStored(page, (s) => expect(s.waiterData).toBeUndefined());
   expect(kept).toMatchObject({
@@ -136,7 +137,7 @@ test.describe('logout before the first import drops the admin PIN', () => {
         await letBarGo(page);
       }
       await page.getByRole('button', { name: 'Odjava' }).tap();
-      await page.clock.runFor(3000);
+      await passSplash(page);
       await expect(page.getByRole('heading', { name: 'Stvori Admin PIN' })).toBeVisible();
       const stored = await expectStored(page, (s) => expect(s.adminPin).toBeUndefined());
       expect(stored.ipAddress).toBe(withAddress ? DEMO_ADDRESS : undefined);

@@ -21,12 +21,21 @@ export const errorBar = (page: Page) => page.getByRole('alert');
 export const successBar = (page: Page) => page.getByRole('status');
 export const settingsHeading = (page: Page) => page.getByRole('heading', { name: 'Postavke' });
 
+/**
+ * Lets the launch screen's 3 seconds pass once it shows: the held clock moved before the logo is
+ * drawn (right after a reload or a logout's tap) would pass before the screen's count starts, and
+ * the app would stay on the logo.
+ */
+export async function passSplash(page: Page): Promise<void> {
+  await expect(page.getByRole('img', { name: 'Waiter' })).toBeVisible();
+  await page.clock.runFor(3000);
+}
+
 /** Opens the app (or reloads it) and lets the launch screen's 3 seconds pass. */
 export async function launch(page: Page, reload = false): Promise<void> {
   if (reload) await page.reload();
   else await page.goto('/');
-  await expect(page.getByRole('img', { name: 'Waiter' })).toBeVisible();
-  await page.clock.runFor(3000);
+  await passSplash(page);
 }
 
 /** Lets a message bar run out (2 s showing, 1 s sliding out). */
@@ -92,7 +101,7 @@ export async function setUpDevice(
   await importData(page);
   await beforeLogout?.(page);
   await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
+  await passSplash(page);
   await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
 }
 

@@ -14,11 +14,12 @@ import {
   type Simulator,
 } from '../../tools/pos-simulator/server.mjs';
 import {
-  PIN_HASH,
   errorBar,
   expectStored,
   holdClock,
   importData,
+  passSplash,
+  PIN_HASH,
   settingsFromLogin,
   typePin,
 } from './adminSupport';
@@ -105,12 +106,12 @@ test('a POS server without CORS: the whole shift through the gateway, bodies exa
   const reset = await fetch(`${sim.url}/__control`, { method: 'POST', body: '{"resetState": true}' });
   expect(reset.status).toBe(200);
   await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
+  await passSplash(page);
   await settingsFromLogin(page, ADMIN_PIN);
   await importData(page);
   await flipPaymentPermission(page, 'Ana horvat');
   await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
+  await passSplash(page);
   await logInToOverview(page, '1111');
   await tableTile(page, 'T2').tap();
   await page.getByRole('checkbox', { name: 'Narudžba 1' }).tap();

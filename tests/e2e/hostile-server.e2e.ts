@@ -10,17 +10,18 @@ import {
 } from '../../tools/pos-simulator/tinyServer.mjs';
 import { DEMO_PIN_DEMO } from '../../src/service/demoData';
 import {
-  DEMO_ADDRESS,
   createAdminPin,
+  DEMO_ADDRESS,
   errorBar,
   expectStored,
   holdClock,
   importData,
   launch,
   letBarGo,
+  passSplash,
   setAddress,
-  setUpDevice,
   settingsFromLogin,
+  setUpDevice,
   typePin,
 } from './adminSupport';
 import { at } from '../../src/test/at';
@@ -164,7 +165,7 @@ test('a waiter named with a million letters is greeted and listed by a shortened
   console.log(`permission list with a 1,000,000-letter name shown after ${Date.now() - tapped} ms`);
   await page.getByRole('button', { name: 'Natrag' }).tap();
   await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
+  await passSplash(page);
 
   await typePin(page, 'Unesite svoj pin', '2580');
   tapped = Date.now();

@@ -2,13 +2,14 @@
 // in a portrait column that fits its height, and a message bar over the top bar gives way to a tap.
 import { expect, test } from '@playwright/test';
 import {
-  DEMO_ADDRESS,
   createAdminPin,
+  DEMO_ADDRESS,
   errorBar,
   expectStored,
   holdClock,
   importData,
   letBarGo,
+  passSplash,
   setAddress,
   settingsHeading,
   typePin,
@@ -52,7 +53,7 @@ test.describe('a landscape window', () => {
     );
 
     await page.getByRole('button', { name: 'Odjava' }).tap();
-    await page.clock.runFor(3000);
+    await passSplash(page);
     await expect(page.getByText('Velmora Order')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('login-690x360.png'), animations: 'disabled' });
     await typePin(page, 'Unesite svoj pin', '1234');

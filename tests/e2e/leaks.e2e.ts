@@ -14,6 +14,7 @@ import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
 import {
   expectNoPinInClear,
   holdClock,
+  passSplash,
   readStore,
   settingsFromLogin,
   settingsHeading,
@@ -127,10 +128,10 @@ loggingTest(
     expect(sim.received.map((r) => r.path)).toEqual(['orders', 'orders/pay-batch']);
 
     await page.getByRole('button', { name: 'Odjava' }).tap();
-    await page.clock.runFor(3000);
+    await passSplash(page);
     await settingsFromLogin(page, ADMIN_PIN);
     await page.getByRole('button', { name: 'Odjava' }).tap();
-    await page.clock.runFor(3000);
+    await passSplash(page);
     await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
 
     expectNoPinInClear(await readStore(page), pins);
@@ -196,7 +197,7 @@ test('server texts written as markup show as typed: no script runs and no elemen
   await page.getByRole('button', { name: 'Odbaci' }).tap();
   await page.getByRole('button', { name: 'Back' }).tap();
   await page.locator('.home-logout').tap();
-  await page.clock.runFor(3000);
+  await passSplash(page);
   await logInToOverview(page, '1111');
   await expect(page.locator('.home-tile', { hasText: MARKUP }).first()).toContainText(MARKUP);
   await noMarkupRan();

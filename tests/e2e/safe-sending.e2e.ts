@@ -13,7 +13,7 @@ import {
 } from '../../tools/pos-simulator/server.mjs';
 import type { AddressInfo } from 'node:net';
 import { serveStatic } from '../../scripts/serve.mjs';
-import { holdClock } from './adminSupport';
+import { holdClock, passSplash } from './adminSupport';
 import {
   addLines,
   articleTile,
@@ -363,7 +363,7 @@ test.describe('a send', () => {
       await leave();
       await ask.getByRole('button', { name: 'Odbaci' }).tap();
       if (way === 'the logout icon') {
-        await page.clock.runFor(3000);
+        await passSplash(page);
         await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
       } else await expect(page.getByRole('tablist', { name: 'Sektori' })).toBeVisible();
       await expect(orderLines(page)).toHaveCount(0);

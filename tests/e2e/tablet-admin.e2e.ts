@@ -2,7 +2,15 @@
 // image, icon, check box, switch and hairline grows by the factor the text grows by (the width
 // factor), and a window that grows from phone to tablet size while a screen is open redraws it so.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_ADDRESS, createAdminPin, holdClock, importData, letBarGo, setAddress } from './adminSupport';
+import {
+  createAdminPin,
+  DEMO_ADDRESS,
+  holdClock,
+  importData,
+  letBarGo,
+  passSplash,
+  setAddress,
+} from './adminSupport';
 
 holdClock();
 
@@ -111,7 +119,7 @@ test('the launch, settings, permissions and login screens grow as a whole from p
   await page.getByRole('button', { name: 'Natrag' }).tap();
 
   await page.getByRole('button', { name: 'Odjava' }).tap();
-  await page.clock.runFor(3000);
+  await passSplash(page);
   await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
   const settings = page.getByRole('button', { name: 'Postavke' });
   await expectEnlarged(page, page.getByText('Unesite svoj pin'), {

@@ -7,10 +7,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DOUBLE_TAP_MS } from '../../src/utils/ghostTaps';
 import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import {
-  DEMO_ADDRESS,
   createAdminPin,
+  DEMO_ADDRESS,
   importData,
+  launch,
   letBarGo,
+  passSplash,
   setAddress,
   successBar,
   typePin,
@@ -78,8 +80,7 @@ test('first launch: the logo, the admin PIN creation with its two dialogs, the s
   await expect(dialog(page)).toHaveCount(0);
   await snap(page, 'admin-pin-create-typed');
 
-  await page.reload();
-  await page.clock.runFor(3000);
+  await launch(page, true);
   await typePin(page, 'Unesite svoj pin', ADMIN_PIN);
   await typePin(page, 'Ponovo unesite pin', ADMIN_PIN);
   await page.getByRole('button', { name: 'Spremi' }).tap();
@@ -221,14 +222,14 @@ test.describe('the waiter at work, in demo mode', () => {
 
   test('the add-order screen in the grid layout', async ({ page }) => {
     await page.getByRole('button', { name: 'Odjava' }).tap();
-    await page.clock.runFor(3000);
+    await passSplash(page);
     await page.getByRole('button', { name: 'Postavke' }).tap();
     await typePin(page, 'Unesite Admin Pin', ADMIN_PIN);
     await page.getByRole('button', { name: 'Potvrdi' }).tap();
     await page.getByRole('switch', { name: 'Gore-Dolje izbornik' }).tap();
     await snap(page, 'settings-grid-switch');
     await page.getByRole('button', { name: 'Odjava' }).tap();
-    await page.clock.runFor(3000);
+    await passSplash(page);
     await logInToOverview(page, '1234');
     await tiles(page).nth(2).tap();
     await expect(page.locator('.ao-category-grid')).toBeVisible();
@@ -289,7 +290,7 @@ test.describe('what only a server shows', () => {
     await page.getByRole('checkbox', { name: 'Naplata: Ana horvat' }).tap();
     await page.getByRole('button', { name: 'Spremi' }).tap();
     await page.getByRole('button', { name: 'Odjava' }).tap();
-    await page.clock.runFor(3000);
+    await passSplash(page);
     await logInToOverview(page, '1111');
     await page.locator('.home-tile', { hasText: 'T2' }).tap();
     await page.getByRole('checkbox', { name: 'Narudžba 1' }).tap();

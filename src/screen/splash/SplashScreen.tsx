@@ -1,6 +1,6 @@
 // The launch screen (route "/"): the logo on the dark background for three seconds, then the
 // launch decision clears the stack and opens the first real screen.
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
@@ -14,7 +14,9 @@ export const SPLASH_MS = 3000;
 const LOGO = assetUrl('assets/icons/splash_logo.png');
 
 export function SplashScreen() {
-  useEffect(() => {
+  // Armed in the same commit that draws the logo (a layout effect), so the three seconds count from
+  // the first drawing even where a busy device runs the ordinary effects later.
+  useLayoutEffect(() => {
     // One timer per mounted screen: StrictMode's extra mount clears its timer before the real one
     // starts, and leaving "/" early (a logout racing a start) cancels it.
     const timer = setTimeout(() => {

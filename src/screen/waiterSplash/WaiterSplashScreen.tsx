@@ -1,6 +1,6 @@
 // The greeting after a login: the logged-in waiter's name on the dark screen for three seconds, then
 // the table overview becomes the only screen, so going back never returns to the login or here.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { displayName, shortText } from '../../utils/format';
@@ -25,7 +25,8 @@ export function WaiterSplashScreen() {
   const [name] = useState(() => displayName(shortText(StorageService.getWaiterName())));
   const [ready, setReady] = useState(isGreetingReady);
 
-  useEffect(() => {
+  // Armed in the commit that draws the greeting, as the launch screen's count is.
+  useLayoutEffect(() => {
     // One timer per mounted screen: StrictMode's extra mount clears its own before the real one starts.
     const timer = setTimeout(() => void navigator.clearAndOpen('/homeScreen'), WAITER_SPLASH_MS);
     return () => clearTimeout(timer);
