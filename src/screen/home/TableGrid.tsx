@@ -1,15 +1,13 @@
 // The grid of table tiles: two columns, each tile twice as wide as high, 2 pixels apart. A sector
 // may hold hundreds of tables, so only the rows in view (and a few around them) are drawn; every
 // row has the same height, which follows from the area's width alone.
-import { memo, useCallback, useEffect, type RefObject } from 'react';
+import { memo, useCallback, type RefObject } from 'react';
 import type { SectorTableResponseModel } from '../../records/orders';
-import { assetUrl } from '../../styles/units';
 import { drawnText } from '../../utils/format';
 import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
 import { showsWaiterLine, tableStatus } from './tables';
 import { texts } from '../../texts';
 
-const TABLE_ICON = 'assets/icons/table.svg';
 const GAP_PX = 2;
 const COLUMNS = 2;
 /** The scrolling area's side padding, in design units at each side (as in the stylesheet). */
@@ -46,27 +44,12 @@ export interface TableGridProps {
   fetchFailed?: boolean;
 }
 
-let warmIcon: HTMLImageElement | undefined;
-
-/**
- * Loads and decodes the tile icon while the first tables request runs. The icon is an SVG document
- * of its own, which the browser fetches and parses when the first tile shows it: that took longer
- * than drawing the tiles themselves. Held for the whole run, so the parsed image stays in memory.
- */
-function warmTileIcon(): void {
-  if (warmIcon !== undefined || typeof Image === 'undefined') return;
-  warmIcon = new Image();
-  warmIcon.src = assetUrl(TABLE_ICON);
-  warmIcon.decode?.().catch(() => undefined);
-}
-
 /**
  * The scrolling table area: the grid, or the empty message when there are no tables. The area
  * stays mounted while the list is empty, so it is measured before the first answer and that
  * answer is drawn in one pass.
  */
 export function TableGrid({ tables, waiterId, scrollRef, onTap, fetchFailed = false }: TableGridProps) {
-  useEffect(warmTileIcon, []);
   const renderCell = useCallback(
     (i: number) => {
       const table = tables[i];
@@ -102,12 +85,25 @@ interface TableTileProps {
   onTap: (table: SectorTableResponseModel) => void;
 }
 
+/**
+ * The table icon, drawn in the tile itself: as an image, each tile painted an SVG document of its
+ * own, which cost more than the rest of the tile. The same drawing as assets/icons/table.svg.
+ */
+function TableIcon() {
+  return (
+    <svg className="home-tile-svg" viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="6.5" y="7.5" width="11" height="2.5" rx="1.2" />
+      <path d="M12 10v9.5M9.5 19.5h5M2.5 8v11.5M2.5 14.5h3v5M21.5 8v11.5M21.5 14.5h-3v5" />
+    </svg>
+  );
+}
+
 const TableTile = memo(function TableTile({ table, waiterId, onTap }: TableTileProps) {
   const status = tableStatus(table, waiterId);
   return (
     <button type="button" className="home-tile" data-status={status} onClick={() => onTap(table)}>
       <span className="home-tile-icon">
-        <img src={assetUrl(TABLE_ICON)} alt="" draggable={false} />
+        <TableIcon />
       </span>
       <span className="home-tile-text">
         <span className="home-tile-name">{drawnText(table.name)}</span>
