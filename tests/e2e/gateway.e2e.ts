@@ -140,8 +140,7 @@ test.describe('the same page from a plain static server', () => {
     const origin = `http://127.0.0.1:${(plain.address() as { port: number }).port}`;
     const sent = posRequests(page);
     await page.goto(`${origin}/`);
-    await expect(page.getByRole('img', { name: 'Waiter' })).toBeVisible();
-    await page.clock.runFor(3000);
+    await passSplash(page);
     await typePin(page, 'Unesite svoj pin', ADMIN_PIN);
     await typePin(page, 'Ponovo unesite pin', ADMIN_PIN);
     await page.getByRole('button', { name: 'Spremi' }).tap();

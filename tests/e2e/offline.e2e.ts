@@ -11,13 +11,14 @@ import { join } from 'node:path';
 import { serveStatic } from '../../scripts/serve.mjs';
 import { DEFAULT_API_KEY, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {
-  DEMO_ADDRESS,
   createAdminPin,
+  DEMO_ADDRESS,
   expectStored,
   holdClock,
   importData,
   launch,
   letBarGo,
+  passSplash,
   readStore,
   setAddress,
   typePin,
@@ -193,8 +194,7 @@ test('a new build on the server is picked up at the next start, and then opens w
   // launch screen shows, and the page reloads into the new build before anything is under way.
   await page.reload();
   await expect.poll(mark, { timeout: 10_000 }).toBe(1);
-  await expect(page.getByRole('img', { name: 'Waiter' })).toBeVisible();
-  await page.clock.runFor(3000);
+  await passSplash(page);
   await expect(page.getByRole('heading', { name: 'Stvori Admin PIN' })).toBeVisible();
 
   // It stays: the next start opens the new build straight away, from the worker's store.

@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
 import { brokenWordsInPage } from '../engines/inPage.mjs';
-import { errorBar, holdClock } from './adminSupport';
+import { errorBar, holdClock, passSplash } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';
 
 holdClock();
@@ -189,8 +189,7 @@ test.describe('on a slow network', () => {
     });
     // The launch screen's 3 seconds run from its first drawing.
     await page.reload();
-    await expect(page.getByRole('img', { name: 'Waiter' })).toBeVisible();
-    await page.clock.runFor(3000);
+    await passSplash(page);
     await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     await page.getByLabel('Unesite svoj pin').tap();

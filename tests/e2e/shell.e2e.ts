@@ -1,27 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdClock, passSplash } from './adminSupport';
 
 // The launch screen's 3 s, the success dialog's 2 s and the message bar's times run on the page's
 // clock, held still so that only runFor moves it.
-const START = new Date('2024-03-05T15:07:00');
-test.beforeEach(async ({ page }) => {
-  // Installed a moment before START: on a busy machine the installed clock can run past START
-  // before the pause, and a pause in its past is refused.
-  await page.clock.install({ time: new Date(START.getTime() - 1000) });
-  await page.clock.pauseAt(START);
-});
+holdClock();
 
 const logo = (page: Page) => page.getByRole('img', { name: 'Waiter' });
 const bar = (page: Page) => page.getByRole('alert');
 
-async function launch(page: Page) {
-  await expect(logo(page)).toBeVisible();
-  await page.clock.runFor(3000);
-}
-
 /** A new device: the PIN creation opens after the logo; creating the PIN leads to the settings. */
 async function createAdminPin(page: Page) {
   await page.goto('/');
-  await launch(page);
+  await passSplash(page);
   await expect(page.getByText('Stvori Admin PIN')).toBeVisible();
   await page.getByLabel('Unesite svoj pin').fill('4821');
   await page.getByLabel('Ponovo unesite pin').fill('4821');
@@ -63,7 +53,7 @@ test('a reload keeps what was stored: with an admin PIN and no import the start 
 }) => {
   await createAdminPin(page);
   await page.reload();
-  await launch(page);
+  await passSplash(page);
   await expect(page.getByRole('heading', { name: 'Postavke' })).toBeVisible();
   await expect(page.getByText('Stvori Admin PIN')).toHaveCount(0);
 });
