@@ -59,6 +59,8 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],
+    // The font faces' test reads the stylesheet's own text.
+    css: { include: [/fonts\.css/] },
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.mjs'],
     pool: 'forks',
     restoreMocks: true,

@@ -16,6 +16,8 @@ import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
 import { navigator } from './navigation/navigator';
 import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './navigation/routes';
 import { texts } from './texts';
+import { warmFonts } from './styles/fontWarmup';
+import { whenIdle } from './utils/idle';
 
 /** A start-up step that failed, and which one, so the message can say what is wrong. */
 class StartupError extends Error {
@@ -90,6 +92,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   requestAnimationFrame(() => performance.mark('waiter-started'));
+  whenIdle(() => warmFonts());
 }
 
 /** True while the launch screen is all there is: a reload into a new build loses nothing then. */
