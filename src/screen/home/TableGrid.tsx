@@ -87,24 +87,32 @@ interface TableTileProps {
 
 /**
  * The table icon, drawn in the tile itself: as an image, each tile painted an SVG document of its
- * own, which cost more than the rest of the tile. The same drawing as assets/icons/table.svg.
+ * own, which cost more than the rest of the tile. The same drawing as assets/icons/table.svg (its
+ * top's rounded rectangle written as a path, so that one path holds it all), 26 units wide in the
+ * middle of the 44-unit round backdrop, which the stylesheet gives the drawing itself: the viewBox
+ * is the 24-unit drawing widened by 44/26 about its centre. Each element fewer in a tile is one
+ * fewer to style, lay out and paint in every tile drawn.
  */
 function TableIcon() {
   return (
-    <svg className="home-tile-svg" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="6.5" y="7.5" width="11" height="2.5" rx="1.2" />
-      <path d="M12 10v9.5M9.5 19.5h5M2.5 8v11.5M2.5 14.5h3v5M21.5 8v11.5M21.5 14.5h-3v5" />
+    <svg className="home-tile-icon" viewBox={ICON_VIEW_BOX} aria-hidden="true">
+      <path d="M7.7 7.5h8.6a1.2 1.2 0 0 1 1.2 1.2v.1a1.2 1.2 0 0 1-1.2 1.2h-8.6a1.2 1.2 0 0 1-1.2-1.2v-.1a1.2 1.2 0 0 1 1.2-1.2zM12 10v9.5M9.5 19.5h5M2.5 8v11.5M2.5 14.5h3v5M21.5 8v11.5M21.5 14.5h-3v5" />
     </svg>
   );
 }
+
+/** The drawing's 24 units at 26 of the backdrop's 44, centred. */
+const ICON_VIEW_BOX = (() => {
+  const side = (24 * 44) / 26;
+  const start = 12 - side / 2;
+  return `${start.toFixed(4)} ${start.toFixed(4)} ${side.toFixed(4)} ${side.toFixed(4)}`;
+})();
 
 const TableTile = memo(function TableTile({ table, waiterId, onTap }: TableTileProps) {
   const status = tableStatus(table, waiterId);
   return (
     <button type="button" className="home-tile" data-status={status} onClick={() => onTap(table)}>
-      <span className="home-tile-icon">
-        <TableIcon />
-      </span>
+      <TableIcon />
       <span className="home-tile-text">
         <span className="home-tile-name">{drawnText(table.name)}</span>
         <span className="home-tile-status">{texts.home.status[status]}</span>
