@@ -327,8 +327,10 @@ const TAP_LABEL = 'tap on an article tile to the drawn line';
 const SWITCH_LABEL = 'switch to the 2,000-article category';
 
 export async function run({ appUrl, newPage, pairs: asked }) {
-  // Each figure is a few frames long, so one pair moves by a frame: more pairs than the least.
-  const pairs = asked * 2;
+  // Each figure is a few frames long, so one pair moves by a whole frame (16.7 ms) with where the
+  // work ends against the display's beat; the median settles only over many pairs, and these are
+  // cheap: three times the least.
+  const pairs = asked * 3;
   const { cold, openElements, summaries } = await orderingPairs({ appUrl, newPage, pairs });
   console.log(`elements drawn: add-order screen ${openElements}`);
   console.log(`open add-order screen, first after the start: ${fmt(cold)}`);

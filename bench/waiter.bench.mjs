@@ -24,9 +24,10 @@ const GRID_RATIO = 2;
 const GRID_MS = 100;
 const LOGIN_RATIO = 1.5;
 const ME = 'w1';
-// Figures of a few tens of ms move by a whole frame from one try to the next: more pairs than the
-// least, as they are cheap.
-const CHEAP_PAIRS = 9;
+// Figures of a few tens of ms move by a whole frame (16.7 ms) from one try to the next, with where
+// the work ends against the display's beat: two whole runs of 9 pairs gave medians 0.5 apart, so
+// more pairs than the least.
+const CHEAP_PAIRS = 15;
 
 /** The simulator's large restaurant, with a third of each sector's tables the waiter's, a third another's. */
 function restaurant(sizes) {

@@ -113,17 +113,18 @@ export function WaiterLoginScreen() {
       showErrorSnackBar(errorText(error, texts.waiterLogin.loginFailed));
       return;
     }
-    // Every PIN that finds nobody counts, the server's answer too: it may be a guess.
-    const ending = endTry(attempts, ticket, isFoundWaiter(found));
     // Something was opened over the login meanwhile (the settings): the login does not go on
     // beneath it, and nobody is logged in behind the administrator's back.
     if (isFoundWaiter(found)) {
-      // A right PIN starts no lock: the login is stored while the count is cleared.
-      if (navigator.isTop(key)) await Promise.all([ending, checkWaiter(found)]);
-      else await ending;
+      // A right PIN starts no lock: the login is stored while the count is cleared. The login's
+      // save is handed over first: the device takes the two saves one after the other, and the
+      // greeting waits for the login's alone.
+      const login = navigator.isTop(key) ? checkWaiter(found) : undefined;
+      await Promise.all([login, endTry(attempts, ticket, true)]);
       return;
     }
-    const lock = await ending;
+    // Every PIN that finds nobody counts, the server's answer too: it may be a guess.
+    const lock = await endTry(attempts, ticket, false);
     if (!navigator.isTop(key)) return;
     if (lock > 0) {
       showErrorSnackBar(lockMessage(lock));
