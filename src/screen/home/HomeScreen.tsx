@@ -1,6 +1,7 @@
 // The waiter's home: the greeting, the sectors as tabs and the tables of the selected sector as a
 // grid of tiles. A free table leads straight to a new order, any other table to its orders.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useEntry } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
 import { useTableChanged } from '../../dialogs/backgroundOutcome';
@@ -53,8 +54,13 @@ export const HomeScreen = memo(function HomeScreen() {
       await fetchLatest(
         () => getApiService().getSectorsTable(sector.id, showProgress),
         (answer) => {
-          setFetchFailed(answer === undefined);
-          setTables(sortTables([...(answer ?? [])], waiterId));
+          const sorted = sortTables([...(answer ?? [])], waiterId);
+          // Drawn at once, in the frame that also takes the progress overlay away: left to React's
+          // own timing, the overlay's end got a frame to itself and the tiles waited for the next.
+          flushSync(() => {
+            setFetchFailed(answer === undefined);
+            setTables(sorted);
+          });
         },
       );
     },
