@@ -263,6 +263,8 @@ test.describe('a send', () => {
     await sendTile(page).tap();
     await expect.poll(() => sim.held().length).toBe(1);
 
+    // The waiting screen shows once the send has taken a moment (a quick answer would only flash it).
+    await page.clock.runFor(1000);
     await expect(sendTile(page)).toHaveAttribute('aria-busy', 'true');
     await expect(page.getByRole('progressbar', { name: 'Slanje narudžbe' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('sending.png'), animations: 'disabled' });

@@ -18,6 +18,7 @@ import {
 } from '../../test/renderApp';
 import { SearchScreen } from '../search/SearchScreen';
 import { AddOrderScreen } from './AddOrderScreen';
+import { SENDING_SHOWN_AFTER_MS } from './orderSends';
 import type { TableOrderResponseModel } from '../../records/orders';
 import type { ActOutcome } from '../../service/httpClient';
 import { listenTableChanged } from '../../dialogs/backgroundOutcome';
@@ -260,6 +261,7 @@ describe('sending', () => {
     await act(async () => vi.advanceTimersByTime(SUCCESS_DIALOG_MS));
     expect(screen.queryByText('Izrada narudžbe nije uspjela')).toBeNull();
     expect(cards()).toHaveLength(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
 
     answer = async () => true;
@@ -329,11 +331,25 @@ describe('sending safely', () => {
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
   };
 
-  it('while the order is on its way the send tile turns and nothing can change the order', async () => {
+  it('while the order is on its way nothing changes it, and a send that takes a moment turns the send tile', async () => {
     open();
     composeTwo();
+    fakeTimers();
     press('Pošalji narudžbu');
     const send = screen.getByRole('button', { name: 'Pošalji narudžbu' });
+    // Refused from the tap on: another line, a removal, the search and a second send.
+    act(() => tile('Espresso').click());
+    press('Ukloni Espresso');
+    press('Napomena za Espresso');
+    press('Pretraga');
+    press('Pošalji narudžbu');
+    expect(cards()).toHaveLength(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
+    expect(held).toHaveLength(1);
+    // A quick answer would only flash the waiting screen: it shows once the send takes a moment.
+    expect(send).not.toHaveAttribute('aria-busy');
+    act(() => vi.advanceTimersByTime(SENDING_SHOWN_AFTER_MS));
     expect(send).toHaveAttribute('aria-busy', 'true');
     expect(within(send).getByRole('progressbar', { name: 'Slanje narudžbe' })).toBeInTheDocument();
     for (const part of [
@@ -342,13 +358,12 @@ describe('sending safely', () => {
       screen.getByRole('button', { name: 'Pretraga' }),
     ])
       expect(part).toHaveAttribute('inert');
-    press('Pošalji narudžbu');
-    expect(held).toHaveLength(1);
-    fakeTimers();
     await end(0, 'refused');
     await afterMessage();
     expect(send).not.toHaveAttribute('aria-busy');
     expect(screen.getByRole('list', { name: 'Stavke narudžbe' })).not.toHaveAttribute('inert');
+    act(() => tile('Espresso').click());
+    expect(cards()).toHaveLength(3);
   });
 
   it.each([

@@ -39,6 +39,7 @@ import {
   inDoubt,
   lineSignature,
   settleDoubt,
+  SENDING_SHOWN_AFTER_MS,
   trackedSend,
   type SendCheck,
 } from './orderSends';
@@ -47,6 +48,20 @@ import './addOrder.css';
 import { texts } from '../../texts';
 
 const ORDER_FAILED_ICON = 'assets/icons/cancel_order.svg';
+
+/** True once `on` has held for `ms`; false at once when it ends. */
+function useShownAfter(on: boolean, ms: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setTimeout(() => setShown(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [on, ms]);
+  return on && shown;
+}
 
 /** Asked when an earlier send of the same lines ended in doubt and the read-back did not clear it. */
 export function resendQuestion(check: Exclude<SendCheck, { kind: 'send' }>): ConfirmQuestion {
@@ -125,8 +140,17 @@ export function AddOrderScreen() {
   const sending = useSingleFlight();
   const ownWaiter = useOwnWaiter();
   // From the tap on send until its outcome: the order as tapped is on its way, nothing changes it.
-  const [isSending, setSending] = useState(false);
-  const showSending = SEND_CHECKS && isSending;
+  // The taps are refused from the tap on (`sendingNow`); the dimmed, inert screen and the spinner
+  // show once the send has taken long enough to be seen waiting: a quick answer would only flash
+  // them, and restyling the whole screen twice sat on the path from the tap to the outcome.
+  const [isSending, setSendingState] = useState(false);
+  const sendingNow = useRef(false);
+  const setSending = (on: boolean) => {
+    sendingNow.current = on;
+    setSendingState(on);
+  };
+  const showSending = useShownAfter(SEND_CHECKS && isSending, SENDING_SHOWN_AFTER_MS);
+  const refused = () => SEND_CHECKS && sendingNow.current;
   const title = getSectorAndTableName(sector, table);
   const listRef = useRef<HTMLUListElement>(null);
 
@@ -169,32 +193,36 @@ export function AddOrderScreen() {
   useEffect(() => revealLine(listRef.current, lines, newest), [newest]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => revealLine(listRef.current, lines, remarked?.key), [remarked]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const addItem = useCallback((article: ArticleResponseModel) => dispatch({ type: 'addItem', article }), []);
-  const selectCategory = useCallback(
-    (category: CategoriesListResponseModel) => dispatch({ type: 'selectCategory', category }),
-    [],
-  );
+  const addItem = useCallback((article: ArticleResponseModel) => {
+    if (!refused()) dispatch({ type: 'addItem', article });
+  }, []);
+  const selectCategory = useCallback((category: CategoriesListResponseModel) => {
+    if (!refused()) dispatch({ type: 'selectCategory', category });
+  }, []);
   // One line per tap of a cross: the next card's cross moves up under the finger, and the second
   // tap of a double tap must not take that line too.
   const lastRemoval = useRef<Tap | undefined>(undefined);
   const removeItem = useCallback((index: number, tap: Tap | undefined) => {
-    if (isSecondTap(lastRemoval.current, tap)) return;
+    if (refused() || isSecondTap(lastRemoval.current, tap)) return;
     lastRemoval.current = tap;
     dispatch({ type: 'removeItem', index });
   }, []);
   const remarking = useSingleFlight();
   const editRemark = useCallback(
-    (line: OrderLine) =>
+    (line: OrderLine) => {
+      if (refused()) return;
       void remarking.run(async () => {
         const note = await showAddRemarkDialog({ name: line.article?.name, note: line.note });
         if (note === undefined) return;
         dispatch({ type: 'setRemark', key: line.key, note });
         setRemarked({ key: line.key });
-      }),
+      });
+    },
     [remarking],
   );
 
   const search = () => {
+    if (refused()) return;
     void searching.run(async () => {
       const article = await navigator.push('/searchScreen');
       if (article !== undefined) dispatch({ type: 'addItem', article });

@@ -108,6 +108,9 @@ export async function checkBeforeSend(
   return { kind: 'seen', at: latest };
 }
 
+/** A send shows itself on its screen (dimmed, inert, a spinner) once it has run this long. */
+export const SENDING_SHOWN_AFTER_MS = 150;
+
 /**
  * Sends, remembering the attempt while it runs and, when its outcome is unknown, afterwards; a
  * send the server took or plainly refused clears the doubt.
