@@ -19,7 +19,9 @@ const LINEAR = 1.1;
 const NEAR_CONSTANT = 0.3;
 /** A frame gap longer than this during the import reads as a frozen screen. */
 const FROZEN_MS = 1000;
-const SIZE_PAIRS = 5;
+// A screen figure of a few tens of ms moves by a display frame from one try to the next, and one
+// slow size turns the exponent: as many pairs as the screens' own benchmarks take at the least.
+const SIZE_PAIRS = 9;
 
 const exponent = (points) => {
   const [a, b] = [points[0], points.at(-1)];
@@ -28,7 +30,7 @@ const exponent = (points) => {
 const n = (x) => x.toLocaleString('en');
 
 export async function run({ appUrl, newPage, root, pairs: asked }) {
-  const pairs = Math.min(asked, SIZE_PAIRS);
+  const pairs = Math.max(asked, SIZE_PAIRS);
   const figures = [];
 
   // The import, with the heap and the frame gaps.

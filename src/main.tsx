@@ -91,8 +91,12 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  requestAnimationFrame(() => performance.mark('waiter-started'));
-  whenIdle(() => warmFonts());
+  requestAnimationFrame(() => {
+    performance.mark('waiter-started');
+    // After the launch screen's first frame: its logo is the first load's largest picture, and
+    // nothing of the faces' loading comes before it.
+    whenIdle(() => warmFonts());
+  });
 }
 
 /** True while the launch screen is all there is: a reload into a new build loses nothing then. */
