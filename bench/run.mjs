@@ -98,12 +98,16 @@ const browser = await chromium.launch({
 const browserVersion = browser.version();
 console.log(`Browser: Chromium ${browserVersion}, ${chromiumFound.description}`);
 
-/** A fresh phone-sized page (its own storage) with the CPU slowed down. */
-async function newPage() {
+/**
+ * A fresh phone-sized page (its own storage) with the CPU slowed down; `options` adds to the
+ * context's options (for example `serviceWorkers: 'block'`).
+ */
+async function newPage(options = {}) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 690 },
     hasTouch: true,
     isMobile: true,
+    ...options,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

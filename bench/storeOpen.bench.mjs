@@ -1,19 +1,71 @@
 // Opening the store at start with the large catalogue stored (20,000 articles in 200 categories,
 // 200 waiters): the app's own opening (every key loaded into memory before the first screen),
-// against reading the same records bare from IndexedDB (one getAll of keys and values) in the same
-// page, in turns (see bench/interleave.mjs); the target is on the median of the pair ratios. The
-// lists are stored as the import stores them: the articles as the server's answer, its UTF-8 bytes
-// (decoded and read on their first read, which the add-order screen's first opening pays), the
-// rest as objects.
+// against reading the same records bare from IndexedDB (one getAll of keys and values) at the same
+// moment of a page's start: a page of the same origin with the app's own index.html (its head, its
+// styles, the launch screen's look, so the same first drawing competes with the read), whose one
+// module script does the bare read instead of starting the app. The two load in turns (see
+// bench/interleave.mjs); the target is on the median of the pair ratios. A bare read in the app's
+// page after its start is no floor: it finds the database already open in that page, and it
+// sometimes meets the app's own work after the start (it took 60 or 240 ms by turns).
+//
+// The lists are stored as the import stores them: the articles as the server's answer, its UTF-8
+// bytes (decoded and read on their first read, which the add-order screen's first opening pays),
+// the rest as objects.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { stringify } from 'lossless-json';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
-import { describePairs, pairRow, pairSummary } from './interleave.mjs';
+import { describePairs, interleaved, pairRow } from './interleave.mjs';
 
 export const name = 'Store opening with the large catalogue';
 
 const TARGET_RATIO = 1.5;
+// A page start moves by whole display frames and garbage collections from one load to the next
+// (each half of a pair varies by 2x), so more pairs than the least.
+const LEAST_PAIRS = 15;
 
-export async function run({ appUrl, newPage, pairs: runs }) {
+// The floor page's path: one the app never uses. Served by the bench itself (page.route), which is
+// why the page runs without the service worker: it would answer every navigation with the app.
+const FLOOR_PAGE = 'bench-store-floor.html';
+const FLOOR_SCRIPT = 'bench-store-floor.js';
+
+// The bare read, measured from the start of the page's one module script, as the app measures its
+// opening from the start of its own: done when both results are in hand, as the app's is.
+const FLOOR_READ = `performance.mark('floor-read-start');
+const req = indexedDB.open('keyval-store', 1);
+req.onsuccess = () => {
+  const store = req.result.transaction('keyval', 'readonly').objectStore('keyval');
+  const keys = store.getAllKeys();
+  const values = store.getAll();
+  let left = 2;
+  const got = () => {
+    if (--left > 0) return;
+    void keys.result;
+    void values.result;
+    performance.measure('floor-read', 'floor-read-start');
+  };
+  keys.onsuccess = got;
+  values.onsuccess = got;
+};`;
+
+/** The app's index.html with its module script replaced by the bare read. */
+function floorPage(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const script = /<script type="module"[^>]*><\/script>/;
+  if (!script.test(html)) throw new Error('index.html has no module script to replace');
+  return html
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(script, `<script type="module" src="./${FLOOR_SCRIPT}"></script>`);
+}
+
+/** Loads `url` and resolves with the duration of the measure `name` that the page makes. */
+async function measured(page, url, name) {
+  await page.goto(url);
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 60_000 });
+  return page.evaluate((n) => performance.getEntriesByName(n)[0].duration, name);
+}
+
+export async function run({ appUrl, newPage, pairs, dist }) {
   // Plain JSON values, as the store holds them; the articles as the server's answer (made bytes in
   // the page).
   const big = generateBigData();
@@ -24,7 +76,8 @@ export async function run({ appUrl, newPage, pairs: runs }) {
     encoding: 'utf-8',
     dropped: data.articles.flatMap((a, i) => (a.blockArticleFromSale === false ? [] : [i])),
   };
-  const { page, close } = await newPage();
+  const { page, close } = await newPage({ serviceWorkers: 'block' });
+  const html = floorPage(dist);
   try {
     await page.goto(appUrl);
     await page.getByRole('img', { name: 'Waiter' }).waitFor();
@@ -59,42 +112,22 @@ export async function run({ appUrl, newPage, pairs: runs }) {
         isImportDone: '2024-03-05T15:07:00',
       },
     );
-    const opens = [];
-    const floors = [];
-    for (let i = 0; i < runs + 1; i++) {
-      await page.reload();
-      await page.waitForFunction(() => performance.getEntriesByName('waiter-store-open').length > 0, null, {
-        timeout: 60_000,
-      });
-      const open = await page.evaluate(() => performance.getEntriesByName('waiter-store-open')[0].duration);
-      const floor = await page.evaluate(
-        () =>
-          new Promise((resolve, reject) => {
-            const t0 = performance.now();
-            const req = indexedDB.open('keyval-store');
-            req.onerror = () => reject(req.error);
-            req.onsuccess = () => {
-              const tx = req.result.transaction('keyval', 'readonly');
-              const keys = tx.objectStore('keyval').getAllKeys();
-              const values = tx.objectStore('keyval').getAll();
-              tx.oncomplete = () => {
-                void keys.result;
-                void values.result;
-                req.result.close();
-                resolve(performance.now() - t0);
-              };
-              tx.onerror = () => reject(tx.error);
-            };
-          }),
-      );
-      // The first round warms the page and the database; not counted.
-      if (i > 0) {
-        opens.push(open);
-        floors.push(floor);
-      }
-    }
-    const summary = pairSummary(opens, floors);
-    console.log(describePairs('store opening vs a bare getAll of the same records', summary));
+    await page.route(
+      (url) => url.pathname.endsWith(`/${FLOOR_PAGE}`) || url.pathname.endsWith(`/${FLOOR_SCRIPT}`),
+      (route) =>
+        route.fulfill(
+          route.request().url().endsWith('.js')
+            ? { body: FLOOR_READ, contentType: 'text/javascript' }
+            : { body: html, contentType: 'text/html' },
+        ),
+    );
+    // The first pair warms the page and the database; not counted.
+    const summary = await interleaved({
+      pairs: Math.max(pairs, LEAST_PAIRS),
+      value: () => measured(page, appUrl, 'waiter-store-open'),
+      floor: () => measured(page, new URL(FLOOR_PAGE, appUrl).href, 'floor-read'),
+    });
+    console.log(describePairs('store opening vs a bare getAll of the same records at a page start', summary));
     const row = pairRow({ figure: 'store opened (every key in memory)', summary, ratio: TARGET_RATIO });
     return { ok: row.ok, rows: [row] };
   } finally {
