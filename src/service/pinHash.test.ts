@@ -23,7 +23,15 @@ const implementations: [string, Pbkdf2][] = [
   ['pure JS', pbkdf2Pure],
   // One instance through every case: PINs that follow each other, also at once, each get their own key.
   ['WebCrypto, one key for many salts', pbkdf2OneKey()],
+  // A key imported ahead for another PIN than the one compared must not be used for it.
+  ['WebCrypto, one key imported ahead', prepared('9999')],
 ];
+
+function prepared(pin: string): Pbkdf2 {
+  const derive = pbkdf2OneKey();
+  derive.prepare(pin);
+  return derive;
+}
 
 describe.each(implementations)('PIN hash with %s', (_name, derive) => {
   it('is salted: the same PIN gives different texts, each of which verifies', async () => {
@@ -87,5 +95,36 @@ describe('verifyPin refuses what is not a stored hash', () => {
     ['hash not base64', `pbkdf2-sha256$1$${salt}$${hash.slice(1)}`],
   ])('%s', async (_name, stored) => {
     await expect(verifyPin('passwd', stored)).resolves.toBe(false);
+  });
+});
+
+describe('one key for a typed PIN', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('once imported ahead, hands each hashing to the crypto thread within the call', async () => {
+    const derive = pbkdf2OneKey();
+    derive.prepare('1234');
+    await flush();
+    const deriveBits = vi.spyOn(crypto.subtle, 'deriveBits');
+    try {
+      const checks = [verifyPin('1234', vectorText, derive), verifyPin('1234', vectorText, derive)];
+      // Before anything was awaited: a login against many waiters hashes while it reads the next.
+      expect(deriveBits).toHaveBeenCalledTimes(2);
+      expect(await Promise.all(checks)).toEqual([false, false]);
+    } finally {
+      deriveBits.mockRestore();
+    }
+  });
+
+  it('a key that cannot be imported matches nothing, and fails nothing else', async () => {
+    const importKey = vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(new Error('no key'));
+    try {
+      const derive = pbkdf2OneKey();
+      derive.prepare('passwd');
+      await flush();
+      expect(await verifyPin('passwd', vectorText, derive)).toBe(false);
+    } finally {
+      importKey.mockRestore();
+    }
   });
 });

@@ -38,26 +38,50 @@ export const pbkdf2WebCrypto: Pbkdf2 = async (pin, salt, iterations, length) => 
 export const pbkdf2Pure: Pbkdf2 = (pin, salt, iterations, length) =>
   pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: length });
 
+/** A PBKDF2 for one typed PIN that can import the PIN's key ahead of the comparisons. */
+export type OneKeyPbkdf2 = Pbkdf2 & {
+  /** Imports the key for `pin` now (while it is typed), so that the comparisons need not wait for it. */
+  prepare(pin: string): void;
+};
+
 /**
  * The browser's PBKDF2 for one PIN compared with many stored texts (a login against every stored
  * waiter): the PIN's key is imported once and used for every salt, where each comparison would
- * otherwise import the same key again. Another PIN gets a key of its own.
+ * otherwise import the same key again. Another PIN gets a key of its own. Once the key is in hand
+ * (`prepare`), a comparison hands its hashing to the crypto thread in the call itself: a login
+ * against 200 waiters then starts hashing with the first, not after all 200 are read.
  */
-export function pbkdf2OneKey(): Pbkdf2 {
-  if (typeof crypto === 'undefined' || crypto.subtle === undefined) return pbkdf2Pure;
-  let imported: { pin: Bytes; key: Promise<CryptoKey> } | undefined;
-  const samePin = (a: Bytes, b: Bytes) => a.length === b.length && a.every((byte, i) => byte === b[i]);
-  return async (pin, salt, iterations, length) => {
-    if (!imported || !samePin(imported.pin, pin)) {
-      imported = { pin, key: crypto.subtle.importKey('raw', pin, 'PBKDF2', false, ['deriveBits']) };
-    }
+export function pbkdf2OneKey(): OneKeyPbkdf2 {
+  if (typeof crypto === 'undefined' || crypto.subtle === undefined)
+    return Object.assign((...args: Parameters<Pbkdf2>) => pbkdf2Pure(...args), { prepare: () => undefined });
+  let imported: { pin: Bytes; key: Promise<CryptoKey>; ready?: CryptoKey } | undefined;
+  const samePin = (a: Bytes, b: Bytes) =>
+    a === b || (a.length === b.length && a.every((byte, i) => byte === b[i]));
+  const keyFor = (pin: Bytes) => {
+    if (imported && samePin(imported.pin, pin)) return imported;
+    const entry: NonNullable<typeof imported> = {
+      pin,
+      key: crypto.subtle.importKey('raw', pin, 'PBKDF2', false, ['deriveBits']),
+    };
+    // A failed import fails the comparisons that wait for it (each then matches nothing).
+    entry.key.then(
+      (key) => (entry.ready = key),
+      () => undefined,
+    );
+    imported = entry;
+    return entry;
+  };
+  const derive: Pbkdf2 = async (pin, salt, iterations, length) => {
+    const entry = keyFor(pin);
+    const key = entry.ready ?? (await entry.key);
     const bits = await crypto.subtle.deriveBits(
       { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-      await imported.key,
+      key,
       length * 8,
     );
     return new Uint8Array(bits);
   };
+  return Object.assign(derive, { prepare: (pin: string) => void keyFor(encode(pin)) });
 }
 
 function pbkdf2(): Pbkdf2 {
@@ -72,15 +96,27 @@ function toBase64(bytes: Uint8Array): string {
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
+// The engine's own decoder where it has one (a login decodes two texts for every stored waiter).
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Bytes }).fromBase64;
+
 function fromBase64(text: string): Bytes | undefined {
   if (text === '' || !BASE64.test(text)) return undefined;
+  if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
-const encode = (pin: string): Bytes => new TextEncoder().encode(pin);
+const encoder = new TextEncoder();
+// The last PIN's bytes, handed out again for the same text: a login encodes one typed PIN for every
+// stored waiter, and the one-key PBKDF2 then knows its key by the same bytes at once. Nothing
+// writes into these bytes (the PBKDF2 implementations only read them).
+let lastEncoded: { pin: string; bytes: Bytes } | undefined;
+const encode = (pin: string): Bytes => {
+  if (lastEncoded?.pin !== pin) lastEncoded = { pin, bytes: encoder.encode(pin) };
+  return lastEncoded.bytes;
+};
 
 const freshSalt = (): Bytes => crypto.getRandomValues(new Uint8Array(SALT_BYTES));
 

@@ -31,6 +31,19 @@ export function nextPinValue(previous: string, typed: string): string {
   return previous.length >= PIN_LENGTH ? previous : typed.slice(0, PIN_LENGTH);
 }
 
+/**
+ * Ends the running scale-in of the field's characters at once (the field whose input has `id`).
+ * A running animation asks the page for style work on every display frame; a check started just
+ * after the fourth digit (the PIN's hashes, then the save) would share the slow phone's main thread
+ * with those frames for the animation's last 180 ms, and finish up to a third later.
+ */
+export function settlePinField(id: string): void {
+  const field = document.getElementById(id)?.closest('.pin-field');
+  if (!field || typeof field.getAnimations !== 'function') return;
+  for (const animation of field.getAnimations({ subtree: true }))
+    if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+}
+
 export function PinField({ value, onChange, label, id }: PinFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);

@@ -10,7 +10,7 @@ import { StorageService } from '../../service/storageService';
 import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
-import { PinField } from '../../widgets/PinField';
+import { PinField, settlePinField } from '../../widgets/PinField';
 import { assetUrl } from '../../styles/units';
 import { hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import { isFoundWaiter, startWaiterLookup, storeLogin } from './login';
@@ -76,6 +76,12 @@ export function WaiterLoginScreen() {
   // The lookup hashes the PIN or waits for the server: a second tap meanwhile starts nothing.
   const flight = useSingleFlight();
   const [attempts] = useState(() => storedAttempts('waiterLogin'));
+  // One key for the typed PIN, imported while it is typed, so that the check hands every stored
+  // waiter's hash to the crypto thread at once.
+  const [derive] = useState(pbkdf2OneKey);
+  useEffect(() => {
+    if (pin !== '') derive.prepare(pin);
+  }, [derive, pin]);
 
   // The greeting's pictures are fetched while the login shows.
   useEffect(() => {
@@ -89,11 +95,11 @@ export function WaiterLoginScreen() {
       return;
     }
     void flight.run(lookUp);
+    // Once the PIN's hashes are on their way.
+    settlePinField(PIN_FIELD_ID);
   };
 
   const lookUp = async () => {
-    // One typed PIN against every stored waiter: its key is imported once for all of them.
-    const derive = pbkdf2OneKey();
     const finish = startWaiterLookup(pin, {
       storedWaiters: () => StorageService.getWaiters(),
       matchPin: (typed, stored) => StorageService.matchPin(typed, stored, derive),
