@@ -116,15 +116,16 @@ describe('one key for a typed PIN', () => {
     }
   });
 
-  it('a key that cannot be imported matches nothing, and fails nothing else', async () => {
+  it('a key that cannot be imported matches nothing, fails nothing else, and is imported again next time', async () => {
+    const derive = pbkdf2OneKey();
     const importKey = vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(new Error('no key'));
     try {
-      const derive = pbkdf2OneKey();
       derive.prepare('passwd');
       await flush();
       expect(await verifyPin('passwd', vectorText, derive)).toBe(false);
     } finally {
       importKey.mockRestore();
     }
+    expect(await verifyPin('passwd', vectorText, derive)).toBe(true);
   });
 });

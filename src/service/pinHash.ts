@@ -63,10 +63,13 @@ export function pbkdf2OneKey(): OneKeyPbkdf2 {
       pin,
       key: crypto.subtle.importKey('raw', pin, 'PBKDF2', false, ['deriveBits']),
     };
-    // A failed import fails the comparisons that wait for it (each then matches nothing).
+    // A failed import fails the comparisons that wait for it (each then matches nothing), and is
+    // forgotten: the next comparison (the waiter's next tap) imports the key again.
     entry.key.then(
       (key) => (entry.ready = key),
-      () => undefined,
+      () => {
+        if (imported === entry) imported = undefined;
+      },
     );
     imported = entry;
     return entry;
