@@ -97,9 +97,15 @@ export function defineHelpers() {
         attributes: true,
       });
     });
+  // Three idle periods in a row: the page's own idle work (drawing ahead) has run and been drawn.
+  const idle = async () => {
+    for (let i = 0; i < 3; i++)
+      await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
+  };
   window.__bench = {
     afterPaint,
     until,
+    idle,
     async time(action, done) {
       await afterPaint();
       const t0 = performance.now();
@@ -146,25 +152,39 @@ export function seed(page, data) {
   });
 }
 
-/** Opens the add-order screen from the overview's free table; ms to the drawn picker and grid. */
+// The screens in the stack, not the add-order screen the app draws ahead (hidden) for the next
+// opening while the overview is idle.
+const SHOWN = '.nav-screen:not([data-prepared])';
+
+/**
+ * Opens the add-order screen from the overview's free table; ms to the drawn picker and grid. The
+ * tap comes once the page is idle, as a waiter's does after a look at the overview.
+ */
 export const openAddOrder = (page) =>
-  page.evaluate(() =>
-    window.__bench.time(
+  page.evaluate(async (shown) => {
+    await window.__bench.idle();
+    return window.__bench.time(
       () => document.querySelector('.home-tile[data-status="free"]').click(),
       () =>
-        document.querySelector('.ao-articles .ao-tile') !== null &&
-        document.querySelector('.ao-category-row .ao-button') !== null,
-    ),
-  );
+        document.querySelector(`${shown} .ao-articles .ao-tile`) !== null &&
+        document.querySelector(`${shown} .ao-category-row .ao-button`) !== null,
+    );
+  }, SHOWN);
 
 export const closeTop = (page, selector) =>
-  page.evaluate(async (selector) => {
-    document.querySelector(`${selector} header`).click();
-    await window.__bench.until(() => document.querySelector(selector) === null);
-  }, selector);
+  page.evaluate(
+    async ({ shown, selector }) => {
+      document.querySelector(`${shown} ${selector} header`).click();
+      await window.__bench.until(() => document.querySelector(`${shown} ${selector}`) === null);
+    },
+    { shown: SHOWN, selector },
+  );
 
 const screenElements = (page, selector) =>
-  page.evaluate((selector) => document.querySelectorAll(`${selector} *`).length, selector);
+  page.evaluate(({ shown, selector }) => document.querySelectorAll(`${shown} ${selector} *`).length, {
+    shown: SHOWN,
+    selector,
+  });
 
 /**
  * The ordering figures on a catalogue of `articleCount` articles, each in turn with its floor:

@@ -1,12 +1,26 @@
 // Draws the navigation stack. Every entry stays mounted, so a screen beneath keeps its state;
 // only the top entry takes input. Dialogs are drawn over the screen beneath them, on a dimmed
 // barrier whose tap is the dialog's to accept or refuse.
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+//
+// The add-order screen, the waiter's most frequent opening, is prepared ahead: while the overview
+// is in the stack and the page is idle, a fresh one is drawn hidden, and the tap on a table only
+// shows it with that table's title. A prepared screen serves one opening (a new one is prepared
+// once the overview is idle again), and one whose catalogue, layout or waiter has changed since
+// it was drawn is not used: that opening draws its own screen, as every opening did before.
+import { startTransition, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/ghostTaps';
-import { dialogTitleId, EntryContext, useNavigatorStack } from '../navigation/entryContext';
+import {
+  dialogTitleId,
+  EntryContext,
+  PreparationContext,
+  useEntryState,
+  useNavigatorStack,
+  type ScreenPreparation,
+} from '../navigation/entryContext';
 import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 import { AppPages, type AppPage } from './appRoutes';
-import { navigator, type DialogEntry, type ScreenEntry } from '../navigation/navigator';
+import { navigator, type DialogEntry, type ScreenEntry, type StackEntry } from '../navigation/navigator';
+import type { RouteName } from '../navigation/routes';
 import { texts } from '../texts';
 
 export interface NavigatorViewProps {
@@ -14,8 +28,65 @@ export interface NavigatorViewProps {
   pages?: readonly AppPage[];
 }
 
+/** The route prepared ahead, and the screen it is opened from (prepared while that is in the stack). */
+const PREPARED_ROUTE: RouteName = '/addOrderScreen';
+const PREPARED_FROM: RouteName = '/homeScreen';
+
+interface Prepared {
+  /** React's key of the prepared screen's layer, which the entry given it keeps. */
+  layer: string;
+  /** Its stand-in entry: no argument, and a key that no entry of the stack has. */
+  entry: ScreenEntry;
+}
+
+let preparedCount = 0;
+
+/** Wanted while the waiter may open one from the overview and none is open. */
+function wantsPrepared(stack: readonly StackEntry[], pages: readonly AppPage[]): boolean {
+  return (
+    typeof requestIdleCallback === 'function' &&
+    pages.some((p) => p.name === PREPARED_ROUTE) &&
+    stack.some((e) => e.kind === 'screen' && e.route === PREPARED_FROM) &&
+    !stack.some((e) => e.kind === 'screen' && e.route === PREPARED_ROUTE)
+  );
+}
+
+/** The prepared screen to draw hidden after the stack, if any, and what its screen tells. */
+function usePreparedScreen(stack: readonly StackEntry[], pages: readonly AppPage[]) {
+  const [prepared, setPrepared] = useState<Prepared>();
+  const wanted = wantsPrepared(stack, pages);
+  const unused = prepared !== undefined && !navigator.isPreparedTaken(prepared.layer);
+  useEffect(() => {
+    if (!wanted || unused) return undefined;
+    // Drawn when nothing else waits, at a low priority: a tap meanwhile goes first.
+    const idle = requestIdleCallback(() =>
+      startTransition(() => {
+        preparedCount += 1;
+        setPrepared({
+          layer: `prepared-${preparedCount}`,
+          entry: { kind: 'screen', key: -preparedCount, route: PREPARED_ROUTE, arg: undefined },
+        });
+      }),
+    );
+    return () => cancelIdleCallback(idle);
+  }, [wanted, unused]);
+  const preparation = useMemo<ScreenPreparation | undefined>(() => {
+    if (!prepared) return undefined;
+    let withdraw: (() => void) | undefined;
+    return {
+      prepared: true,
+      setCheck(check) {
+        withdraw?.();
+        withdraw = check && navigator.offerPrepared(PREPARED_ROUTE, prepared.layer, check);
+      },
+    };
+  }, [prepared]);
+  return { standby: wanted && unused ? prepared : undefined, preparation };
+}
+
 export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
   const stack = useNavigatorStack();
+  const { standby, preparation } = usePreparedScreen(stack, pages);
   useEffect(() => {
     window.addEventListener('click', tapStarts, true);
     window.addEventListener('click', tapEnds);
@@ -25,24 +96,36 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
     };
   }, []);
   const topScreen = stack.findLastIndex((e) => e.kind === 'screen');
-  return (
-    <>
-      {stack.map((entry, i) => {
-        // The top screen and the dialogs above it are seen; what lies under the top screen is not.
-        const visible = i >= topScreen;
-        const active = i === stack.length - 1;
-        return (
-          <EntryContext.Provider key={entry.key} value={entry}>
-            {entry.kind === 'screen' ? (
-              <ScreenLayer entry={entry} pages={pages} visible={visible} active={active} />
-            ) : (
-              <DialogLayer entry={entry} visible={visible} active={active} />
-            )}
-          </EntryContext.Provider>
-        );
-      })}
-    </>
-  );
+  const layers = stack.map((entry, i) => {
+    // The top screen and the dialogs above it are seen; what lies under the top screen is not.
+    const visible = i >= topScreen;
+    const active = i === stack.length - 1;
+    // An entry given a prepared screen is drawn in its layer: the same elements, kept.
+    const layer = (entry.kind === 'screen' && entry.layer) || entry.key;
+    return (
+      <EntryContext.Provider key={layer} value={entry}>
+        {entry.kind === 'screen' ? (
+          <ScreenLayer entry={entry} pages={pages} visible={visible} active={active} />
+        ) : (
+          <DialogLayer entry={entry} visible={visible} active={active} />
+        )}
+      </EntryContext.Provider>
+    );
+  });
+  // In the same list as the entries: React keeps a layer by its key only among its siblings.
+  if (standby)
+    layers.push(
+      <EntryContext.Provider key={standby.layer} value={standby.entry}>
+        <ScreenLayer
+          entry={standby.entry}
+          pages={pages}
+          visible={false}
+          active={false}
+          preparation={preparation}
+        />
+      </EntryContext.Provider>,
+    );
+  return <>{layers}</>;
 }
 
 interface LayerProps {
@@ -50,10 +133,12 @@ interface LayerProps {
   active: boolean;
 }
 
-function layerProps({ visible, active }: LayerProps) {
+function layerProps({ visible, active, prepared }: LayerProps & { prepared?: boolean }) {
   return {
-    // Hidden beneath the top screen by the stylesheet (app.css: [data-beneath]).
-    'data-beneath': visible ? undefined : true,
+    // Hidden beneath the top screen by the stylesheet (app.css: [data-beneath]); a prepared screen
+    // is hidden too, but laid out, so that showing it only draws it.
+    'data-beneath': visible || prepared ? undefined : true,
+    'data-prepared': prepared || undefined,
     'aria-hidden': active ? undefined : true,
     inert: !active,
   };
@@ -64,7 +149,7 @@ function layerProps({ visible, active }: LayerProps) {
  * put under the finger: it is swallowed before anything in the entry sees it.
  */
 function useGhostTapGuard(): (e: MouseEvent) => void {
-  const [openedBy] = useState(openingTap);
+  const openedBy = useEntryState(openingTap);
   return (e) => {
     if (!isSecondTap(openedBy, tapOf(e.nativeEvent))) return;
     e.stopPropagation();
@@ -72,29 +157,42 @@ function useGhostTapGuard(): (e: MouseEvent) => void {
   };
 }
 
+// The same elements whether the layer holds a prepared screen or an entry's: the entry given a
+// prepared screen keeps the layer and all that is drawn in it.
 function ScreenLayer({
   entry,
   pages,
+  preparation = OPENED,
   ...layer
-}: LayerProps & { entry: ScreenEntry; pages: readonly AppPage[] }) {
+}: LayerProps & { entry: ScreenEntry; pages: readonly AppPage[]; preparation?: ScreenPreparation }) {
   const Page = pages.find((p) => p.name === entry.route)?.page;
   const ghostTap = useGhostTapGuard();
   return (
-    <section className="nav-screen" data-route={entry.route} onClickCapture={ghostTap} {...layerProps(layer)}>
-      <EntryErrorBoundary entry={entry}>
-        {Page ? (
-          <Page />
-        ) : (
-          <EntryFailure
-            entry={entry}
-            title={texts.entryError.notFound}
-            message={texts.entryError.notFoundMessage(entry.route)}
-          />
-        )}
-      </EntryErrorBoundary>
+    <section
+      className="nav-screen"
+      data-route={entry.route}
+      onClickCapture={ghostTap}
+      {...layerProps({ ...layer, prepared: preparation.prepared })}
+    >
+      <PreparationContext.Provider value={preparation}>
+        <EntryErrorBoundary entry={entry}>
+          {Page ? (
+            <Page />
+          ) : (
+            <EntryFailure
+              entry={entry}
+              title={texts.entryError.notFound}
+              message={texts.entryError.notFoundMessage(entry.route)}
+            />
+          )}
+        </EntryErrorBoundary>
+      </PreparationContext.Provider>
     </section>
   );
 }
+
+/** What the screen of an entry the waiter opened is told: it is no prepared one. */
+const OPENED: ScreenPreparation = { prepared: false, setCheck: () => undefined };
 
 function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
   const body = useRef<HTMLDivElement>(null);

@@ -19,6 +19,8 @@ export interface ScreenEntry {
   key: number;
   route: string;
   arg: unknown;
+  /** The layer of the screen drawn ahead for this opening, when the entry was given one. */
+  layer?: string;
 }
 
 export interface DialogEntry {
@@ -50,6 +52,32 @@ let asking: Promise<boolean> | undefined;
 const waiting = new Map<number, (result: unknown) => void>();
 const listeners = new Set<() => void>();
 
+/** A screen drawn ahead, hidden, for the next opening of its route (see NavigatorView). */
+interface PreparedOffer {
+  route: string;
+  layer: string;
+  isCurrent: () => boolean;
+}
+let offered: PreparedOffer | undefined;
+// A prepared screen serves one opening only: its layer is never given to a second entry.
+const takenLayers = new Set<string>();
+
+/** The offered prepared screen for an opening of `route`, taken when it is still current. */
+function takePrepared(route: string): string | undefined {
+  const offer = offered;
+  if (offer?.route !== route || takenLayers.has(offer.layer)) return undefined;
+  let current = false;
+  try {
+    current = offer.isCurrent();
+  } catch {
+    // Unsure is not current: the opening draws its own screen.
+  }
+  if (!current) return undefined;
+  offered = undefined;
+  takenLayers.add(offer.layer);
+  return offer.layer;
+}
+
 function set(next: readonly StackEntry[]): void {
   stack = next;
   for (const key of guards.keys()) if (!next.some((e) => e.key === key)) guards.delete(key);
@@ -69,7 +97,10 @@ function track(entry: StackEntry): Promise<unknown> {
 }
 
 function screen(route: string, arg: unknown): ScreenEntry {
-  return { kind: 'screen', key: nextKey++, route, arg };
+  const entry: ScreenEntry = { kind: 'screen', key: nextKey++, route, arg };
+  const layer = takePrepared(route);
+  if (layer !== undefined) entry.layer = layer;
+  return entry;
 }
 
 export const navigator = {
@@ -229,6 +260,23 @@ export const navigator = {
     return stack.findIndex((e) => e.key === key) > 0;
   },
 
+  /**
+   * Offers a screen drawn ahead in `layer` to the next opening of `route`, which takes it if
+   * `isCurrent()` then holds; the returned function withdraws the offer.
+   */
+  offerPrepared(route: string, layer: string, isCurrent: () => boolean): () => void {
+    const offer = { route, layer, isCurrent };
+    offered = offer;
+    return () => {
+      if (offered === offer) offered = undefined;
+    };
+  },
+
+  /** True once an entry has been given the prepared screen of `layer`. */
+  isPreparedTaken(layer: string): boolean {
+    return takenLayers.has(layer);
+  },
+
   getStack(): readonly StackEntry[] {
     return stack;
   },
@@ -243,6 +291,8 @@ export const navigator = {
     waiting.clear();
     guards.clear();
     asking = undefined;
+    offered = undefined;
+    takenLayers.clear();
     set([]);
   },
 };

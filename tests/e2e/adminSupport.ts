@@ -206,3 +206,9 @@ export function expectNoPinInClear(stored: Stored, pins: string[]): void {
 
 /** A salted PIN hash as the store writes it. */
 export const PIN_HASH = /^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/;
+
+/**
+ * The screens of the navigation stack, one layer each; not the add-order screen the app draws
+ * ahead, hidden, while the overview is idle.
+ */
+export const stackScreens = (page: Page) => page.locator('.nav-screen:not([data-prepared])');

@@ -13,6 +13,7 @@ import {
   settingsHeading,
   typePin,
   setUpDevice as setUpDeviceWith,
+  stackScreens,
 } from './adminSupport';
 
 holdClock();
@@ -74,12 +75,12 @@ test.describe('demo mode', () => {
     await expect(page.getByText('Demo', { exact: true })).toBeVisible();
     await page.clock.runFor(100);
     await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
-    await expect(page.locator('.nav-screen')).toHaveCount(1);
+    await expect(stackScreens(page)).toHaveCount(1);
 
     // Neither the greeting nor the login lies beneath the overview.
     await page.goBack();
     await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
-    await expect(page.locator('.nav-screen')).toHaveCount(1);
+    await expect(stackScreens(page)).toHaveCount(1);
     await expect(page.getByText('Uspješno ste se prijavili u aplikaciju')).toHaveCount(0);
     await expect(loginTitle(page)).toHaveCount(0);
   });

@@ -2,7 +2,7 @@
 // payment. In demo mode and against the POS simulator, at 360 x 690 with touch.
 import { expect, test, type Page } from '@playwright/test';
 import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
-import { DEMO_ADDRESS, errorBar, holdClock, launch, letBarGo } from './adminSupport';
+import { DEMO_ADDRESS, errorBar, holdClock, launch, letBarGo, stackScreens } from './adminSupport';
 import {
   flipPaymentPermission,
   logInToOverview,
@@ -122,7 +122,7 @@ test.describe('demo mode', () => {
     await shot(page, 'payment-dialog.png');
     await confirmPayment(page, 'Payment Successfully');
     await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
-    await expect(page.locator('.nav-screen')).toHaveCount(1);
+    await expect(stackScreens(page)).toHaveCount(1);
   });
 });
 
@@ -193,7 +193,7 @@ test.describe('against the POS simulator', () => {
     await confirmPayment(page, 'Payment Successfully');
     expect(payBodies().at(-1)).toEqual({ orderIds: [ids[1]], paymentType: { id: '1' } });
     await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
-    await expect(page.locator('.nav-screen')).toHaveCount(1);
+    await expect(stackScreens(page)).toHaveCount(1);
     await expect(page.locator('.home-tile', { hasText: 'T5' })).toContainText('Slobodan');
   });
 

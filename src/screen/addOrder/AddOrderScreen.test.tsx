@@ -594,3 +594,82 @@ describe('search', () => {
     expect(cards()).toHaveLength(1);
   });
 });
+
+describe('drawn ahead while the overview is idle', () => {
+  /** The browser's idle callbacks, run when the test says the page is idle. */
+  let idle: () => Promise<void>;
+  beforeEach(() => {
+    const waiting = new Map<number, IdleRequestCallback>();
+    let last = 0;
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => (waiting.set(++last, cb), last));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id));
+    idle = () =>
+      act(async () => {
+        for (const [id, cb] of [...waiting]) {
+          waiting.delete(id);
+          cb({ didTimeout: false, timeRemaining: () => 50 });
+        }
+      });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const drawnAhead = () => document.querySelector('section[data-prepared]');
+  const push = (table: typeof TABLE) => act(() => void navigator.push('/addOrderScreen', [SECTOR, table]));
+  const closeTop = () => act(() => navigator.close(navigator.getStack().at(-1)!.key));
+
+  it('an opening shows the screen drawn ahead, with its table; the next opening gets a fresh one', async () => {
+    openApp([['/homeScreen']], pages);
+    await idle();
+    const first = drawnAhead();
+    expect(first).toHaveAttribute('inert');
+    expect(first).toHaveAttribute('aria-hidden', 'true');
+
+    push(TABLE);
+    const shown = screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section');
+    expect(shown).toBe(first);
+    expect(shown).not.toHaveAttribute('data-prepared');
+    expect(shown).not.toHaveAttribute('inert');
+    const nothingYet = total();
+    act(() => tile('Espresso').click());
+    expect(cardTexts()).toHaveLength(1);
+    closeTop();
+    expect(drawnAhead()).toBeNull();
+
+    await idle();
+    const second = drawnAhead();
+    expect(second).not.toBeNull();
+    expect(second).not.toBe(first);
+    push({ ...TABLE, id: 't5', name: '5' });
+    expect(screen.getByRole('heading', { name: 'Terasa: 5' }).closest('section')).toBe(second);
+    expect(cards()).toHaveLength(0);
+    expect(total()).toBe(nothingYet);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the catalogue was imported anew',
+      () => StorageService.saveArticles([...ARTICLES, { ...ARTICLES[0], id: 'a9', name: 'Kakao' }]),
+    ],
+    ['another waiter logged in', () => StorageService.saveWaiterData({ id: 'w8', name: 'Iva' })],
+    ['the layout switch was turned', () => StorageService.setCatArticlesOrientation(false)],
+  ])('when %s after it was drawn, the opening draws a screen of its own', async (_what, change) => {
+    openApp([['/homeScreen']], pages);
+    await idle();
+    const ahead = drawnAhead();
+    expect(ahead).not.toBeNull();
+    act(change);
+    push(TABLE);
+    const shown = screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section');
+    expect(shown).not.toBe(ahead);
+    expect(drawnAhead()).toBeNull();
+    expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
+  });
+
+  it('the new catalogue is the one offered when it changed after the screen was drawn', async () => {
+    openApp([['/homeScreen']], pages);
+    await idle();
+    act(() => StorageService.saveArticles([...ARTICLES, { ...ARTICLES[0], id: 'a9', name: 'Kakao' }]));
+    push(TABLE);
+    expect(tile('Kakao')).toBeInTheDocument();
+  });
+});

@@ -7,7 +7,7 @@ import { showMessageBar } from '../../navigation/overlays';
 import { reportLeftOutcome, type OutcomeTexts } from '../../dialogs/backgroundOutcome';
 import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
 import { useOwnWaiter } from '../../dialogs/ownWaiter';
-import { useEntry, useRouteArg } from '../../navigation/entryContext';
+import { useEntry, useIsPrepared, usePreparedCheck, useRouteArg } from '../../navigation/entryContext';
 import { readTableRouteArg } from '../../navigation/routes';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
@@ -137,8 +137,21 @@ export function AddOrderScreen() {
   const [state, dispatch] = useReducer(orderReducer, undefined, () =>
     initialOrderState(StorageService.catalogueView(indexCatalogue)),
   );
+  // Drawn ahead of its opening (NavigatorView), the screen is used only while it shows what it
+  // would show if drawn now: the same stored catalogue and layout, for the same waiter.
+  const prepared = useIsPrepared();
+  const [drawnFor] = useState(() => ({
+    catalogue: StorageService.catalogueView(indexCatalogue),
+    waiterId: StorageService.getWaiterId(),
+  }));
+  usePreparedCheck(
+    () =>
+      StorageService.catalogueView(indexCatalogue) === drawnFor.catalogue &&
+      StorageService.getCatArticlesOrientation() === rowLayout &&
+      StorageService.getWaiterId() === drawnFor.waiterId,
+  );
   const sending = useSingleFlight();
-  const ownWaiter = useOwnWaiter();
+  const ownWaiter = useOwnWaiter(!prepared);
   // From the tap on send until its outcome: the order as tapped is on its way, nothing changes it.
   // The taps are refused from the tap on (`sendingNow`); the dimmed, inert screen and the spinner
   // show once the send has taken long enough to be seen waiting: a quick answer would only flash
@@ -167,12 +180,12 @@ export function AddOrderScreen() {
     holdsWork.current = lines.length > 0 && !isSending;
   });
   useEffect(() => {
-    if (!SEND_CHECKS) return undefined;
+    if (!SEND_CHECKS || prepared) return undefined;
     return navigator.setLeaveGuard(key, {
       holdsWork: () => holdsWork.current,
       confirmLeave: () => askConfirm(texts.addOrder.discard),
     });
-  }, [key]);
+  }, [key, prepared]);
   // A reload or a closed tab would lose it too: the browser asks its own question then.
   const unsent = lines.length > 0;
   useEffect(() => {
