@@ -58,14 +58,14 @@ interface PreparedOffer {
   layer: string;
   isCurrent: () => boolean;
 }
+// A prepared screen serves one opening only: the offer ends when an entry takes it.
 let offered: PreparedOffer | undefined;
-// A prepared screen serves one opening only: its layer is never given to a second entry.
-const takenLayers = new Set<string>();
+let lastTaken: string | undefined;
 
 /** The offered prepared screen for an opening of `route`, taken when it is still current. */
 function takePrepared(route: string): string | undefined {
   const offer = offered;
-  if (offer?.route !== route || takenLayers.has(offer.layer)) return undefined;
+  if (offer?.route !== route) return undefined;
   let current = false;
   try {
     current = offer.isCurrent();
@@ -74,7 +74,7 @@ function takePrepared(route: string): string | undefined {
   }
   if (!current) return undefined;
   offered = undefined;
-  takenLayers.add(offer.layer);
+  lastTaken = offer.layer;
   return offer.layer;
 }
 
@@ -266,15 +266,15 @@ export const navigator = {
    */
   offerPrepared(route: string, layer: string, isCurrent: () => boolean): () => void {
     const offer = { route, layer, isCurrent };
-    offered = offer;
+    offered = layer === lastTaken ? undefined : offer;
     return () => {
       if (offered === offer) offered = undefined;
     };
   },
 
-  /** True once an entry has been given the prepared screen of `layer`. */
+  /** True once an entry has been given the prepared screen of `layer` (the latest one given). */
   isPreparedTaken(layer: string): boolean {
-    return takenLayers.has(layer);
+    return layer === lastTaken;
   },
 
   getStack(): readonly StackEntry[] {
@@ -292,7 +292,7 @@ export const navigator = {
     guards.clear();
     asking = undefined;
     offered = undefined;
-    takenLayers.clear();
+    lastTaken = undefined;
     set([]);
   },
 };

@@ -665,6 +665,19 @@ describe('drawn ahead while the overview is idle', () => {
     expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
   });
 
+  it('a logout takes the screen drawn ahead away with the overview; the next login draws a new one', async () => {
+    openApp([['/homeScreen']], pages);
+    await idle();
+    expect(drawnAhead()).not.toBeNull();
+    act(() => void navigator.clearAndOpen('/'));
+    expect(document.querySelector('section[data-route="/addOrderScreen"]')).toBeNull();
+    act(() => void navigator.clearAndOpen('/homeScreen'));
+    await idle();
+    push(TABLE);
+    expect(screen.getByRole('heading', { name: 'Terasa: 4' })).toBeInTheDocument();
+    expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
+  });
+
   it('the new catalogue is the one offered when it changed after the screen was drawn', async () => {
     openApp([['/homeScreen']], pages);
     await idle();
