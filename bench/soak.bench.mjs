@@ -146,7 +146,8 @@ export async function run({ appUrl, newPage }) {
     const onOverview = () =>
       page.waitForFunction(
         () =>
-          document.querySelectorAll('.nav-screen').length === 1 &&
+          // The add-order screen drawn ahead, hidden, is no screen of the stack.
+          document.querySelectorAll('.nav-screen:not([data-prepared])').length === 1 &&
           document.querySelector('.home-tile') !== null &&
           document.querySelector('[role="progressbar"]') === null,
       );
@@ -192,6 +193,16 @@ export async function run({ appUrl, newPage }) {
     const expectedTables = [];
     const heap = [];
     const measureHeap = async (after) => {
+      // At every point the overview at rest, so with the add-order screen it draws ahead once idle.
+      await page
+        .waitForFunction(
+          () => document.querySelector('.nav-screen[data-prepared] .ao-screen') !== null,
+          null,
+          {
+            timeout: 10_000,
+          },
+        )
+        .catch(() => undefined);
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
