@@ -138,7 +138,9 @@ export function AddOrderScreen() {
     initialOrderState(StorageService.catalogueView(indexCatalogue)),
   );
   // Drawn ahead of its opening (NavigatorView), the screen is used only while it shows what it
-  // would show if drawn now: the same stored catalogue and layout, for the same waiter.
+  // would show if drawn now: the same stored catalogue and layout, for the same waiter. Whatever
+  // else this screen reads once, when it is drawn, must be read per entry (useEntryState, like
+  // the route argument) or be part of this test, or an opening would show what it read before.
   const prepared = useIsPrepared();
   const [drawnFor] = useState(() => ({
     catalogue: StorageService.catalogueView(indexCatalogue),
