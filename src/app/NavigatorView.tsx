@@ -21,6 +21,7 @@ import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 import { AppPages, type AppPage } from './appRoutes';
 import { navigator, type DialogEntry, type ScreenEntry, type StackEntry } from '../navigation/navigator';
 import type { RouteName } from '../navigation/routes';
+import { requestsInFlight } from '../service/httpClient';
 import { texts } from '../texts';
 
 export interface NavigatorViewProps {
@@ -58,17 +59,35 @@ function usePreparedScreen(stack: readonly StackEntry[], pages: readonly AppPage
   const unused = prepared !== undefined && !navigator.isPreparedTaken(prepared.layer);
   useEffect(() => {
     if (!wanted || unused) return undefined;
-    // Drawn when nothing else waits, at a low priority: a tap meanwhile goes first.
-    const idle = requestIdleCallback(() =>
+    const prepare = () =>
       startTransition(() => {
         preparedCount += 1;
         setPrepared({
           layer: `prepared-${preparedCount}`,
           entry: { kind: 'screen', key: -preparedCount, route: PREPARED_ROUTE, arg: undefined },
         });
-      }),
-    );
-    return () => cancelIdleCallback(idle);
+      });
+    // Drawn when nothing else waits, at a low priority (a tap meanwhile goes first), and not while
+    // a request is on its way: the overview waiting for its tables draws them first.
+    let idle: number | undefined;
+    let unsubscribe: (() => void) | undefined;
+    const whenQuiet = () => {
+      if (requestsInFlight.count() === 0) {
+        idle = requestIdleCallback(() => (requestsInFlight.count() === 0 ? prepare() : whenQuiet()));
+        return;
+      }
+      unsubscribe = requestsInFlight.subscribe(() => {
+        if (requestsInFlight.count() > 0) return;
+        unsubscribe?.();
+        unsubscribe = undefined;
+        whenQuiet();
+      });
+    };
+    whenQuiet();
+    return () => {
+      if (idle !== undefined) cancelIdleCallback(idle);
+      unsubscribe?.();
+    };
   }, [wanted, unused]);
   const preparation = useMemo<ScreenPreparation | undefined>(() => {
     if (!prepared) return undefined;

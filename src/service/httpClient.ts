@@ -152,6 +152,24 @@ async function readText(answer: TransportAnswer): Promise<string> {
   return typeof raw === 'string' ? raw : decoder.decode(raw);
 }
 
+// Requests on their way, for work that should wait until the app's talk with the server is over
+// (the screen drawn ahead while the overview is idle).
+let inFlight = 0;
+const inFlightListeners = new Set<() => void>();
+function countInFlight(change: 1 | -1): void {
+  inFlight += change;
+  for (const listener of [...inFlightListeners]) listener();
+}
+
+/** How many requests are on their way, and a listener of changes to that count. */
+export const requestsInFlight = {
+  count: (): number => inFlight,
+  subscribe(listener: () => void): () => void {
+    inFlightListeners.add(listener);
+    return () => inFlightListeners.delete(listener);
+  },
+};
+
 export class HttpClient {
   readonly #apiKey: string;
   readonly #timeoutMs: number;
@@ -189,6 +207,20 @@ export class HttpClient {
     options: RequestOptions,
   ): Promise<HttpAnswer> {
     if (url === undefined) return {};
+    countInFlight(1);
+    try {
+      return await this.#exchange(method, url, body, options);
+    } finally {
+      countInFlight(-1);
+    }
+  }
+
+  async #exchange(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | undefined,
+    options: RequestOptions,
+  ): Promise<HttpAnswer> {
     let status: number;
     let contentType: string | undefined;
     let text: string;

@@ -20,7 +20,8 @@ import { SearchScreen } from '../search/SearchScreen';
 import { AddOrderScreen } from './AddOrderScreen';
 import { SENDING_SHOWN_AFTER_MS } from './orderSends';
 import type { TableOrderResponseModel } from '../../records/orders';
-import type { ActOutcome } from '../../service/httpClient';
+import { HttpClient, type ActOutcome } from '../../service/httpClient';
+import type { TransportAnswer } from '../../platform/httpTransport';
 import { listenTableChanged } from '../../dialogs/backgroundOutcome';
 import { texts } from '../../texts';
 import { at } from '../../test/at';
@@ -663,6 +664,23 @@ describe('drawn ahead while the overview is idle', () => {
     expect(shown).not.toBe(ahead);
     expect(drawnAhead()).toBeNull();
     expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
+  });
+
+  it('nothing is drawn ahead while a request is on its way: the overview waiting for its tables draws them first', async () => {
+    let answer!: (a: TransportAnswer) => void;
+    const waiting = new Promise<TransportAnswer>((resolve) => (answer = resolve));
+    const http = new HttpClient({ apiKey: 'k', log: () => undefined, transport: { send: () => waiting } });
+    openApp([['/homeScreen']], pages);
+    let done!: Promise<unknown>;
+    act(() => void (done = http.get('http://192.0.2.1/tables')));
+    await idle();
+    expect(drawnAhead()).toBeNull();
+    await act(async () => {
+      answer({ status: 200, contentType: 'application/json', readBody: async () => '[]' });
+      await done;
+    });
+    await idle();
+    expect(drawnAhead()).not.toBeNull();
   });
 
   it('a logout takes the screen drawn ahead away with the overview; the next login draws a new one', async () => {
