@@ -158,7 +158,13 @@ let inFlight = 0;
 const inFlightListeners = new Set<() => void>();
 function countInFlight(change: 1 | -1): void {
   inFlight += change;
-  for (const listener of [...inFlightListeners]) listener();
+  for (const listener of [...inFlightListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's fault is its own: the request and its answer go on.
+    }
+  }
 }
 
 /** How many requests are on their way, and a listener of changes to that count. */
