@@ -102,12 +102,22 @@ export function defineHelpers() {
     for (let i = 0; i < 3; i++)
       await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
   };
+  // Every input, the app's or its floor's, comes just after a frame drawn on the display's beat, so
+  // both wait the same for their next frame: the first frame asked for after a quiet spell (or
+  // after a long frame that missed its beat) is drawn at once, off the beat, and an input after it
+  // found its own frame a random part of a beat away (the opening's floor took 10 ms where a frame
+  // on the beat gives 20 ms, while the app's opening, after a drawn frame, always waited a whole
+  // beat). The second frame in a row is on the beat.
+  const onBeat = async () => {
+    await afterPaint();
+    await afterPaint();
+  };
   window.__bench = {
     afterPaint,
     until,
     idle,
     async time(action, done) {
-      await afterPaint();
+      await onBeat();
       const t0 = performance.now();
       action();
       await until(done);
@@ -115,7 +125,10 @@ export function defineHelpers() {
       return performance.now() - t0;
     },
     async floorMount(count) {
-      await afterPaint();
+      // Once the page is idle, as the opening is: else the app's drawing ahead of its next screen,
+      // which follows a close, ran in the floor's frames.
+      await idle();
+      await onBeat();
       const t0 = performance.now();
       window.__reactFloor.mount(count);
       await afterPaint();
@@ -125,7 +138,7 @@ export function defineHelpers() {
     },
     async floorUpdate(count, work = () => undefined) {
       window.__reactFloor.mount(count);
-      await afterPaint();
+      await onBeat();
       const t0 = performance.now();
       work();
       window.__reactFloor.update(count, `b${Math.random()}`);
