@@ -7,7 +7,15 @@
 // shows it with that table's title. A prepared screen serves one opening (a new one is prepared
 // once the overview is idle again), and one whose catalogue, layout or waiter has changed since
 // it was drawn is not used: that opening draws its own screen, as every opening did before.
-import { startTransition, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type MouseEvent,
+} from 'react';
 import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/ghostTaps';
 import {
   dialogTitleId,
@@ -159,9 +167,24 @@ function layerProps({ visible, active, prepared }: LayerProps & { prepared?: boo
     'data-beneath': visible || prepared ? undefined : true,
     'data-prepared': prepared || undefined,
     'aria-hidden': active ? undefined : true,
-    inert: !active,
+    // Not a prepared screen: inert is inherited by the style of every element inside, so lifting
+    // it at the opening restyled the whole screen in the opening's frame (on Chromium 156 that
+    // frame took twice the time of the screen's own drawing). It lies beneath the stack instead,
+    // where no tap reaches it, and PREPARED_GUARD keeps clicks and focus out of it.
+    inert: !active && !prepared,
   };
 }
+
+/** What a prepared screen does with a click or focus that reaches it anyway: nothing. */
+const PREPARED_GUARD = {
+  onClickCapture: (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+  },
+  onFocusCapture: (e: FocusEvent) => {
+    if (e.target instanceof HTMLElement) e.target.blur();
+  },
+};
 
 /**
  * The second tap of a double tap whose first tap opened this entry lands on whatever the entry
@@ -191,6 +214,7 @@ function ScreenLayer({
       className="nav-screen"
       data-route={entry.route}
       onClickCapture={ghostTap}
+      {...(preparation.prepared ? PREPARED_GUARD : undefined)}
       {...layerProps({ ...layer, prepared: preparation.prepared })}
     >
       <PreparationContext.Provider value={preparation}>

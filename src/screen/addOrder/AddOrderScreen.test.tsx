@@ -622,8 +622,13 @@ describe('drawn ahead while the overview is idle', () => {
     openApp([['/homeScreen']], pages);
     await idle();
     const first = drawnAhead();
-    expect(first).toHaveAttribute('inert');
     expect(first).toHaveAttribute('aria-hidden', 'true');
+    // Not inert (lifting that restyles the whole screen at the opening), yet a click or focus that
+    // reaches it does nothing: the tap below is the order's first line.
+    const hiddenTile = first!.querySelector<HTMLButtonElement>('.ao-tile')!;
+    act(() => hiddenTile.click());
+    act(() => hiddenTile.focus());
+    expect(document.activeElement).not.toBe(hiddenTile);
 
     push(TABLE);
     const shown = screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section');
