@@ -207,6 +207,17 @@ async function timePayment(app) {
   return ms;
 }
 
+/**
+ * Waits for the failure message `text` to show and then to close itself. Seen first: a wait for its
+ * end alone passed at once while the failed answer was still on its way, and the next tap then
+ * met the screen still inert beneath the message (a lost tap, and the bench waited in vain).
+ */
+async function shownThenGone(page, text) {
+  const message = page.getByText(text);
+  await message.waitFor({ timeout: 10_000 });
+  await message.waitFor({ state: 'detached', timeout: 10_000 });
+}
+
 /** GET requests for the table's orders that reached the server since `from` (an arrivals index). */
 const readBacks = (sim, from) =>
   sim.arrivals.slice(from).filter((a) => a.method === 'GET' && a.path === `tables/${TABLE.id}/orders`).length;
@@ -223,7 +234,7 @@ async function timeSendReadBack(app) {
   for (const line of LINES) await page.getByRole('button', { name: new RegExp(`^${line}(, \\d+)?$`) }).tap();
   sim.faults.replace({ orders: { book: true, status: 500 } });
   await page.getByRole('button', { name: 'Pošalji narudžbu' }).tap();
-  await page.getByText('Izrada narudžbe nije uspjela').waitFor({ state: 'detached', timeout: 10_000 });
+  await shownThenGone(page, 'Izrada narudžbe nije uspjela');
   sim.faults.replace({});
   const from = sim.arrivals.length;
   const ms = await tapUntil(page, 'Pošalji narudžbu', 'Narudžba je možda već stigla');
@@ -240,7 +251,7 @@ async function timePaymentReadBack(app) {
   await page.getByRole('button', { name: 'Naplata' }).tap();
   sim.faults.replace({ 'orders/pay-batch': { book: true, status: 500 } });
   await page.getByRole('button', { name: 'Confirm Payment' }).tap();
-  await page.getByText('Failed to complete order').waitFor({ state: 'detached', timeout: 10_000 });
+  await shownThenGone(page, 'Failed to complete order');
   sim.faults.replace({});
   const from = sim.arrivals.length;
   const ms = await tapUntil(page, 'Confirm Payment', PAID);
