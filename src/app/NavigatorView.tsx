@@ -167,24 +167,24 @@ function layerProps({ visible, active, prepared }: LayerProps & { prepared?: boo
     'data-beneath': visible || prepared ? undefined : true,
     'data-prepared': prepared || undefined,
     'aria-hidden': active ? undefined : true,
-    // Not a prepared screen: inert is inherited by the style of every element inside, so lifting
-    // it at the opening restyled the whole screen in the opening's frame (on Chromium 156 that
-    // frame took twice the time of the screen's own drawing). It lies beneath the stack instead,
-    // where no tap reaches it, and PREPARED_GUARD keeps clicks and focus out of it.
+    // Inert, but for a prepared screen: inert is inherited by the style of every element inside,
+    // so lifting it at the opening restyled the whole screen in the opening's frame (on Chromium
+    // 156 that frame took twice the time of the screen's own drawing). A prepared screen lies
+    // beneath the stack instead, where no tap reaches it, and refuses clicks and focus itself.
     inert: !active && !prepared,
   };
 }
 
-/** What a prepared screen does with a click or focus that reaches it anyway: nothing. */
-const PREPARED_GUARD = {
-  onClickCapture: (e: MouseEvent) => {
-    e.stopPropagation();
-    e.preventDefault();
-  },
-  onFocusCapture: (e: FocusEvent) => {
-    if (e.target instanceof HTMLElement) e.target.blur();
-  },
-};
+/** A click that reaches a prepared screen anyway (a script's, a keyboard's) does nothing. */
+function refuseClick(e: MouseEvent): void {
+  e.stopPropagation();
+  e.preventDefault();
+}
+
+/** Nor does focus stay in a prepared screen. */
+function refuseFocus(e: FocusEvent): void {
+  if (e.target instanceof HTMLElement) e.target.blur();
+}
 
 /**
  * The second tap of a double tap whose first tap opened this entry lands on whatever the entry
@@ -213,8 +213,8 @@ function ScreenLayer({
     <section
       className="nav-screen"
       data-route={entry.route}
-      onClickCapture={ghostTap}
-      {...(preparation.prepared ? PREPARED_GUARD : undefined)}
+      onClickCapture={preparation.prepared ? refuseClick : ghostTap}
+      onFocusCapture={preparation.prepared ? refuseFocus : undefined}
       {...layerProps({ ...layer, prepared: preparation.prepared })}
     >
       <PreparationContext.Provider value={preparation}>
