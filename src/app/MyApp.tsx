@@ -33,14 +33,26 @@ export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
     const update = () => {
       const factor = isTablet() && el.clientWidth > 0 ? el.clientWidth / 360 : 1;
       el.style.setProperty('--tz', String(factor));
+      inView();
+    };
+    // The part of the frame in view: a window too low for the phone's column scrolls it, and the
+    // dialogs and messages are drawn in the part the waiter sees (0 and 0 when all is in view).
+    const inView = () => {
+      const box = el.getBoundingClientRect();
+      const top = Math.max(0, Math.round(-box.top));
+      const bottom = Math.max(0, Math.round(box.bottom - window.innerHeight));
+      el.style.setProperty('--view-top', `${top}px`);
+      el.style.setProperty('--view-bottom', `${bottom}px`);
     };
     update();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     observer?.observe(el);
     window.addEventListener('resize', update);
+    window.addEventListener('scroll', inView, { passive: true });
     return () => {
       observer?.disconnect();
       window.removeEventListener('resize', update);
+      window.removeEventListener('scroll', inView);
     };
   }, []);
   return (

@@ -1,6 +1,8 @@
 // Names in the fixed boxes of the catalogue (article tiles, category cells) break only between
 // words. A word wider than its box is drawn smaller until it fits, down to FIT_FLOOR of the name's
 // own size; a word that does not fit even then leaves the name on one line, cut with an ellipsis.
+// A one-line text (the overview's greeting) is fitted the same way as a whole: smaller first, then
+// cut with its ellipsis.
 //
 // Cheap by construction, since an article grid holds thousands of tiles: only the names drawn (the
 // virtual grid's lines in view) are fitted; word widths come from a canvas, not the layout, and are
@@ -8,6 +10,14 @@
 // are equally wide, so one ResizeObserver follows one box of each kind. Once a kind's width is
 // known, a name is fitted as it is drawn, before the browser lays it out: a scroll frame that draws
 // new tiles adds no layout pass and reads nothing from the layout.
+//
+// An engine's canvas and its text layout do not agree to the pixel: WebKit lays a word out wider
+// than its canvas measures it (enough to lose a word's last letter in a tile), and not in
+// proportion to its size (its glyphs are placed on whole pixels), the others within a pixel. So
+// each kind of name is laid out once, as a hidden copy of a word of its own, and the canvas widths
+// of that kind are taken at the ratio the engine draws them (never below 1); and after the frame
+// that drew them, the names fitted in it are read back from the layout once (a frame later, when
+// the layout is already done): one still wider than its box is drawn smaller by what it lacks.
 
 /** The smallest a name is drawn: two thirds of its size (8 of 12 design units). */
 export const FIT_FLOOR = 2 / 3;
@@ -119,6 +129,7 @@ interface Kind {
 
 const kinds = new Map<string, Kind>();
 const kindOfBox = new Map<Element, Kind>();
+const kindOf = new WeakMap<HTMLElement, Kind>();
 /** What was last written on each name, so that an unchanged fit writes nothing. */
 const applied = new WeakMap<HTMLElement, Fit>();
 /**
@@ -140,17 +151,57 @@ function styleOf(el: HTMLElement): NameStyle {
   return style;
 }
 
+/** Drawn width over canvas width, per kind of name (its CSS class), measured once. */
+const ratios = new Map<string, number>();
+
+/**
+ * How much wider than its canvas width the engine draws `sample` in the style of `el`: a hidden
+ * copy laid out in the name's own box (one layout read per kind of name and frame size).
+ */
+function drawnRatio(el: HTMLElement, sample: string, canvasWidth: number): number {
+  const known = ratios.get(el.className);
+  if (known !== undefined) return known;
+  const box = el.parentElement;
+  if (!box || canvasWidth <= 0) return 1;
+  const copy = document.createElement('span');
+  copy.className = el.className;
+  copy.textContent = sample;
+  copy.setAttribute('aria-hidden', 'true');
+  copy.style.cssText =
+    'position:absolute;left:0;top:0;visibility:hidden;display:block;width:max-content;max-width:none;white-space:pre;-webkit-line-clamp:none;--fit:1';
+  box.appendChild(copy);
+  const drawn = copy.getBoundingClientRect().width;
+  copy.remove();
+  // Nothing laid out (a box not drawn yet): measured again at the next fit.
+  if (drawn <= 0) return 1;
+  const ratio = Math.max(1, drawn / canvasWidth);
+  ratios.set(el.className, ratio);
+  return ratio;
+}
+
 function refit(el: HTMLElement, boxWidth: number | undefined): void {
   if (boxWidth === undefined) return;
   const { px, font } = styleOf(el);
-  const words = (el.textContent ?? '').split(/\s+/).filter(Boolean);
+  const text = (el.textContent ?? '').trim();
+  const words = el.dataset.fitLine !== undefined ? [text].filter(Boolean) : text.split(/\s+/).filter(Boolean);
   const wordWidths: number[] = [];
+  let widest = '';
+  let widestWidth = 0;
   for (const word of words) {
     const width = wordWidth(font, word);
     if (width === undefined) return;
-    wordWidths.push((width * px) / REFERENCE_PX);
+    const drawn = (width * px) / REFERENCE_PX;
+    wordWidths.push(drawn);
+    if (drawn > widestWidth) {
+      widest = word;
+      widestWidth = drawn;
+    }
   }
-  const fit = fitWords(wordWidths, boxWidth);
+  const ratio = (widest ? drawnRatio(el, widest, widestWidth) : 1) * correctionOf(el, text);
+  const fit = fitWords(
+    wordWidths.map((w) => w * ratio),
+    boxWidth,
+  );
   const last = applied.get(el);
   if (fit.scale !== last?.scale) el.style.setProperty('--fit', fit.scale === 1 ? '' : String(fit.scale));
   if (fit.cut !== last?.cut) {
@@ -158,6 +209,55 @@ function refit(el: HTMLElement, boxWidth: number | undefined): void {
     else delete el.dataset.fit;
   }
   applied.set(el, fit);
+  readBackLater(el);
+}
+
+// ------------------------------------------------------------------------ read back after layout
+
+/** How much wider than estimated the layout drew a name, for the text it had then. */
+const corrections = new WeakMap<HTMLElement, { text: string; factor: number; tries: number }>();
+const toReadBack = new Set<HTMLElement>();
+let readBackFrame: number | undefined;
+/** Times a name is drawn smaller after reading it back, at most (each try takes a frame). */
+const MAX_TRIES = 3;
+
+function correctionOf(el: HTMLElement, text: string): number {
+  const c = corrections.get(el);
+  return c && c.text === text ? c.factor : 1;
+}
+
+function readBackLater(el: HTMLElement): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  toReadBack.add(el);
+  readBackFrame ??= requestAnimationFrame(readBack);
+}
+
+let range: Range | undefined;
+
+function readBack(): void {
+  readBackFrame = undefined;
+  const names = [...toReadBack];
+  toReadBack.clear();
+  range ??= document.createRange();
+  // All reads first (the layout of the frame just drawn), then the names to draw again.
+  const redo: HTMLElement[] = [];
+  for (const el of names) {
+    const width = kindOf.get(el)?.width;
+    if (!el.isConnected || width === undefined || el.dataset.fit === 'cut') continue;
+    // A screen not drawn (beneath the top one) is not laid out for this.
+    if (el.checkVisibility && !el.checkVisibility()) continue;
+    range.selectNodeContents(el);
+    const drawn = range.getBoundingClientRect().width;
+    const room = width - SPARE_PX;
+    if (drawn <= width || room <= 0) continue;
+    const text = (el.textContent ?? '').trim();
+    const last = corrections.get(el);
+    const tries = last && last.text === text ? last.tries : 0;
+    if (tries >= MAX_TRIES) continue;
+    corrections.set(el, { text, factor: correctionOf(el, text) * (drawn / room), tries: tries + 1 });
+    redo.push(el);
+  }
+  for (const el of redo) refit(el, kindOf.get(el)?.width);
 }
 
 function refitAll(): void {
@@ -176,6 +276,7 @@ function onResize(entries: ResizeObserverEntry[]): void {
       frameWidth = width;
       if (resized) {
         styles.clear();
+        ratios.clear();
         refitAll();
       }
       continue;
@@ -219,6 +320,7 @@ export function fitName(el: HTMLElement | null): () => void {
   }
   const own = kind;
   own.names.add(el);
+  kindOf.set(el, own);
   if (!own.box) follow(own, box);
   refit(el, own.width);
   return () => {

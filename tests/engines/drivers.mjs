@@ -4,6 +4,7 @@
 // machine and says why when it cannot.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
 
 /** The first of the paths that exists, or of the names that `which` finds. */
@@ -132,27 +133,53 @@ function miniBrowser() {
   ].find(existsSync);
 }
 
+const PHONE_WINDOW = fileURLToPath(new URL('./phoneWindow.py', import.meta.url));
+
+/**
+ * The phone-sized window of our own (phoneWindow.py) where the system's Python has the GTK and
+ * WebKitGTK bindings (Debian: python3-gi, gir1.2-webkit2-4.1); else MiniBrowser, whose window
+ * cannot be narrower than 447 px.
+ */
+function phoneWindow() {
+  const python = '/usr/bin/python3';
+  if (!existsSync(python)) return undefined;
+  const probe = spawnSync(
+    python,
+    ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"],
+    { stdio: 'ignore' },
+  );
+  return probe.status === 0 ? PHONE_WINDOW : undefined;
+}
+
 async function startWebKit(driverPath, xvfbRun) {
   const { Builder } = await import('selenium-webdriver');
   const server = await startWebKitDriver(driverPath, xvfbRun);
+  const phone = phoneWindow();
   let driver;
   try {
     driver = await new Builder()
       .usingServer(server.url)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': {
-          ...(miniBrowser() ? { binary: miniBrowser() } : {}),
-          args: ['--automation'],
-        },
-      })
+      .withCapabilities(
+        phone
+          ? {
+              browserName: 'WaiterPhone',
+              'webkitgtk:browserOptions': { binary: phone, args: ['--automation', '--size=360x690'] },
+            }
+          : {
+              browserName: 'MiniBrowser',
+              'webkitgtk:browserOptions': {
+                ...(miniBrowser() ? { binary: miniBrowser() } : {}),
+                args: ['--automation'],
+              },
+            },
+      )
       .build();
   } catch (e) {
     server.stop();
     throw e;
   }
-  // MiniBrowser keeps its window at least 447 px wide: the phone is a little wider here.
-  await driver.manage().window().setRect({ x: 0, y: 0, width: 450, height: 800 });
+  // MiniBrowser keeps its window at least 447 px wide: the phone is a little wider there.
+  if (!phone) await driver.manage().window().setRect({ x: 0, y: 0, width: 450, height: 800 });
   const caps = await driver.getCapabilities();
   const viewport = await driver.executeScript('return { width: innerWidth, height: innerHeight };');
   return {

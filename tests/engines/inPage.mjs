@@ -58,28 +58,38 @@ export function findInPage(role, name, exact) {
   return candidates.find((el) => visible(el) && matches(name_(el))) ?? null;
 }
 
-/** Texts of the names in tiles, cells and rows whose drawn lines break inside a word. */
+/**
+ * Texts in view whose drawn lines break inside a word (a line that starts where the text before
+ * it ends in a letter, not after a blank, a hyphen or a slash).
+ */
 export function brokenWordsInPage() {
   const broken = [];
-  for (const el of document.querySelectorAll('.ao-tile-name, .ao-category-name, .search-row-name')) {
-    const node = el.firstChild;
-    if (!node || node.nodeType !== Node.TEXT_NODE) continue;
+  const seen = (el) =>
+    el.checkVisibility
+      ? el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      : getComputedStyle(el).visibility !== 'hidden';
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
     const text = node.textContent;
-    const range = document.createRange();
+    if (!el || !text.trim() || text.length > 2000) continue;
+    if (el.closest('[inert], [aria-hidden="true"], .nav-screen[data-prepared], script, style')) continue;
+    if (!seen(el)) continue;
     let lastTop;
     for (let i = 0; i < text.length; i++) {
       range.setStart(node, i);
       range.setEnd(node, i + 1);
-      const rect = range.getClientRects()[0];
+      // A letter that starts a line: WebKit gives it an empty box at the end of the line before too.
+      const rect = [...range.getClientRects()].filter((r) => r.width > 0).pop();
       if (!rect) continue;
       if (
         lastTop !== undefined &&
         rect.top > lastTop + 2 &&
-        text[i - 1] !== ' ' &&
-        text[i - 1] !== '-' &&
-        text[i] !== ' '
+        !/[\s\-/]/.test(text[i - 1]) &&
+        !/\s/.test(text[i])
       ) {
-        broken.push(text);
+        broken.push(`${text.slice(Math.max(0, i - 12), i)}|${text.slice(i, i + 12)}`.replace(/\n/g, '⏎'));
         break;
       }
       lastTop = rect.top;
@@ -93,4 +103,122 @@ export function scrollbarsInPage() {
   return [...document.querySelectorAll('.ao-category-row, .ao-category-grid, .ao-articles')]
     .filter((el) => el.offsetHeight - el.clientHeight > 0 || el.offsetWidth - el.clientWidth > 0)
     .map((el) => `${el.getAttribute('aria-label') ?? el.className}: ${el.offsetHeight - el.clientHeight} px`);
+}
+
+/**
+ * Texts drawn cut without an ellipsis: a text whose drawn lines reach past its own box (where
+ * that box clips or the text spills over what follows), or past the box of a clipping ancestor
+ * that does not scroll. A one-line text that ends in its ellipsis and a clamped text (its last
+ * line ends in one) are whole as drawn. Only what the waiter sees counts: the top screen and the
+ * dialogs over it. Each entry names the text and how far it runs over, in pixels.
+ */
+export function cutTextsInPage() {
+  const cut = [];
+  const seen = (el) =>
+    el.checkVisibility
+      ? el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      : getComputedStyle(el).visibility !== 'hidden';
+  const clips = (style, axis) => style[axis] !== 'visible';
+  const scrolls = (style, axis) => style[axis] === 'auto' || style[axis] === 'scroll';
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  const done = new Set();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || done.has(el) || !node.textContent.trim()) continue;
+    if (el.closest('[inert], [aria-hidden="true"], .nav-screen[data-prepared], script, style')) continue;
+    if (!seen(el)) continue;
+    done.add(el);
+    range.selectNodeContents(node);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    if (rects.length === 0) continue;
+    const text = {
+      left: Math.min(...rects.map((r) => r.left)),
+      right: Math.max(...rects.map((r) => r.right)),
+      top: Math.min(...rects.map((r) => r.top)),
+      bottom: Math.max(...rects.map((r) => r.bottom)),
+    };
+    const name = node.textContent.trim().slice(0, 40);
+    const style = getComputedStyle(el);
+    const ellipsis = style.textOverflow === 'ellipsis' && clips(style, 'overflowX');
+    const clamped = style.webkitLineClamp && style.webkitLineClamp !== 'none';
+    // A text that ends in its ellipsis, or a clamped one, is drawn no further than its own box.
+    const own = el.getBoundingClientRect();
+    if (ellipsis) {
+      text.left = Math.max(text.left, own.left);
+      text.right = Math.min(text.right, own.right);
+    }
+    if (clamped) text.bottom = Math.min(text.bottom, own.bottom);
+    // The element's own box, then its clipping ancestors up to the first that scrolls.
+    for (let box = el; box && box !== document.body; box = box.parentElement) {
+      const s = box === el ? style : getComputedStyle(box);
+      const own = box === el;
+      const r = box.getBoundingClientRect();
+      const overX = Math.max(r.left - text.left, text.right - r.right);
+      const overY = Math.max(r.top - text.top, text.bottom - r.bottom);
+      const checksX = own ? !ellipsis : clips(s, 'overflowX') && !scrolls(s, 'overflowX');
+      const checksY = own
+        ? !clamped && clips(s, 'overflowY')
+        : clips(s, 'overflowY') && !scrolls(s, 'overflowY');
+      if (checksX && overX > 1) {
+        cut.push(`${name} (${overX.toFixed(1)} px wide of its box)`);
+        break;
+      }
+      if (checksY && overY > 1) {
+        cut.push(`${name} (${overY.toFixed(1)} px high of its box)`);
+        break;
+      }
+      if (!own && (scrolls(s, 'overflowX') || scrolls(s, 'overflowY'))) break;
+    }
+  }
+  return cut;
+}
+
+/**
+ * Controls in view whose tap area (the element with what it draws around itself, as the browser
+ * hit-tests it along the lines through its middle) is less than `min` CSS pixels across either
+ * way, within the window.
+ */
+export function smallTapAreasInPage(min = 44) {
+  const small = [];
+  const controls = document.querySelectorAll(
+    'button, [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], a[href], input, textarea, select',
+  );
+  const reach = (el, x, y, dx, dy) => {
+    let n = 0;
+    for (; n < 60; n++) {
+      const hit = document.elementFromPoint(x + dx * (n + 1), y + dy * (n + 1));
+      if (!hit || !(el === hit || el.contains(hit))) break;
+    }
+    return n;
+  };
+  for (const el of controls) {
+    if (el.closest('[inert], [aria-hidden="true"]')) continue;
+    if (el.matches('input[type="checkbox"], input[type="radio"]') && el.closest('label')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    // Only a control wholly in view: one that a scroll edge or a dialog's barrier covers in part
+    // is measured where it is whole.
+    const inside = (px, py) => {
+      const hit = document.elementFromPoint(px, py);
+      return !!hit && (el === hit || el.contains(hit));
+    };
+    const inset = Math.min(2, r.width / 4, r.height / 4);
+    const corners = [
+      [r.left + inset, r.top + inset],
+      [r.right - inset, r.top + inset],
+      [r.left + inset, r.bottom - inset],
+      [r.right - inset, r.bottom - inset],
+    ];
+    if (!inside(x, y) || !corners.every(([px, py]) => inside(px, py))) continue;
+    const wide = 1 + reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0);
+    const high = 1 + reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1);
+    if (wide < Math.min(min, innerWidth) || high < Math.min(min, innerHeight)) {
+      const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+      small.push(`${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${label}" ${wide} x ${high}`);
+    }
+  }
+  return small;
 }

@@ -15,7 +15,9 @@ const jsonAt = process.argv.indexOf('--json');
 const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
 const report = (result) => jsonFile && writeFileSync(jsonFile, JSON.stringify(result, null, 2));
 
-const all = engines();
+// ENGINES=firefox (or webkit) runs the one named.
+const only = process.env.ENGINES?.toLowerCase();
+const all = engines().filter((e) => !only || e.name.toLowerCase().includes(only));
 const present = all.filter((e) => !e.missing);
 if (present.length === 0) {
   console.log(

@@ -3,10 +3,10 @@
 // set-up, import, login, an order in two courses with a remark, sent, the order detail, the
 // payment and a reload. Elements are found as a person finds them, by role and visible text; taps
 // and keys are the driver's real input. Besides the journey it checks what differs between engines:
-// the launch logo's size, scrollbars in the bottom lists, the remark field's growth, names broken
-// inside a word.
+// the launch logo's size, scrollbars in the bottom lists, the remark field's growth, and on every
+// screen it passes texts cut without an ellipsis and words broken inside themselves.
 
-import { brokenWordsInPage, findInPage, scrollbarsInPage } from './inPage.mjs';
+import { brokenWordsInPage, cutTextsInPage, findInPage, scrollbarsInPage } from './inPage.mjs';
 
 const WAIT_MS = 10_000;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -38,6 +38,14 @@ export async function runShift(driver, { baseUrl, simulator, shot }) {
     await sleep(300);
   };
   const tap = async (role, name, exact = true) => driver.tap(await waitFor(role, name, { exact }));
+  // Every screen passed: no text cut without its ellipsis, no word broken inside itself.
+  const whole = async (screen) => {
+    await shot(screen.replaceAll(' ', '-'));
+    const cut = await driver.run(cutTextsInPage);
+    check(cut.length === 0, `${screen}: texts cut: ${cut.join('; ')}`);
+    const broken = await driver.run(brokenWordsInPage);
+    check(broken.length === 0, `${screen}: words broken inside: ${broken.join('; ')}`);
+  };
   const typeInto = async (label, text) => {
     await tap('field', label);
     await driver.type(text);
@@ -55,14 +63,17 @@ export async function runShift(driver, { baseUrl, simulator, shot }) {
 
   // Set-up: admin PIN, address, import, the payment permission for Ana.
   await waitFor('heading', 'Stvori Admin PIN');
+  await whole('admin PIN creation');
   await typeInto('Unesite svoj pin', '7093');
   await typeInto('Ponovo unesite pin', '7093');
   await tap('button', 'Spremi');
   await waitFor('text', 'Admin PIN kreiran');
   await sleep(2000);
   await waitFor('heading', 'Postavke');
+  await whole('settings');
   await tap('button', '/^IP Addresa:/');
   await typeInto('Enter IP Address', simulator.address);
+  await whole('address dialog');
   await tap('button', 'Save');
   await waitFor('text', 'Connected');
   await sleep(3000);
@@ -73,6 +84,7 @@ export async function runShift(driver, { baseUrl, simulator, shot }) {
   await sleep(300);
   await tap('button', 'Postavke konobara');
   await tap('checkbox', 'Naplata: Ana horvat');
+  await whole('permissions');
   await tap('button', 'Spremi');
   await waitFor('heading', 'Postavke');
   await tap('button', 'Odjava');
@@ -80,6 +92,7 @@ export async function runShift(driver, { baseUrl, simulator, shot }) {
 
   // Login and greeting: both pictures drawn when the greeting shows.
   await waitFor('heading', 'Velmora Order');
+  await whole('login');
   await typeInto('Unesite svoj pin', '1111');
   await tap('button', 'Prijava');
   await waitFor('text', 'Uspješno ste se prijavili u aplikaciju');
@@ -89,14 +102,14 @@ export async function runShift(driver, { baseUrl, simulator, shot }) {
   check(pictures.length === 2 && pictures.every(Boolean), `greeting shown before its pictures: ${pictures}`);
   await sleep(3000);
   await waitFor('text', 'Dobro došli u Velmora.Order');
+  await whole('overview');
 
   // An order at T5 in two courses, the last line with a remark of three lines.
   await tap('text', 'T5');
   await waitFor('heading', 'Terasa: T5');
   const bars = await driver.run(scrollbarsInPage);
   check(bars.length === 0, `scrollbars in the bottom lists: ${bars.join(', ')}`);
-  const broken = await driver.run(brokenWordsInPage);
-  check(broken.length === 0, `names broken inside a word: ${broken.join(', ')}`);
+  await whole('add-order screen');
   await shot('add-order');
   // A tap in the lower part of a category cell selects it: no overlay scrollbar takes it.
   const sokovi = await driver.run(() => {
@@ -128,6 +141,7 @@ export async function runShift(driver, { baseUrl, simulator, shot }) {
     threeLines > 2.5 * oneLine,
     `remark field of three lines is ${threeLines} px high, one line ${oneLine} px`,
   );
+  await whole('remark dialog');
   await shot('remark');
   await tap('button', 'Spremi');
   await waitFor('text', 'Ukupno:6,80€');
@@ -165,12 +179,15 @@ export async function runShift(driver, { baseUrl, simulator, shot }) {
   await tap('button', 'Pogledajte sve narudžbe');
   await waitFor('text', 'Čaj od kamilice');
   await waitFor('text', '6,80€', { exact: false });
+  await whole('order detail');
   await shot('order-detail');
   await tap('button', 'Back');
   await waitFor('heading', 'Terasa: T5');
   await tap('checkbox', 'Narudžba 1');
+  await whole('table detail');
   await tap('button', 'Naplata');
   await tap('radio', 'Kartica');
+  await whole('payment dialog');
   await tap('button', 'Confirm Payment');
   await waitFor('text', 'Payment Successfully');
   await sleep(2000);

@@ -14,6 +14,7 @@ import { useLatestRequest } from '../../utils/latestRequest';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
+import { FitText } from '../../widgets/FitText';
 import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
 import './home.css';
 import { drawnText } from '../../utils/format';
@@ -111,8 +112,12 @@ export const HomeScreen = memo(function HomeScreen() {
       <header className="home-header">
         <span className="home-date">{formattedDate()}</span>
         <div className="home-hello">
-          <p className="home-greeting">{greeting(name)}</p>
-          <p className="home-welcome">{texts.home.welcome}</p>
+          <p className="home-line">
+            <FitText line className="home-greeting" text={greeting(name)} />
+          </p>
+          <p className="home-line">
+            <FitText line className="home-welcome" text={texts.home.welcome} />
+          </p>
         </div>
         <button
           type="button"
