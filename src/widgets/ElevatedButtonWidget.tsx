@@ -33,7 +33,7 @@ export function ElevatedButtonWidget({ text, onPressed, icon, margin, fontSize }
     >
       <button
         type="button"
-        className="elevated-button elevated-button-frame elevated-button-filled"
+        className="elevated-button elevated-button-frame elevated-button-filled touch-target"
         onClick={() => onPressed()}
       >
         {icon !== undefined && <img className="icon" src={assetUrl(icon)} alt="" />}

@@ -18,7 +18,7 @@ export function ElevatedTwoButtonWidget({ onPressed }: ElevatedTwoButtonWidgetPr
   return (
     <button
       type="button"
-      className="elevated-button elevated-button-frame elevated-button-outlined"
+      className="elevated-button elevated-button-frame elevated-button-outlined touch-target"
       onClick={() => onPressed()}
     >
       <img className="icon" src={assetUrl(ALL_ORDERS_ICON)} alt="" />

@@ -4,6 +4,7 @@
 // outlined button ("Pogledajte sve narudžbe", accent on white); every other contrast failure counts.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { smallTapAreasInPage } from '../engines/inPage.mjs';
 
 interface ContrastData {
   fgColor?: string;
@@ -64,34 +65,12 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 }
 
 /**
- * Every control takes taps over at least 44 x 44 CSS pixels (its own box, or the tap area its
- * ::after draws around it), where the layout allows: the design fixes the height of the wide
- * buttons (about 41 px on a phone) and rows of check boxes stand closer than 44 px, so a wide
- * button is let through, and a row's check box needs only the height up to the next row.
+ * Every control in view takes taps over at least 44 x 44 CSS pixels, as the browser hit-tests it
+ * (its own box, or the tap area it draws around itself), wide buttons and rows of check boxes
+ * alike.
  */
 export async function expectTouchTargets(page: Page, what: string): Promise<void> {
-  const small = await page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of Array.from(
-      document.querySelectorAll<HTMLElement>(
-        'button, [role="button"], [role="checkbox"], [role="switch"], a[href]',
-      ),
-    )) {
-      if (el.closest('[inert], [aria-hidden="true"]')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.width >= 200) continue;
-      const after = getComputedStyle(el, '::after');
-      const width = Math.max(box.width, after.content !== 'none' ? parseFloat(after.width) || 0 : 0);
-      const height = Math.max(box.height, after.content !== 'none' ? parseFloat(after.height) || 0 : 0);
-      const needed = el.classList.contains('touch-row') ? Math.min(44, height) : 44;
-      if (width < 43.5 || height < needed - 0.5)
-        out.push(
-          `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)} ${Math.round(width)}x${Math.round(height)}`,
-        );
-    }
-    return out;
-  });
-  expect(small, `touch targets of ${what}`).toEqual([]);
+  expect(await page.evaluate(smallTapAreasInPage, 44), `touch targets of ${what}`).toEqual([]);
 }
 
 /**

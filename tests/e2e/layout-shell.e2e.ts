@@ -1,5 +1,6 @@
 // The shell's layout rules as a waiter meets them: a window held sideways keeps the portrait screens
-// in a portrait column that fits its height, and a message bar over the top bar gives way to a tap.
+// at a phone's size in a column the window scrolls, and a message bar over the top bar gives way to
+// a tap.
 import { expect, test } from '@playwright/test';
 import {
   createAdminPin,
@@ -10,7 +11,6 @@ import {
   importData,
   letBarGo,
   passSplash,
-  setAddress,
   settingsHeading,
   typePin,
 } from './adminSupport';
@@ -20,27 +20,40 @@ holdClock();
 test.describe('a landscape window', () => {
   test.use({ viewport: { width: 690, height: 360 } });
 
-  test('lays the portrait screens out in a portrait column: a permission is saved and a waiter logs in', async ({
+  test('keeps the portrait screens at a phone size in a column the window scrolls, the dialogs and bars in view: a permission is saved and a waiter logs in', async ({
     page,
   }) => {
     await createAdminPin(page, '2468');
-    await setAddress(page, DEMO_ADDRESS);
+    // The whole 360 x 690 phone, centred; the window scrolls to show it.
+    const frame = await page.locator('.app-frame').boundingBox();
+    expect(frame?.width).toBeCloseTo(360, 0);
+    expect(frame?.height).toBeCloseTo(690, 0);
+    expect((frame?.x ?? 0) * 2 + (frame?.width ?? 0)).toBeCloseTo(690, 0);
+    expect(
+      await page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('h1')!).fontSize)),
+    ).toBe(16);
+
+    // Scrolled down, a dialog opens in the part in view, and the message bar shows at its top.
+    await page.evaluate(() => window.scrollTo(0, 330));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(330);
+    await page.getByRole('button', { name: /^IP Addresa:/ }).tap();
+    const box = await page.getByRole('dialog').boundingBox();
+    expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 999)).toBeLessThanOrEqual(360);
+    await page.getByLabel('Enter IP Address').fill(DEMO_ADDRESS);
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await expect(page.getByRole('status')).toContainText('Connected');
+    await expect.poll(async () => (await page.locator('.message-bar').boundingBox())?.y).toBeCloseTo(0, 0);
     await letBarGo(page);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await importData(page);
 
-    // The column fits the window's height in the design's proportions, centred.
-    const frame = await page.locator('.app-frame').boundingBox();
-    expect(frame?.height).toBe(360);
-    expect(frame?.width).toBeCloseTo((360 * 360) / 690, 0);
-    expect((frame?.x ?? 0) * 2 + (frame?.width ?? 0)).toBeCloseTo(690, 0);
-
     await page.getByRole('button', { name: 'Postavke konobara' }).tap();
-    const list = page.getByRole('list');
     await expect(page.getByRole('listitem')).toHaveCount(2);
-    expect((await list.boundingBox())?.height ?? 0).toBeGreaterThan(10);
     await page.screenshot({
       path: test.info().outputPath('permissions-690x360.png'),
       animations: 'disabled',
+      fullPage: true,
     });
     await page.getByRole('checkbox', { name: /^Pregled total: Demo$/ }).tap();
     await page.getByRole('button', { name: 'Spremi' }).tap();

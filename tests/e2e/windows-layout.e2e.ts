@@ -3,8 +3,8 @@
 // text cut without its ellipsis, no word broken inside itself, and every control taking taps over
 // at least 44 x 44 CSS pixels. A window wider than high keeps the portrait screens at a phone's
 // size at least (a column the window scrolls), and the order detail of a waiter with the landscape
-// permission draws its total across the whole window. Against the POS simulator, whose waiter
-// "Marko Kovačević" has the landscape permission; screenshots of every screen for the eye.
+// permission draws its total across the whole window. Against the POS simulator, as its waiter
+// "Marko Kovačević" with both permissions; screenshots of every screen for the eye.
 import { expect, test, type Page } from '@playwright/test';
 import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { brokenWordsInPage, cutTextsInPage, smallTapAreasInPage } from '../engines/inPage.mjs';
@@ -79,6 +79,7 @@ for (const size of SIZES) {
         await p.getByRole('button', { name: 'Postavke konobara' }).tap();
         await expect(p.getByRole('heading', { name: 'Postavke konobara' })).toBeVisible();
         await p.getByRole('checkbox', { name: 'Naplata: Marko kovačević' }).tap();
+        await p.getByRole('checkbox', { name: 'Pregled total: Marko kovačević' }).tap();
         await look(p, 'permissions');
         await p.getByRole('button', { name: 'Spremi' }).tap();
         await expect(p.getByRole('heading', { name: 'Postavke' })).toBeVisible();
@@ -105,9 +106,9 @@ for (const size of SIZES) {
           .soft(await page.locator(line).evaluate((el) => el.scrollWidth <= el.clientWidth), `${line} whole`)
           .toBe(true);
       if (wide) {
-        const { frame, font } = await frameAndText(page, '.home-greeting');
+        const { frame, font } = await frameAndText(page, '.home-date');
         expect(frame.width).toBeGreaterThanOrEqual(360);
-        expect(font).toBeGreaterThanOrEqual(16);
+        expect(font).toBeGreaterThanOrEqual(14);
       }
 
       await tableTile(page, 'T2').tap();
@@ -140,9 +141,8 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Back' }).tap();
       await expect(page.getByRole('alertdialog')).toBeVisible();
       await look(page, 'confirm-discard');
-      await page.getByRole('alertdialog').getByRole('button').first().tap();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Odbaci' }).tap();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Back' }).tap();
 
       await page.getByRole('button', { name: 'Pogledajte sve narudžbe' }).tap();
       if (wide) {

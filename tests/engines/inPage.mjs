@@ -176,8 +176,8 @@ export function cutTextsInPage() {
 
 /**
  * Controls in view whose tap area (the element with what it draws around itself, as the browser
- * hit-tests it along the lines through its middle) is less than `min` CSS pixels across either
- * way, within the window.
+ * hit-tests it along the lines through its middle; a field's label where it has one) is less than
+ * `min` CSS pixels across either way.
  */
 export function smallTapAreasInPage(min = 44) {
   const small = [];
@@ -192,9 +192,12 @@ export function smallTapAreasInPage(min = 44) {
     }
     return n;
   };
-  for (const el of controls) {
+  // A field inside its label takes the taps on the whole label.
+  const targets = new Set(
+    [...controls].map((el) => (el.matches('input, textarea, select') && el.closest('label')) || el),
+  );
+  for (const el of targets) {
     if (el.closest('[inert], [aria-hidden="true"]')) continue;
-    if (el.matches('input[type="checkbox"], input[type="radio"]') && el.closest('label')) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
     const x = r.left + r.width / 2;
@@ -213,11 +216,48 @@ export function smallTapAreasInPage(min = 44) {
       [r.right - inset, r.bottom - inset],
     ];
     if (!inside(x, y) || !corners.every(([px, py]) => inside(px, py))) continue;
+    // Where the window scrolls on, a control at its edge is measured once scrolled into view.
+    const page = document.scrollingElement ?? document.documentElement;
+    const half = min / 2;
+    if (
+      (y - half < 0 && scrollY > 0) ||
+      (y + half > innerHeight && scrollY + innerHeight < page.scrollHeight - 1) ||
+      (x - half < 0 && scrollX > 0) ||
+      (x + half > innerWidth && scrollX + innerWidth < page.scrollWidth - 1)
+    )
+      continue;
+    // The same within a list that scrolls: a control at the list's edge while more lies beyond.
+    let cutByScroll = false;
+    for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+      const st = getComputedStyle(box);
+      const scrollsY = /auto|scroll/.test(st.overflowY) && box.scrollHeight > box.clientHeight + 1;
+      const scrollsX = /auto|scroll/.test(st.overflowX) && box.scrollWidth > box.clientWidth + 1;
+      if (!scrollsX && !scrollsY) continue;
+      const b = box.getBoundingClientRect();
+      if (
+        (scrollsY && y - half < b.top && box.scrollTop > 0) ||
+        (scrollsY && y + half > b.bottom && box.scrollTop + box.clientHeight < box.scrollHeight - 1) ||
+        (scrollsX && x - half < b.left && box.scrollLeft > 0) ||
+        (scrollsX && x + half > b.right && box.scrollLeft + box.clientWidth < box.scrollWidth - 1)
+      )
+        cutByScroll = true;
+    }
+    if (cutByScroll) continue;
     const wide = 1 + reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0);
     const high = 1 + reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1);
-    if (wide < Math.min(min, innerWidth) || high < Math.min(min, innerHeight)) {
+    // An area of exactly `min` pixels hit-tests a pixel short at a fractional position.
+    if (wide + 1 < Math.min(min, innerWidth) || high + 1 < Math.min(min, innerHeight)) {
       const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
-      small.push(`${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${label}" ${wide} x ${high}`);
+      // What takes the taps where the area ends, to say why.
+      const edges = [
+        [x, y - reach(el, x, y, 0, -1) - 1],
+        [x, y + reach(el, x, y, 0, 1) + 1],
+        [x - reach(el, x, y, -1, 0) - 1, y],
+        [x + reach(el, x, y, 1, 0) + 1, y],
+      ].map(([px, py]) => document.elementFromPoint(px, py)?.className || 'outside');
+      small.push(
+        `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${label}" ${wide} x ${high} (ends at ${[...new Set(edges)].join(', ')})`,
+      );
     }
   }
   return small;

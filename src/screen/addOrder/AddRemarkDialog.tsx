@@ -43,7 +43,8 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
       <hr className="ao-divider" />
       <p className="ao-remark-name">{drawnText(name)}</p>
       <hr className="ao-divider" />
-      <div className="ao-remark-box">
+      {/* A label: a tap anywhere in the framed box goes to the field. */}
+      <label className="ao-remark-box">
         <textarea
           className="ao-remark-field"
           aria-label={texts.addOrder.remark}
@@ -54,7 +55,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
           value={text}
           onChange={(e) => setText(e.target.value)}
         />
-      </div>
+      </label>
       <ElevatedButtonWidget
         text={texts.common.save}
         margin={`0 calc(10 * var(--w))`}

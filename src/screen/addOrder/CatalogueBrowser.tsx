@@ -34,8 +34,13 @@ function bottomBox(height: (unit: { w: number; h: number }) => number): () => Bo
 }
 /** Logical pixels per pixel of the layout: 1 on a phone, the width factor on a tablet (as --t). */
 const tabletFactor = (unitW: number): number => (isTablet() ? unitW : 1);
-const CATEGORY_ROW_BOX = bottomBox((u) => 40 * u.h);
-const CATEGORY_GRID_BOX = bottomBox((u) => 80 * u.h);
+// A category row is 40 units high as drawn, within 2.5 units of room above and below for its taps.
+const CATEGORY_ROW_BOX = bottomBox((u) => 45 * u.h);
+// The grid's box shows whole rows of its 80 units (one at least): a row is a fifth of the width / 1.5.
+const CATEGORY_GRID_BOX = bottomBox((u) => {
+  const row = (BOTTOM_CONTENT_UNITS * u.w) / GRID_COLUMNS / 1.5;
+  return Math.max(row, Math.floor((80 * u.h) / row) * row);
+});
 const ARTICLE_ROW_BOX = bottomBox((u) =>
   Math.min(ARTICLE_AREA_PX * tabletFactor(u.w), ARTICLE_AREA_PX * u.h),
 );
@@ -167,6 +172,7 @@ const ArticleTile = memo(function ArticleTile({ article, index, count, onAdd }: 
       type="button"
       className="ao-button ao-tile elevated-button"
       data-shade={shade}
+      data-badge={count > 0 || undefined}
       aria-label={count > 0 ? `${name}, ${count}` : name}
       onClick={() => onAdd(article)}
     >

@@ -187,11 +187,22 @@ export function OrderDetailScreen() {
           </ul>
         )}
         <div className="od-side">
-          <button type="button" className="od-tile-button elevated-button touch-target" onClick={pay}>
-            {tile('assets/icons/wallet.svg', texts.common.payment)}
+          {/* Named on the control itself: the tile's picture is drawn for the eye alone. */}
+          <button
+            type="button"
+            className="od-tile-button elevated-button touch-target"
+            aria-label={texts.common.payment}
+            onClick={pay}
+          >
+            {tile('assets/icons/wallet.svg')}
           </button>
-          <button type="button" className="od-tile-button elevated-button touch-target" onClick={newOrder}>
-            {tile('assets/icons/order_plus.svg', texts.common.newOrder)}
+          <button
+            type="button"
+            className="od-tile-button elevated-button touch-target"
+            aria-label={texts.common.newOrder}
+            onClick={newOrder}
+          >
+            {tile('assets/icons/order_plus.svg')}
           </button>
         </div>
       </div>
