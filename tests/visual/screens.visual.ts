@@ -233,6 +233,8 @@ test.describe('the waiter at work, in demo mode', () => {
     await logInToOverview(page, '1234');
     await tiles(page).nth(2).tap();
     await expect(page.locator('.ao-category-grid')).toBeVisible();
+    // In the low window's column a tile lies where the table was tapped: a later tap, as a waiter's.
+    await page.clock.runFor(DOUBLE_TAP_MS + 50);
     await addLines(page, ['House Red wine', 'House Red wine', 'House Red wine 1']);
     await snap(page, 'add-order-grid');
   });
