@@ -1,13 +1,14 @@
 // Every screen and dialog a waiter and an administrator meet, in six windows: two phones, a tablet,
 // a phone held sideways, a wider phone held sideways and a desktop window. On each, as shown: no
-// text cut without its ellipsis, no word broken inside itself, and every control taking taps over
-// at least 44 x 44 CSS pixels. A window wider than high keeps the portrait screens at a phone's
+// text cut without its ellipsis, no word broken inside itself, every control taking taps over at
+// least 44 x 44 CSS pixels, and no serious accessibility fault (every control named). A window wider than high keeps the portrait screens at a phone's
 // size at least (a column the window scrolls), and the order detail of a waiter with the landscape
 // permission draws its total across the whole window. Against the POS simulator, as its waiter
 // "Marko Kovačević" with both permissions; screenshots of every screen for the eye.
 import { expect, test, type Page } from '@playwright/test';
 import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { brokenWordsInPage, cutTextsInPage, smallTapAreasInPage } from '../engines/inPage.mjs';
+import { expectAccessible } from './a11ySupport';
 import { holdClock, passSplash, settingsFromLogin, typePin } from './adminSupport';
 import { ADMIN_PIN, addLines, logInToOverview, setUpDevice, tableTile } from './waiterSupport';
 
@@ -42,6 +43,7 @@ async function look(page: Page, name: string): Promise<void> {
   expect.soft(await page.evaluate(cutTextsInPage), `cut texts on ${name}`).toEqual([]);
   expect.soft(await page.evaluate(brokenWordsInPage), `broken words on ${name}`).toEqual([]);
   expect.soft(await page.evaluate(smallTapAreasInPage, 44), `small tap areas on ${name}`).toEqual([]);
+  await expectAccessible(page, `${name} at ${size.width} x ${size.height}`);
 }
 
 /** The frame's size and the size of a text drawn at `px` design units. */

@@ -181,9 +181,9 @@ export function cutTextsInPage() {
  */
 export function smallTapAreasInPage(min = 44) {
   const small = [];
-  const controls = document.querySelectorAll(
-    'button, [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], a[href], input, textarea, select',
-  );
+  const CONTROLS =
+    'button, [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], a[href], input, textarea, select, label';
+  const controls = document.querySelectorAll(CONTROLS.replace(', label', ''));
   const reach = (el, x, y, dx, dy) => {
     let n = 0;
     for (; n < 60; n++) {
@@ -215,7 +215,20 @@ export function smallTapAreasInPage(min = 44) {
       [r.left + inset, r.bottom - inset],
       [r.right - inset, r.bottom - inset],
     ];
-    if (!inside(x, y) || !corners.every(([px, py]) => inside(px, py))) continue;
+    if (!inside(x, y)) continue;
+    // A corner that another control's tap area covers is a tap taken from this one; a corner
+    // covered by anything else (a barrier, a list's edge) means the control is not wholly in view.
+    const label = () => el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+    const takenBy = corners
+      .map(([px, py]) => document.elementFromPoint(px, py)?.closest(CONTROLS))
+      .find((other) => other && other !== el && !el.contains(other) && !other.contains(el));
+    if (takenBy) {
+      small.push(
+        `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${label()}" covered by "${takenBy.getAttribute('aria-label') ?? takenBy.textContent?.trim().slice(0, 30)}"`,
+      );
+      continue;
+    }
+    if (!corners.every(([px, py]) => inside(px, py))) continue;
     // Where the window scrolls on, a control at its edge is measured once scrolled into view.
     const page = document.scrollingElement ?? document.documentElement;
     const half = min / 2;
@@ -247,7 +260,6 @@ export function smallTapAreasInPage(min = 44) {
     const high = 1 + reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1);
     // An area of exactly `min` pixels hit-tests a pixel short at a fractional position.
     if (wide + 1 < Math.min(min, innerWidth) || high + 1 < Math.min(min, innerHeight)) {
-      const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
       // What takes the taps where the area ends, to say why.
       const edges = [
         [x, y - reach(el, x, y, 0, -1) - 1],
@@ -256,7 +268,7 @@ export function smallTapAreasInPage(min = 44) {
         [x + reach(el, x, y, 1, 0) + 1, y],
       ].map(([px, py]) => document.elementFromPoint(px, py)?.className || 'outside');
       small.push(
-        `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${label}" ${wide} x ${high} (ends at ${[...new Set(edges)].join(', ')})`,
+        `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${label()}" ${wide} x ${high} (ends at ${[...new Set(edges)].join(', ')})`,
       );
     }
   }
