@@ -41,6 +41,9 @@ test.beforeEach(async ({ page }) => {
  * moment late would otherwise make the picture depend on the machine's speed.
  */
 async function snap(page: Page, name: string, mask: Locator[] = []): Promise<void> {
+  // A low window scrolls the phone's column wherever the last tap needed it: each picture shows
+  // the column from its top (a dialog follows the part in view).
+  await page.evaluate(() => window.scrollTo(0, 0));
   await expect
     .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete)))
     .toBe(true);
