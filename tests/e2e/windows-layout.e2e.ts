@@ -6,7 +6,8 @@
 // permission draws its total across the whole window. Against the POS simulator, as its waiter
 // "Marko Kovačević" with both permissions; screenshots of every screen for the eye.
 import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
 import { brokenWordsInPage, cutTextsInPage, smallTapAreasInPage } from '../engines/inPage.mjs';
 import { expectAccessible } from './a11ySupport';
 import { holdClock, passSplash, settingsFromLogin, typePin } from './adminSupport';
@@ -14,9 +15,14 @@ import { ADMIN_PIN, addLines, logInToOverview, setUpDevice, tableTile } from './
 
 holdClock();
 
+/** Longer than the header holds even drawn smaller. */
+const LONG_NAME = 'Maximilijan Aleksandrović-Petrović';
+
 let sim: Simulator;
 test.beforeEach(async () => {
-  sim = await startSimulator({ port: 0 });
+  const data = (await loadRestaurantFile(SAMPLE_DATA_FILE)) as { users: Record<string, unknown>[] };
+  data.users.push({ id: '9', name: LONG_NAME, password: '9999' });
+  sim = await startSimulator({ port: 0, data });
 });
 test.afterEach(async () => {
   await sim.close();
@@ -171,6 +177,29 @@ for (const size of SIZES) {
       await expect(page.locator('.ao-category-grid')).toBeVisible();
       await addLines(page, ['Espresso']);
       await look(page, 'add-order-grid');
+    });
+
+    test('the header holds a name as long as "Marko Kovačević" whole; a longer one drawn smaller, then cut', async ({
+      page,
+    }) => {
+      await setUpDevice(page, sim.address);
+      const fitOf = (selector: string) =>
+        page.locator(selector).evaluate((el) => ({
+          scale: Number((el as HTMLElement).style.getPropertyValue('--fit') || 1),
+          cut: (el as HTMLElement).dataset.fit === 'cut',
+          whole: el.scrollWidth <= el.clientWidth,
+        }));
+      await logInToOverview(page, '2222');
+      await expect(page.getByText('Pozdrav, Marko kovačević')).toBeVisible();
+      for (const line of ['.home-greeting', '.home-welcome'])
+        expect(await fitOf(line), line).toMatchObject({ cut: false, whole: true });
+      await page.getByRole('button', { name: 'Odjava' }).tap();
+      await passSplash(page);
+      await logInToOverview(page, '9999');
+      const long = await fitOf('.home-greeting');
+      expect(long.cut).toBe(true);
+      expect(long.scale).toBeCloseTo(2 / 3, 5);
+      expect(await fitOf('.home-welcome')).toMatchObject({ cut: false, whole: true });
     });
   });
 }
