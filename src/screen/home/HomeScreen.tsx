@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useEntry } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
-import { useTableChanged } from '../../dialogs/backgroundOutcome';
+import { useTableChanged } from '../../orders/backgroundOutcome';
 import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
@@ -88,7 +88,8 @@ export const HomeScreen = memo(function HomeScreen() {
       void opening.run(async () => {
         const sector = selectedSector;
         if (tableStatus(table, waiterId) === 'free') {
-          const sent = await navigator.push('/addOrderScreen', [sector, table]);
+          // A table shown free holds no order the device has seen.
+          const sent = await navigator.push('/addOrderScreen', [sector, table, []]);
           if (sent !== true) return;
           if (getApiService().checkDemoUrl()) {
             // The demo server keeps no order; the tapped table is shown as taken by this waiter.
