@@ -11,7 +11,7 @@ import { assetUrl } from '../styles/units';
 import { getApiService, showErrorSnackBar } from '../utils/commonMethods';
 import { drawnText, ordersTotal } from '../utils/format';
 import { SEND_CHECKS } from '../utils/sendChecks';
-import { errorText } from '../utils/singleFlight';
+import { errorText } from '../utils/errorText';
 import { DialogCloseCross } from '../widgets/DialogCloseCross';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { DIALOG_BOX } from '../widgets/dialogBox';

@@ -22,7 +22,8 @@ import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../u
 import { isSecondTap, type Tap } from '../../utils/ghostTaps';
 import { whenIdle } from '../../utils/idle';
 import { SEND_CHECKS } from '../../utils/sendChecks';
-import { errorText, useSingleFlight } from '../../utils/singleFlight';
+import { errorText } from '../../utils/errorText';
+import { useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { showAddRemarkDialog } from './AddRemarkDialog';
