@@ -247,6 +247,8 @@ test('a payment retry pays nothing of an order that took a paid id, and the tabl
   await page.getByRole('button', { name: 'Confirm Payment' }).tap();
   await expect(errorBar(page)).toContainText('Stol se u međuvremenu promijenio.');
   await expect(page.getByText('Payment Successfully')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('table-changed.png') });
   expect(sim.count(PAY)).toBe(1);
   expect((await ordersOn(T5.id)).map((o) => String(o.total))).toEqual(['99']);
   await page.clock.runFor(2000);
@@ -284,7 +286,12 @@ test('six PINs while the device storage is full check nothing; after a reload th
   for (const pin of ['9005', '9006', '1111', '9007', '9008', '9009'])
     expect(await wrong(pin)).toContain('Pohrana uređaja je puna, pa PIN nije provjeren.');
   await launch(page, true);
-  expect(await wrong('1111')).toContain('Pohrana uređaja je puna, pa PIN nije provjeren.');
+  await page.getByLabel('Unesite svoj pin').fill('');
+  await logIn(page, '1111');
+  await expect(errorBar(page)).toContainText('Pohrana uređaja je puna, pa PIN nije provjeren.');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('storage-full.png') });
+  await letBarGo(page);
   // Room again: the fifth wrong PIN the device counted starts the lock, and the right one waits.
   await page.evaluate(() => sessionStorage.removeItem('test.diskFull'));
   expect(await wrong('9010')).toContain('Previše pogrešnih pokušaja');
