@@ -132,23 +132,30 @@ export function endDoubt(key: string, now = Date.now()): void {
   if (rest.length !== records.length) writeDoubts(rest);
 }
 
+/** True when some send is still on its way or some doubt is still open: only then is a key looked up. */
+export function anyDoubt(now = Date.now()): boolean {
+  return flights.size > 0 || readDoubts(now).length > 0;
+}
+
 /** The send of this key still on its way, if any. */
 export function runningSend(key: string): Flight | undefined {
   return flights.get(key);
 }
 
 /**
- * Runs a send, counted as on its way until it ends, and kept as a doubt from before it leaves (a
- * reload while it runs must find it) until its outcome is known: the server took it or plainly
- * refused it. Gives the outcome; a send that throws counts as unknown.
+ * Runs a send, counted as on its way until it ends, and kept as a doubt from the moment it leaves
+ * until its outcome is known: the server took it or plainly refused it. The request is started
+ * first and the doubt written in the same task, before any reload can come between, so the tap's
+ * request does not wait for the hash. Gives the outcome; a send that throws counts as unknown.
  */
 export async function trackSend(
-  key: string,
+  keyOf: () => string,
   before: readonly string[],
   send: () => Promise<ActOutcome>,
 ): Promise<ActOutcome> {
-  recordDoubt(key, before);
   const done = send().catch((): ActOutcome => 'unknown');
+  const key = keyOf();
+  recordDoubt(key, before);
   const flight: Flight = { before, done };
   flights.set(key, flight);
   const outcome = await done;

@@ -6,7 +6,7 @@ import type { Items, TableOrderResponseModel } from '../records/orders';
 import type { ActOutcome } from '../service/httpClient';
 import { writtenClockTime } from '../utils/format';
 import { countLines, countsSignature, findSentOrder, type LineCounts } from './orderMatch';
-import { doubtKey, endDoubt, findDoubt, runningSend, trackSend } from './orderDoubts';
+import { anyDoubt, doubtKey, endDoubt, findDoubt, runningSend, trackSend } from './orderDoubts';
 
 /** One send: which table, whose order, which lines, and the table's orders when it was composed. */
 export interface OrderAttempt {
@@ -82,7 +82,10 @@ export async function sendOrderChecked(
   if (steps.checks === false || counts === undefined) {
     return { kind: await steps.send().catch((): ActOutcome => 'unknown'), left: !steps.isOpen() };
   }
-  const key = doubtKey(attempt.tableId, attempt.waiterId, countsSignature(counts));
+  const keyOf = () => doubtKey(attempt.tableId, attempt.waiterId, countsSignature(counts));
+  // Nothing in doubt anywhere (every send of a good shift): straight to the server.
+  if (!anyDoubt()) return { kind: await trackSend(keyOf, attempt.before, steps.send), left: !steps.isOpen() };
+  const key = keyOf();
   const flight = runningSend(key);
   // A send of these lines still on its way decides first; a plain refusal left nothing behind.
   const earlier = flight
@@ -105,7 +108,7 @@ export async function sendOrderChecked(
       return { kind: question.kind, left: !steps.isOpen() };
     }
   }
-  return { kind: await trackSend(key, before, steps.send), left: !steps.isOpen() };
+  return { kind: await trackSend(() => key, before, steps.send), left: !steps.isOpen() };
 }
 
 /** A send shows itself on its screen (dimmed, inert, a spinner) once it has run this long. */
