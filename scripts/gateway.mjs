@@ -407,13 +407,18 @@ export function createGateway({
    */
   function readRequestBody(req, deadline) {
     return new Promise((resolve, reject) => {
+      const length = req.headers['content-length'];
+      const declared = length !== undefined && /^\d{1,12}$/.test(length) ? Number(length) : 0;
       let size = 0;
+      // A declared length is counted whole from the start, so the bodies admitted at once fit the
+      // cap even before their bytes arrive; a body without one is counted as it comes.
+      let counted = 0;
       let released = false;
       /** @type {ReturnType<typeof setTimeout> | undefined} */
       let timer;
       const chunks = [];
       const release = () => {
-        if (!released) held -= size;
+        if (!released) held -= counted;
         released = true;
       };
       const fail = (failure) => {
@@ -422,22 +427,25 @@ export function createGateway({
         chunks.length = 0;
         reject(failure);
       };
-      const declared = Number(req.headers['content-length']);
       if (declared > bounds.maxRequestBytes) return fail(new GatewayFailure(413, 'request body too large'));
-      if (declared > bounds.maxHeldBytes - held)
+      if (held + declared > bounds.maxHeldBytes)
         return fail(new GatewayFailure(503, 'too many request bodies at once'));
+      held += declared;
+      counted = declared;
       timer = setTimeout(
         () => fail(new GatewayFailure(408, 'the request body did not arrive in time')),
         Math.max(0, deadline - now()),
       );
       req.on('data', (chunk) => {
         if (released) return;
-        if (size + chunk.length > bounds.maxRequestBytes)
-          return fail(new GatewayFailure(413, 'request body too large'));
-        if (held + chunk.length > bounds.maxHeldBytes)
-          return fail(new GatewayFailure(503, 'too many request bodies at once'));
         size += chunk.length;
-        held += chunk.length;
+        if (size > bounds.maxRequestBytes) return fail(new GatewayFailure(413, 'request body too large'));
+        if (size > counted) {
+          if (held + size - counted > bounds.maxHeldBytes)
+            return fail(new GatewayFailure(503, 'too many request bodies at once'));
+          held += size - counted;
+          counted = size;
+        }
         chunks.push(chunk);
       });
       req.on('end', () => {
