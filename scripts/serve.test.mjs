@@ -144,6 +144,17 @@ describe('only the server’s own names are served', () => {
     }
   });
 
+  it('serves a name given with --allow-host, and still refuses others', async () => {
+    const named = await serveStatic({ dir: server.dir, port: 0, allowHosts: ['waiter.local'] });
+    try {
+      const at = named.address().port;
+      expect((await getFrom(at, '/', { host: `waiter.local:${at}` })).status).toBe(200);
+      expect((await getFrom(at, '/', { host: `kasa.local:${at}` })).status).toBe(421);
+    } finally {
+      await new Promise((done) => named.close(done));
+    }
+  });
+
   it('a request without any Host gets nothing', async () => {
     const res = await getFrom(port, '/', {}, { setHost: false });
     expect(res.status).toBeGreaterThanOrEqual(400);
@@ -183,6 +194,33 @@ describe('only the server’s own names are served', () => {
       Object.entries({ 'x-api-key': KEY, ...extra }).map(([k, v]) => [k, v.replace('PORT', String(port))]),
     );
     expect((await get('/pos/127.0.0.1:9/articles', headers)).status).toBe(status);
+  });
+});
+
+describe('a slow order body', () => {
+  it('is ended with 408 at the limit, and its connection closed', async () => {
+    const slow = await serveStatic({ dir: server.dir, port: 0, gatewayOptions: { timeoutMs: 300 } });
+    try {
+      const at = slow.address().port;
+      const outcome = await new Promise((resolve) => {
+        const req = request({
+          host: '127.0.0.1',
+          port: at,
+          method: 'POST',
+          path: '/pos/127.0.0.1:9/orders',
+          headers: { 'x-api-key': '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08', 'content-length': '1000' },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => req.socket.once('close', () => resolve(res.statusCode)));
+        });
+        req.on('error', () => resolve('cut'));
+        req.write('{"waiterId":');
+      });
+      expect(outcome).toBe(408);
+    } finally {
+      await new Promise((done) => slow.close(done));
+    }
   });
 });
 
