@@ -715,7 +715,7 @@ export function createGateway({
     else writeLive(res, done);
   }
 
-  /** What the gateway holds now, for tests and the benchmark. */
+  /** What the gateway holds now: entries and bytes of its memory, body bytes, open POS requests. */
   const state = () => ({ kept: kept.size, keptBytes, held, open });
 
   return { handle, state };
