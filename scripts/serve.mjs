@@ -327,15 +327,17 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
     process.exit(1);
   }
   const { port } = server.address();
-  const everywhere = opts.host === '0.0.0.0' || opts.host === '::';
-  if (!everywhere)
+  const everywhere = isWildcard(opts.host);
+  const named = opts.allowHosts.map((name) => `  http://${name}:${port}/`);
+  if (!everywhere) {
     console.log(
       `Waiter is running at http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}/`,
     );
-  else {
+    if (named.length) console.log(['and under the names given:', ...named].join('\n'));
+  } else {
     const addresses = lanAddresses(port);
     console.log(`Waiter is running on every interface, port ${port}. On a phone in the same network, open:`);
-    for (const address of addresses) console.log(`  ${address}`);
+    for (const address of [...addresses.map((a) => `  ${a}`), ...named]) console.log(address);
     if (addresses.length === 0)
       console.log('  (this machine has no network address besides the loopback now)');
     console.log(`  (on this machine: http://127.0.0.1:${port}/)`);
@@ -343,7 +345,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
       'Over plain http on the LAN the app cannot be installed or open offline; see "On the restaurant\'s network" in the README.',
     );
   }
-  for (const name of opts.allowHosts) console.log(`  also as http://${name}:${port}/`);
   console.log(
     'Opened under any other name it answers 421: add the name the restaurant gives this machine with --allow-host NAME.',
   );
