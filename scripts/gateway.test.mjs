@@ -530,9 +530,8 @@ describe('bounded resources', () => {
     await new Promise((r) => setTimeout(r, 200));
     go();
     const statuses = await Promise.all(sends);
-    expect(statuses.filter((s) => s === 201).length).toBeGreaterThan(0);
-    expect(statuses.filter((s) => s === 201).length).toBeLessThan(6);
-    expect(statuses.every((s) => s === 201 || s === 503)).toBe(true);
+    // Two declared bodies fit the cap; the other four are refused at their headers.
+    expect([...statuses].sort()).toEqual([201, 201, 503, 503, 503, 503]);
     expect(server.seen.map((r) => r.body.length)).toEqual(
       statuses.filter((s) => s === 201).map(() => 400_000),
     );
