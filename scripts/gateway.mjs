@@ -41,7 +41,7 @@ const REPLAY_MS = 60_000;
  * once are capped as a whole too. An answer to an order or payment is kept for a repeat only up
  * to `maxKeptBody`; the memory of sent requests is capped in entries and in bytes.
  */
-export const DEFAULT_LIMITS = Object.freeze({
+const DEFAULT_LIMITS = Object.freeze({
   maxRequestBytes: 16 << 20,
   maxHeldBytes: 64 << 20,
   maxOpenRequests: 128,
@@ -196,7 +196,7 @@ export function isApiRequest(method, path) {
  * @param {string} path
  * @param {ReturnType<typeof matchApi>} route
  */
-export function loggedPath(path, route) {
+function loggedPath(path, route) {
   const segments = path.split('/');
   if (route) return route[1].map((s, i) => (s === PIN ? '…' : segments[i])).join('/');
   return segments.map((s) => (API_WORDS.has(s) ? s : s === '' ? '' : '…')).join('/');
