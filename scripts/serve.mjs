@@ -153,6 +153,10 @@ const REQUEST_MS = 21_000;
  * `log` takes the gateway's request log lines (none are written without it); `allowHosts` are
  * names besides the server's own under which it is reached (see isOwnHost); `gatewayOptions` go
  * to createGateway.
+ * @param {{ dir?: string, host?: string, port?: number, gateway?: boolean,
+ *   log?: (line: string) => void, allowHosts?: string[],
+ *   gatewayOptions?: Parameters<typeof createGateway>[0] }} [options]
+ * @returns {Promise<import('node:http').Server>}
  */
 export function serveStatic({
   dir = 'dist',
@@ -326,7 +330,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
     console.error(startFailure(error, opts));
     process.exit(1);
   }
-  const { port } = server.address();
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   const everywhere = isWildcard(opts.host);
   const named = opts.allowHosts.map((name) => `  http://${name}:${port}/`);
   if (!everywhere) {
