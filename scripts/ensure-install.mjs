@@ -16,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /**
- * @typedef {{ version?: string, dev?: boolean, optional?: boolean, devOptional?: boolean, link?: boolean }} LockedPackage
+ * @typedef {{ name?: string, version?: string, dev?: boolean, optional?: boolean, devOptional?: boolean, link?: boolean }} LockedPackage
  * @typedef {{ packages?: Record<string, LockedPackage> }} Lock
  */
 
@@ -39,6 +39,24 @@ export function missingPackages(lock, installed, { build }) {
     .map(([path]) => path);
 }
 
+/**
+ * The `npm ci` arguments that bring node_modules up to the chosen set, or undefined when nothing is
+ * missing. npm ci empties node_modules first, so where the tools are installed already a build
+ * install keeps them (a later `npm test` would install them all again), and where they are not it
+ * leaves them out.
+ * @param {Lock} lock
+ * @param {Lock | undefined} installed
+ * @param {{ build: boolean }} options
+ * @returns {string[] | undefined}
+ */
+export function installArgs(lock, installed, { build }) {
+  if (missingPackages(lock, installed, { build }).length === 0) return undefined;
+  const hasTools = Object.values(installed?.packages ?? {}).some((p) => p.dev);
+  // --include=dev wins over an `omit=dev` in the npm configuration or NODE_ENV=production, which
+  // would otherwise leave the tools out and make this install again on every run.
+  return ['ci', '--no-audit', '--no-fund', build && !hasTools ? '--omit=dev' : '--include=dev'];
+}
+
 /** @param {string} file */
 const readLock = (file) => {
   try {
@@ -50,22 +68,16 @@ const readLock = (file) => {
 
 function main() {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const build = process.argv.includes('--build');
   const lock = readLock(join(root, 'package-lock.json'));
   if (!lock) {
     console.error('package-lock.json is missing or unreadable: nothing to install from.');
     return 1;
   }
-  const missing = missingPackages(lock, readLock(join(root, 'node_modules', '.package-lock.json')), {
-    build,
-  });
-  if (missing.length === 0) return 0;
-  // --include=dev wins over an `omit=dev` in the npm configuration or NODE_ENV=production, which
-  // would otherwise leave the tools out and make this install again on every run.
-  const args = ['ci', '--no-audit', '--no-fund', build ? '--omit=dev' : '--include=dev'];
-  console.log(
-    `Installing ${build ? 'what building and serving need' : 'the dependencies'} (npm ${args.join(' ')}): ${missing.length} package(s) missing or changed`,
-  );
+  const installed = readLock(join(root, 'node_modules', '.package-lock.json'));
+  const args = installArgs(lock, installed, { build: process.argv.includes('--build') });
+  if (!args) return 0;
+  const what = args.includes('--omit=dev') ? 'what building and serving need' : 'the dependencies';
+  console.log(`Installing ${what} (npm ${args.join(' ')})...`);
   const r = spawnSync('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
   return r.status ?? 1;
 }

@@ -1,10 +1,11 @@
+// @ts-check
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { missingPackages } from './ensure-install.mjs';
+import { installArgs, missingPackages } from './ensure-install.mjs';
 
 // A lock of one package the app needs, one only the tests need, one the tests and an optional
 // package share, and one that installs only on some platforms.
@@ -25,12 +26,14 @@ const buildOnly = installed({
   'node_modules/react': '19.3.1',
   'node_modules/vite/node_modules/picomatch': '4.0.3',
 });
-const everything = installed({
-  'node_modules/react': '19.3.1',
-  'node_modules/vitest': '4.1.12',
-  'node_modules/tar-fs': '3.1.1',
-  'node_modules/vite/node_modules/picomatch': '4.0.3',
-});
+// npm's record of a full install marks the tools as `dev`.
+const everything = {
+  packages: {
+    ...buildOnly.packages,
+    'node_modules/vitest': { version: '4.1.12', dev: true },
+    'node_modules/tar-fs': { version: '3.1.1', devOptional: true },
+  },
+};
 
 describe('missingPackages', () => {
   it.each([
@@ -81,6 +84,26 @@ describe('missingPackages', () => {
 // "devDependencies" passes every test (they run with everything installed) and breaks `npm start`
 // on a fresh clone, so this follows the imports of what `npm start` runs: the build's configuration,
 // the app's own code and the server.
+describe('installArgs', () => {
+  const stale = (/** @type {{ packages: Record<string, object> }} */ have) => ({
+    packages: { ...have.packages, 'node_modules/react': { version: '19.0.0' } },
+  });
+  it.each([
+    ['a fresh clone, for building', undefined, true, '--omit=dev'],
+    ['a fresh clone, for testing', undefined, false, '--include=dev'],
+    ['what building needs, for testing', buildOnly, false, '--include=dev'],
+    ['an old build install, for building', stale(buildOnly), true, '--omit=dev'],
+    ['an old full install, for building: the tools stay', stale(everything), true, '--include=dev'],
+  ])('%s', (_name, have, build, set) => {
+    expect(installArgs(lock, have, { build })).toEqual(['ci', '--no-audit', '--no-fund', set]);
+  });
+
+  it('installs nothing when the chosen set is in place', () => {
+    expect(installArgs(lock, buildOnly, { build: true })).toBeUndefined();
+    expect(installArgs(lock, everything, { build: false })).toBeUndefined();
+  });
+});
+
 describe('what npm start runs', () => {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const CODE = /\.(ts|tsx|mjs|js)$/;
