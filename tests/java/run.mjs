@@ -162,8 +162,10 @@ async function testServer() {
   return server;
 }
 
-/** ISO-8859-2 bytes of a text made of ASCII and the Croatian letters. */
-/** @param {string} text */
+/**
+ * ISO-8859-2 bytes of a text made of ASCII and the Croatian letters.
+ * @param {string} text
+ */
 function latin2(text) {
   /** @type {Record<string, number>} */
   const table = { Č: 0xc8, č: 0xe8, Ć: 0xc6, ć: 0xe6, Š: 0xa9, š: 0xb9, Ž: 0xae, ž: 0xbe, Đ: 0xd0, đ: 0xf0 };
