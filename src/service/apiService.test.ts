@@ -5,6 +5,7 @@ import { serveTiny, type TinyRequest } from '../../tools/pos-simulator/tinyServe
 import type { HttpTransport, TransportRequest } from '../platform/httpTransport';
 import { ApiService, type ApiServiceSettings } from './apiService';
 import { DEMO_ADDRESS } from './config';
+import { runImport } from '../screen/settings/dataImport';
 import { DEMO_PIN_DEMO, DEMO_PIN_TOVIK } from './demoData';
 import type { FeedbackFailure, UiFeedback } from './feedback';
 import { KeyValueStore } from './keyValueStore';
@@ -112,23 +113,50 @@ describe('import from a server', () => {
     expect(s.waiters[1]).toMatchObject({ isPaymentPermission: false, isLandScapePermission: false });
   });
 
-  it('keeps the device permission flags by waiter id; a waiter new to the device gets neither', async () => {
-    StorageService.saveWaiters([
-      { id: '1', name: 'Ana', password: 'x', isPaymentPermission: false, isLandScapePermission: false },
-      { id: '2', name: 'Marko', password: 'x', isPaymentPermission: true, isLandScapePermission: false },
-      { id: '1', name: 'Ana again', password: 'x', isPaymentPermission: true, isLandScapePermission: true },
-      { id: '99', name: 'Gone', password: 'x', isPaymentPermission: true, isLandScapePermission: true },
-    ]);
+  const GRANTED = [
+    { id: '1', name: 'Ana', password: 'x', isPaymentPermission: false, isLandScapePermission: false },
+    { id: '2', name: 'Marko', password: 'x', isPaymentPermission: true, isLandScapePermission: false },
+    { id: '1', name: 'Ana again', password: 'x', isPaymentPermission: true, isLandScapePermission: true },
+    { id: '99', name: 'Gone', password: 'x', isPaymentPermission: true, isLandScapePermission: true },
+  ];
+  const flagsOf = () => stored().waiters.map((w) => [w.id, w.isPaymentPermission, w.isLandScapePermission]);
+  const NONE = ['1', '2', '3', '4', '5', '6'].map((id) => [id, false, false]);
+
+  it('keeps the device permission flags by waiter id from the same server; a waiter new to the device gets neither', async () => {
+    await StorageService.init(storeWith({ ipAddress: sim.address, waitersFrom: sim.address }));
+    StorageService.saveWaiters(GRANTED);
     expect(await api().getWaiters()).toBe(true);
-    const flags = stored().waiters.map((w) => [w.id, w.isPaymentPermission, w.isLandScapePermission]);
-    expect(flags).toEqual([
-      ['1', true, true],
-      ['2', true, false],
-      ['3', false, false],
-      ['4', false, false],
-      ['5', false, false],
-      ['6', false, false],
-    ]);
+    expect(flagsOf()).toEqual([['1', true, true], ['2', true, false], ...NONE.slice(2)]);
+  });
+
+  it.each([
+    ['another server', '10.0.0.9:8080'],
+    ['the demo', DEMO_ADDRESS],
+    ['a server the device does not know (stored before it kept the address)', undefined],
+  ])('gives no flag over from the waiter list of %s: the same ids are other people', async (_what, from) => {
+    await StorageService.init(
+      storeWith({ ipAddress: sim.address, ...(from === undefined ? {} : { waitersFrom: from }) }),
+    );
+    StorageService.saveWaiters(GRANTED);
+    expect(await api().getWaiters()).toBe(true);
+    expect(flagsOf()).toEqual(NONE);
+  });
+
+  it('after the demo import, an import from a server whose waiters reuse the ids "1" and "2" grants nothing', async () => {
+    const target = {
+      saveImport: StorageService.saveImport.bind(StorageService),
+      persisted: () => StorageService.persisted(),
+      importTime: () => '2027-01-03T10:00:00',
+    };
+    StorageService.setIpAddress(DEMO_ADDRESS);
+    expect(await runImport(api(), target)).toBe('stored');
+    // Inside demo mode the demo's waiters keep the record defaults: payment on.
+    expect(StorageService.getWaiters().every((w) => w.isPaymentPermission)).toBe(true);
+    expect(StorageService.getWaitersFrom()).toBe(DEMO_ADDRESS);
+    StorageService.setIpAddress(sim.address);
+    expect(await runImport(api(), target)).toBe('stored');
+    expect(flagsOf()).toEqual(NONE);
+    expect(StorageService.getWaitersFrom()).toBe(sim.address);
   });
 
   it('replaces a stored waiter list that cannot be read', async () => {

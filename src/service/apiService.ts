@@ -81,12 +81,19 @@ async function withHashedPins(waiters: WaitersListResponseModel[]): Promise<Wait
 
 /**
  * The permission flags are the device's own: a received waiter takes the flags stored for the
- * same id, and a waiter new to the device starts with neither (whatever the server sends).
+ * same id, and a waiter new to the device starts with neither (whatever the server sends). The
+ * flags belong to the waiter list of the server they were granted on: another server's waiter "1"
+ * is another person, so an import from another address than the last one (or from one not known,
+ * as the demo's waiters were stored with the record defaults) starts everyone with neither.
  */
-function withDeviceFlags(received: WaitersListResponseModel[]): WaitersListResponseModel[] {
+function withDeviceFlags(
+  received: WaitersListResponseModel[],
+  address: string | undefined,
+): WaitersListResponseModel[] {
   let stored: WaitersListResponseModel[];
   try {
-    stored = StorageService.getWaiters();
+    const from = StorageService.getWaitersFrom();
+    stored = from !== undefined && from === address ? StorageService.getWaiters() : [];
   } catch {
     // An unreadable stored list has no flags to keep; the import replaces it with a readable one.
     stored = [];
@@ -279,7 +286,8 @@ export class ApiService {
         reader: WaitersListResponseModel.fromJson,
         keep: () => true,
         demo: demoWaiters,
-        prepare: (list, demo) => withHashedPins(demo ? list : withDeviceFlags(list)),
+        prepare: (list, demo) =>
+          withHashedPins(demo ? list : withDeviceFlags(list, StorageService.getIpAddress())),
         save: (list) => StorageService.saveWaiters(list),
       },
       collect,

@@ -7,8 +7,8 @@ import { useEntry } from '../navigation/entryContext';
 import { MyApp } from '../app/MyApp';
 import { testNavigator as navigator } from './testNavigator';
 import { resetOverlays } from '../navigation/overlays';
-import { resetPaymentRequests } from '../dialogs/paymentRequests';
-import { resetOrderSends } from '../screen/addOrder/orderSends';
+import { resetPaymentRequests } from '../orders/paymentRequests';
+import { resetOrderDoubts } from '../orders/orderDoubts';
 import { ApiService, type ListCollector } from '../service/apiService';
 import type { ActOutcome } from '../service/httpClient';
 import { KeyValueStore } from '../service/keyValueStore';
@@ -59,7 +59,7 @@ export function openApp(stack: [string, unknown?][], pages: { name: string; page
   act(() => {
     navigator.reset();
     resetOverlays();
-    resetOrderSends();
+    resetOrderDoubts();
     resetPaymentRequests();
     stack.forEach(
       ([route, arg], i) => void (i === 0 ? navigator.clearAndOpen(route, arg) : navigator.push(route, arg)),

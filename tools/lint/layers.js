@@ -1,7 +1,9 @@
 // The one-way import rule of the app's folders: app (the composition root: MyApp, the route table,
 // the views) -> screens -> dialogs/widgets -> utils/service/records -> platform. navigation/ (the
 // stack, the overlays, the route map) is the shell's core beneath the screens: every UI layer may
-// use it, it uses nothing drawn. Each file's layer is its folder under src/; an import is checked against the layers
+// use it, it uses nothing drawn. orders/ (the order's road: sending and paying exactly once, the
+// doubts they leave, the outcomes told after leaving, the waiter a screen belongs to) sits beneath
+// the screens and the dialogs that use it, and draws nothing of its own: no widget, no dialog. Each file's layer is its folder under src/; an import is checked against the layers
 // that folder may use, so a wrong import fails the lint with a message that names both sides.
 import { dirname, relative, resolve, sep } from 'node:path';
 
@@ -16,6 +18,7 @@ function layerOf(path) {
     [
       'app',
       'navigation',
+      'orders',
       'dialogs',
       'widgets',
       'utils',
@@ -34,7 +37,8 @@ const BELOW_UI = ['utils', 'service', 'records', 'platform', 'styles', 'navigati
 /** What each layer may import, besides itself. */
 const ALLOWED = {
   navigation: ['records', 'platform', 'styles'],
-  dialogs: ['widgets', ...BELOW_UI],
+  dialogs: ['widgets', 'orders', ...BELOW_UI],
+  orders: BELOW_UI,
   widgets: BELOW_UI,
   utils: BELOW_UI,
   service: ['records', 'platform'],

@@ -51,6 +51,21 @@ describe('one-way imports', () => {
     ],
     ['dialogs/x.ts', "import { AppPages } from '../app/appRoutes';", /dialogs must not import app/],
     ['service/x.ts', "import { texts } from '../texts';", /service must not import texts/],
+    [
+      'orders/x.ts',
+      "import { askConfirm } from '../dialogs/ConfirmDialog';",
+      /orders must not import dialogs/,
+    ],
+    [
+      'orders/x.ts',
+      "import { AppBarWidget } from '../widgets/AppBarWidget';",
+      /orders must not import widgets/,
+    ],
+    [
+      'service/x.ts',
+      "import { payChecked } from '../orders/paymentRequests';",
+      /service must not import orders/,
+    ],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await messages(file, code)).toEqual([expect.stringMatching(message)]);
   });
@@ -68,6 +83,9 @@ describe('one-way imports', () => {
     ['app/MyApp.tsx', "import { HomeScreen } from '../screen/home/HomeScreen';"],
     ['screen/home/x.ts', "import { texts } from '../../texts';"],
     ['widgets/x.ts', "import { texts } from '../texts';"],
+    ['dialogs/x.ts', "import { payChecked } from '../orders/paymentRequests';"],
+    ['screen/addOrder/x.ts', "import { sendOrderChecked } from '../../orders/sendOrder';"],
+    ['orders/x.ts', "import { StorageService } from '../service/storageService';"],
   ])('%s may import downward', async (file, code) => {
     expect(await messages(file, code)).toEqual([]);
   });

@@ -1,6 +1,8 @@
 // Every text the waiter reads lives in src/texts.ts, so that a second language is one object more
 // and a wording is changed in one place. This rule fails on a text written where it is shown: JSX
 // text, the props that carry words, and the text arguments of the app's own message functions.
+// It fails too on an error's own message handed to those functions (`error.message`,
+// `String(error)`): that text was written for developers, often in English, and goes to the log.
 // Tests and the test harness may keep literals (there the literal is often the point of the check).
 import { relative, resolve, sep } from 'node:path';
 
@@ -75,6 +77,38 @@ function calleeName(callee) {
 }
 
 const MESSAGE = 'A user-facing text belongs in src/texts.ts';
+const RAW =
+  "An error's own message is written for developers: show a text of src/texts.ts (errorText) and log the message";
+
+/** The root identifier of a member chain (`texts` of `texts.a.b`), if any. */
+function rootName(node) {
+  let n = node;
+  while (n.type === 'MemberExpression') n = n.object;
+  return n.type === 'Identifier' ? n.name : undefined;
+}
+
+/** Parts of an expression that hand an error's own text on: `x.message` (not of texts), `String(x)`. */
+function rawMessages(node) {
+  if (!node) return [];
+  switch (node.type) {
+    case 'MemberExpression': {
+      const property = node.computed ? undefined : node.property.name;
+      return property === 'message' && rootName(node) !== 'texts' ? [node] : [];
+    }
+    case 'ChainExpression':
+      return rawMessages(node.expression);
+    case 'CallExpression':
+      return node.callee.type === 'Identifier' && node.callee.name === 'String' ? [node] : [];
+    case 'TemplateLiteral':
+      return node.expressions.flatMap(rawMessages);
+    case 'ConditionalExpression':
+      return [...rawMessages(node.consequent), ...rawMessages(node.alternate)];
+    case 'LogicalExpression':
+      return [...rawMessages(node.left), ...rawMessages(node.right)];
+    default:
+      return [];
+  }
+}
 
 export const userTexts = {
   meta: {
@@ -103,7 +137,13 @@ export const userTexts = {
       CallExpression(node) {
         const name = calleeName(node.callee);
         const indexes = name && Object.hasOwn(TEXT_ARGUMENTS, name) ? TEXT_ARGUMENTS[name] : [];
-        for (const i of indexes) report(literalTexts(node.arguments[i]), `${name} argument`);
+        for (const i of indexes) {
+          report(literalTexts(node.arguments[i]), `${name} argument`);
+          for (const raw of rawMessages(node.arguments[i])) {
+            const shown = context.sourceCode.getText(raw).slice(0, 60);
+            context.report({ node: raw, message: `${RAW} (${name} argument: ${shown})` });
+          }
+        }
         // The dialog options' name (read out for the dialog) is a text as well.
         if (name === 'showDialog') report(literalTexts(node.arguments[1]), 'showDialog options');
       },

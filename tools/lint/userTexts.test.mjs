@@ -50,6 +50,17 @@ describe('user-facing texts live in the texts module', () => {
       "void navigator.showDialog(d, { label: 'Provjera admin PIN-a' });",
       /showDialog options/,
     ],
+    ["an error's own message", 'showErrorSnackBar(error.message);', /written for developers.*error\.message/],
+    [
+      "an error's own message beside a fallback",
+      'showErrorSnackBar(e?.message || fallback);',
+      /written for developers.*e\?\.message/,
+    ],
+    [
+      'an error as text',
+      'showMessageBar(kind, title, String(cause));',
+      /written for developers.*String\(cause\)/,
+    ],
   ])('%s is refused', async (_, code, message) => {
     expect(await messages('screen/x/X.tsx', code)).toEqual([expect.stringMatching(message)]);
   });

@@ -33,10 +33,73 @@ function integerOf(v) {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
-/** Local date and time without zone, as the POS writes "dateCreated". */
+const p2 = (n) => String(n).padStart(2, '0');
+
+/** Local date and time without zone, as many a POS writes "dateCreated". */
 function localIso(date) {
-  const p = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+  return `${date.getFullYear()}-${p2(date.getMonth() + 1)}-${p2(date.getDate())}T${p2(date.getHours())}:${p2(date.getMinutes())}:${p2(date.getSeconds())}`;
+}
+
+/** UTC date and time, without a zone (`utc`) or with "Z" (`zoned`). */
+function utcIso(date, zoned) {
+  const text = `${date.getUTCFullYear()}-${p2(date.getUTCMonth() + 1)}-${p2(date.getUTCDate())}T${p2(date.getUTCHours())}:${p2(date.getUTCMinutes())}:${p2(date.getUTCSeconds())}`;
+  return zoned ? `${text}Z` : text;
+}
+
+/**
+ * How this POS behaves where real ones differ: the clock it writes "dateCreated" by (`local`: its
+ * local time without a zone; `utc`: UTC without a zone; `zoned`: UTC with "Z"), how far that clock
+ * is off (ms), whether equal lines of an order are filed as one line with a quantity, and whether a
+ * new order takes the id of one paid before.
+ */
+export const DEFAULT_BEHAVIOUR = Object.freeze({
+  clock: 'local',
+  clockOffsetMs: 0,
+  mergeLines: false,
+  reuseIds: false,
+});
+
+const CLOCKS = ['local', 'utc', 'zoned'];
+
+/** Checks a change of behaviour; throws an Error naming what is wrong. */
+export function checkBehaviour(changes) {
+  if (changes === null || typeof changes !== 'object' || Array.isArray(changes))
+    throw new Error('behaviour must be an object');
+  for (const [key, value] of Object.entries(changes)) {
+    if (key === 'clock' && !CLOCKS.includes(value))
+      throw new Error(`clock must be one of ${CLOCKS.join(', ')}`);
+    else if (key === 'clockOffsetMs' && !Number.isFinite(value))
+      throw new Error('clockOffsetMs must be a number');
+    else if ((key === 'mergeLines' || key === 'reuseIds') && typeof value !== 'boolean')
+      throw new Error(`${key} must be true or false`);
+    else if (!(key in DEFAULT_BEHAVIOUR)) throw new Error(`unknown behaviour "${key}"`);
+  }
+  return changes;
+}
+
+/** "-3h", "90m", "14d", "30s" or plain milliseconds, as milliseconds. */
+export function parseOffset(text) {
+  const m = /^([+-]?\d+(?:\.\d+)?)(ms|s|m|h|d)?$/.exec(String(text).trim());
+  if (!m) throw new Error(`clock offset "${text}" is not like -3h, 90m, 14d or 5000`);
+  const unit = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] ?? 'ms'];
+  return Number(m[1]) * unit;
+}
+
+/** Files equal lines (same article, price, course and remark) as one line with their quantities summed. */
+function mergeEqualLines(items) {
+  const merged = [];
+  const byKey = new Map();
+  for (const item of items) {
+    const key = JSON.stringify([item.article?.id ?? null, item.price.value, item.mealCourse, item.note]);
+    const kept = byKey.get(key);
+    if (kept)
+      kept.quantity = new LosslessNumber(String(Number(kept.quantity.value) + Number(item.quantity.value)));
+    else {
+      byKey.set(key, item);
+      merged.push(item);
+    }
+  }
+  return merged;
 }
 
 /** Sum of price x quantity over order lines, in cents so that 0.1 + 0.2 stays 0.30. */
@@ -60,9 +123,22 @@ class RequestError extends Error {
 }
 
 export class Restaurant {
-  constructor(data) {
+  constructor(data, behaviour = {}) {
     this.data = data;
+    this.behaviour = { ...DEFAULT_BEHAVIOUR, ...checkBehaviour(behaviour) };
     this.reset();
+  }
+
+  /** Changes how this POS behaves (see DEFAULT_BEHAVIOUR); kept across a reset of its orders. */
+  setBehaviour(changes) {
+    this.behaviour = { ...this.behaviour, ...checkBehaviour(changes) };
+  }
+
+  /** "dateCreated" of an order filed now, by this POS's clock. */
+  #now() {
+    const { clock, clockOffsetMs } = this.behaviour;
+    const date = new Date(Date.now() + clockOffsetMs);
+    return clock === 'local' ? localIso(date) : utcIso(date, clock === 'zoned');
   }
 
   /** Forgets every order sent since start; the orders of the data file are open again. */
@@ -71,6 +147,8 @@ export class Restaurant {
     // objects ({"value": "101", ...}) and every open order of the data file would be unreadable.
     this.orders = list(this.data.orders).map((o) => parse(toJsonText(o)));
     this.nextOrder = 1;
+    // Ids of paid orders, which a POS that reuses ids gives to the next new orders.
+    this.freedIds = [];
     this.nextLine = 1;
     this.nextInvoice = 1 + Math.max(0, ...this.orders.map((o) => Number(o.invoiceNumber) || 0));
     // Master data never changes at run time, so each list is written once.
@@ -129,8 +207,8 @@ export class Restaurant {
       throw new RequestError(400, `unknown payment type "${payId}"`);
     }
     if (!Array.isArray(body.items)) throw new RequestError(400, 'items must be an array');
-    const id = `ord-${this.nextOrder++}`;
-    const items = body.items.map((line) => {
+    const id = (this.behaviour.reuseIds && this.freedIds.shift()) || `ord-${this.nextOrder++}`;
+    const lines = body.items.map((line) => {
       if (line === null || typeof line !== 'object')
         throw new RequestError(400, 'each item must be an object');
       const price = text(line.price) ?? '0';
@@ -153,10 +231,11 @@ export class Restaurant {
         mealCourse: integerOf(line.mealCourse) ?? 1,
       };
     });
+    const items = this.behaviour.mergeLines ? mergeEqualLines(lines) : lines;
     const order = {
       id,
       invoiceNumber: this.nextInvoice++,
-      dateCreated: localIso(new Date()),
+      dateCreated: this.#now(),
       waiter: { id: waiter.id, name: waiter.name },
       table: { id: table.id, name: table.name },
       paymentTypeId: payId,
@@ -188,6 +267,7 @@ export class Restaurant {
     const missing = ids.filter((id) => !this.orders.some((o) => o.id === id));
     if (missing.length > 0) throw new RequestError(404, `unknown or paid orders: ${missing.join(', ')}`);
     this.orders = this.orders.filter((o) => !ids.includes(o.id));
+    this.freedIds.push(...ids);
     return ids;
   }
 }

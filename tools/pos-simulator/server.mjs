@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'lossless-json';
 import { FaultTable, parseFaultArg } from './faults.mjs';
-import { RequestError, Restaurant, loadRestaurantFile, toJsonText } from './restaurant.mjs';
+import { RequestError, Restaurant, loadRestaurantFile, parseOffset, toJsonText } from './restaurant.mjs';
 import { generateBigData } from './bigData.mjs';
 
 /** The app's default API key (the same value as its VITE_API_KEY default). */
@@ -307,6 +307,7 @@ async function control(ctx, method, req, res) {
       if (body.set !== undefined) ctx.faults.merge(body.set);
       if (body.release !== undefined) release(ctx, body.release, body.path);
       if (body.keepAlive !== undefined) ctx.keepAlive = body.keepAlive !== false;
+      if (body.behaviour !== undefined) ctx.restaurant.setBehaviour(body.behaviour);
       if (body.resetState === true) {
         ctx.restaurant.reset();
         ctx.received.length = 0;
@@ -328,6 +329,7 @@ async function control(ctx, method, req, res) {
       arrivals: ctx.arrivals,
       held: ctx.held.map(({ method, path }) => ({ method, path })),
       keepAlive: ctx.keepAlive,
+      behaviour: ctx.restaurant.behaviour,
     }),
   );
 }
@@ -347,12 +349,13 @@ export async function startSimulator({
   faults = {},
   keepAlive = true,
   cors = true,
+  behaviour = {},
 } = {}) {
   const ctx = {
     cors,
     apiKey,
     faults: new FaultTable(faults),
-    restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE))),
+    restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE)), behaviour),
     received: [],
     arrivals: [],
     held: [],
@@ -385,6 +388,8 @@ export async function startSimulator({
     setKeepAlive: (on) => {
       ctx.keepAlive = on;
     },
+    /** Changes how the POS behaves: { clock, clockOffsetMs, mergeLines, reuseIds }. */
+    setBehaviour: (changes) => ctx.restaurant.setBehaviour(changes),
     held: () => ctx.held.map(({ method, path }) => ({ method, path })),
     release: (how, path) => release(ctx, how, path),
     close: () =>
@@ -396,7 +401,7 @@ export async function startSimulator({
 }
 
 function parseArgs(argv) {
-  const opts = { faults: {} };
+  const opts = { faults: {}, behaviour: {} };
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i];
     const value = () => {
@@ -424,6 +429,18 @@ function parseArgs(argv) {
         break;
       case '--no-cors':
         opts.cors = false;
+        break;
+      case '--clock':
+        opts.behaviour.clock = value();
+        break;
+      case '--clock-offset':
+        opts.behaviour.clockOffsetMs = parseOffset(value());
+        break;
+      case '--merge-lines':
+        opts.behaviour.mergeLines = true;
+        break;
+      case '--reuse-ids':
+        opts.behaviour.reuseIds = true;
         break;
       case '--articles': {
         const n = Number(value());
@@ -458,6 +475,11 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
                     headers, OPTIONS answered 405 (a browser page reaches it only through
                     the app's own server, npm start)
   --articles N      generated large data with N articles instead (implies --big)
+  --clock C         how "dateCreated" is written: local (its local time, no zone; the
+                    default), utc (UTC without a zone) or zoned (UTC with "Z")
+  --clock-offset T  the POS's clock this far off: -3h, 90m, -14d, 5000 (ms)
+  --merge-lines     file equal lines of an order as one line with a quantity
+  --reuse-ids       give a new order the id of an order paid before
   --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty|endless
                     drop:connection|reused|mid-body redirect:loop hold book   (repeatable)
@@ -466,7 +488,8 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
 Faults can also be changed at run time: POST /__control {"set": {"articles": {"status": 500}}},
 {"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).
 A held request waits until {"release": "answer"} or {"release": "drop"} (optionally with "path").
-{"keepAlive": false} switches keep-alive off at run time.
+{"keepAlive": false} switches keep-alive off at run time; {"behaviour": {"clock": "utc",
+"clockOffsetMs": -10800000, "mergeLines": true, "reuseIds": true}} changes how the POS behaves.
 GET /__control shows the faults, the held requests, the bodies of the POST requests received
 (with "booked": carried out or not) and every request that arrived ("arrivals", resends included,
 with "reused": it came on a connection that had carried an earlier request).`;
@@ -494,6 +517,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     faults: opts.faults,
     keepAlive: opts.keepAlive,
     cors: opts.cors,
+    behaviour: opts.behaviour,
   });
   console.log(`POS simulator listening on ${sim.url} (type ${sim.address} as the server address in the app)`);
   console.log(opts.apiKey ? 'x-api-key: as given by --api-key' : "x-api-key: the app's default key");

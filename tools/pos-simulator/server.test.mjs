@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { request, Agent } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
 import { DEFAULT_API_KEY, startSimulator } from './server.mjs';
 import { parseFaultArg } from './faults.mjs';
 import { generateBigData } from './bigData.mjs';
+import { parseOffset } from './restaurant.mjs';
 
 let sim;
 const KEY = { 'x-api-key': DEFAULT_API_KEY, Accept: 'application/json' };
@@ -199,6 +200,73 @@ describe('orders in memory', () => {
   it('answers 404 for unknown sectors, tables and paths', async () => {
     for (const path of ['sectors/9/tables', 'tables/9/orders', 'menu'])
       expect((await get(path)).status).toBe(404);
+  });
+});
+
+describe('behaviours of real POS servers', () => {
+  const DEFAULTS = { clock: 'local', clockOffsetMs: 0, mergeLines: false, reuseIds: false };
+  afterEach(() => control({ behaviour: DEFAULTS }));
+  const lines = (...articles) => ({
+    ...NEW_ORDER,
+    items: articles.map(([id, note = '', mealCourse = 1]) => ({
+      ...NEW_ORDER.items[0],
+      article: { id },
+      note,
+      mealCourse,
+    })),
+  });
+  const orders = async () => json(await get('tables/105/orders'));
+  const minutesFromNow = (text) => (Date.parse(text) - Date.now()) / 60_000;
+
+  it.each([
+    ['local', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/, (t) => new Date(t)],
+    ['utc', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/, (t) => new Date(`${t}Z`)],
+    ['zoned', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/, (t) => new Date(t)],
+  ])('writes "dateCreated" by its %s clock, offset as asked', async (clock, form, read) => {
+    await control({ behaviour: { clock, clockOffsetMs: -3 * 3_600_000 } });
+    await post('orders', NEW_ORDER);
+    const [{ dateCreated }] = await orders();
+    expect(dateCreated).toMatch(form);
+    expect(minutesFromNow(read(dateCreated).toISOString())).toBeCloseTo(-180, -1);
+  });
+
+  it('files equal lines as one with a quantity (by article, course and remark)', async () => {
+    await control({ behaviour: { mergeLines: true } });
+    await post('orders', lines(['a1'], ['a1'], ['a1', 'bez leda'], ['a1', '', 2], ['a1']));
+    const [{ items }] = await orders();
+    expect(items.map((i) => [i.article.id, i.note, i.mealCourse, String(i.quantity)])).toEqual([
+      ['a1', '', 1, '3'],
+      ['a1', 'bez leda', 1, '1'],
+      ['a1', '', 2, '1'],
+    ]);
+  });
+
+  it('gives a new order the id of one paid before', async () => {
+    await control({ behaviour: { reuseIds: true } });
+    const first = await json(await post('orders', NEW_ORDER));
+    await post('orders/pay-batch', { orderIds: [first.id], paymentType: { id: '1' } });
+    const second = await json(await post('orders', NEW_ORDER));
+    expect(second.id).toBe(first.id);
+  });
+
+  it.each([
+    [{ clock: 'martian' }, /clock must be/],
+    [{ mergeLines: 'yes' }, /mergeLines must be/],
+    [{ speed: 1 }, /unknown behaviour/],
+  ])('refuses a behaviour it does not know (%j) and keeps its own', async (behaviour, message) => {
+    const res = await control({ behaviour });
+    expect(res.status).toBe(400);
+    expect((await json(res)).error).toMatch(message);
+    expect((await json(await get('__control', {}))).behaviour).toEqual(DEFAULTS);
+  });
+
+  it.each([
+    ['-3h', -10_800_000],
+    ['90m', 5_400_000],
+    ['-14d', -1_209_600_000],
+    ['5000', 5000],
+  ])('reads the clock offset %s', (text, ms) => {
+    expect(parseOffset(text)).toBe(ms);
   });
 });
 

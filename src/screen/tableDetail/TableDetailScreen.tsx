@@ -4,9 +4,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useEntry, useRouteArg } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
-import { readTableRouteArg } from '../../navigation/routes';
-import { useTableChanged } from '../../dialogs/backgroundOutcome';
-import { useOwnWaiter } from '../../dialogs/ownWaiter';
+import { orderIds, readTableRouteArg } from '../../navigation/routes';
+import { useTableChanged } from '../../orders/backgroundOutcome';
+import { useOwnWaiter } from '../../orders/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
@@ -87,14 +87,14 @@ export function TableDetailScreen() {
 
   const navigateToOrderDetail = (list: readonly TableOrderResponseModel[]) =>
     void opening.run(async () => {
-      const result = await navigator.push('/orderDetailScreen', [sector, table, list]);
+      const result = await navigator.push('/orderDetailScreen', [sector, table, list, orderIds(orders)]);
       await afterPaymentOrDetail(result);
     });
 
   const newOrder = () =>
     void opening.run(async () => {
       if (!ownWaiter()) return;
-      const sent = await navigator.push('/addOrderScreen', [sector, table]);
+      const sent = await navigator.push('/addOrderScreen', [sector, table, orderIds(orders)]);
       if (sent === true) await getOrdersForTable(true);
     });
 
