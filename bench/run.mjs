@@ -97,7 +97,7 @@ if (files.length === 0) {
 }
 
 const app = await serveStatic({ dir: dist, port: 0 });
-const appUrl = `http://127.0.0.1:${app.address().port}/`;
+const appUrl = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (app.address()).port}/`;
 const browser = await chromium.launch({
   executablePath: chromiumFound.executablePath,
   args: chromiumFound.args,
