@@ -119,7 +119,7 @@ export function findDoubt(key: string, now = Date.now()): ReadonlySet<string> | 
 }
 
 /** Remembers an attempt whose outcome is not (yet) known. */
-export function recordDoubt(key: string, before: Iterable<string>, now = Date.now()): void {
+function recordDoubt(key: string, before: Iterable<string>, now = Date.now()): void {
   const others = readDoubts(now).filter((r) => r.h !== key);
   const record: DoubtRecord = { h: key, before: [...new Set(before)], at: now };
   writeDoubts([...others, record].slice(-MOST_DOUBTS));

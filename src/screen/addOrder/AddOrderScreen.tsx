@@ -61,7 +61,7 @@ function useShownAfter(on: boolean, ms: number): boolean {
 }
 
 /** Asked when an earlier send of the same lines ended in doubt and the read-back did not clear it. */
-export function resendQuestion(question: ResendQuestion): ConfirmQuestion {
+function resendQuestion(question: ResendQuestion): ConfirmQuestion {
   const said = texts.addOrder.resend;
   const answers = { keepText: said.keepText, actText: said.actText };
   if (question.kind === 'unverified') {
@@ -71,7 +71,7 @@ export function resendQuestion(question: ResendQuestion): ConfirmQuestion {
 }
 
 /** The outcome of a send whose screen the waiter left, named by the screen's title. */
-export function leftOrderTexts(title: string): OutcomeTexts {
+function leftOrderTexts(title: string): OutcomeTexts {
   const said = texts.addOrder.background;
   return { done: said.done(title), refused: said.refused(title), unknown: said.unknown(title) };
 }
