@@ -1,3 +1,4 @@
+// @ts-check
 // The same-origin gateway of the app's own server. A POS server written for a native client sends
 // no CORS headers, so a browser page cannot call it from another origin; the page calls its own
 // origin instead, at /pos/<host:port>/<path>, and this module forwards the request to that POS
@@ -24,6 +25,31 @@
 // requests open at once, and the memory of sent requests (entries and bytes).
 import { request as httpRequest } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+
+/**
+ * @typedef {import('node:http').IncomingMessage} IncomingMessage
+ * @typedef {import('node:http').ServerResponse} ServerResponse
+ * @typedef {import('node:http').ClientRequest} ClientRequest
+ * @typedef {(options: import('node:http').RequestOptions) => ClientRequest} Connect
+ *   Opens one request to a POS server (node's http.request).
+ * @typedef {{ host: string, port: number, shown: string }} Target A POS address to connect to.
+ * @typedef {Record<string, string | string[]>} Headers
+ * @typedef {{ chunks: Buffer[], release: () => void }} RequestBody
+ *   A request body read whole; `release()` gives its bytes back to the bound of bodies held.
+ * @typedef {{ answer: IncomingMessage, upstream: ClientRequest, settled: Promise<'end' | 'cut'> }} Live
+ *   The POS server's answer while its body still streams in.
+ * @typedef {object} Outcome What the page gets for a request, and a repeat of it.
+ * @property {number} status
+ * @property {Headers} headers
+ * @property {Buffer | (() => Buffer | undefined)} body
+ *   The body, or for a streaming answer what came of it (undefined: more than the memory keeps).
+ * @property {string} [reason] The gateway's own reason, for an answer of its own.
+ * @property {Live} [live]
+ * @property {boolean} sent Whether any byte of the request may have reached the POS server.
+ * @typedef {{ outcome: Promise<Outcome>, expires: number | undefined, bytes: number }} Kept
+ *   An entry of the memory of marked requests; `expires` is set once the outcome has settled.
+ * @typedef {{ [K in keyof typeof DEFAULT_LIMITS]: number }} Limits
+ */
 
 /** The path under which the page reaches the POS server. */
 export const GATEWAY_PREFIX = '/pos/';
@@ -102,7 +128,8 @@ export function unmapped(ip) {
   const canonical = new URL(`http://[${ip}]/`).hostname.slice(1, -1);
   const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(canonical);
   if (!hex) return undefined;
-  const [hi, lo] = [parseInt(hex[1], 16), parseInt(hex[2], 16)];
+  const [, hiText = '', loText = ''] = hex;
+  const [hi, lo] = [parseInt(hiText, 16), parseInt(loText, 16)];
   return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
 }
 
@@ -137,7 +164,8 @@ export function parseTarget(segment) {
   const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([^:[\]]+))(?::(\d{1,5}))?$/.exec(text);
   const port = match?.[3] === undefined ? 80 : Number(match[3]);
   if (!match || port < 1 || port > 65535) return { refused: 400, reason: 'the POS address is not host:port' };
-  const name = match[1] ?? match[2];
+  // The pattern sets exactly one of the two.
+  const name = match[1] ?? match[2] ?? '';
   const shown = match[1] === undefined ? `${name}:${port}` : `[${name}]:${port}`;
   if (match[2] !== undefined && name.toLowerCase() === 'localhost') return { host: '127.0.0.1', port, shown };
   if (isIP(name) !== (match[1] === undefined ? 4 : 6))
@@ -176,7 +204,7 @@ function matchApi(method, path) {
     ([m, shape]) =>
       m === method &&
       shape.length === segments.length &&
-      shape.every((s, i) => (typeof s === 'string' ? s === segments[i] : isParameter(segments[i]))),
+      shape.every((s, i) => (typeof s === 'string' ? s === segments[i] : isParameter(segments[i] ?? ''))),
   );
 }
 
@@ -210,6 +238,7 @@ class GatewayFailure extends Error {
    */
   constructor(status, reason, sent = true) {
     super(reason);
+    /** The status the page gets. */
     this.status = status;
     this.sent = sent;
   }
@@ -219,6 +248,7 @@ class GatewayFailure extends Error {
  * A fixed answer of the gateway's own, with a short reason for developers.
  * @param {number} status
  * @param {string} reason
+ * @returns {Outcome}
  */
 function ownAnswer(status, reason, sent = true) {
   return {
@@ -236,6 +266,15 @@ function ownAnswer(status, reason, sent = true) {
  * Time limits: `timeoutMs` until connected, then `timeoutMs` until the headers, and `timeoutMs` of
  * silence while the body arrives (the caller sees the answer stream fail then). `done` is called
  * once the request's body is no longer needed (written out, or the request failed).
+ * @param {Connect} connect
+ * @param {Target} target
+ * @param {string} method
+ * @param {string} path
+ * @param {Headers} headers
+ * @param {Buffer[] | undefined} body
+ * @param {number} timeoutMs
+ * @param {ServerResponse} page
+ * @returns {Promise<{ upstream: ClientRequest, answer: IncomingMessage }>}
  */
 function exchange(connect, target, method, path, headers, body, timeoutMs, page, done = () => {}) {
   return new Promise((resolve, reject) => {
@@ -252,6 +291,7 @@ function exchange(connect, target, method, path, headers, body, timeoutMs, page,
       timeout: timeoutMs,
     });
     let connected = false;
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
     let headersTimer;
     upstream.once('finish', done);
     upstream.once('close', done);
@@ -292,20 +332,44 @@ function exchange(connect, target, method, path, headers, body, timeoutMs, page,
   });
 }
 
+/**
+ * A response's status; node sets it on every answer it hands over.
+ * @param {IncomingMessage} answer
+ */
+function statusOf(answer) {
+  return answer.statusCode ?? 502;
+}
+
+/**
+ * @param {IncomingMessage} answer
+ * @returns {Headers}
+ */
 function answerHeaders(answer) {
+  /** @type {Headers} */
   const out = {};
-  for (const name of FORWARDED_ANSWER_HEADERS)
-    if (answer.headers[name] !== undefined) out[name] = answer.headers[name];
+  for (const name of FORWARDED_ANSWER_HEADERS) {
+    const value = answer.headers[name];
+    if (value !== undefined) out[name] = value;
+  }
   return out;
 }
 
-/** A redirect is never followed, nor passed on: the page would follow it to wherever it points. */
+/**
+ * A redirect is never followed, nor passed on: the page would follow it to wherever it points.
+ * @param {ClientRequest} upstream
+ * @param {IncomingMessage} answer
+ */
 function refuseRedirect(upstream, answer) {
-  if (answer.statusCode < 300 || answer.statusCode > 399) return false;
+  const status = statusOf(answer);
+  if (status < 300 || status > 399) return false;
   upstream.destroy();
   return true;
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {Outcome} outcome
+ */
 function writeAnswer(res, outcome) {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(outcome.status, outcome.headers);
@@ -348,6 +412,13 @@ function foreignReason(req) {
  * POS server's limits, and the time a request's body may take to arrive), `replayMs`, `limits`
  * (see DEFAULT_LIMITS), and for tests `now()` and `connect` (node's http.request, which opens
  * every connection to a POS server).
+ * @param {object} [options]
+ * @param {(line: string) => void} [options.log]
+ * @param {Connect} [options.connect]
+ * @param {number} [options.timeoutMs]
+ * @param {number} [options.replayMs]
+ * @param {() => number} [options.now]
+ * @param {Partial<Limits>} [options.limits]
  */
 export function createGateway({
   log = console.log,
@@ -363,6 +434,7 @@ export function createGateway({
    * An entry stays for its whole minute: when the memory is full a new request goes on without
    * being remembered, so a flood of ids cannot push out the entry of a real order.
    */
+  /** @type {Map<string, Kept>} */
   const kept = new Map();
   let keptBytes = 0;
   let earliestExpiry = Infinity;
@@ -371,6 +443,7 @@ export function createGateway({
   let held = 0;
   let open = 0;
 
+  /** @type {(key: string, entry: Kept) => void} */
   const drop = (key, entry) => {
     if (kept.get(key) !== entry) return;
     kept.delete(key);
@@ -387,6 +460,7 @@ export function createGateway({
     }
   };
 
+  /** @param {string} text */
   const say = (text) => {
     try {
       log(text);
@@ -394,6 +468,7 @@ export function createGateway({
       // The log never changes an answer.
     }
   };
+  /** @type {(method: string, shown: string, logged: string, result: string, started?: number) => void} */
   const line = (method, shown, logged, result, started) =>
     say(
       `gateway ${method} ${shown}/${logged} -> ${result}${started === undefined ? '' : ` (${Math.round(now() - started)} ms)`}`,
@@ -403,7 +478,9 @@ export function createGateway({
    * The request's body, read whole within the time left of `deadline`, or a GatewayFailure:
    * 413 beyond the per-request cap, 503 when the bodies held at once would pass theirs, 408 when
    * it has not all arrived in time. `release()` gives the held bytes back (once).
-   * @param {import('node:http').IncomingMessage} req
+   * @param {IncomingMessage} req
+   * @param {number} deadline
+   * @returns {Promise<RequestBody>}
    */
   function readRequestBody(req, deadline) {
     return new Promise((resolve, reject) => {
@@ -416,11 +493,13 @@ export function createGateway({
       let released = false;
       /** @type {ReturnType<typeof setTimeout> | undefined} */
       let timer;
+      /** @type {Buffer[]} */
       const chunks = [];
       const release = () => {
         if (!released) held -= counted;
         released = true;
       };
+      /** @param {GatewayFailure} failure */
       const fail = (failure) => {
         clearTimeout(timer);
         release();
@@ -476,6 +555,13 @@ export function createGateway({
    * order or a payment counts by its status alone: a body that breaks off or never ends after a
    * 2xx must not turn what the POS server did into a failure. The body streams on to the page
    * (`live`), and up to `maxKeptBody` of it is kept for a repeat of the same request.
+   * @param {Target} target
+   * @param {string} method
+   * @param {string} path
+   * @param {Headers} headers
+   * @param {RequestBody} body
+   * @param {ServerResponse} res
+   * @returns {Promise<Outcome>}
    */
   async function sendOnce(target, method, path, headers, body, res) {
     const free = takeSlot();
@@ -498,12 +584,14 @@ export function createGateway({
     const { upstream, answer } = exchanged;
     upstream.once('close', free);
     if (refuseRedirect(upstream, answer)) return ownAnswer(502, 'the POS server answered with a redirect');
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    answer.on('data', (chunk) => {
+    answer.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size <= bounds.maxKeptBody) chunks.push(chunk);
     });
+    /** @type {Promise<'end' | 'cut'>} */
     const settled = new Promise((resolve) => {
       answer.on('end', () => resolve('end'));
       answer.on('error', () => resolve('cut'));
@@ -512,7 +600,7 @@ export function createGateway({
     });
     answer.pause();
     return {
-      status: answer.statusCode,
+      status: statusOf(answer),
       headers: answerHeaders(answer),
       /** The body as far as it came, or undefined when it was longer than the memory keeps. */
       body: () => (size > bounds.maxKeptBody ? undefined : Buffer.concat(chunks)),
@@ -521,11 +609,16 @@ export function createGateway({
     };
   }
 
-  /** The first answer to a POST: its head at once, its body as it streams in, a cut passed on. */
-  function writeLive(res, outcome) {
-    const { answer, upstream, settled } = outcome.live;
+  /**
+   * The first answer to a POST: its head at once, its body as it streams in, a cut passed on.
+   * @param {ServerResponse} res
+   * @param {Outcome} outcome
+   * @param {Live} live
+   */
+  function writeLive(res, outcome, live) {
+    const { answer, upstream, settled } = live;
     res.writeHead(outcome.status, outcome.headers);
-    answer.on('data', (chunk) => res.write(chunk));
+    answer.on('data', (/** @type {Buffer} */ chunk) => res.write(chunk));
     answer.resume();
     void settled.then((how) => (how === 'end' ? res.end() : res.destroy()));
     // The page has what counts; if it goes, the rest of the body is of no use to anyone.
@@ -539,6 +632,8 @@ export function createGateway({
    * as much as came within a moment: a body that never ends must not hold the repeat for ever).
    * A body longer than the memory keeps cannot be repeated: the repeat says so with 502 rather
    * than pass a cut body off as the answer.
+   * @param {ServerResponse} res
+   * @param {Outcome} outcome
    */
   async function writeRepeat(res, outcome) {
     if (outcome.live)
@@ -557,7 +652,16 @@ export function createGateway({
     res.end(body);
   }
 
-  /** A GET: the answer streams through as it arrives; a cut answer cuts the page's answer too. */
+  /**
+   * A GET: the answer streams through as it arrives; a cut answer cuts the page's answer too.
+   * @param {Target} target
+   * @param {string} method
+   * @param {string} path
+   * @param {string} logged
+   * @param {Headers} headers
+   * @param {ServerResponse} res
+   * @param {number} started
+   */
   async function stream(target, method, path, logged, headers, res, started) {
     const free = takeSlot();
     if (!free) {
@@ -569,7 +673,10 @@ export function createGateway({
       exchanged = await exchange(connect, target, method, path, headers, undefined, timeoutMs, res);
     } catch (error) {
       free();
-      const outcome = ownAnswer(error.status ?? 502, error.message);
+      const outcome =
+        error instanceof GatewayFailure
+          ? ownAnswer(error.status, error.message)
+          : ownAnswer(502, 'the POS server did not answer');
       line(method, target.shown, logged, `${outcome.status} ${outcome.reason}`, started);
       return writeAnswer(res, outcome);
     }
@@ -581,8 +688,10 @@ export function createGateway({
       line(method, target.shown, logged, `${outcome.status} ${outcome.reason}`, started);
       return writeAnswer(res, outcome);
     }
-    res.writeHead(answer.statusCode, answerHeaders(answer));
+    const status = statusOf(answer);
+    res.writeHead(status, answerHeaders(answer));
     let ended = false;
+    /** @param {string} result */
     const end = (result) => {
       if (!ended) line(method, target.shown, logged, result, started);
       ended = true;
@@ -590,19 +699,23 @@ export function createGateway({
     // A body cut or gone silent on the POS side is cut on the page's side too, so that the page
     // sees a broken answer, never a shorter one.
     const cut = () => {
-      end(`${answer.statusCode}, body cut`);
+      end(`${status}, body cut`);
       res.destroy();
     };
     answer.on('aborted', cut);
     answer.on('error', cut);
     upstream.on('error', cut);
-    answer.on('end', () => end(String(answer.statusCode)));
+    answer.on('end', () => end(String(status)));
     answer.pipe(res);
   }
 
   /**
    * Remembers a marked request's outcome for `replayMs` after it settles, if the memory has room
    * for an entry of the largest size it keeps; else says once that it is full.
+   * @param {string} key
+   * @param {Promise<Outcome>} outcome
+   * @param {string} shown
+   * @param {string} logged
    */
   function remember(key, outcome, shown, logged) {
     forget();
@@ -616,14 +729,16 @@ export function createGateway({
       return;
     }
     full = false;
+    /** @type {Kept} */
     const entry = { outcome, expires: undefined, bytes: reserve };
     kept.set(key, entry);
     keptBytes += reserve;
     void outcome.then(async (done) => {
       // A request that never reached the POS server may go again: nothing to guard.
       if (!done.sent) return drop(key, entry);
-      entry.expires = now() + replayMs;
-      earliestExpiry = Math.min(earliestExpiry, entry.expires);
+      const expires = now() + replayMs;
+      entry.expires = expires;
+      earliestExpiry = Math.min(earliestExpiry, expires);
       if (done.live) await done.live.settled;
       if (kept.get(key) !== entry) return;
       const body = typeof done.body === 'function' ? done.body() : done.body;
@@ -637,6 +752,10 @@ export function createGateway({
    * Refuses a request whose body may still be on its way: the answer goes at once, and the rest of
    * the body is read and dropped (no memory) so the page can read the answer; a request still
    * unfinished at the time limit has its connection closed.
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {number} status
+   * @param {number} deadline
    */
   function refuseBody(req, res, status, deadline) {
     if (status === 408) {
@@ -653,7 +772,11 @@ export function createGateway({
     }
   }
 
-  /** Answers one request below GATEWAY_PREFIX; `req.url` is the path exactly as it was sent. */
+  /**
+   * Answers one request below GATEWAY_PREFIX; `req.url` is the path exactly as it was sent.
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
   async function handle(req, res) {
     const started = now();
     const deadline = started + timeoutMs;
@@ -670,17 +793,21 @@ export function createGateway({
     const route = bare !== url || bare.includes('\\') || !rest ? undefined : matchApi(method, path);
     const logged = loggedPath(path, route);
     const shown = target.shown ?? JSON.stringify(segment.slice(0, 80));
+    /** @type {(status: number, reason: string) => void} */
     const refuse = (status, reason) => {
       line(method, shown, logged, `${status} refused: ${reason}`);
       writeAnswer(res, ownAnswer(status, reason));
     };
     const foreign = foreignReason(req);
     if (foreign) return refuse(403, foreign);
-    if (target.refused) return refuse(target.refused, target.reason);
+    if (target.refused !== undefined) return refuse(target.refused, target.reason);
     if (!route) return refuse(404, 'not a request of the POS API');
+    /** @type {Headers} */
     const headers = {};
-    for (const name of FORWARDED_REQUEST_HEADERS)
-      if (req.headers[name] !== undefined) headers[name] = req.headers[name];
+    for (const name of FORWARDED_REQUEST_HEADERS) {
+      const value = req.headers[name];
+      if (value !== undefined) headers[name] = value;
+    }
     if (method === 'GET') return stream(target, method, path, logged, headers, res, started);
 
     const id = req.headers[REQUEST_ID_HEADER];
@@ -692,8 +819,10 @@ export function createGateway({
       // its repeat may go.
       body = await readRequestBody(req, deadline);
     } catch (error) {
-      refuseBody(req, res, error.status, deadline);
-      return refuse(error.status, error.message);
+      // The body is only ever refused with a GatewayFailure.
+      const failure = /** @type {GatewayFailure} */ (error);
+      refuseBody(req, res, failure.status, deadline);
+      return refuse(failure.status, failure.message);
     }
     const key = id === undefined ? undefined : `${id} ${method} ${target.shown}/${path}`;
     forget();
@@ -712,7 +841,7 @@ export function createGateway({
     // The page may have gone meanwhile; a repeat of its id gets this outcome.
     if (done.live === undefined) writeAnswer(res, done);
     else if (res.destroyed) done.live.answer.resume();
-    else writeLive(res, done);
+    else writeLive(res, done, done.live);
   }
 
   /** What the gateway holds now: entries and bytes of its memory, body bytes, open POS requests. */

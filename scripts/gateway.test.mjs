@@ -1,9 +1,25 @@
+// @ts-check
 // @vitest-environment node
 import { createServer, request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REQUEST_ID_HEADER, createGateway, isApiRequest, parseTarget } from './gateway.mjs';
 
+/**
+ * @typedef {import('node:http').Server} Server
+ * @typedef {import('node:http').IncomingMessage} IncomingMessage
+ * @typedef {import('node:http').ServerResponse} ServerResponse
+ * @typedef {(req: IncomingMessage, res: ServerResponse, n: number) => void} Answer
+ *   How a test's POS server answers its `n`th request, once the request's body is in.
+ * @typedef {{ method?: string, url?: string, headers: import('node:http').IncomingHttpHeaders, body: string }} Seen
+ * @typedef {object} Reply What came back to the page (no status, no headers when it was cut first).
+ * @property {number} [status]
+ * @property {import('node:http').IncomingHttpHeaders} headers
+ * @property {Buffer} body
+ * @property {true} [cut]
+ */
+
 const KEY = '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08';
+/** @type {Server[]} */
 const servers = [];
 afterEach(async () => {
   await Promise.all(
@@ -11,23 +27,32 @@ afterEach(async () => {
       (s) =>
         new Promise((done) => {
           s.closeAllConnections();
-          s.close(done);
+          s.close(() => done(undefined));
         }),
     ),
   );
 });
 
+/**
+ * A server on a free loopback port; resolves with the port.
+ * @param {import('node:http').RequestListener} handler
+ */
 async function listen(handler) {
   const server = createServer(handler);
   servers.push(server);
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return server.address().port;
+  await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
+  return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
 }
 
-/** A POS server on the loopback that records what reached it and answers through `answer`. */
+/**
+ * A POS server on the loopback that records what reached it and answers through `answer`.
+ * @param {Answer} answer
+ */
 async function pos(answer) {
+  /** @type {Seen[]} */
   const seen = [];
   const port = await listen((req, res) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
@@ -43,9 +68,14 @@ async function pos(answer) {
   return { port, seen, address: `127.0.0.1:${port}` };
 }
 
-/** A gateway in a server of its own; `lines` collects its log, `connects` every connection it opened. */
+/**
+ * A gateway in a server of its own; `lines` collects its log, `connects` every connection it opened.
+ * @param {Parameters<typeof createGateway>[0]} [options]
+ */
 async function gateway(options = {}) {
+  /** @type {string[]} */
   const lines = [];
+  /** @type {string[]} */
   const connects = [];
   const g = createGateway({
     log: (l) => lines.push(l),
@@ -64,18 +94,24 @@ async function gateway(options = {}) {
 /**
  * One request with raw control of the path, headers and body, as the app's page sends it (with
  * the API key) unless `headers` says otherwise; resolves with what came back.
+ * @param {number} port
+ * @param {{ method?: string, path: string, headers?: Record<string, string>, body?: string }} request
+ * @returns {Promise<Reply>}
  */
-function call(port, { method = 'GET', path, headers = { 'x-api-key': KEY }, body } = {}) {
+function call(port, { method = 'GET', path, headers = { 'x-api-key': KEY }, body }) {
   return new Promise((resolve) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
         resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
       );
-      res.on('error', () => resolve({ status: res.statusCode, cut: true, body: Buffer.concat(chunks) }));
+      res.on('error', () =>
+        resolve({ status: res.statusCode, headers: res.headers, cut: true, body: Buffer.concat(chunks) }),
+      );
     });
-    req.on('error', () => resolve({ cut: true }));
+    req.on('error', () => resolve({ headers: {}, cut: true, body: Buffer.alloc(0) }));
     req.end(body);
   });
 }
@@ -205,6 +241,7 @@ describe('only the app’s own page reaches the POS server', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]'),
     );
     const g = await gateway();
+    /** @param {Record<string, string>} h */
     const withOrigin = (h) =>
       Object.fromEntries(Object.entries(h).map(([k, v]) => [k, v.replace('PORT', String(g.port))]));
     const sent = { ...withOrigin(headers) };
@@ -253,7 +290,8 @@ describe('forwarding', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(res.headers['x-powered-by']).toBeUndefined();
-    const { headers, url } = server.seen[0];
+    expect(server.seen).toHaveLength(1);
+    const { headers, url } = /** @type {Seen} */ (server.seen[0]);
     expect(url).toBe('/articles');
     expect(headers['x-api-key']).toBe(KEY);
     expect(headers.host).toBe(server.address);
@@ -268,6 +306,7 @@ describe('forwarding', () => {
     );
     let clock = 0;
     const g = await gateway({ now: () => clock });
+    /** @param {string} id */
     const order = (id) =>
       call(g.port, {
         method: 'POST',
@@ -282,8 +321,9 @@ describe('forwarding', () => {
       expect(res.body.toString()).toBe('{"id":"o1"}');
     }
     expect(server.seen).toHaveLength(1);
-    expect(server.seen[0].headers[REQUEST_ID_HEADER]).toBeUndefined();
-    expect(server.seen[0].body).toBe('{"waiterId":"1"}');
+    const [sent] = /** @type {[Seen]} */ (server.seen);
+    expect(sent.headers[REQUEST_ID_HEADER]).toBeUndefined();
+    expect(sent.body).toBe('{"waiterId":"1"}');
 
     expect((await order('tap-000002')).body.toString()).toBe('{"id":"o2"}');
     clock += 60_001;
@@ -308,9 +348,10 @@ describe('forwarding', () => {
   });
 
   it.each(['GET', 'POST'])('a page that gives up on a %s closes the POS request too', async (method) => {
-    let closed;
-    const gone = new Promise((done) => (closed = done));
-    const port = await listen((req) => req.socket.once('close', closed));
+    /** @type {() => void} */
+    let closed = () => {};
+    const gone = new Promise((done) => (closed = () => done(undefined)));
+    const port = await listen((req) => req.socket.once('close', () => closed()));
     const g = await gateway();
     const req = request({
       host: '127.0.0.1',
@@ -326,6 +367,19 @@ describe('forwarding', () => {
     await gone;
   });
 
+  it('a request that cannot even be opened gets 502 with the gateway’s own reason', async () => {
+    const g = createGateway({
+      log: () => {},
+      connect: () => {
+        throw new Error('internal detail');
+      },
+    });
+    const port = await listen((req, res) => g.handle(req, res));
+    const res = await call(port, { path: '/pos/127.0.0.1:9/articles' });
+    expect(res.status).toBe(502);
+    expect(JSON.parse(res.body.toString())).toEqual({ error: 'the POS server did not answer' });
+  });
+
   it('never follows or passes on a redirect', async () => {
     const server = await pos((req, res) => res.writeHead(302, { Location: 'http://8.8.8.8/articles' }).end());
     const g = await gateway();
@@ -335,20 +389,22 @@ describe('forwarding', () => {
     expect(g.connects).toEqual([server.address]);
   });
 
-  it.each([
-    ['no headers in time', (req, res) => void res],
-    [
-      'headers, then silence in the body',
-      (req, res) => res.writeHead(200, { 'Content-Length': '100' }).write('[{'),
-    ],
-    [
-      'half the body, then the connection cut',
-      (req, res) => {
-        res.writeHead(200, { 'Content-Length': '100' }).write('[{');
-        setTimeout(() => res.destroy(), 20);
-      },
-    ],
-  ])('%s: the page gets no complete answer', async (_name, answer) => {
+  it.each(
+    /** @type {[string, Answer][]} */ ([
+      ['no headers in time', (req, res) => void res],
+      [
+        'headers, then silence in the body',
+        (req, res) => res.writeHead(200, { 'Content-Length': '100' }).write('[{'),
+      ],
+      [
+        'half the body, then the connection cut',
+        (req, res) => {
+          res.writeHead(200, { 'Content-Length': '100' }).write('[{');
+          setTimeout(() => res.destroy(), 20);
+        },
+      ],
+    ]),
+  )('%s: the page gets no complete answer', async (_name, answer) => {
     const server = await pos(answer);
     const g = await gateway({ timeoutMs: 150 });
     const res = await call(g.port, { path: `/pos/${server.address}/categories` });
@@ -395,10 +451,12 @@ describe('the log', () => {
 /** A port on the loopback where nothing listens. */
 async function closedPort() {
   const port = await listen(() => {});
-  await new Promise((done) => servers.pop().close(done));
+  const server = servers.pop();
+  await new Promise((done) => server?.close(() => done(undefined)));
   return port;
 }
 
+/** @type {(port: number, address: string, id: string, body?: string) => Promise<Reply>} */
 const post = (port, address, id, body = '{}') =>
   call(port, {
     method: 'POST',
@@ -471,6 +529,12 @@ describe('the memory of sent orders and payments', () => {
 /**
  * A POST whose body is sent in two halves: the first at once, the second once `second` resolves.
  * Resolves with the answer's status, or "cut" when the connection ended without one.
+ * @param {number} port
+ * @param {string} address
+ * @param {string} id
+ * @param {number} size
+ * @param {Promise<unknown>} second
+ * @returns {Promise<number | undefined | 'cut'>}
  */
 function halves(port, address, id, size, second) {
   return new Promise((resolve) => {
@@ -522,8 +586,9 @@ describe('bounded resources', () => {
   it('bodies held at once are capped: past the cap a request gets 503, the others go on whole', async () => {
     const server = await pos((req, res) => res.writeHead(201).end());
     const g = await gateway({ limits: { maxHeldBytes: 1 << 20, maxRequestBytes: 512 << 10 } });
-    let go;
-    const second = new Promise((r) => (go = r));
+    /** @type {() => void} */
+    let go = () => {};
+    const second = new Promise((r) => (go = () => r(undefined)));
     const sends = Array.from({ length: 6 }, (_, i) =>
       halves(g.port, server.address, `order-big-${i}`, 400_000, second),
     );
@@ -550,6 +615,7 @@ describe('bounded resources', () => {
   });
 
   it('POS requests open at once are capped: one more gets 503 at once', async () => {
+    /** @type {ServerResponse[]} */
     const held = [];
     let holding = true;
     const server = await pos((req, res) => (holding ? held.push(res) : res.writeHead(200).end('[]')));

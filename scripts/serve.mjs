@@ -1,3 +1,4 @@
+// @ts-check
 // A small static server for the built app with a single-page fallback: no dependency, used by
 // `npm start`, the browser tests and the benchmarks. It also carries the POS gateway (see
 // gateway.mjs): the page it serves learns so from a <meta> written into index.html, and sends its
@@ -14,6 +15,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { GATEWAY_PREFIX, createGateway, unmapped } from './gateway.mjs';
 import { SECURITY_HEADERS } from './securityPolicy.mjs';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -32,9 +34,14 @@ const TYPES = {
 // icons under assets/icons, which keep their names) is checked again on every load, so a new build
 // is picked up at the next start.
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** @param {string} file */
 const cacheControl = (file) => (HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
 
-/** The precompressed copy the client accepts, brotli first, if the build wrote one. */
+/**
+ * The precompressed copy the client accepts, brotli first, if the build wrote one.
+ * @param {string} file
+ * @param {string} accept the request's Accept-Encoding
+ */
 async function encoded(file, accept) {
   for (const [encoding, suffix] of [
     ['br', '.br'],
@@ -51,7 +58,10 @@ const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
 LOOPBACK.addAddress('::1', 'ipv6');
 
-/** True for 0.0.0.0 and ::, the addresses that listen on every interface. */
+/**
+ * True for 0.0.0.0 and ::, the addresses that listen on every interface.
+ * @param {string} host
+ */
 const isWildcard = (host) => host === '0.0.0.0' || host === '::' || host === '[::]';
 
 /**
@@ -63,7 +73,7 @@ export function hostOf(header) {
   const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([A-Za-z0-9.-]+))(?::\d{1,5})?$/.exec(header ?? '');
   if (!match) return undefined;
   if (match[1] !== undefined) return isIP(match[1]) === 6 ? match[1].toLowerCase() : undefined;
-  return match[2].toLowerCase().replace(/\.$/, '');
+  return (match[2] ?? '').toLowerCase().replace(/\.$/, '');
 }
 
 /**
@@ -83,6 +93,7 @@ export function isOwnHost(name, { bound, allowHosts = [], addresses = [] }) {
     const v4 = unmapped(name);
     if (v4 === undefined ? LOOPBACK.check(name, 'ipv6') : LOOPBACK.check(v4, 'ipv4')) return true;
   }
+  /** @param {string} other */
   const same = (other) => {
     const text = other
       .toLowerCase()
@@ -118,9 +129,12 @@ export const GATEWAY_META = `<meta name="waiter-pos-gateway" content="${GATEWAY_
 /**
  * index.html with the gateway flag, compressed in memory as the build compresses the rest; made
  * again when the file changes (a new build under a running server).
+ * @typedef {{ file: string, mtimeMs: number, identity: Buffer, gzip: Buffer, br: Buffer }} GatewayPage
  */
 function gatewayPages() {
+  /** @type {GatewayPage | undefined} */
   let made;
+  /** @param {string} file */
   return async (file) => {
     const info = await stat(file);
     if (made?.file === file && made.mtimeMs === info.mtimeMs) return made;
@@ -141,7 +155,13 @@ function gatewayPages() {
   };
 }
 
-const pickEncoding = (accept) => ['br', 'gzip'].find((e) => new RegExp(`\\b${e}\\b`).test(accept));
+/**
+ * The encoding of index.html the client accepts, brotli first; undefined: none.
+ * @param {string} accept the request's Accept-Encoding
+ * @returns {'br' | 'gzip' | undefined}
+ */
+const pickEncoding = (accept) =>
+  /** @type {const} */ (['br', 'gzip']).find((e) => new RegExp(`\\b${e}\\b`).test(accept));
 
 /** How long a request's headers, and then the whole request, may take to arrive. */
 const REQUEST_HEADERS_MS = 20_000;
@@ -257,8 +277,12 @@ const USAGE = `Usage: npm start -- [options]   (or node scripts/serve.mjs [optio
   --dir D        the built app to serve (default dist)
   --no-gateway   serve the files only: the page then calls the POS server directly`;
 
-/** The addresses on which a phone on the same network can open the app. */
+/**
+ * The addresses on which a phone on the same network can open the app.
+ * @param {number} port
+ */
 export function lanAddresses(port) {
+  /** @type {string[]} */
   const out = [];
   for (const list of Object.values(networkInterfaces()))
     for (const a of list ?? [])
@@ -270,6 +294,7 @@ export function lanAddresses(port) {
  * The command line: --port N (the last one given wins, so `npm start -- --port N` overrides a
  * default), --host H, --lan (--host 0.0.0.0), --allow-host NAME (repeatable), --dir D,
  * --no-gateway.
+ * @param {string[]} argv
  */
 export function parseServeArgs(argv) {
   /** @type {{ dir: string, host: string, port: number, gateway: boolean, allowHosts: string[], help?: boolean }} */
@@ -277,8 +302,10 @@ export function parseServeArgs(argv) {
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i];
     const value = () => {
-      if (i + 1 >= argv.length || argv[i + 1].startsWith('--')) throw new Error(`${name} needs a value`);
-      return argv[++i];
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith('--')) throw new Error(`${name} needs a value`);
+      i++;
+      return next;
     };
     if (name === '--port') {
       const text = value();
@@ -300,15 +327,20 @@ export function parseServeArgs(argv) {
   return opts;
 }
 
-/** The one line that says why the server could not start, and what to do about it. */
+/**
+ * The one line that says why the server could not start, and what to do about it.
+ * @param {unknown} error what listening failed with
+ * @param {{ host: string, port: number }} where
+ */
 export function startFailure(error, { host, port }) {
-  if (error?.code === 'EADDRINUSE')
+  const { code, message } = /** @type {{ code?: unknown, message?: unknown }} */ (Object(error));
+  if (code === 'EADDRINUSE')
     return `Port ${port} is already in use (another Waiter or another program): stop it, or start on another port with: npm start -- --port ${port + 1}`;
-  if (error?.code === 'EADDRNOTAVAIL')
+  if (code === 'EADDRNOTAVAIL')
     return `This machine has no address ${host}: use --host 127.0.0.1, or --lan for every interface`;
-  if (error?.code === 'EACCES')
+  if (code === 'EACCES')
     return `Port ${port} needs administrator rights here: use a port above 1023, e.g. npm start -- --port 4173`;
-  return `Waiter could not start: ${error?.message ?? error}`;
+  return `Waiter could not start: ${message ?? error}`;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
@@ -316,7 +348,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
   try {
     opts = parseServeArgs(process.argv.slice(2));
   } catch (error) {
-    console.error(error.message);
+    console.error(error instanceof Error ? error.message : error);
     process.exit(2);
   }
   if (opts.help) {

@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -12,13 +13,26 @@ import { GATEWAY_META, hostOf, isOwnHost, parseServeArgs, serveStatic } from './
 
 const serveScript = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 
+/**
+ * @typedef {import('node:http').Server} Server
+ * @typedef {{ status?: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer }} Reply
+ */
+
 const js = 'export const x = 1;\n'.repeat(100);
+// The server every test shares, its port, and the built app it serves.
+/** @type {Server} */
 let server;
-let port;
+let port = 0;
+let dir = '';
+
+/** @param {Server} listening */
+const portOf = (listening) => /** @type {import('node:net').AddressInfo} */ (listening.address()).port;
+/** @param {Server} open */
+const closed = (open) => new Promise((done) => open.close(() => done(undefined)));
 
 beforeAll(async () => {
   const parent = mkdtempSync(join(tmpdir(), 'serve-'));
-  const dir = join(parent, 'dist');
+  dir = join(parent, 'dist');
   mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Waiter</title>${' '.repeat(600)}`);
   writeFileSync(join(dir, 'assets', 'index-Db4VdN_a.js'), js);
@@ -29,16 +43,27 @@ beforeAll(async () => {
   writeFileSync(join(parent, 'secret.txt'), 'outside');
   precompress(dir);
   server = await serveStatic({ dir, port: 0, log: () => {} });
-  server.dir = dir;
-  port = server.address().port;
+  port = portOf(server);
 });
-afterAll(() => new Promise((done) => server.close(done)));
+afterAll(() => closed(server));
 
-/** GET with raw path and headers; resolves with status, headers and the body's bytes. */
+/**
+ * GET with raw path and headers; resolves with status, headers and the body's bytes.
+ * @param {string} path
+ * @param {Record<string, string>} [headers]
+ */
 const get = (path, headers = {}) => getFrom(port, path, headers);
+/**
+ * @param {number} at
+ * @param {string} path
+ * @param {Record<string, string>} [headers]
+ * @param {import('node:http').RequestOptions} [options]
+ * @returns {Promise<Reply>}
+ */
 const getFrom = (at, path, headers = {}, options = {}) =>
   new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: at, path, headers, ...options }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
@@ -86,7 +111,9 @@ describe('security headers and the gateway flag', () => {
     '%s carries the security headers',
     async (path) => {
       const res = await get(path);
-      expect(res.status).toBe({ '/%': 400, '/%E0%A4%A': 400, '/pos/8.8.8.8/articles': 403 }[path] ?? 200);
+      /** @type {Record<string, number>} */
+      const refused = { '/%': 400, '/%E0%A4%A': 400, '/pos/8.8.8.8/articles': 403 };
+      expect(res.status).toBe(refused[path] ?? 200);
       expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
       expect(res.headers['content-security-policy']).toMatch(/connect-src 'self' http: https:/);
       expect(res.headers['x-frame-options']).toBe('DENY');
@@ -95,26 +122,28 @@ describe('security headers and the gateway flag', () => {
     },
   );
 
-  it.each([
-    ['br', (b) => brotliDecompressSync(b)],
-    ['gzip', (b) => gunzipSync(b)],
-    ['', (b) => b],
-  ])('the page says that the gateway is there, in every encoding (%j)', async (accept, decode) => {
+  it.each(
+    /** @type {[string, (body: Buffer) => Buffer][]} */ ([
+      ['br', (b) => brotliDecompressSync(b)],
+      ['gzip', (b) => gunzipSync(b)],
+      ['', (b) => b],
+    ]),
+  )('the page says that the gateway is there, in every encoding (%j)', async (accept, decode) => {
     const res = await get('/', { 'accept-encoding': accept });
     expect(decode(res.body).toString()).toContain(GATEWAY_META);
   });
 
   it('a server without the gateway serves the page without the flag and forwards nothing', async () => {
-    const plain = await serveStatic({ dir: server.dir, port: 0, gateway: false });
+    const plain = await serveStatic({ dir, port: 0, gateway: false });
     try {
-      const at = plain.address().port;
+      const at = portOf(plain);
       const page = await getFrom(at, '/');
       expect(page.body.toString()).not.toContain('waiter-pos-gateway');
       expect((await getFrom(at, '/pos/127.0.0.1:9/articles')).body.toString()).toContain(
         '<title>Waiter</title>',
       );
     } finally {
-      await new Promise((done) => plain.close(done));
+      await closed(plain);
     }
   });
 });
@@ -145,13 +174,13 @@ describe('only the server’s own names are served', () => {
   });
 
   it('serves a name given with --allow-host, and still refuses others', async () => {
-    const named = await serveStatic({ dir: server.dir, port: 0, allowHosts: ['waiter.local'] });
+    const named = await serveStatic({ dir, port: 0, allowHosts: ['waiter.local'] });
     try {
-      const at = named.address().port;
+      const at = portOf(named);
       expect((await getFrom(at, '/', { host: `waiter.local:${at}` })).status).toBe(200);
       expect((await getFrom(at, '/', { host: `kasa.local:${at}` })).status).toBe(421);
     } finally {
-      await new Promise((done) => named.close(done));
+      await closed(named);
     }
   });
 
@@ -199,9 +228,9 @@ describe('only the server’s own names are served', () => {
 
 describe('a slow order body', () => {
   it('is ended with 408 at the limit, and its connection closed', async () => {
-    const slow = await serveStatic({ dir: server.dir, port: 0, gatewayOptions: { timeoutMs: 300 } });
+    const slow = await serveStatic({ dir, port: 0, gatewayOptions: { timeoutMs: 300 } });
     try {
-      const at = slow.address().port;
+      const at = portOf(slow);
       const outcome = await new Promise((resolve) => {
         const req = request({
           host: '127.0.0.1',
@@ -212,14 +241,14 @@ describe('a slow order body', () => {
         });
         req.on('response', (res) => {
           res.resume();
-          res.on('end', () => req.socket.once('close', () => resolve(res.statusCode)));
+          res.on('end', () => req.socket?.once('close', () => resolve(res.statusCode)));
         });
         req.on('error', () => resolve('cut'));
         req.write('{"waiterId":');
       });
       expect(outcome).toBe(408);
     } finally {
-      await new Promise((done) => slow.close(done));
+      await closed(slow);
     }
   });
 });
@@ -251,7 +280,7 @@ describe('the command line', () => {
   });
 
   it('a busy port ends in one line that names the fix, not a stack', async () => {
-    const run = spawnSync(process.execPath, [serveScript, '--port', String(port), '--dir', server.dir], {
+    const run = spawnSync(process.execPath, [serveScript, '--port', String(port), '--dir', dir], {
       encoding: 'utf8',
       timeout: 10_000,
     });
