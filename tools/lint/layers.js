@@ -1,3 +1,4 @@
+// @ts-check
 // The one-way import rule of the app's folders: app (the composition root: MyApp, the route table,
 // the views) -> screens -> dialogs/widgets -> utils/service/records -> platform. navigation/ (the
 // stack, the overlays, the route map) is the shell's core beneath the screens: every UI layer may
@@ -9,10 +10,13 @@ import { dirname, relative, resolve, sep } from 'node:path';
 
 const SRC = resolve(import.meta.dirname, '../../src');
 
-/** The layer of a module path relative to src/, without extension. */
+/**
+ * The layer of a module path relative to src/, without extension.
+ * @param {string} path
+ */
 function layerOf(path) {
   if (path === 'texts' || path.startsWith('texts/')) return 'texts';
-  const [top, second] = path.split('/');
+  const [top = '', second] = path.split('/');
   if (top === 'screen' && second !== undefined && path.split('/').length > 2) return `screen:${second}`;
   if (
     [
@@ -34,7 +38,10 @@ function layerOf(path) {
 }
 
 const BELOW_UI = ['utils', 'service', 'records', 'platform', 'styles', 'navigation', 'texts'];
-/** What each layer may import, besides itself. */
+/**
+ * What each layer may import, besides itself.
+ * @type {Record<string, string[]>}
+ */
 const ALLOWED = {
   navigation: ['records', 'platform', 'styles'],
   dialogs: ['widgets', 'orders', ...BELOW_UI],
@@ -52,6 +59,10 @@ const ALLOWED = {
 const UI_PACKAGES = /^(react|react-dom)(\/|$)/;
 const NO_UI = new Set(['service', 'records', 'platform']);
 
+/**
+ * @param {string} from the importing file's layer
+ * @param {string} to the imported module's layer
+ */
 function allowed(from, to) {
   if (from === to) return true;
   if (from === 'top' || from === 'test' || from === 'app') return true;
@@ -59,6 +70,7 @@ function allowed(from, to) {
   return (ALLOWED[from] ?? []).includes(to);
 }
 
+/** @type {import('eslint').Rule.RuleModule} */
 export const layers = {
   meta: {
     type: 'problem',
@@ -75,6 +87,10 @@ export const layers = {
         .join('/')
         .replace(/\.(tsx?|css)$/, ''),
     );
+    /**
+     * @param {import('eslint').Rule.Node} node
+     * @param {unknown} source the module named, as written
+     */
     const check = (node, source) => {
       if (typeof source !== 'string') return;
       if (!source.startsWith('.')) {
