@@ -184,6 +184,7 @@ describe('orders in memory', () => {
     ['an unknown waiter', 'orders', order('105', '99'), 400],
     ['an unknown table', 'orders', order('999'), 404],
     ['a price that is no number', 'orders', order('105', '3', ['12,50']), 400],
+    ['a line that is a list', 'orders', { ...order('105'), items: [['a1', '1.8']] }, 400],
     ['no order ids', 'orders/pay-batch', { orderIds: [], paymentType: { id: '1' } }, 400],
     ['an order that is not open', 'orders/pay-batch', { orderIds: ['nope'], paymentType: { id: '1' } }, 404],
     [
