@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import type { CategoriesListResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel } from '../records/orders';
 import type { UiFeedback } from '../service/feedback';
-import { isDemoMode as storedAddressIsDemo, serverFor } from '../service/registry';
+import { serverFor } from '../service/registry';
 import type { ServerClient } from '../service/serverClient';
 import { StorageService } from '../service/storageService';
 import { palette } from '../styles/theme';
@@ -57,10 +57,8 @@ export function getApiServiceFor(address: string | undefined): ServerClient {
   return api;
 }
 
-/** True while the stored address is the demo address: the demo keeps no order a screen could fetch back. */
-export function isDemoMode(): boolean {
-  return storedAddressIsDemo();
-}
+// Demo mode keeps no order a screen could fetch back; the screens that make up for it ask here.
+export { isDemoMode } from '../service/registry';
 
 /** Opens the blocking progress overlay (a tap outside does not close it). */
 export function showProgressDialog(): void {
