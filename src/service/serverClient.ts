@@ -58,11 +58,11 @@ export interface ServerClient {
   getTableOrders(tableId: string | undefined): Promise<TableOrderResponseModel[] | undefined>;
   /** Sends a new order (the JSON object of a CreateOrderModel); true when the server took it. */
   createOrder(order: unknown): Promise<true | undefined>;
-  /** Sends a new order and tells what became of it: 'unknown' when the server may have filed it unsaid. */
+  /** Sends a new order and tells what became of it: 'unknown' when the server may have filed it. */
   sendOrder(order: unknown): Promise<ActOutcome>;
   /** Pays the given orders with one payment type; true when the server took it. */
   completeOrder(orderIds: readonly (string | undefined)[], paymentTypeId?: string): Promise<true | undefined>;
-  /** Pays the given orders and tells what became of it: 'unknown' when the server may have booked it unsaid. */
+  /** Pays the given orders and tells what became of it: 'unknown' when the server may have booked it. */
   payOrders(orderIds: readonly (string | undefined)[], paymentTypeId?: string): Promise<ActOutcome>;
   /** The waiter with this PIN, asked of the server behind the progress overlay; undefined on failure. */
   getWaiterByPassword(pin: string): Promise<WaitersListResponseModel | undefined>;

@@ -1,5 +1,6 @@
 // Shared by the tests of the server clients and the import: what a client showed, the lists an
-// import can change as stored, the five fetches of an import, a store holding given raw values, and a sample new order.
+// import can change as stored, the five fetches of an import, a store holding given raw values,
+// and a sample new order.
 import type { FeedbackFailure, UiFeedback } from '../service/feedback';
 import { importFrom } from '../service/import/importLists';
 import { KeyValueStore } from '../service/keyValueStore';

@@ -15,7 +15,7 @@ import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { texts } from '../../texts';
 import './importingDataDialog.css';
 
-/** The import, from the server client of the stored address into the device's store; true when it is stored. */
+/** The import, from the client of the stored address into the device's store; true when it is stored. */
 async function importAll(): Promise<boolean> {
   const outcome = await runImport(importFrom(getApiService()), {
     saveImport: (lists, time) => StorageService.saveImport(lists, time),

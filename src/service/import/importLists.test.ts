@@ -217,4 +217,12 @@ describe('a collected list', () => {
     expect(waiters?.records?.every((w) => !/^\d+$/.test(w.password ?? ''))).toBe(true);
     expect(payments?.records?.every((p) => p.isActive === true)).toBe(true);
   });
+
+  it('fails for a list that came as the answer itself but has no check to read it by', async () => {
+    const client = new ApiService();
+    client.fetchList = async () => ({ kind: 'asItCame', answer: { text: '[{"id":"1","password":"1111"}]' } });
+    let handed: unknown;
+    expect(await importFrom(client).getWaiters((l) => (handed = l))).toBe(false);
+    expect(handed).toBeUndefined();
+  });
 });

@@ -17,7 +17,7 @@ import { startArticleCheck, type ArticleCheck } from './checkArticles';
  */
 export type ListCollector<T> = (list: ImportedList<T>) => void;
 
-/** The five bulk fetches from one server client; each completes with true when its list is stored or handed over. */
+/** The five bulk fetches from one client; each completes with true when its list is stored or handed over. */
 export interface ListImport {
   getWaiters(collect?: ListCollector<WaitersListResponseModel>): Promise<boolean>;
   getCategories(collect?: ListCollector<ImportListRecords['categories']>): Promise<boolean>;
@@ -118,7 +118,9 @@ async function received<K extends ImportListName>(
   if (fetched?.kind !== 'asItCame') check?.cancel();
   if (!fetched) return undefined;
   if (fetched.kind === 'asItCame') {
-    const dropped = await (check ?? startArticleCheck()).run(fetched.answer);
+    // Only a list with a check of its own can be stored as the answer itself.
+    const checking = check ?? rule.check?.();
+    const dropped = checking && (await checking.run(fetched.answer));
     return dropped && { source: { ...fetched.answer, dropped } };
   }
   let records = fetched.records;
@@ -157,7 +159,7 @@ async function importList<K extends ImportListName>(
   }
 }
 
-/** The five bulk fetches of an import from `server`, each storing its list by itself or handing it to `collect`. */
+/** The five bulk fetches of an import from `server`, each storing its list or handing it to `collect`. */
 export function importFrom(server: ServerClient): ListImport {
   return {
     getWaiters: (collect) => importList(server, 'waiters', collect),
