@@ -9,7 +9,7 @@ import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
-import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
+import { getApiService, isDemoMode, showErrorSnackBar } from '../../utils/commonMethods';
 import { useLatestRequest } from '../../utils/latestRequest';
 import { errorText } from '../../utils/errorText';
 import { useSingleFlight } from '../../utils/singleFlight';
@@ -92,7 +92,7 @@ export const HomeScreen = memo(function HomeScreen() {
           // A table shown free holds no order the device has seen.
           const sent = await navigator.push('/addOrderScreen', [sector, table, []]);
           if (sent !== true) return;
-          if (getApiService().checkDemoUrl()) {
+          if (isDemoMode()) {
             // The demo server keeps no order; the tapped table is shown as taken by this waiter.
             setTables((shown) => markOrdered(shown, table, { id: waiterId, name }));
             return;

@@ -14,6 +14,7 @@ import { assetUrl } from '../../styles/units';
 import {
   formatPrice,
   getApiService,
+  isDemoMode,
   getOrderDateTime,
   getSectorAndTableName,
   showErrorSnackBar,
@@ -69,7 +70,7 @@ export function TableDetailScreen() {
   useTableChanged((tableId) => {
     if (table === undefined || (tableId !== undefined && tableId !== table.id)) return;
     void fetchOrders().then((remaining) => {
-      if (remaining.length === 0 && navigator.isTop(key) && !getApiService().checkDemoUrl())
+      if (remaining.length === 0 && navigator.isTop(key) && !isDemoMode())
         void navigator.clearAndOpen('/homeScreen');
     });
   });
@@ -77,7 +78,7 @@ export function TableDetailScreen() {
   /** After the order detail or a payment: stay with what remains, else back to the overview. */
   const afterPaymentOrDetail = async (result: unknown) => {
     if (result !== true) return;
-    if (!getApiService().checkDemoUrl()) {
+    if (!isDemoMode()) {
       const remaining = await getOrdersForTable(true);
       if (remaining.length > 0) return;
     }
