@@ -1,4 +1,7 @@
-import { defineConfig } from 'vitest/config';
+/// <reference types="vitest/config" />
+// defineConfig comes from Vite itself: `npm start` builds with only what building needs installed,
+// which leaves the test runner out; the reference above still types the `test` section.
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineCssPlugin } from './scripts/inlineCss.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';

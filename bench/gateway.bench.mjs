@@ -4,7 +4,13 @@
 // alternate, so that a slow moment of the machine falls on both. Target: the gateway adds at most
 // 5 ms or 1.1x, whichever is larger.
 //
-// Self-contained: its own simulator (with CORS, for the direct call) and its own app server.
+// Then the app server's memory while 40 order bodies of 15.9 MB each arrive at once (the most a
+// single request may be is 16 MB): the server runs in a process of its own, whose resident memory
+// is sampled while the bodies arrive and reported beside its idle figure. Target: under 200 MB.
+//
+// Self-contained: its own simulator (with CORS, for the direct call) and its own app servers.
+import { spawn } from 'node:child_process';
+import { createServer, request } from 'node:http';
 import { serveStatic } from '../scripts/serve.mjs';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
@@ -15,6 +21,10 @@ const ADDED_MS = 5;
 const RATIO = 1.1;
 const ORDER_ROUNDS = 40;
 const IMPORT_ROUNDS = 9;
+
+const PARALLEL_BODIES = 40;
+const BODY_BYTES = 15_900_000;
+const MEMORY_TARGET_MB = 200;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -61,6 +71,108 @@ function measure({ urls, key, kind, rounds }) {
   })();
 }
 
+/**
+ * The app server in a process of its own: it reports its port, then on each "sample" message its
+ * idle resident memory now and the highest it reached since the last sample (read every 5 ms).
+ */
+function serverProcess(dist) {
+  const code = `
+    const { serveStatic } = await import(${JSON.stringify(new URL('../scripts/serve.mjs', import.meta.url).href)});
+    const server = await serveStatic({ dir: ${JSON.stringify(dist)}, port: 0 });
+    let peak = 0;
+    setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    process.on('message', () => {
+      const now = process.memoryUsage().rss;
+      process.send({ now, peak: Math.max(peak, now) });
+      peak = 0;
+    });
+    process.send({ port: server.address().port });`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () => new Promise((resolve) => child.once('message', resolve));
+  return {
+    started: next(),
+    sample: () => {
+      const answer = next();
+      child.send('sample');
+      return answer;
+    },
+    stop: () => child.kill(),
+  };
+}
+
+/** A POS server that reads every order body to its end and answers 201. */
+async function sinkPos() {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(201, { 'Content-Type': 'application/json' }).end('{}'));
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return server;
+}
+
+/** POSTs `body` as an order through the gateway at `port`; resolves with the status or "cut". */
+function postOrder(port, target, body, id) {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/pos/${target}/orders`,
+        headers: {
+          'content-type': 'application/json',
+          'x-api-key': DEFAULT_API_KEY,
+          'x-waiter-request-id': id,
+          'content-length': String(body.length),
+        },
+        agent: false,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+        res.on('error', () => resolve(res.statusCode));
+      },
+    );
+    req.on('error', () => resolve('cut'));
+    req.end(body);
+  });
+}
+
+/** The app server's memory, idle and while PARALLEL_BODIES large order bodies arrive at once. */
+async function memoryUnderLargeBodies(dist) {
+  const pos = await sinkPos();
+  const app = serverProcess(dist);
+  try {
+    const { port } = await app.started;
+    const target = `127.0.0.1:${pos.address().port}`;
+    const body = Buffer.alloc(BODY_BYTES, ' ');
+    body.write('{"waiterId":"1","items":[]}');
+    // One small order first, so the idle figure includes the gateway's code at work.
+    await postOrder(port, target, Buffer.from('{}'), 'bench-warm-0001');
+    await new Promise((r) => setTimeout(r, 500));
+    const idle = (await app.sample()).now;
+    const statuses = await Promise.all(
+      Array.from({ length: PARALLEL_BODIES }, (_, i) =>
+        postOrder(port, target, body, `bench-big-${1000 + i}`),
+      ),
+    );
+    const { peak } = await app.sample();
+    const count = (s) => statuses.filter((x) => x === s).length;
+    return {
+      idle: idle / 2 ** 20,
+      peak: peak / 2 ** 20,
+      forwarded: count(201),
+      refused: count(503),
+      statuses,
+    };
+  } finally {
+    app.stop();
+    await new Promise((done) => pos.close(done));
+  }
+}
+
 export async function run({ newPage, dist }) {
   const sim = await startSimulator({ port: 0, data: generateBigData() });
   const app = await serveStatic({ dir: dist, port: 0, log: () => {} });
@@ -99,5 +211,23 @@ export async function run({ newPage, dist }) {
     await new Promise((done) => app.close(done));
     await sim.close();
   }
+  const memory = await memoryUnderLargeBodies(dist);
+  const others = memory.statuses.filter((s) => s !== 201 && s !== 503);
+  const met = memory.peak < MEMORY_TARGET_MB && others.length === 0;
+  ok &&= met;
+  console.log(
+    `app server memory: idle ${memory.idle.toFixed(1)} MB, at most ${memory.peak.toFixed(1)} MB while ` +
+      `${PARALLEL_BODIES} order bodies of ${(BODY_BYTES / 1e6).toFixed(1)} MB arrived at once ` +
+      `(${memory.forwarded} forwarded, ${memory.refused} refused with 503` +
+      `${others.length ? `, others: ${others.join(', ')}` : ''})`,
+  );
+  rows.push({
+    figure: `app server memory while ${PARALLEL_BODIES} order bodies of ${(BODY_BYTES / 1e6).toFixed(1)} MB arrive at once (floor: idle; ${memory.forwarded} forwarded, ${memory.refused} answered 503)`,
+    value: memory.peak,
+    unit: 'MB',
+    floor: memory.idle,
+    target: `< ${MEMORY_TARGET_MB} MB`,
+    ok: met,
+  });
   return { ok, rows };
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench`: builds the app, then runs the benchmarks listed in BENCHES against the build in
 // the machine's Chromium (or the bundled one) with a 4x CPU slowdown. Each bench module exports
 // `name` and `run(ctx)`, prints its own figures and returns { ok, rows, notes? } against its
@@ -45,7 +46,14 @@ const root = join(here, '..');
 const CPU_SLOWDOWN = 4;
 const loadAtStart = loadavg();
 
+/**
+ * @typedef {{ ratio: number, min: number, max: number, pairs: number }} Spread
+ * @typedef {{ figure: string, value: number | string, unit: string, floor?: number, spread?: Spread, target?: string, ok: boolean }} Row
+ * @typedef {{ name: string, rows: Row[], notes?: string }} Section
+ */
+
 const args = process.argv.slice(2);
+/** @param {string} name */
 const option = (name) => {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
@@ -89,7 +97,7 @@ if (files.length === 0) {
 }
 
 const app = await serveStatic({ dir: dist, port: 0 });
-const appUrl = `http://127.0.0.1:${app.address().port}/`;
+const appUrl = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (app.address()).port}/`;
 const browser = await chromium.launch({
   executablePath: chromiumFound.executablePath,
   args: chromiumFound.args,
@@ -156,6 +164,7 @@ if (out) {
 console.log(failed === 0 ? '\nAll benchmark targets met.' : `\n${failed} benchmark(s) missed the target.`);
 process.exit(failed === 0 ? 0 : 1);
 
+/** @param {number | string} value @param {string} unit */
 function shown(value, unit) {
   if (typeof value !== 'number') return String(value);
   if (unit === 'ms') return `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
@@ -167,6 +176,7 @@ function shown(value, unit) {
 /**
  * The Chromium to run in: `--browser bundled` the one from @sparticuz/chromium whatever the PATH
  * holds, `--browser PATH` that executable, else as the tests find one (CHROMIUM_PATH, PATH, bundled).
+ * @param {string | undefined} choice
  */
 function chosenChromium(choice) {
   if (choice === undefined) return findChromium();
@@ -189,7 +199,10 @@ function chosenChromium(choice) {
   return findChromium();
 }
 
-/** One Markdown table of every row: figure, value, floor, ratio (median of the pairs, spread), target, met. */
+/**
+ * One Markdown table of every row: figure, value, floor, ratio (median of the pairs, spread), target, met.
+ * @param {Section[]} list
+ */
 function resultsTable(list) {
   const lines = [
     '| Benchmark | Figure | Value | Floor | Ratio (median; min-max, pairs) | Target | Met |',
@@ -201,7 +214,7 @@ function resultsTable(list) {
       const s = r.spread;
       const ratio = s
         ? `${s.ratio.toFixed(2)}x; ${s.min.toFixed(2)}-${s.max.toFixed(2)}, ${s.pairs}`
-        : r.floor
+        : r.floor && typeof r.value === 'number'
           ? `${(r.value / r.floor).toFixed(2)}x`
           : '';
       lines.push(
@@ -212,6 +225,7 @@ function resultsTable(list) {
   return lines.join('\n');
 }
 
+/** @param {string} body @param {string[]} notes */
 function resultsPage(body, notes) {
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
   return [
@@ -221,7 +235,7 @@ function resultsPage(body, notes) {
     `Machine: ${cpus().length} x ${cpu}, ${Math.round(totalmem() / 2 ** 30)} GiB, ${platform()} ${release()}, Node ${process.version};`,
     `Load average at the start: ${loadAtStart.map((l) => l.toFixed(1)).join(', ')} (1, 5, 15 minutes; other work on the machine shows here).`,
     '',
-    `**Browser: Chromium ${browserVersion}**, ${chromiumFound.description}; pages at a ${CPU_SLOWDOWN}x CPU slowdown.`,
+    `**Browser: Chromium ${browserVersion}**, ${chromiumFound?.description}; pages at a ${CPU_SLOWDOWN}x CPU slowdown.`,
     '',
     `Each floor is the same work done bare. A figure and its floor are measured in turns in the same browser (value, floor, value, floor, ...; ${runs} pairs unless the row says otherwise), the ratio is taken per pair, and the Ratio column shows the median of the pair ratios with the lowest and highest pair; a target is met only when the median is. Value and Floor are the medians of each half.`,
     '',

@@ -1,7 +1,8 @@
 // What the checks that keep an order or a payment from being lost or doubled cost on the happy
 // path, in the built app against the POS simulator: a tap on the send tile until the success
 // dialog shows, and a tap on "Confirm Payment" until "Payment Successfully" shows. The same paths
-// are measured in a second build with the checks switched off (VITE_SEND_CHECKS=off), in the same
+// are measured in a second build with the checks switched off (bench/sendChecksOff.ts in place of
+// the app's sendChecks module), in the same
 // run and in interleaved pairs (on, off, on, off ...), so that a slow moment of the machine falls
 // on both; the figure is the median of the pairs' ratios. Target: within 1.1x.
 // Beside them, the read-back that clears up a send or payment whose outcome was unknown: the
@@ -28,18 +29,17 @@ const LINES = ['Espresso', 'Kakao', 'Topla čokolada'];
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
-/** The build with the checks off, in a folder of its own beside the dependencies. */
+/**
+ * The build with the checks off, in a folder of its own beside the dependencies: the app's
+ * sendChecks module is replaced by the bench's own, so the app carries no switch for it.
+ */
 async function buildChecksOff(root) {
   const outDir = join(root, 'node_modules', '.cache', 'waiter-bench', 'send-checks-off');
   mkdirSync(outDir, { recursive: true });
-  const before = process.env.VITE_SEND_CHECKS;
-  process.env.VITE_SEND_CHECKS = 'off';
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_SEND_CHECKS;
-    else process.env.VITE_SEND_CHECKS = before;
-  }
+  const alias = [
+    { find: /^(?:\.\.\/)+utils\/sendChecks$/, replacement: join(root, 'bench', 'sendChecksOff.ts') },
+  ];
+  await build({ root, logLevel: 'warn', resolve: { alias }, build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
@@ -271,7 +271,7 @@ export async function run({ appUrl, browser, runs, root }) {
   // many pairs, so that the median ratio stands still (two builds that are the same give 1.00x
   // within a few hundredths at this count).
   const pairs = Math.max(MIN_PAIRS, runs * 15);
-  console.log('Building the app with VITE_SEND_CHECKS=off');
+  console.log('Building the app with its sending checks off');
   const offDir = await buildChecksOff(root);
   const offServer = await serveStatic({ dir: offDir, port: 0 });
   const offUrl = `http://127.0.0.1:${offServer.address().port}/`;

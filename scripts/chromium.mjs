@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the Chromium that the browser tests, the benchmarks and the icon renderer run in:
 //   1. the CHROMIUM_PATH setting,
 //   2. a Chromium on PATH,
@@ -16,7 +17,6 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -53,24 +53,33 @@ const UNFIT_BUNDLED_ARGS =
  * @typedef {{ executablePath: string, args: string[], env?: Record<string, string | undefined>, description: string }} Chromium
  */
 
-/** The bundled browser's package folder and version, or undefined when it is not installed. */
+/**
+ * The bundled browser's package entry and version, or undefined when it is not installed.
+ * @returns {{ entry: string, version: string } | undefined}
+ */
 function bundledPackage() {
   try {
-    const entry = createRequire(join(root, 'package.json')).resolve('@sparticuz/chromium');
-    let dir = dirname(entry);
-    while (!existsSync(join(dir, 'package.json'))) dir = dirname(dir);
-    return { entry, version: JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version };
+    // The module entry (the package also has a CommonJS one); the package's own package.json lies
+    // above it, past the small ones that only mark its build folders as ESM or CommonJS.
+    const entry = fileURLToPath(import.meta.resolve('@sparticuz/chromium'));
+    for (let dir = dirname(entry); dir !== dirname(dir); dir = dirname(dir)) {
+      const file = join(dir, 'package.json');
+      const json = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+      if (json?.name === '@sparticuz/chromium') return { entry, version: String(json.version) };
+    }
+    return undefined;
   } catch {
     return undefined;
   }
 }
 
+/** @param {number} pid */
 const isAlive = (pid) => {
   try {
     process.kill(pid, 0);
     return true;
   } catch (e) {
-    return e.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (e).code === 'EPERM';
   }
 };
 
@@ -80,6 +89,7 @@ const isAlive = (pid) => {
  * process whose TMPDIR is a staging folder of its own; the finished folder is then renamed into place
  * in one step, so a run that is stopped halfway, or two runs unpacking at once, never leave a
  * half-written browser behind.
+ * @param {{ entry: string, version: string }} pkg
  */
 function unpackBundled(pkg) {
   const cache = join(root, 'node_modules', '.cache', 'chromium');
@@ -103,6 +113,7 @@ process.stdout.write(JSON.stringify({ executablePath, args: c.args }));`;
   try {
     if (r.status !== 0)
       throw new Error(`unpacking @sparticuz/chromium failed: ${r.stderr || r.error?.message}`);
+    /** @type {{ executablePath: string, args: string[] }} */
     const unpacked = JSON.parse(r.stdout);
     if (dirname(unpacked.executablePath) !== staging)
       throw new Error(`@sparticuz/chromium unpacked elsewhere: ${unpacked.executablePath}`);

@@ -1,6 +1,8 @@
+// @ts-check
 // Puts the first screen's stylesheet into index.html itself: a linked stylesheet holds the first
 // paint back by a whole round trip on a phone's network, and this one is small. Its url()s are
 // relative to the assets folder, so they are rewritten to stay right from the page's own place.
+/** @returns {import('vite').Plugin} */
 export function inlineCssPlugin() {
   return {
     name: 'waiter-inline-css',

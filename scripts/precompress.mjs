@@ -1,3 +1,4 @@
+// @ts-check
 // Writes a gzip and a brotli copy beside every text file of the build, once, at build time, so the
 // static server sends compressed bytes without compressing on each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,11 @@ const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '
 /** Files this small gain nothing worth a second request path. */
 const MIN_BYTES = 512;
 
+/**
+ * Every file below `dir`, at any depth.
+ * @param {string} dir
+ * @returns {Generator<string>}
+ */
 function* files(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -16,7 +22,10 @@ function* files(dir) {
   }
 }
 
-/** Compresses every text file under `dir`; returns how many were written. */
+/**
+ * Compresses every text file under `dir`; returns how many were written.
+ * @param {string} dir
+ */
 export function precompress(dir) {
   let count = 0;
   for (const path of files(dir)) {
@@ -35,7 +44,10 @@ export function precompress(dir) {
   return count;
 }
 
-/** The Vite plugin: runs after the bundle (and every other plugin's output) is written. */
+/**
+ * The Vite plugin: runs after the bundle (and every other plugin's output) is written.
+ * @returns {import('vite').Plugin}
+ */
 export function precompressPlugin() {
   let outDir = 'dist';
   return {

@@ -1,3 +1,4 @@
+// @ts-check
 // The page's security policy, one source for the app's own server (as headers) and for the built
 // index.html (as a <meta>, for every other host: another static server, the Android app).
 //
@@ -5,6 +6,7 @@
 // port (the app's own server reaches it through its same-origin gateway instead, which 'self'
 // covers). Styles allow inline because the first screen's stylesheet is inlined into index.html
 // and the launch look is drawn with a style attribute before any script runs; scripts do not.
+/** @type {[name: string, value: string][]} */
 const DIRECTIVES = [
   ['default-src', "'self'"],
   ['script-src', "'self'"],
@@ -19,6 +21,7 @@ const DIRECTIVES = [
   ['form-action', "'none'"],
 ];
 
+/** @param {[name: string, value: string][]} directives */
 const text = (directives) => directives.map(([name, value]) => `${name} ${value}`).join('; ');
 
 /**
@@ -35,12 +38,14 @@ export const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
+/** @param {string} value */
 const escaped = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * The policy's <meta> tags, placed right after the charset so that it governs everything below.
  * Not at the very start of the head: the Android app's web view (Capacitor) inserts its bridge as
  * an inline script right after <head>, which must run before the policy takes effect.
+ * @param {string} html
  */
 function withPolicyMeta(html) {
   const tags =
@@ -49,7 +54,10 @@ function withPolicyMeta(html) {
   return html.replace(/<meta charset[^>]*>/i, (charset) => charset + tags);
 }
 
-/** The Vite plugin: the policy in the built index.html (the dev server's HMR needs inline scripts, so not there). */
+/**
+ * The Vite plugin: the policy in the built index.html (the dev server's HMR needs inline scripts, so not there).
+ * @returns {import('vite').Plugin}
+ */
 export function securityPolicyPlugin() {
   return {
     name: 'waiter-security-policy',

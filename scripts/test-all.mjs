@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every check the project has, one runner after another, and ends with one summary line
 // "N passed, N failed" summed over the runners (type check, lint and build count as one check each).
 // The Java tests run only where a JDK is installed; elsewhere they say "skipped: no JDK". The
@@ -7,8 +8,16 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
 
+/** @type {{ name: string, passed: number, failed: number }[]} */
 const results = [];
+/** @param {string} cmd @param {string[]} args */
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status === 0;
+/**
+ * @typedef {{ stats?: { expected: number, unexpected: number, flaky: number } }} PlaywrightReport
+ * @typedef {{ numPassedTests: number, numFailedTests: number }} VitestReport
+ * @typedef {{ skipped?: boolean, passed: number, failed: number }} CountReport written by tests/java and tests/engines
+ */
+/** @param {string} file @returns {unknown} the report a runner wrote, undefined when there is none */
 const readJson = (file) => {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -16,12 +25,16 @@ const readJson = (file) => {
     return undefined;
   }
 };
+/** @param {string} name @param {boolean} ok */
 const check = (name, ok) => results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
-/** Runs Playwright with `args` and counts its tests from the JSON report it writes to `report`. */
+/**
+ * Runs Playwright with `args` and counts its tests from the JSON report it writes to `report`.
+ * @param {string} name @param {string[]} args @param {string} report
+ */
 const playwright = (name, args, report) => {
   rmSync(report, { force: true });
   const ok = run('npx', ['playwright', 'test', ...args]);
-  const stats = readJson(report)?.stats;
+  const stats = /** @type {PlaywrightReport | undefined} */ (readJson(report))?.stats;
   if (!stats) return check(name, false);
   const failed = stats.unexpected + (ok || stats.unexpected ? 0 : 1);
   results.push({ name, passed: stats.expected + stats.flaky, failed });
@@ -30,10 +43,10 @@ const playwright = (name, args, report) => {
 mkdirSync('test-results', { recursive: true });
 
 console.log('\n== Type check');
-check('typecheck', run('npx', ['tsc', '-b']));
+check('typecheck', run('npm', ['run', '--silent', 'typecheck']));
 
 console.log('\n== Lint');
-check('lint', run('npx', ['eslint', '.', '--max-warnings=0']) && run('npx', ['prettier', '--check', '.']));
+check('lint', run('npm', ['run', '--silent', 'lint']));
 
 console.log('\n== Unit and component tests');
 rmSync('test-results/unit.json', { force: true });
@@ -44,7 +57,7 @@ const unitOk = run('npx', [
   '--reporter=json',
   '--outputFile=test-results/unit.json',
 ]);
-const unit = readJson('test-results/unit.json');
+const unit = /** @type {VitestReport | undefined} */ (readJson('test-results/unit.json'));
 if (unit) {
   results.push({
     name: 'vitest',
@@ -56,7 +69,7 @@ if (unit) {
 console.log("\n== Native HTTP of the Android app (plain Java, the machine's JDK)");
 rmSync('test-results/java.json', { force: true });
 const javaOk = run('node', ['tests/java/run.mjs', '--json', 'test-results/java.json']);
-const java = readJson('test-results/java.json');
+const java = /** @type {CountReport | undefined} */ (readJson('test-results/java.json'));
 if (java?.skipped) console.log('java: skipped: no JDK, nothing counted');
 else if (java)
   results.push({ name: 'java', passed: java.passed, failed: java.failed + (javaOk || java.failed ? 0 : 1) });
@@ -72,7 +85,7 @@ try {
   browser = findChromium();
   if (!browser) console.log(NO_CHROMIUM);
 } catch (e) {
-  console.log(e.message);
+  console.log(e instanceof Error ? e.message : String(e));
 }
 if (!browser) check('playwright', false);
 else if (built) {
@@ -97,7 +110,7 @@ console.log('\n== The whole shift in Firefox ESR and WebKitGTK (where installed)
 rmSync('test-results/engines.json', { force: true });
 if (built) {
   const enginesOk = run('node', ['tests/engines/run.mjs', '--json', 'test-results/engines.json']);
-  const engines = readJson('test-results/engines.json');
+  const engines = /** @type {CountReport | undefined} */ (readJson('test-results/engines.json'));
   // With neither engine installed nothing is counted: the runner has said so in one line.
   if (!engines) check('engines', false);
   else if (!engines.skipped)

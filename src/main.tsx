@@ -10,7 +10,8 @@ import { platform, type StatusBarStyle } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { followStatusBar } from './platform/statusBarFollower';
 import { ApiService } from './service/apiService';
-import { registerApiService } from './service/registry';
+import { DemoClient } from './service/demoClient';
+import { registerServers } from './service/registry';
 import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './service/storageService';
 import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
 import { navigator } from './navigation/navigator';
@@ -37,7 +38,7 @@ async function step<T>(name: StartupStep, run: () => Promise<T> | T): Promise<T>
   }
 }
 
-/** Opens the store, registers the one ApiService and locks portrait, one after another. */
+/** Opens the store, registers the server clients and locks portrait, one after another. */
 export async function initServices(): Promise<void> {
   // Every later read sees the persisted contents.
   onLoggedOut(() => void navigator.clearAndOpen(INITIAL_ROUTE));
@@ -47,8 +48,12 @@ export async function initServices(): Promise<void> {
   performance.mark('waiter-store-open-start');
   await step('store', () => StorageService.init());
   performance.measure('waiter-store-open', 'waiter-store-open-start');
-  // Registration initialises the client (time-out and request/response hooks).
-  await step('other', () => registerApiService(new ApiService({ feedback: overlayFeedback })));
+  // Registration initialises the clients (time-out and request/response hooks). The demo client
+  // asks the demo address for a waiter by PIN through the POS client, as any address is asked.
+  await step('other', () => {
+    const pos = new ApiService({ feedback: overlayFeedback });
+    registerServers({ pos, demo: new DemoClient(pos) });
+  });
   await step('orientation', () => platform.lockPortrait());
 }
 

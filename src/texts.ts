@@ -82,6 +82,7 @@ const hr = {
     adminPinDialog: 'Provjera admin PIN-a',
     confirm: 'Potvrdi',
     locked: (wait: string) => `Previše pogrešnih pokušaja. Pokušajte ponovno za ${wait}.`,
+    storageFull: 'Pohrana uređaja je puna, pa PIN nije provjeren. Oslobodite prostor i pokušajte ponovno.',
   },
   waiterSplash: {
     sentence: 'Uspješno ste se prijavili u aplikaciju',
@@ -154,6 +155,7 @@ const hr = {
     },
     background: {
       done: (title: string) => `Narudžba (${title}) je poslana.`,
+      alreadyThere: (title: string) => `Narudžba (${title}) je već zaprimljena.`,
       refused: (title: string) => `Narudžba (${title}) nije poslana.`,
       unknown: (title: string) =>
         `Nije sigurno je li narudžba (${title}) stigla. Provjerite stol prije ponovnog slanja.`,
@@ -196,6 +198,7 @@ const hr = {
       keepText: 'Ne plaćaj',
       actText: 'Plati ipak',
     },
+    tableChanged: 'Stol se u međuvremenu promijenio. Provjerite njegove narudžbe.',
   },
   failedDialog: {
     retry: 'Retry',

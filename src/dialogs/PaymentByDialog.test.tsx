@@ -16,7 +16,8 @@ import type { TableOrderResponseModel } from '../records/orders';
 import type { ActOutcome } from '../service/httpClient';
 import { SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 import { openPaymentByDialog } from './PaymentByDialog';
-import { resetPaymentRequests } from './paymentRequests';
+import { resetPaymentRequests } from '../orders/paymentRequests';
+import { listenTableChanged } from '../orders/backgroundOutcome';
 import { at } from '../test/at';
 
 const pages = [placeholder('/tableDetailScreen')];
@@ -256,6 +257,36 @@ describe('PaymentByDialog', () => {
         ['o1', undefined, 'o3'],
         [undefined, 'o3'],
       ]);
+    });
+
+    it('an open order under a chosen id with another total is another order: nothing of it is paid, the table fetches again', async () => {
+      const changed = vi.fn();
+      const stop = listenTableChanged(changed);
+      const o1 = { id: 'o1', total: '10', dateCreated: '2027-01-03T04:20:00' };
+      const o2 = { id: 'o2', total: '5', dateCreated: '2027-01-03T04:21:00' };
+      const result = await unclearFirst([o1, o2]);
+      // Both were paid; the server then filed a new order under the id o1.
+      await readBack(0, [{ id: 'o1', total: '99', dateCreated: '2027-01-03T04:30:00' }]);
+      expect(calls).toHaveLength(1);
+      expect(messageBar()).toBe('Stol se u međuvremenu promijenio. Provjerite njegove narudžbe.');
+      expect(changed).toHaveBeenCalledWith('t9');
+      expect(screen.getByText('Payment Successfully')).toBeInTheDocument();
+      await afterMessage();
+      expect(result()).toBe(true);
+      stop();
+    });
+
+    it('an order still open and unchanged (the same total written otherwise) is paid, a changed one beside it is not', async () => {
+      const o1 = { id: 'o1', total: '10.0', dateCreated: '2027-01-03T04:20:00' };
+      const o2 = { id: 'o2', total: '5', dateCreated: '2027-01-03T04:21:00' };
+      await unclearFirst([o1, o2]);
+      await readBack(0, [
+        { ...o1, total: '10.00' },
+        { ...o2, dateCreated: '2027-01-03T05:00:00' },
+      ]);
+      await finish(1, true);
+      expect(calls.map((c) => c.ids)).toEqual([['o1', 'o2'], ['o1']]);
+      expect(messageBar()).toBe('Stol se u međuvremenu promijenio. Provjerite njegove narudžbe.');
     });
 
     it.each([

@@ -6,21 +6,20 @@ import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { navigator } from '../navigation/navigator';
 import type { PaymentTypeResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
-import type { ActOutcome } from '../service/httpClient';
 import { StorageService } from '../service/storageService';
 import { assetUrl } from '../styles/units';
 import { getApiService, showErrorSnackBar } from '../utils/commonMethods';
 import { drawnText, ordersTotal } from '../utils/format';
 import { SEND_CHECKS } from '../utils/sendChecks';
-import { errorText } from '../utils/singleFlight';
+import { errorText } from '../utils/errorText';
 import { DialogCloseCross } from '../widgets/DialogCloseCross';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { DIALOG_BOX } from '../widgets/dialogBox';
-import { reportLeftOutcome } from './backgroundOutcome';
-import { useOwnWaiter } from './ownWaiter';
+import { notifyTableChanged, reportLeftOutcome } from '../orders/backgroundOutcome';
+import { useOwnWaiter } from '../orders/ownWaiter';
+import { chosenOrder, payChecked, type PaymentResult } from '../orders/paymentRequests';
 import { askConfirm } from './ConfirmDialog';
 import { showSuccessDialog } from './SuccessfullyDialog';
-import { payChecked } from './paymentRequests';
 import './paymentByDialog.css';
 import { texts } from '../texts';
 
@@ -50,24 +49,21 @@ function readOfferedTypes(): { types: PaymentTypeResponseModel[]; problem?: stri
 }
 
 /**
- * Pays the orders: a payment in doubt is first looked up on the table (only orders still open are
- * paid; none left means done), and the waiter decides when the table cannot be read.
+ * Pays the orders: a payment in doubt is first looked up on the table (only orders still open and
+ * unchanged are paid; none left means done), and the waiter decides when the table cannot be read.
  */
 function payOrders(
   orders: readonly TableOrderResponseModel[],
   tableId: string | undefined,
   paymentTypeId: string | undefined,
-): Promise<ActOutcome | undefined> {
+): Promise<PaymentResult | undefined> {
   const api = getApiService();
-  return payChecked(
-    orders.map((o) => o.id),
-    {
-      readOpenOrders: () => api.getTableOrders(tableId),
-      payUnverified: () => askConfirm(texts.payment.unchecked),
-      pay: (orderIds) => api.payOrders(orderIds, paymentTypeId),
-      checks: SEND_CHECKS,
-    },
-  );
+  return payChecked(orders.map(chosenOrder), {
+    readOpenOrders: () => api.getTableOrders(tableId),
+    payUnverified: () => askConfirm(texts.payment.unchecked),
+    pay: (orderIds) => api.payOrders(orderIds, paymentTypeId),
+    checks: SEND_CHECKS,
+  });
 }
 
 export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogProps) {
@@ -90,8 +86,14 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
     if (processing.current || !ownWaiter()) return;
     processing.current = true;
     setProcessing(true);
-    const outcome = await payOrders(orders, tableId, selected?.id);
+    const result = await payOrders(orders, tableId, selected?.id);
+    const outcome = result?.outcome;
     processing.current = false;
+    if (result?.tableChanged) {
+      // Another order holds a chosen id now: it was not paid, and the table's screens show it.
+      showErrorSnackBar(texts.payment.tableChanged);
+      notifyTableChanged(tableId);
+    }
     if (!navigator.isOpen(key)) {
       // Closed while the request ran: the waiter still learns whether the bill was paid, and the
       // table's screens show what is left.

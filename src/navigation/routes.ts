@@ -13,11 +13,26 @@ export type TableRouteArg = readonly [
   table: SectorTableResponseModel | undefined,
 ];
 
-/** (sector, table, orders): the order detail; the orders are always given. */
+/**
+ * (sector, table, seen): the add-order screen. `seen` holds the ids of the table's orders as the
+ * opener last showed them (none for a table shown free): an order sent from the screen that ends
+ * in doubt is looked for only among the orders that were not there.
+ */
+export type AddOrderRouteArg = readonly [
+  sector: CategoriesListResponseModel | undefined,
+  table: SectorTableResponseModel | undefined,
+  seen: readonly string[],
+];
+
+/**
+ * (sector, table, orders, seen): the order detail; the orders are always given, and `seen` holds
+ * the ids of all the table's orders as the opener showed them (the orders' own when not given).
+ */
 export type OrderDetailRouteArg = readonly [
   sector: CategoriesListResponseModel | undefined,
   table: SectorTableResponseModel | undefined,
   orders: readonly TableOrderResponseModel[],
+  seen?: readonly string[],
 ];
 
 interface RouteMap {
@@ -32,7 +47,7 @@ interface RouteMap {
   /** Closes with true after a payment or an order from the order detail below it. */
   '/tableDetailScreen': { arg: TableRouteArg; result: true };
   /** Closes with true once an order has been sent. */
-  '/addOrderScreen': { arg: TableRouteArg; result: true };
+  '/addOrderScreen': { arg: AddOrderRouteArg; result: true };
   /** Closes with true after a payment or a new order made from it. */
   '/orderDetailScreen': { arg: OrderDetailRouteArg; result: true };
   /** Closes with the article the waiter tapped. */
@@ -91,12 +106,35 @@ export function readTableRouteArg(arg: unknown): TableRouteArg {
   return [recordEntry<CategoriesListResponseModel>(list[0]), recordEntry<SectorTableResponseModel>(list[1])];
 }
 
-/** Reads (sector, table, orders); orders that are not a list read as none, non-records are dropped. */
-export function readOrderDetailRouteArg(arg: unknown): OrderDetailRouteArg {
+/** The ids in a list entry: anything else than a list holds none, and only texts are ids. */
+function idsEntry(v: unknown): string[] {
+  return Array.isArray(v) ? (v as unknown[]).filter((id): id is string => typeof id === 'string') : [];
+}
+
+/** The ids of the orders that have one. */
+export function orderIds(orders: readonly TableOrderResponseModel[]): string[] {
+  return orders.flatMap((o) => (o.id === undefined ? [] : [o.id]));
+}
+
+/** Reads (sector, table, seen); a missing or malformed entry reads as absent, or as no orders seen. */
+export function readAddOrderRouteArg(arg: unknown): AddOrderRouteArg {
   const list = Array.isArray(arg) ? (arg as unknown[]) : [];
   const [sector, table] = readTableRouteArg(list);
-  const orders = Array.isArray(list[2]) ? (list[2] as unknown[]).filter(isRecord) : [];
-  return [sector, table, orders as TableOrderResponseModel[]];
+  return [sector, table, idsEntry(list[2])];
+}
+
+/**
+ * Reads (sector, table, orders, seen); orders that are not a list read as none, non-records are
+ * dropped; without a list of seen ids, the orders' own ids are the ones seen.
+ */
+export function readOrderDetailRouteArg(arg: unknown): Required<OrderDetailRouteArg> {
+  const list = Array.isArray(arg) ? (arg as unknown[]) : [];
+  const [sector, table] = readTableRouteArg(list);
+  const orders = (
+    Array.isArray(list[2]) ? (list[2] as unknown[]).filter(isRecord) : []
+  ) as TableOrderResponseModel[];
+  const seen = Array.isArray(list[3]) ? idsEntry(list[3]) : orderIds(orders);
+  return [sector, table, orders, seen];
 }
 
 /** Reads the admin PIN screen's mode: true alone is the reset. */

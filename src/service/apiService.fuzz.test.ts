@@ -7,6 +7,7 @@ import { serveTiny, type TinyServer } from '../../tools/pos-simulator/tinyServer
 import type { HttpTransport, TransportAnswer } from '../platform/httpTransport';
 import { arbitraryJsonText } from '../test/fuzzValues';
 import { ApiService } from './apiService';
+import { importFrom } from './import/importLists';
 import { silentFeedback } from './feedback';
 import { KeyValueStore } from './keyValueStore';
 import { StorageService } from './storageService';
@@ -66,11 +67,11 @@ const done = (result: unknown): Outcome => {
 
 /** Every operation, with what it may complete with: stored (bulk true), failed, or read (a value). */
 const operations: Operation[] = [
-  ['getPaymentTypes', (api) => api.getPaymentTypes(), bulk],
-  ['getSectors', (api) => api.getSectors(), bulk],
-  ['getArticles', (api) => api.getArticles(), bulk],
-  ['getCategories', (api) => api.getCategories(), bulk],
-  ['getWaiters', (api) => api.getWaiters(), bulk],
+  ['getPaymentTypes', (api) => importFrom(api).getPaymentTypes(), bulk],
+  ['getSectors', (api) => importFrom(api).getSectors(), bulk],
+  ['getArticles', (api) => importFrom(api).getArticles(), bulk],
+  ['getCategories', (api) => importFrom(api).getCategories(), bulk],
+  ['getWaiters', (api) => importFrom(api).getWaiters(), bulk],
   ['getSectorsTable', (api) => api.getSectorsTable('s1', true), list],
   ['getTableOrders', (api) => api.getTableOrders('t1'), list],
   ['getWaiterByPassword', (api) => api.getWaiterByPassword('1234'), record],

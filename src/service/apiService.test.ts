@@ -1,30 +1,24 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The POS client against the simulator and tiny servers of its own: what it sends, how every kind
+// of bad answer ends, and that it stores nothing itself.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
 import { serveTiny, type TinyRequest } from '../../tools/pos-simulator/tinyServer.mjs';
-import type { HttpTransport, TransportRequest } from '../platform/httpTransport';
 import { ApiService, type ApiServiceSettings } from './apiService';
-import { DEMO_ADDRESS } from './config';
-import { DEMO_PIN_DEMO, DEMO_PIN_TOVIK } from './demoData';
-import type { FeedbackFailure, UiFeedback } from './feedback';
+import type { UiFeedback } from './feedback';
+import { importFrom } from './import/importLists';
 import { KeyValueStore } from './keyValueStore';
-import { verifyPin } from './pinHash';
 import { StorageService } from './storageService';
 import { at } from '../test/at';
+import {
+  importAllFrom,
+  sampleOrder as order,
+  storedLists as stored,
+  watchFeedback,
+} from '../test/serverSupport';
 
 let sim: Simulator;
 let log: string[];
-
-/** What the client showed: the progress overlay's openings and closings, and the error texts. */
-function watchFeedback() {
-  const seen = { progress: [] as boolean[], errors: [] as FeedbackFailure[], progressVisible: false };
-  const feedback: UiFeedback = {
-    showProgress: () => void seen.progress.push((seen.progressVisible = true)),
-    dismissProgress: () => void seen.progress.push((seen.progressVisible = false)),
-    showError: (message) => void seen.errors.push(message),
-  };
-  return { seen, feedback };
-}
 let shown: ReturnType<typeof watchFeedback>['seen'];
 let feedback: UiFeedback;
 
@@ -34,30 +28,6 @@ const control = (body: unknown) =>
   fetch(`${sim.url}/__control`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>
     expect(r.status).toBe(200),
   );
-
-/** Everything the import can change, as stored. */
-const stored = () => ({
-  articles: StorageService.getArticles(),
-  categories: StorageService.getCategories(),
-  sectors: StorageService.getSectors(),
-  paymentTypes: StorageService.getPaymentTypes(),
-  waiters: StorageService.getWaiters(),
-});
-
-const order = {
-  waiterId: '3',
-  table: { id: '105', name: 'T5' },
-  paymentType: { id: '4', name: 'Narudžba', isOrder: true },
-  items: [
-    {
-      article: { id: 'a1', name: 'Espresso', price: '1.8', categoryId: '1' },
-      price: '1.8',
-      quantity: '1',
-      note: '',
-      mealCourse: 1,
-    },
-  ],
-};
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0 });
@@ -69,168 +39,6 @@ beforeEach(async () => {
   await StorageService.init(KeyValueStore.inMemory());
   StorageService.setIpAddress(sim.address);
   await control({ faults: {}, resetState: true });
-});
-
-describe('import from a server', () => {
-  it('stores the five lists filtered, with hashed PINs and every number as the server wrote it', async () => {
-    const service = api();
-    const results = await Promise.all([
-      service.getWaiters(),
-      service.getCategories(),
-      service.getArticles(),
-      service.getSectors(),
-      service.getPaymentTypes(),
-    ]);
-    expect(results).toEqual([true, true, true, true, true]);
-
-    const s = stored();
-    expect(s.paymentTypes.map((p) => p.name)).toEqual(['Gotovina', 'Kartica', 'Virman', 'Narudžba']);
-    expect(s.sectors.map((p) => p.name)).toEqual(['Terasa', 'Sala', 'Šank', 'Vrt']);
-    expect(s.categories).toHaveLength(15);
-    expect(s.articles).toHaveLength(111);
-    expect(s.articles.some((a) => a.name === 'Smoothie od jagode')).toBe(false);
-    const price = (name: string) => s.articles.find((a) => a.name === name)?.price;
-    expect([price('Dalmatinski pršut'), price('Ćevapi (10 kom)'), price('Cijeđena naranča')]).toEqual([
-      '12.0',
-      '12',
-      '4.5',
-    ]);
-    expect(at(s.articles, 0).taxes).toEqual([
-      { id: 't1', name: 'PDV', fullName: 'Porez na dodanu vrijednost 25%', value: '25', isDeleted: false },
-    ]);
-
-    const ana = at(s.waiters, 0);
-    expect(ana).toMatchObject({
-      id: '1',
-      name: 'Ana Horvat',
-      isPaymentPermission: false,
-      isLandScapePermission: false,
-    });
-    expect(ana.password).not.toContain('1111');
-    expect(await verifyPin('1111', ana.password)).toBe(true);
-    // The server's own flags for Marko (no payment, landscape) are not taken over.
-    expect(s.waiters[1]).toMatchObject({ isPaymentPermission: false, isLandScapePermission: false });
-  });
-
-  it('keeps the device permission flags by waiter id; a waiter new to the device gets neither', async () => {
-    StorageService.saveWaiters([
-      { id: '1', name: 'Ana', password: 'x', isPaymentPermission: false, isLandScapePermission: false },
-      { id: '2', name: 'Marko', password: 'x', isPaymentPermission: true, isLandScapePermission: false },
-      { id: '1', name: 'Ana again', password: 'x', isPaymentPermission: true, isLandScapePermission: true },
-      { id: '99', name: 'Gone', password: 'x', isPaymentPermission: true, isLandScapePermission: true },
-    ]);
-    expect(await api().getWaiters()).toBe(true);
-    const flags = stored().waiters.map((w) => [w.id, w.isPaymentPermission, w.isLandScapePermission]);
-    expect(flags).toEqual([
-      ['1', true, true],
-      ['2', true, false],
-      ['3', false, false],
-      ['4', false, false],
-      ['5', false, false],
-      ['6', false, false],
-    ]);
-  });
-
-  it('replaces a stored waiter list that cannot be read', async () => {
-    // A stored list whose element has a number for its id cannot be read by the records.
-    await StorageService.init(storeWith({ waiters: [{ id: 5 }], ipAddress: sim.address }));
-    expect(() => StorageService.getWaiters()).toThrow();
-    expect(await api().getWaiters()).toBe(true);
-    expect(StorageService.getWaiters()).toHaveLength(6);
-  });
-});
-
-/** A store in memory holding the given raw values. */
-function storeWith(values: Record<string, unknown>): KeyValueStore {
-  const store = KeyValueStore.inMemory();
-  for (const [k, v] of Object.entries(values)) store.set(k, v);
-  return store;
-}
-
-describe('list answers', () => {
-  it.each([
-    ['articles', '[]', () => StorageService.getArticles(), []],
-    [
-      'sectors',
-      '[{"id":"1","name":"Terasa"},{"id":"2","name":"Sala","deleted":null}]',
-      () => StorageService.getSectors(),
-      [],
-    ],
-    [
-      'payment-types',
-      '[{"id":"1","name":"Gotovina"},{"id":"2","name":"Kartica","isActive":true}]',
-      () => StorageService.getPaymentTypes().map((p) => p.id),
-      ['2'],
-    ],
-    [
-      'articles',
-      '[{"id":"1","price":4,"blockArticleFromSale":false},{"id":"2"}]',
-      () => StorageService.getArticles().map((a) => [a.id, a.price]),
-      [['1', '4']],
-    ],
-  ])(
-    '%s answering %s stores what passes the filter, and completes with true',
-    async (path, body, read, expected) => {
-      const server = await serveTiny((_req, res) =>
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(body),
-      );
-      try {
-        StorageService.saveArticles([{ id: 'old' }]);
-        StorageService.saveSectors([{ id: 'old' }]);
-        StorageService.setIpAddress(server.address);
-        const service = api();
-        const op = {
-          articles: service.getArticles,
-          sectors: service.getSectors,
-          'payment-types': service.getPaymentTypes,
-        }[path];
-        expect(await op?.call(service)).toBe(true);
-        expect(read()).toEqual(expected);
-      } finally {
-        await server.close();
-      }
-    },
-  );
-});
-
-describe('a late answer', () => {
-  /** A server whose answers to "articles" wait until the test releases them, one by one. */
-  async function heldServer() {
-    const held: Array<(body: string | undefined) => void> = [];
-    const server = await serveTiny((_req, res) => {
-      held.push((body) =>
-        body === undefined
-          ? res.writeHead(500).end()
-          : res.writeHead(200, { 'Content-Type': 'application/json' }).end(body),
-      );
-    });
-    StorageService.setIpAddress(server.address);
-    const arrived = (n: number) => vi.waitFor(() => expect(held).toHaveLength(n));
-    return { server, held, arrived };
-  }
-  const article = (id: string) => `[{"id":"${id}","blockArticleFromSale":false}]`;
-  const storedIds = () => StorageService.getArticles().map((a) => a.id);
-
-  it.each([
-    ['is not stored over the list of a newer import that has stored since', article('new'), true, ['new']],
-    ['is stored when the newer import of that list failed', undefined, false, ['late']],
-  ])('%s', async (_name, newerBody, newerResult, kept) => {
-    const { server, held, arrived } = await heldServer();
-    try {
-      const service = api();
-      const first = service.getArticles();
-      await arrived(1);
-      const second = service.getArticles();
-      await arrived(2);
-      at(held, 1)(newerBody);
-      expect(await second).toBe(newerResult);
-      at(held, 0)(article('late'));
-      expect(await first).toBe(true);
-      expect(storedIds()).toEqual(kept);
-    } finally {
-      await server.close();
-    }
-  });
 });
 
 describe('bad answers and faults', () => {
@@ -300,14 +108,7 @@ describe('bad answers and faults', () => {
     const service = api(c.settings);
 
     const runs: Record<Op, () => Promise<unknown>> = {
-      bulk: () =>
-        Promise.all([
-          service.getWaiters(),
-          service.getCategories(),
-          service.getArticles(),
-          service.getSectors(),
-          service.getPaymentTypes(),
-        ]),
+      bulk: () => importAllFrom(service),
       tables: () => service.getSectorsTable('1', true),
       orders: () => service.getTableOrders('102'),
       byPin: () => service.getWaiterByPassword('1111'),
@@ -369,6 +170,16 @@ describe('tables, orders and payments on a server', () => {
     expect(await service.completeOrder([orders?.[0]?.id], '1')).toBe(true);
     expect(await service.getTableOrders('105')).toEqual([]);
     expect(await service.completeOrder([orders?.[0]?.id], '1')).toBeUndefined();
+  });
+
+  it('hands every record of a list answer over as read, unfiltered, and stores nothing', async () => {
+    const before = stored();
+    const answer = await api().fetchList('articles');
+    expect(answer?.kind).toBe('answer');
+    const records = answer?.kind === 'answer' ? answer.records : [];
+    expect(records).toHaveLength(114);
+    expect(records.filter((a) => a.blockArticleFromSale !== false)).toHaveLength(3);
+    expect(stored()).toEqual(before);
   });
 
   it('finds a waiter by PIN', async () => {
@@ -440,8 +251,8 @@ describe('requests as sent', () => {
 
   it('logs four lines per answer and never a PIN', async () => {
     await api().getWaiterByPassword('4711');
-    await api().getWaiters();
-    await api().getSectors();
+    await importFrom(api()).getWaiters();
+    await importFrom(api()).getSectors();
     expect(log).toEqual([
       `requestUrl->http://${address}/users/by-password`,
       'requestMethod->get',
@@ -456,96 +267,5 @@ describe('requests as sent', () => {
       'responseBody->[]',
       'responseStatusCode->200',
     ]);
-  });
-});
-
-describe('demo mode', () => {
-  const sent: TransportRequest[] = [];
-  const recording: HttpTransport = {
-    send(request) {
-      sent.push(request);
-      return Promise.reject(new Error('no network in this test'));
-    },
-  };
-  const demo = () => api({ transport: recording });
-  beforeEach(() => {
-    sent.length = 0;
-    StorageService.setIpAddress(DEMO_ADDRESS);
-  });
-
-  it('imports the demo data set without any request', async () => {
-    StorageService.saveWaiters([
-      { id: '1', name: 'demo', password: 'x', isPaymentPermission: false, isLandScapePermission: true },
-    ]);
-    const service = demo();
-    const results = await Promise.all([
-      service.getWaiters(),
-      service.getCategories(),
-      service.getArticles(),
-      service.getSectors(),
-      service.getPaymentTypes(),
-    ]);
-    expect(results).toEqual([true, true, true, true, true]);
-    expect(sent).toEqual([]);
-    const s = stored();
-    expect([
-      s.paymentTypes.length,
-      s.sectors.length,
-      s.categories.length,
-      s.articles.length,
-      s.waiters.length,
-    ]).toEqual([4, 3, 15, 13, 2]);
-    expect(s.paymentTypes.filter((p) => p.isOrder).map((p) => p.id)).toEqual(['4']);
-    // Flags set earlier on the device are not carried over: the record defaults apply.
-    expect(s.waiters.map((w) => [w.name, w.isLandScapePermission, w.isPaymentPermission])).toEqual([
-      ['demo', false, true],
-      ['tovik', false, true],
-    ]);
-    expect(await verifyPin(DEMO_PIN_DEMO, at(s.waiters, 0).password)).toBe(true);
-    expect(await verifyPin(DEMO_PIN_TOVIK, at(s.waiters, 1).password)).toBe(true);
-    expect(at(s.waiters, 0).password).not.toBe(DEMO_PIN_DEMO);
-  });
-
-  it.each([
-    ['a logged-in waiter', { id: '1', name: 'demo' }, { id: '1', name: 'demo' }],
-    ['no one logged in', undefined, { id: '', name: '' }],
-  ])('gives four tables for any sector, two of them for %s', async (_name, waiter, expected) => {
-    if (waiter) StorageService.saveWaiterData(waiter);
-    const tables = await demo().getSectorsTable('any', true);
-    expect(tables?.map((t) => [t.state, t.waiter])).toEqual([
-      [0, undefined],
-      [1, expected],
-      [1, { id: '11', name: 'sss' }],
-      [1, expected],
-    ]);
-    expect(shown.progress).toEqual([]);
-  });
-
-  it('gives two orders, and sends, pays and tests the address without a request', async () => {
-    const service = demo();
-    const orders = await service.getTableOrders('x');
-    expect(orders?.map((o) => [o.id, o.total, o.items?.length])).toEqual([
-      ['1', '123', 2],
-      ['2', '4', 2],
-    ]);
-    expect(await service.createOrder(order)).toBe(true);
-    expect(await service.completeOrder(['1'], '1')).toBe(true);
-    expect(await service.checkConnectivity(DEMO_ADDRESS)).toBe(true);
-    expect(shown.progress).toEqual([]);
-    expect(sent).toEqual([]);
-  });
-
-  it('still asks the demo address for a waiter by PIN', async () => {
-    expect(await demo().getWaiterByPassword('1234')).toBeUndefined();
-    expect(sent.map((r) => r.url)).toEqual([`http://${DEMO_ADDRESS}/users/by-password/1234`]);
-  });
-
-  it.each([
-    [undefined, true],
-    [DEMO_ADDRESS, true],
-    ['192.168.1.5:8080', false],
-    [` ${DEMO_ADDRESS}`, false],
-  ])('checkDemoUrl(%j) is %s while the demo address is stored', (address, expected) => {
-    expect(api().checkDemoUrl(address)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
-// The program's one client of the POS server. Every operation reports failure through its result
-// and never throws: the five bulk fetches complete with false, the others with undefined. While the
-// stored address is the demo address, the operations answer from the demo data set instead.
+// The program's client of the POS server: every operation speaks HTTP to the server at the stored
+// address (the address test to the address it is given) and stores nothing; what an import does
+// with the lists is the import's (import/importLists.ts). Every operation reports failure through
+// its result and never throws.
 import {
   ArticleResponseModel,
   CategoriesListResponseModel,
@@ -10,17 +11,8 @@ import {
 import { readRecordList, type RecordReader } from '../records/fields';
 import { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
 import type { HttpTransport } from '../platform/httpTransport';
-import { API_KEY, DEMO_ADDRESS } from './config';
+import { API_KEY } from './config';
 import { silentFeedback, type UiFeedback } from './feedback';
-import {
-  demoArticles,
-  demoCategories,
-  demoOrders,
-  demoPaymentTypes,
-  demoSectors,
-  demoTables,
-  demoWaiters,
-} from './demoData';
 import {
   HttpClient,
   REQUEST_TIMEOUT_MS,
@@ -32,15 +24,19 @@ import {
   type HttpAnswer,
   type RequestLog,
 } from './httpClient';
-import { startArticleCheck, type ArticleCheck } from './import/checkArticles';
-import { isArticleForSale } from './import/articleCheck';
-import { hashPin } from './pinHash';
 import { onceOnly } from './posGateway';
-import { StorageService, type ImportedList } from './storageService';
+import {
+  tookIt,
+  type FetchedList,
+  type ImportListName,
+  type ImportListRecords,
+  type ListFetchOptions,
+  type ServerClient,
+} from './serverClient';
+import { StorageService } from './storageService';
 
 export interface ApiServiceSettings {
   apiKey?: string;
-  demoAddress?: string;
   /** Limit until an answer's headers arrive (20 seconds). */
   timeoutMs?: number;
   transport?: HttpTransport;
@@ -49,58 +45,14 @@ export interface ApiServiceSettings {
   feedback?: UiFeedback;
 }
 
-interface BulkFetch<T> {
-  path: string;
-  reader: RecordReader<T>;
-  keep: (record: T) => boolean;
-  demo: () => T[];
-  /** Makes the records ready to store (the waiters' flags and PIN hashes); `demo` tells demo records from the server's. */
-  prepare?: (records: T[], demo: boolean) => Promise<T[]>;
-  /** Stores the records. */
-  save: (records: T[]) => void;
-  /**
-   * For a list an import stores as the server's answer itself: makes ready a check of the answer
-   * as the stored list is read back, done away from the screen without building records here,
-   * which gives the positions `keep` leaves out (undefined when it is unreadable).
-   */
-  check?: () => ArticleCheck;
-}
-
-/**
- * Takes a fetched list instead of storing it: the import gathers all five this way and stores
- * them together, so that the device never holds half of an import.
- */
-export type ListCollector<T> = (list: ImportedList<T>) => void;
-
-/** Stores the waiters with a salted hash in place of each PIN, so the store never holds a PIN. */
-async function withHashedPins(waiters: WaitersListResponseModel[]): Promise<WaitersListResponseModel[]> {
-  return Promise.all(
-    waiters.map(async (w) => (w.password === undefined ? w : { ...w, password: await hashPin(w.password) })),
-  );
-}
-
-/**
- * The permission flags are the device's own: a received waiter takes the flags stored for the
- * same id, and a waiter new to the device starts with neither (whatever the server sends).
- */
-function withDeviceFlags(received: WaitersListResponseModel[]): WaitersListResponseModel[] {
-  let stored: WaitersListResponseModel[];
-  try {
-    stored = StorageService.getWaiters();
-  } catch {
-    // An unreadable stored list has no flags to keep; the import replaces it with a readable one.
-    stored = [];
-  }
-  const byId = new Map<string, WaitersListResponseModel>();
-  for (const w of stored) if (w.id !== undefined) byId.set(w.id, w);
-  return received.map((w) => {
-    const known = w.id === undefined ? undefined : byId.get(w.id);
-    return WaitersListResponseModel.copyWith(w, {
-      isPaymentPermission: known?.isPaymentPermission ?? false,
-      isLandScapePermission: known?.isLandScapePermission ?? false,
-    });
-  });
-}
+/** Where each of the import's lists is fetched, and the reader of its records. */
+const LIST_READS: { [K in ImportListName]: { path: string; reader: RecordReader<ImportListRecords[K]> } } = {
+  waiters: { path: 'users', reader: WaitersListResponseModel.fromJson },
+  categories: { path: 'categories', reader: CategoriesListResponseModel.fromJson },
+  articles: { path: 'articles', reader: ArticleResponseModel.fromJson },
+  sectors: { path: 'sectors', reader: CategoriesListResponseModel.fromJson },
+  paymentTypes: { path: 'payment-types', reader: PaymentTypeResponseModel.fromJson },
+};
 
 /** The body read as a list of records, or undefined when it is not one (wrong kind anywhere). */
 function readList<T>(answer: HttpAnswer, reader: RecordReader<T>): T[] | undefined {
@@ -112,22 +64,16 @@ function readList<T>(answer: HttpAnswer, reader: RecordReader<T>): T[] | undefin
   }
 }
 
-export class ApiService {
+export class ApiService implements ServerClient {
   readonly #apiKey: string;
-  readonly #demoAddress: string;
   readonly #timeoutMs: number;
   readonly #transport: HttpTransport | undefined;
   readonly #log: RequestLog | undefined;
   readonly #feedback: UiFeedback;
   #http: HttpClient | undefined;
-  // Per list: the number of the last fetch started, and of the last one that stored. An import
-  // closed by its cross runs on; its late answer must not replace what a newer import stored.
-  readonly #started = new Map<string, number>();
-  readonly #stored = new Map<string, number>();
 
   constructor(settings: ApiServiceSettings = {}) {
     this.#apiKey = settings.apiKey ?? API_KEY;
-    this.#demoAddress = settings.demoAddress ?? DEMO_ADDRESS;
     this.#timeoutMs = settings.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.#transport = settings.transport;
     this.#log = settings.log;
@@ -153,137 +99,30 @@ export class ApiService {
     return serverUrl(StorageService.getIpAddress(), path);
   }
 
-  /** True when the given address (the stored one when none is given) is the demo address. */
-  checkDemoUrl(address?: string): boolean {
-    const value = address === undefined ? StorageService.getIpAddress() : address;
-    return value !== undefined && value === this.#demoAddress;
-  }
-
-  async #bulk<T>(fetch: BulkFetch<T>, collect?: ListCollector<T>): Promise<boolean> {
-    const generation = (this.#started.get(fetch.path) ?? 0) + 1;
-    this.#started.set(fetch.path, generation);
-    try {
-      const demo = this.checkDemoUrl();
-      let records: T[];
-      let source: ImportedList<T>['source'];
-      if (demo) records = fetch.demo();
-      else if (collect && fetch.check && !fetch.prepare) {
-        // Made ready while the answer is on its way.
-        const check = fetch.check();
-        const answer = await this.#client().get(this.#url(fetch.path), { rawJson: true });
-        const raw = answer.rawJson;
-        if (!isSuccess(answer) || !raw) {
-          check.cancel();
-          return false;
-        }
-        const dropped = await check.run(raw);
-        if (!dropped) return false;
-        collect({ source: { ...raw, dropped } });
-        return true;
-      } else {
-        const answer = await this.#client().get(this.#url(fetch.path), { logBody: fetch.path !== 'users' });
-        const read = readList(answer, fetch.reader);
-        if (!read) return false;
-        const dropped: number[] = [];
-        records = [];
-        read.forEach((record, i) => {
-          if (fetch.keep(record)) records.push(record);
-          else dropped.push(i);
-        });
-        // The answer's text can stand for the list only while the records are the answer as read.
-        if (answer.text !== undefined && !fetch.prepare) source = { text: answer.text, dropped };
-      }
-      if (fetch.prepare) records = await fetch.prepare(records, demo);
-      if (collect) {
-        collect({ records, source });
-        return true;
-      }
-      // A newer fetch of this list has stored meanwhile: its list stands, and this one was fetched
-      // all the same.
-      if ((this.#stored.get(fetch.path) ?? 0) > generation) return true;
-      fetch.save(records);
-      this.#stored.set(fetch.path, generation);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  // Each of the five bulk fetches stores its list by itself, or hands it to `collect` instead.
-
-  /** Fetches the active payment types and stores them; true when done. */
-  getPaymentTypes(collect?: ListCollector<PaymentTypeResponseModel>): Promise<boolean> {
-    return this.#bulk(
-      {
-        path: 'payment-types',
-        reader: PaymentTypeResponseModel.fromJson,
-        keep: (p) => p.isActive === true,
-        demo: demoPaymentTypes,
-        save: (list) => StorageService.savePaymentTypes(list),
-      },
-      collect,
-    );
-  }
-
-  /** Fetches the sectors not deleted and stores them; true when done. */
-  getSectors(collect?: ListCollector<CategoriesListResponseModel>): Promise<boolean> {
-    return this.#bulk(
-      {
-        path: 'sectors',
-        reader: CategoriesListResponseModel.fromJson,
-        keep: (s) => s.deleted === false,
-        demo: demoSectors,
-        save: (list) => StorageService.saveSectors(list),
-      },
-      collect,
-    );
-  }
-
-  /** Fetches the articles not blocked from sale and stores them; true when done. */
-  getArticles(collect?: ListCollector<ArticleResponseModel>): Promise<boolean> {
-    return this.#bulk(
-      {
-        path: 'articles',
-        reader: ArticleResponseModel.fromJson,
-        keep: isArticleForSale,
-        demo: demoArticles,
-        save: (list) => StorageService.saveArticles(list),
-        check: startArticleCheck,
-      },
-      collect,
-    );
-  }
-
-  /** Fetches the categories not deleted and stores them; true when done. */
-  getCategories(collect?: ListCollector<CategoriesListResponseModel>): Promise<boolean> {
-    return this.#bulk(
-      {
-        path: 'categories',
-        reader: CategoriesListResponseModel.fromJson,
-        keep: (c) => c.deleted === false,
-        demo: demoCategories,
-        save: (list) => StorageService.saveCategories(list),
-      },
-      collect,
-    );
-  }
-
   /**
-   * Fetches the waiters and stores them with the device's permission flags and hashed PINs; true
-   * when done. The demo waiters are stored without flags, so they get the record defaults.
+   * GETs one of the import's lists: its records as read, or with `asItCame` the JSON answer
+   * unread. The waiters' answer holds their PINs, so its body never reaches the log.
    */
-  getWaiters(collect?: ListCollector<WaitersListResponseModel>): Promise<boolean> {
-    return this.#bulk(
-      {
-        path: 'users',
-        reader: WaitersListResponseModel.fromJson,
-        keep: () => true,
-        demo: demoWaiters,
-        prepare: (list, demo) => withHashedPins(demo ? list : withDeviceFlags(list)),
-        save: (list) => StorageService.saveWaiters(list),
-      },
-      collect,
-    );
+  async fetchList<K extends ImportListName>(
+    list: K,
+    options: ListFetchOptions = {},
+  ): Promise<FetchedList<ImportListRecords[K]> | undefined> {
+    try {
+      const { path, reader } = LIST_READS[list];
+      const url = this.#url(path);
+      if (options.asItCame) {
+        const sent = this.#client().get(url, { rawJson: true });
+        options.onSent?.();
+        const answer = await sent;
+        return isSuccess(answer) && answer.rawJson ? { kind: 'asItCame', answer: answer.rawJson } : undefined;
+      }
+      const sent = this.#client().get(url, { logBody: list !== 'waiters' });
+      options.onSent?.();
+      const records = readList(await sent, reader);
+      return records && { kind: 'answer', records };
+    } catch {
+      return undefined;
+    }
   }
 
   /** The tables of a sector, or undefined on failure; the overlay shows only when asked for. */
@@ -292,9 +131,6 @@ export class ApiService {
     showProgress: boolean,
   ): Promise<SectorTableResponseModel[] | undefined> {
     try {
-      if (this.checkDemoUrl()) {
-        return demoTables(() => ({ id: StorageService.getWaiterId(), name: StorageService.getWaiterName() }));
-      }
       const url = this.#url(`sectors/${pathSegment(sectorId)}/tables`);
       if (showProgress) this.#feedback.showProgress();
       let answer: HttpAnswer;
@@ -312,7 +148,6 @@ export class ApiService {
   /** The open orders of a table, or undefined on failure. */
   async getTableOrders(tableId: string | undefined): Promise<TableOrderResponseModel[] | undefined> {
     try {
-      if (this.checkDemoUrl()) return demoOrders();
       const answer = await this.#client().get(this.#url(`tables/${pathSegment(tableId)}/orders`));
       return readList(answer, TableOrderResponseModel.fromJson);
     } catch {
@@ -322,7 +157,7 @@ export class ApiService {
 
   /** Sends a new order (the JSON object of a CreateOrderModel); true when the server took it. */
   async createOrder(order: unknown): Promise<true | undefined> {
-    return (await this.sendOrder(order)) === 'done' ? true : undefined;
+    return tookIt(await this.sendOrder(order));
   }
 
   /**
@@ -331,7 +166,6 @@ export class ApiService {
    */
   async sendOrder(order: unknown): Promise<ActOutcome> {
     try {
-      if (this.checkDemoUrl()) return 'done';
       // No address that makes a URL: nothing left the device.
       const url = this.#url('orders');
       if (url === undefined) return 'refused';
@@ -346,7 +180,7 @@ export class ApiService {
     orderIds: readonly (string | undefined)[],
     paymentTypeId?: string,
   ): Promise<true | undefined> {
-    return (await this.payOrders(orderIds, paymentTypeId)) === 'done' ? true : undefined;
+    return tookIt(await this.payOrders(orderIds, paymentTypeId));
   }
 
   /**
@@ -355,7 +189,6 @@ export class ApiService {
    */
   async payOrders(orderIds: readonly (string | undefined)[], paymentTypeId?: string): Promise<ActOutcome> {
     try {
-      if (this.checkDemoUrl()) return 'done';
       const url = this.#url('orders/pay-batch');
       if (url === undefined) return 'refused';
       const body = { orderIds: orderIds.map((id) => id ?? null), paymentType: { id: paymentTypeId ?? null } };
@@ -366,8 +199,8 @@ export class ApiService {
   }
 
   /**
-   * Asks the server for the waiter with this PIN (also in demo mode), behind the progress overlay.
-   * The PIN never reaches the log: the URL is logged without it, and the answer without its body.
+   * Asks the server for the waiter with this PIN, behind the progress overlay. The PIN never
+   * reaches the log: the URL is logged without it, and the answer without its body.
    */
   async getWaiterByPassword(pin: string): Promise<WaitersListResponseModel | undefined> {
     try {
@@ -390,7 +223,6 @@ export class ApiService {
   /** Tests a server address by asking it for the articles; reports `addressCheck` when it does not answer. */
   async checkConnectivity(address: string): Promise<true | undefined> {
     try {
-      if (this.checkDemoUrl(address)) return true;
       this.#feedback.showProgress();
       let answer: HttpAnswer;
       try {

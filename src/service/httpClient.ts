@@ -86,6 +86,9 @@ const debugRequestLog: RequestLog = (line) => {
   if (on) console.debug(line);
 };
 
+/** Writes one line to the developers' debug log (see above), where no request is involved. */
+export const writeDebugLog: RequestLog = (line) => debugRequestLog(line);
+
 /** True for a status from 200 to 299. */
 export function isSuccess(answer: HttpAnswer): boolean {
   return answer.status !== undefined && answer.status >= 200 && answer.status <= 299;

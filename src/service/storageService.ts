@@ -102,6 +102,13 @@ export class StorageService {
   static saveImport(lists: ImportedLists, importTime: string): void {
     saveImportedLists(store, lists);
     config.setImportDone(store, importTime);
+    // The waiters' permission flags belong to this server's waiter list.
+    config.setWaitersFrom(store, config.getIpAddress(store));
+  }
+
+  /** The address the stored waiter list was imported from, or undefined when not known. */
+  static getWaitersFrom(): string | undefined {
+    return config.getWaitersFrom(store);
   }
 
   // ------------------------------------------------------------ catalogue and master data

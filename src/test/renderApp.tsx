@@ -7,12 +7,13 @@ import { useEntry } from '../navigation/entryContext';
 import { MyApp } from '../app/MyApp';
 import { testNavigator as navigator } from './testNavigator';
 import { resetOverlays } from '../navigation/overlays';
-import { resetPaymentRequests } from '../dialogs/paymentRequests';
-import { resetOrderSends } from '../screen/addOrder/orderSends';
-import { ApiService, type ListCollector } from '../service/apiService';
+import { resetPaymentRequests } from '../orders/paymentRequests';
+import { resetOrderDoubts } from '../orders/orderDoubts';
+import { ApiService } from '../service/apiService';
 import type { ActOutcome } from '../service/httpClient';
 import { KeyValueStore } from '../service/keyValueStore';
-import { registerApiService } from '../service/registry';
+import { registerServers } from '../service/registry';
+import type { FetchedList, ImportListName, ImportListRecords } from '../service/serverClient';
 import { onLoggedOut, StorageService } from '../service/storageService';
 import { overlayFeedback } from '../utils/commonMethods';
 
@@ -59,7 +60,7 @@ export function openApp(stack: [string, unknown?][], pages: { name: string; page
   act(() => {
     navigator.reset();
     resetOverlays();
-    resetOrderSends();
+    resetOrderDoubts();
     resetPaymentRequests();
     stack.forEach(
       ([route, arg], i) => void (i === 0 ? navigator.clearAndOpen(route, arg) : navigator.push(route, arg)),
@@ -121,8 +122,9 @@ export function fakeTimers(): void {
 }
 
 /**
- * A server client whose answers the test decides: the five bulk fetches end with `importResult`
- * (or wait for `release` while it is "hold"), and the address test answers through `connect`.
+ * A server client whose answers the test decides: the import's list fetches end with
+ * `importResult` (or wait for `release` while it is "hold"), and the address test answers through
+ * `connect`.
  */
 export class FakeApi extends ApiService {
   constructor() {
@@ -134,26 +136,15 @@ export class FakeApi extends ApiService {
   readonly checked: string[] = [];
   #held: (() => void)[] = [];
 
-  // An import hands its fetches a collector: a fetch that succeeds gives it an empty list.
-  #bulk = (collect?: ListCollector<never>): Promise<boolean> => {
+  // A fetch that succeeds answers an empty list.
+  override fetchList = <K extends ImportListName>(
+    _list: K,
+  ): Promise<FetchedList<ImportListRecords[K]> | undefined> => {
     const result = this.importResult;
-    if (result !== 'hold') {
-      if (result) collect?.({ records: [] });
-      return Promise.resolve(result);
-    }
-    return new Promise((resolve) =>
-      this.#held.push(() => {
-        collect?.({ records: [] });
-        resolve(true);
-      }),
-    );
+    const empty = { kind: 'answer' as const, records: [] };
+    if (result !== 'hold') return Promise.resolve(result ? empty : undefined);
+    return new Promise((resolve) => this.#held.push(() => resolve(empty)));
   };
-
-  override getWaiters = this.#bulk;
-  override getCategories = this.#bulk;
-  override getArticles = this.#bulk;
-  override getSectors = this.#bulk;
-  override getPaymentTypes = this.#bulk;
 
   // Tests replace createOrder and completeOrder (true or nothing); the screens ask for the outcome,
   // which follows from them: nothing is a plain refusal. Tests of unclear outcomes replace
@@ -181,10 +172,13 @@ export class FakeApi extends ApiService {
   }
 }
 
-/** Registers a fresh FakeApi as the one server client. */
+/**
+ * Registers a fresh FakeApi as the server client for every address, the demo address too: a test
+ * of demo mode decides the answers itself, and the screens still ask whether the address is the demo's.
+ */
 export function fakeApi(): FakeApi {
   const api = new FakeApi();
-  registerApiService(api);
+  registerServers({ pos: api, demo: api });
   return api;
 }
 

@@ -3,7 +3,9 @@ import { navigator } from '../navigation/navigator';
 import { getOverlayState, resetOverlays } from '../navigation/overlays';
 import { platform } from '../platform/platform';
 import { ApiService } from '../service/apiService';
-import { registerApiService } from '../service/registry';
+import { DEMO_ADDRESS } from '../service/config';
+import { DemoClient } from '../service/demoClient';
+import { registerServers } from '../service/registry';
 import { StorageService } from '../service/storageService';
 import { sp } from '../styles/units';
 import {
@@ -11,11 +13,13 @@ import {
   formatPrice,
   formatTotal,
   getApiService,
+  getApiServiceFor,
   getFormattedImportTime,
   getOrderDateTime,
   getSectorAndTableName,
   getTextStyle,
   hideKeyboard,
+  isDemoMode,
   isTablet,
   numberToText,
   showErrorSnackBar,
@@ -218,11 +222,20 @@ describe('getSectorAndTableName', () => {
 });
 
 describe('getApiService', () => {
-  it('fails clearly before start-up registered the client, then finds the one registered', () => {
+  it('fails clearly before start-up registered the clients, then chooses by the address at each call', () => {
     expect(() => getApiService()).toThrow(/ApiService is not registered/);
-    const api = new ApiService();
-    registerApiService(api);
-    expect(getApiService()).toBe(api);
+    const pos = new ApiService();
+    const demo = new DemoClient(pos);
+    registerServers({ pos, demo });
+    StorageService.setIpAddress('10.0.0.5:8080');
+    expect(getApiService()).toBe(pos);
+    expect(isDemoMode()).toBe(false);
+    // The address test chooses by the typed address, not the stored one.
+    expect(getApiServiceFor(DEMO_ADDRESS)).toBe(demo);
+    StorageService.setIpAddress(DEMO_ADDRESS);
+    expect(getApiService()).toBe(demo);
+    expect(isDemoMode()).toBe(true);
+    expect(getApiServiceFor('10.0.0.5:8080')).toBe(pos);
   });
 });
 

@@ -6,9 +6,9 @@ import { dismissProgress, showMessageBar, showProgress } from '../navigation/ove
 import { platform } from '../platform/platform';
 import type { CategoriesListResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel } from '../records/orders';
-import type { ApiService } from '../service/apiService';
 import type { UiFeedback } from '../service/feedback';
-import { lookupApiService } from '../service/registry';
+import { serverFor } from '../service/registry';
+import type { ServerClient } from '../service/serverClient';
 import { StorageService } from '../service/storageService';
 import { palette } from '../styles/theme';
 import { sp } from '../styles/units';
@@ -42,12 +42,23 @@ export function getTextStyle({
 // ---------------------------------------------------------------------------------------------
 // Server client, progress overlay, message bars
 
-/** The single server client that start-up registered. */
-export function getApiService(): ApiService {
-  const api = lookupApiService();
+/**
+ * The server client for the stored address, chosen at each call: the demo client while it is the
+ * demo address, the POS client otherwise.
+ */
+export function getApiService(): ServerClient {
+  return getApiServiceFor(StorageService.getIpAddress());
+}
+
+/** The server client for a given address (the address test of a typed one). */
+export function getApiServiceFor(address: string | undefined): ServerClient {
+  const api = serverFor(address);
   if (!api) throw new Error('ApiService is not registered; start-up must register it before any screen runs');
   return api;
 }
+
+// Demo mode keeps no order a screen could fetch back; the screens that make up for it ask here.
+export { isDemoMode } from '../service/registry';
 
 /** Opens the blocking progress overlay (a tap outside does not close it). */
 export function showProgressDialog(): void {

@@ -221,25 +221,11 @@ export function formatImportTime(stored: unknown): string {
 }
 
 /**
- * The moment of a server date-time in milliseconds: a time without zone (as the POS writes
- * "dateCreated") is the device's local time; undefined when the text is no date-time.
+ * "HH:mm" of a server's date and time as it wrote it (a time with a zone in the device's zone),
+ * or undefined when it is no date and time. The device's clock plays no part.
  */
-export function dateTimeMs(text?: string | null): number | undefined {
+export function writtenClockTime(text?: string | null): string | undefined {
   if (typeof text !== 'string') return undefined;
   const t = readIsoDateTime(text);
-  if (!t) return undefined;
-  if (/(?:z|[+-]\d{2}(?::?\d{2})?)$/i.test(text.trim())) {
-    const ms = Date.parse(text.trim());
-    return Number.isNaN(ms) ? undefined : ms;
-  }
-  const local = new Date(0);
-  local.setFullYear(t.year, t.month - 1, t.day);
-  local.setHours(t.hour, t.minute, 0, 0);
-  return local.getTime();
-}
-
-/** "HH:mm" of a moment, in the device's time. */
-export function clockTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return t === undefined ? undefined : `${pad2(t.hour)}:${pad2(t.minute)}`;
 }

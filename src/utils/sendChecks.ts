@@ -1,7 +1,6 @@
 // The safeguards around sending an order or a payment (the sending state on screen, the question
 // before a composed order is thrown away, the read-back after an unclear outcome) are always on in
-// the app. A benchmark build alone switches them off (VITE_SEND_CHECKS=off) to measure what the
-// happy path pays for them.
-const env: Record<string, unknown> = import.meta.env;
-
-export const SEND_CHECKS: boolean = env.VITE_SEND_CHECKS !== 'off';
+// the app: nothing in it can switch them off. The sending benchmark builds the app a second time
+// with this module replaced by one of its own (bench/sendChecksOff.ts), to measure what the happy
+// path pays for them.
+export const SEND_CHECKS: boolean = true;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createSingleFlight, errorText } from './singleFlight';
+import { createSingleFlight } from './singleFlight';
 
 describe('createSingleFlight', () => {
   it('runs one work at a time and is free again after a failure', async () => {
@@ -25,17 +25,5 @@ describe('createSingleFlight', () => {
     ).rejects.toThrow('boom');
     expect(guard.busy).toBe(false);
     await expect(guard.run(() => 2)).resolves.toBe(2);
-  });
-});
-
-describe('errorText', () => {
-  it.each([
-    [new Error('Spremanje nije uspjelo'), 'Spremanje nije uspjelo'],
-    [new Error('  '), 'fallback'],
-    ['plain text', 'plain text'],
-    [undefined, 'fallback'],
-    [{ message: 'not an Error' }, 'fallback'],
-  ])('%o', (error, text) => {
-    expect(errorText(error, 'fallback')).toBe(text);
   });
 });

@@ -1,8 +1,6 @@
 // A tap that starts work (a request, a hash, a dialog) must not start it a second time while the
 // first run is still going: waiters tap again when nothing seems to happen.
 import { useState } from 'react';
-import { texts } from '../texts';
-import { StoredDataError } from '../service/storageService';
 
 export interface SingleFlight {
   /** Runs the work unless a run is under way; a call during a run does nothing and yields undefined. */
@@ -34,13 +32,4 @@ export function createSingleFlight(): SingleFlight {
 export function useSingleFlight(): SingleFlight {
   const [guard] = useState(createSingleFlight);
   return guard;
-}
-
-/** The message of an error for the user: its own text when it has one, else the fallback. */
-export function errorText(error: unknown, fallback: string): string {
-  // The store names the list it could not read; the user is told what to do about it.
-  if (error instanceof StoredDataError) return texts.common.storedDataUnreadable;
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  if (typeof error === 'string' && error.trim() !== '') return error;
-  return fallback;
 }

@@ -292,3 +292,51 @@ test('every answer of the app’s own server carries the security headers; a mal
     expect(res.headers()['referrer-policy'], path).toBe('no-referrer');
   }
 });
+
+test('a page of another site cannot send an order through the gateway: form, simple fetch or preflighted fetch', async ({
+  page,
+  baseURL,
+}) => {
+  sim = await startSimulator({ port: 0, cors: false });
+  const orders = `${baseURL}/pos/${sim.address}/orders`;
+  // The body a form with enctype text/plain makes of one field: a JSON order, as far as the POS
+  // server is concerned.
+  const html = `<!doctype html><form method="POST" action="${orders}" enctype="text/plain">
+    <input name='{"waiterId":"1","table":{"id":"105"},"x":"' value='"}'></form>
+    <script>
+      window.tries = Promise.all([
+        fetch(${JSON.stringify(orders)}, { method: 'POST', mode: 'no-cors', body: '{"waiterId":"1"}' })
+          .then(() => 'sent', () => 'failed'),
+        fetch(${JSON.stringify(orders)}, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-api-key': ${JSON.stringify(DEFAULT_API_KEY)} },
+          body: '{"waiterId":"1"}',
+        }).then((r) => r.status, () => 'failed'),
+      ]);
+    </script>`;
+  const site = createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html));
+  await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+  try {
+    const statuses: number[] = [];
+    page.on('response', (r) => {
+      if (r.url() === orders) statuses.push(r.status());
+    });
+    // "localhost" is another site than the app's 127.0.0.1.
+    await page.goto(`http://localhost:${(site.address() as { port: number }).port}/`);
+    // The cross-origin fetch with the API key needs a preflight, which the gateway refuses.
+    expect(await page.evaluate(() => (window as unknown as { tries: Promise<unknown[]> }).tries)).toEqual([
+      'sent',
+      'failed',
+    ]);
+    await Promise.all([
+      page.waitForURL(orders),
+      page.locator('form').evaluate((f: HTMLFormElement) => f.submit()),
+    ]);
+    expect(statuses.length).toBeGreaterThanOrEqual(2);
+    expect(statuses.every((s) => s === 403)).toBe(true);
+    expect(sim.received).toEqual([]);
+  } finally {
+    site.closeAllConnections();
+    await new Promise((done) => site.close(done));
+  }
+});

@@ -99,7 +99,7 @@ test('a reload while the import is being saved leaves the old import or the new 
   expectOneWholeImport(await readStore(page), first);
 });
 
-test('a disk that refuses the import leaves the old import in the running app too, and a login it cannot store is refused', async ({
+test('a disk that refuses the import leaves the old import in the running app too, and no PIN is checked while it is full', async ({
   page,
 }) => {
   const first = await importedOnce(page);
@@ -121,16 +121,15 @@ test('a disk that refuses the import leaves the old import in the running app to
   await expect(errorBar(page)).toContainText('Pohrana uređaja je puna. Promjena nije spremljena.');
   await letBarGo(page);
   await page.clock.runFor(3000);
-  await typePin(page, 'Unesite svoj pin', '7777');
-  await page.getByRole('button', { name: 'Prijava' }).tap();
-  await expect(errorBar(page)).toContainText('Korisnik nije pronađen');
-  await letBarGo(page);
-
-  // A waiter of the old import is found, but the full disk cannot keep the login: it says so.
-  await page.getByLabel('Unesite svoj pin').fill('');
-  await typePin(page, 'Unesite svoj pin', '1111');
-  await page.getByRole('button', { name: 'Prijava' }).tap();
-  await expect(errorBar(page)).toContainText('Pohrana uređaja je puna. Promjena nije spremljena.');
+  // With the disk full no PIN is checked at all, neither one the old import knows nor another:
+  // a try the device cannot count would not hold the lock after a reload.
+  for (const pin of ['7777', '1111']) {
+    await page.getByLabel('Unesite svoj pin').fill('');
+    await typePin(page, 'Unesite svoj pin', pin);
+    await page.getByRole('button', { name: 'Prijava' }).tap();
+    await expect(errorBar(page)).toContainText('Pohrana uređaja je puna, pa PIN nije provjeren.');
+    await letBarGo(page);
+  }
   await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
   expect((await readStore(page)).waiterData).toBeUndefined();
 });

@@ -1,3 +1,4 @@
+// @ts-check
 // Runs the plain-Java tests of the Android app's native HTTP (android/app/src/main/java/hr/waiter/
 // app/http) with the machine's JDK: javac and java, no Gradle and no Android SDK. Starts the POS
 // simulator and a small test server on loopback for them, and ends with "N passed, N failed".
@@ -15,10 +16,8 @@ import { serveTiny } from '../../tools/pos-simulator/tinyServer.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
-const SOURCES = [
-  join(root, 'android/app/src/main/java/hr/waiter/app/http/PosHttpClient.java'),
-  join(here, 'hr/waiter/app/http/PosHttpClientTest.java'),
-];
+const CLIENT = join(root, 'android/app/src/main/java/hr/waiter/app/http/PosHttpClient.java');
+const SOURCES = [CLIENT, join(here, 'hr/waiter/app/http/PosHttpClientTest.java')];
 // The plugin wrapper and the activity, compiled against stand-ins of the Capacitor and Android
 // classes they use (tests/java/stubs): the Android SDK is not on these machines.
 const appDir = join(root, 'android/app/src/main/java/hr/waiter/app');
@@ -29,27 +28,37 @@ const STUBS = join(here, 'stubs');
 const jsonAt = process.argv.indexOf('--json');
 const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
 
+/** @param {{ skipped?: boolean, passed: number, failed: number }} result */
 function report(result) {
   if (jsonFile) writeFileSync(jsonFile, JSON.stringify(result));
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function javaFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? javaFiles(join(dir, e.name)) : e.name.endsWith('.java') ? [join(dir, e.name)] : [],
   );
 }
 
+/** @param {string} name */
 function hasTool(name) {
   const probe = spawnSync(name, ['-version'], { stdio: 'ignore' });
   return probe.error === undefined && probe.status === 0;
 }
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /** The answers the simulator does not give: charsets, chunks, redirect chains, slow parts. */
 async function testServer() {
   const base = () => `http://${server.address}`;
-  const server = await serveTiny(async (req, res) => {
+  const server = await serveTiny(async (req, tinyRes) => {
+    // The tiny server hands over node's own response; these answers need all of it (the socket,
+    // interim answers, repeated headers).
+    const res = /** @type {import('node:http').ServerResponse} */ (tinyRes);
     const path = req.url ?? '/';
     const json = { 'Content-Type': 'application/json; charset=utf-8' };
     const charset = /^\/charset\/(iso-8859-[12])$/.exec(path);
@@ -153,24 +162,37 @@ async function testServer() {
   return server;
 }
 
-/** ISO-8859-2 bytes of a text made of ASCII and the Croatian letters. */
+/**
+ * ISO-8859-2 bytes of a text made of ASCII and the Croatian letters.
+ * @param {string} text
+ */
 function latin2(text) {
+  /** @type {Record<string, number>} */
   const table = { Č: 0xc8, č: 0xe8, Ć: 0xc6, ć: 0xe6, Š: 0xa9, š: 0xb9, Ž: 0xae, ž: 0xbe, Đ: 0xd0, đ: 0xf0 };
   return Buffer.from([...text].map((c) => table[c] ?? (c.charCodeAt(0) < 0x80 ? c.charCodeAt(0) : 0x3f)));
 }
 
-/** A TCP server that answers every connection with a line that is not HTTP. */
+/** @param {import('node:net').Server} server */
+const portOf = (server) => /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+
+/**
+ * A TCP server that answers every connection with a line that is not HTTP.
+ * @returns {Promise<import('node:net').Server>}
+ */
 function rawServer() {
   const server = createTcpServer((socket) => socket.end('hello, this is not HTTP\n'));
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-/** A port on which nothing listens (taken, then freed). */
+/**
+ * A port on which nothing listens (taken, then freed).
+ * @returns {Promise<number>}
+ */
 function closedPort() {
   const server = createTcpServer();
   return new Promise((ok) =>
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const port = portOf(server);
       server.close(() => ok(port));
     }),
   );
@@ -211,7 +233,7 @@ async function main() {
       join(work, 'wrapper'),
       ...javaFiles(STUBS),
       ...WRAPPER,
-      SOURCES[0],
+      CLIENT,
     ],
     { stdio: 'inherit' },
   );
@@ -232,7 +254,7 @@ async function main() {
       `key=${DEFAULT_API_KEY}`,
       `articles=${articles}`,
       `closedPort=${await closedPort()}`,
-      `rawPort=${raw.address().port}`,
+      `rawPort=${portOf(raw)}`,
     ];
     // Asynchronous, so the servers in this process keep answering while the tests run.
     const child = spawn(

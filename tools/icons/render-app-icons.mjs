@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the app's launcher icons from tools/icons/app/ with the machine's Chromium: the installable
 // web app's icons (public/app-icons/), the Android launcher icons and the Android launch images
 // (the launch screen's logo on its dark ground) in android/app/src/main/res/.
@@ -13,7 +14,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
 const res = join(root, 'android/app/src/main/res');
 
-// Launcher icon sizes per Android density: the legacy icon, and the adaptive icon's foreground.
+/**
+ * @typedef {'mdpi' | 'hdpi' | 'xhdpi' | 'xxhdpi' | 'xxxhdpi'} Density An Android screen density.
+ * @typedef {{ svg: string, size: number, out: string, round?: boolean }} Target An icon to draw.
+ */
+
+/**
+ * Launcher icon sizes per Android density: the legacy icon, and the adaptive icon's foreground.
+ * @type {Record<Density, [icon: number, foreground: number]>}
+ */
 const DENSITIES = {
   mdpi: [48, 108],
   hdpi: [72, 162],
@@ -25,6 +34,7 @@ const DENSITIES = {
 const icon = await readFile(join(here, 'app/app_icon.svg'), 'utf8');
 const foreground = await readFile(join(here, 'app/app_icon_foreground.svg'), 'utf8');
 
+/** @type {Target[]} */
 const targets = [
   { svg: icon, size: 192, out: join(root, 'public/app-icons/icon-192.png') },
   { svg: icon, size: 512, out: join(root, 'public/app-icons/icon-512.png') },
@@ -38,22 +48,23 @@ for (const [density, [size, fg]] of Object.entries(DENSITIES)) {
 }
 
 // Launch images: the logo at its CSS size (200 units, drawn at 3x in the PNG) per density.
+/** @type {Record<Density, number>} */
 const SCALE = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const SPLASHES = {
-  drawable: ['mdpi', 480, 320],
-  ...Object.fromEntries(
-    Object.entries({
-      mdpi: [320, 480],
-      hdpi: [480, 800],
-      xhdpi: [720, 1280],
-      xxhdpi: [960, 1600],
-      xxxhdpi: [1280, 1920],
-    }).flatMap(([d, [w, h]]) => [
-      [`drawable-port-${d}`, [d, w, h]],
-      [`drawable-land-${d}`, [d, h, w]],
-    ]),
-  ),
-};
+/** @type {[Density, width: number, height: number][]} The portrait launch image of each density. */
+const PORTRAIT = [
+  ['mdpi', 320, 480],
+  ['hdpi', 480, 800],
+  ['xhdpi', 720, 1280],
+  ['xxhdpi', 960, 1600],
+  ['xxxhdpi', 1280, 1920],
+];
+/** @type {[folder: string, Density, width: number, height: number][]} */
+const SPLASHES = [['drawable', 'mdpi', 480, 320]];
+for (const [density, width, height] of PORTRAIT)
+  SPLASHES.push(
+    [`drawable-port-${density}`, density, width, height],
+    [`drawable-land-${density}`, density, height, width],
+  );
 const logo = (await readFile(join(root, 'public/assets/icons/splash_logo.png'))).toString('base64');
 
 const found = findChromium();
@@ -76,7 +87,7 @@ try {
     await writeFile(out, await tab.locator('div').screenshot({ omitBackground: true }));
     console.log(`${out.slice(root.length + 1)}  ${size}x${size}`);
   }
-  for (const [folder, [density, width, height]] of Object.entries(SPLASHES)) {
+  for (const [folder, density, width, height] of SPLASHES) {
     const size = 200 * SCALE[density];
     await tab.setViewportSize({ width, height });
     await tab.setContent(

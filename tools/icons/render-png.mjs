@@ -1,3 +1,4 @@
+// @ts-check
 // Redraws the PNG images of public/assets/icons/ from their SVG sources in tools/icons/png/, with the
 // machine's Chromium, and can render a contact sheet of every icon for a look at them side by side.
 //
@@ -19,6 +20,9 @@ const sourceDir = join(here, 'png');
 const iconDir = join(root, 'public/assets/icons');
 const SCALE = 3;
 
+/** @typedef {import('playwright-core').Browser} Browser */
+
+/** The bundled Poppins as @font-face rules with the fonts inline, so no page needs the network. */
 async function fontFaces() {
   const faces = [];
   for (const weight of [400, 500, 600, 700]) {
@@ -31,11 +35,20 @@ async function fontFaces() {
   return faces.join('\n');
 }
 
+/**
+ * @param {string} css
+ * @param {string} body
+ */
 function page(css, body) {
   return `<!doctype html><html><head><meta charset="utf-8"><style>${css}
 html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${body}</body></html>`;
 }
 
+/**
+ * Draws every SVG source as a PNG beside the app's icons.
+ * @param {Browser} browser
+ * @param {string} css
+ */
 async function renderPngs(browser, css) {
   const sources = (await readdir(sourceDir)).filter((f) => f.endsWith('.svg')).sort();
   const context = await browser.newContext({ deviceScaleFactor: SCALE });
@@ -51,6 +64,12 @@ async function renderPngs(browser, css) {
   await context.close();
 }
 
+/**
+ * Draws every icon on light and dark ground into one image at `target`.
+ * @param {Browser} browser
+ * @param {string} css
+ * @param {string} target
+ */
 async function renderSheet(browser, css, target) {
   const files = (await readdir(iconDir)).filter((f) => /\.(svg|png)$/.test(f)).sort();
   const cells = [];

@@ -1,11 +1,18 @@
+// @ts-check
 // @vitest-environment node
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 
 const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '../..') });
+/**
+ * The rule's messages for `code` written in `file` (a path below src/).
+ * @param {string} file
+ * @param {string} code
+ */
 const messages = async (file, code) => {
   const [result] = await eslint.lintText(code, { filePath: resolve(import.meta.dirname, '../../src', file) });
+  if (!result) throw new Error(`no lint result for ${file}`);
   return result.messages.filter((m) => m.ruleId === 'waiter/layers').map((m) => m.message);
 };
 
@@ -51,6 +58,21 @@ describe('one-way imports', () => {
     ],
     ['dialogs/x.ts', "import { AppPages } from '../app/appRoutes';", /dialogs must not import app/],
     ['service/x.ts', "import { texts } from '../texts';", /service must not import texts/],
+    [
+      'orders/x.ts',
+      "import { askConfirm } from '../dialogs/ConfirmDialog';",
+      /orders must not import dialogs/,
+    ],
+    [
+      'orders/x.ts',
+      "import { AppBarWidget } from '../widgets/AppBarWidget';",
+      /orders must not import widgets/,
+    ],
+    [
+      'service/x.ts',
+      "import { payChecked } from '../orders/paymentRequests';",
+      /service must not import orders/,
+    ],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await messages(file, code)).toEqual([expect.stringMatching(message)]);
   });
@@ -68,6 +90,9 @@ describe('one-way imports', () => {
     ['app/MyApp.tsx', "import { HomeScreen } from '../screen/home/HomeScreen';"],
     ['screen/home/x.ts', "import { texts } from '../../texts';"],
     ['widgets/x.ts', "import { texts } from '../texts';"],
+    ['dialogs/x.ts', "import { payChecked } from '../orders/paymentRequests';"],
+    ['screen/addOrder/x.ts', "import { sendOrderChecked } from '../../orders/sendOrder';"],
+    ['orders/x.ts', "import { StorageService } from '../service/storageService';"],
   ])('%s may import downward', async (file, code) => {
     expect(await messages(file, code)).toEqual([]);
   });

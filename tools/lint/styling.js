@@ -1,3 +1,4 @@
+// @ts-check
 // One way to style: stylesheets in each component's folder, with the design-unit and colour
 // variables. This rule fails on a hex colour written in code (the theme's colours are defined once,
 // in src/styles/theme.ts) and on an inline `style` that carries more than geometry computed at run
@@ -5,6 +6,15 @@
 // transform) and custom properties through which a value reaches the stylesheet. Tests may keep
 // literals: there the colour string is often the value under check.
 import { relative, resolve, sep } from 'node:path';
+
+/**
+ * The rule reads the TypeScript parser's tree (JSX, `as` casts), so it is typed with that tree.
+ * @typedef {import('@typescript-eslint/utils').TSESTree.Node} Node
+ * @typedef {import('@typescript-eslint/utils').TSESTree.Property} Property
+ * @typedef {import('@typescript-eslint/utils').TSESTree.ObjectExpression} ObjectExpression
+ * @typedef {import('@typescript-eslint/utils').TSESTree.Expression} Expression
+ * @typedef {'colour' | 'spread' | 'key' | 'notObject' | 'notExpression'} MessageId
+ */
 
 const SRC = resolve(import.meta.dirname, '../../src');
 /** The one file that defines the colours. */
@@ -14,7 +24,12 @@ export const RUNTIME_GEOMETRY = new Set(['width', 'height', 'top', 'left', 'tran
 
 const HEX = /(?:^|[^\w&#/])(#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4}))(?![\w-])/i;
 
+/**
+ * The name of a style key as written, or undefined when it is computed at run time.
+ * @param {Property} property
+ */
 const keyName = (property) => {
+  /** @type {Node} */
   let key = property.key;
   // ['--name' as string]: a custom property typed past CSSProperties.
   if (property.computed && key.type === 'TSAsExpression') key = key.expression;
@@ -25,6 +40,7 @@ const keyName = (property) => {
   return undefined;
 };
 
+/** @type {import('@typescript-eslint/utils').TSESLint.RuleModule<MessageId>} */
 export const styling = {
   meta: {
     type: 'problem',
@@ -33,6 +49,15 @@ export const styling = {
         'colours from the theme, styles from stylesheets; inline styles only for run-time geometry',
     },
     schema: [],
+    messages: {
+      colour:
+        "Colour {{colour}} written in code: use the theme's colour (styles/theme.ts, var(--name) in CSS)",
+      spread: 'An inline style spreads another style: give the element a class',
+      key: 'Inline style "{{name}}" belongs in the component\'s stylesheet (inline only: {{allowed}}, --custom-properties)',
+      notObject:
+        'An inline style must be written out as an object of run-time geometry: give the element a class',
+      notExpression: 'An inline style must be an object of run-time geometry',
+    },
   },
   create(context) {
     const file = context.filename;
@@ -40,33 +65,39 @@ export const styling = {
     if (path.startsWith('..') || /\.test\.tsx?$/.test(file) || /^test\//.test(path)) return {};
     const checkHex = path !== DEFINITION;
 
+    /**
+     * @param {Node} node
+     * @param {unknown} text
+     */
     const hex = (node, text) => {
       const found = checkHex && typeof text === 'string' ? HEX.exec(text) : null;
-      if (found)
-        context.report({
-          node,
-          message: `Colour ${found[1]} written in code: use the theme's colour (styles/theme.ts, var(--name) in CSS)`,
-        });
+      if (found) context.report({ node, messageId: 'colour', data: { colour: found[1] } });
     };
 
+    /** @param {ObjectExpression} object */
     const checkObject = (object) => {
       for (const property of object.properties) {
         if (property.type !== 'Property') {
-          context.report({
-            node: property,
-            message: 'An inline style spreads another style: give the element a class',
-          });
+          context.report({ node: property, messageId: 'spread' });
           continue;
         }
         const name = keyName(property);
         if (name === undefined || !(name.startsWith('--') || RUNTIME_GEOMETRY.has(name)))
           context.report({
             node: property,
-            message: `Inline style "${name ?? context.sourceCode.getText(property.key)}" belongs in the component's stylesheet (inline only: ${[...RUNTIME_GEOMETRY].join(', ')}, --custom-properties)`,
+            messageId: 'key',
+            data: {
+              name: name ?? context.sourceCode.getText(property.key),
+              allowed: [...RUNTIME_GEOMETRY].join(', '),
+            },
           });
       }
     };
 
+    /**
+     * @param {Expression} expression
+     * @returns {void}
+     */
     const checkStyle = (expression) => {
       switch (expression.type) {
         case 'ObjectExpression':
@@ -85,11 +116,7 @@ export const styling = {
         default:
           break;
       }
-      context.report({
-        node: expression,
-        message:
-          'An inline style must be written out as an object of run-time geometry: give the element a class',
-      });
+      context.report({ node: expression, messageId: 'notObject' });
       return undefined;
     };
 
@@ -102,7 +129,7 @@ export const styling = {
           node.value.type !== 'JSXExpressionContainer' ||
           node.value.expression.type === 'JSXEmptyExpression'
         ) {
-          context.report({ node, message: 'An inline style must be an object of run-time geometry' });
+          context.report({ node, messageId: 'notExpression' });
           return;
         }
         checkStyle(node.value.expression);

@@ -1,11 +1,18 @@
+// @ts-check
 // @vitest-environment node
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 
 const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '../..') });
+/**
+ * The rule's messages for `code` written in `file` (a path below src/).
+ * @param {string} file
+ * @param {string} code
+ */
 const messages = async (file, code) => {
   const [result] = await eslint.lintText(code, { filePath: resolve(import.meta.dirname, '../../src', file) });
+  if (!result) throw new Error(`no lint result for ${file}`);
   return result.messages.filter((m) => m.ruleId === 'waiter/styling').map((m) => m.message);
 };
 

@@ -1,8 +1,16 @@
+// @ts-check
 // Every text the waiter reads lives in src/texts.ts, so that a second language is one object more
 // and a wording is changed in one place. This rule fails on a text written where it is shown: JSX
 // text, the props that carry words, and the text arguments of the app's own message functions.
+// It fails too on an error's own message handed to those functions (`error.message`,
+// `String(error)`): that text was written for developers, often in English, and goes to the log.
 // Tests and the test harness may keep literals (there the literal is often the point of the check).
 import { relative, resolve, sep } from 'node:path';
+
+/**
+ * The rule reads the TypeScript parser's tree (JSX), so it is typed with that tree.
+ * @typedef {import('@typescript-eslint/utils').TSESTree.Node} Node
+ */
 
 const SRC = resolve(import.meta.dirname, '../../src');
 
@@ -21,7 +29,10 @@ const TEXT_PROPS = new Set([
   'subTitle',
 ]);
 
-/** The app's message functions and which arguments are texts. */
+/**
+ * The app's message functions and which arguments are texts.
+ * @type {Record<string, number[]>}
+ */
 const TEXT_ARGUMENTS = {
   showErrorSnackBar: [0],
   showMessageBar: [1, 2],
@@ -43,7 +54,11 @@ const TEXT_FIELDS = new Set([
 
 const LETTER = /\p{L}/u;
 
-/** The literal parts of an expression that end up as text: both sides of a choice, a template's words. */
+/**
+ * The literal parts of an expression that end up as text: both sides of a choice, a template's words.
+ * @param {Node | null | undefined} node
+ * @returns {Node[]}
+ */
 function literalTexts(node) {
   if (!node) return [];
   switch (node.type) {
@@ -59,15 +74,26 @@ function literalTexts(node) {
       return literalTexts(node.expression);
     case 'ObjectExpression':
       return node.properties.flatMap((p) =>
-        p.type === 'Property' && !p.computed && TEXT_FIELDS.has(p.key.name ?? p.key.value)
-          ? literalTexts(p.value)
-          : [],
+        p.type === 'Property' && !p.computed && TEXT_FIELDS.has(keyText(p.key)) ? literalTexts(p.value) : [],
       );
     default:
       return [];
   }
 }
 
+/**
+ * The written name of an object key: an identifier's name, a literal's value as text.
+ * @param {Node} key
+ */
+function keyText(key) {
+  if (key.type === 'Identifier') return key.name;
+  return key.type === 'Literal' ? String(key.value) : '';
+}
+
+/**
+ * The name a call is made by: `f(...)` and `x.f(...)` are both f.
+ * @param {Node} callee
+ */
 function calleeName(callee) {
   if (callee.type === 'Identifier') return callee.name;
   if (callee.type === 'MemberExpression' && !callee.computed) return callee.property.name;
@@ -75,21 +101,67 @@ function calleeName(callee) {
 }
 
 const MESSAGE = 'A user-facing text belongs in src/texts.ts';
+const RAW =
+  "An error's own message is written for developers: show a text of src/texts.ts (errorText) and log the message";
 
+/**
+ * The root identifier of a member chain (`texts` of `texts.a.b`), if any.
+ * @param {Node} node
+ */
+function rootName(node) {
+  /** @type {Node} */
+  let n = node;
+  while (n.type === 'MemberExpression') n = n.object;
+  return n.type === 'Identifier' ? n.name : undefined;
+}
+
+/**
+ * Parts of an expression that hand an error's own text on: `x.message` (not of texts), `String(x)`.
+ * @param {Node | null | undefined} node
+ * @returns {Node[]}
+ */
+function rawMessages(node) {
+  if (!node) return [];
+  switch (node.type) {
+    case 'MemberExpression': {
+      const property = node.computed ? undefined : node.property.name;
+      return property === 'message' && rootName(node) !== 'texts' ? [node] : [];
+    }
+    case 'ChainExpression':
+      return rawMessages(node.expression);
+    case 'CallExpression':
+      return node.callee.type === 'Identifier' && node.callee.name === 'String' ? [node] : [];
+    case 'TemplateLiteral':
+      return node.expressions.flatMap(rawMessages);
+    case 'ConditionalExpression':
+      return [...rawMessages(node.consequent), ...rawMessages(node.alternate)];
+    case 'LogicalExpression':
+      return [...rawMessages(node.left), ...rawMessages(node.right)];
+    default:
+      return [];
+  }
+}
+
+/** @type {import('@typescript-eslint/utils').TSESLint.RuleModule<'text' | 'raw'>} */
 export const userTexts = {
   meta: {
     type: 'problem',
     docs: { description: 'user-facing texts live in the texts module' },
     schema: [],
+    messages: { text: `${MESSAGE} ({{where}}: {{shown}})`, raw: `${RAW} ({{where}}: {{shown}})` },
   },
   create(context) {
     const file = context.filename;
     const path = relative(SRC, file).split(sep).join('/');
     if (path.startsWith('..') || /^(texts(\.|\/)|test\/)/.test(path) || /\.test\.tsx?$/.test(file)) return {};
+    /**
+     * @param {Node[]} nodes
+     * @param {string} where
+     */
     const report = (nodes, where) => {
       for (const node of nodes) {
         const shown = context.sourceCode.getText(node).replace(/\s+/g, ' ').slice(0, 60);
-        context.report({ node, message: `${MESSAGE} (${where}: ${shown})` });
+        context.report({ node, messageId: 'text', data: { where, shown } });
       }
     };
     return {
@@ -102,8 +174,15 @@ export const userTexts = {
       },
       CallExpression(node) {
         const name = calleeName(node.callee);
-        const indexes = name && Object.hasOwn(TEXT_ARGUMENTS, name) ? TEXT_ARGUMENTS[name] : [];
-        for (const i of indexes) report(literalTexts(node.arguments[i]), `${name} argument`);
+        const indexes =
+          (name && Object.hasOwn(TEXT_ARGUMENTS, name) ? TEXT_ARGUMENTS[name] : undefined) ?? [];
+        for (const i of indexes) {
+          report(literalTexts(node.arguments[i]), `${name} argument`);
+          for (const raw of rawMessages(node.arguments[i])) {
+            const shown = context.sourceCode.getText(raw).slice(0, 60);
+            context.report({ node: raw, messageId: 'raw', data: { where: `${name} argument`, shown } });
+          }
+        }
         // The dialog options' name (read out for the dialog) is a text as well.
         if (name === 'showDialog') report(literalTexts(node.arguments[1]), 'showDialog options');
       },

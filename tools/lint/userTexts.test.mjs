@@ -1,11 +1,18 @@
+// @ts-check
 // @vitest-environment node
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 
 const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '../..') });
+/**
+ * The rule's messages for `code` written in `file` (a path below src/).
+ * @param {string} file
+ * @param {string} code
+ */
 const messages = async (file, code) => {
   const [result] = await eslint.lintText(code, { filePath: resolve(import.meta.dirname, '../../src', file) });
+  if (!result) throw new Error(`no lint result for ${file}`);
   return result.messages.filter((m) => m.ruleId === 'waiter/user-texts').map((m) => m.message);
 };
 
@@ -49,6 +56,17 @@ describe('user-facing texts live in the texts module', () => {
       "a dialog's name",
       "void navigator.showDialog(d, { label: 'Provjera admin PIN-a' });",
       /showDialog options/,
+    ],
+    ["an error's own message", 'showErrorSnackBar(error.message);', /written for developers.*error\.message/],
+    [
+      "an error's own message beside a fallback",
+      'showErrorSnackBar(e?.message || fallback);',
+      /written for developers.*e\?\.message/,
+    ],
+    [
+      'an error as text',
+      'showMessageBar(kind, title, String(cause));',
+      /written for developers.*String\(cause\)/,
     ],
   ])('%s is refused', async (_, code, message) => {
     expect(await messages('screen/x/X.tsx', code)).toEqual([expect.stringMatching(message)]);

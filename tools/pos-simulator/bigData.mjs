@@ -1,8 +1,31 @@
+// @ts-check
 // A generated restaurant of benchmark size: by default 20,000 articles in 200 categories, 200
 // waiters with distinct 4-digit PINs, 3 sectors of 300 tables. Deterministic, so that two runs
 // measure the same bytes. Prices come in the three written forms the app must keep apart
 // (4.5, 12, 12.0).
 import { LosslessNumber } from 'lossless-json';
+
+/**
+ * @typedef {{ id: string, name: string, order: number, deleted: boolean }} Group A sector or a category.
+ * @typedef {{ id: string, name: string, fullName: string, value: LosslessNumber, isDeleted: boolean }} Tax
+ * @typedef {object} Article
+ * @property {string} id
+ * @property {string} name
+ * @property {LosslessNumber} price
+ * @property {string} categoryId
+ * @property {Tax[]} taxes
+ * @property {never[]} modifiers
+ * @property {boolean} blockArticleFromSale
+ * @property {boolean} enableModifiers
+ * @typedef {object} BigRestaurant
+ * @property {{ id: string, name: string, isActive: boolean, isOrder: boolean }[]} paymentTypes
+ * @property {Group[]} sectors
+ * @property {Group[]} categories
+ * @property {Article[]} articles
+ * @property {{ id: string, name: string, password: string }[]} users
+ * @property {{ id: string, name: string, sectorId: string }[]} tables
+ * @property {never[]} orders
+ */
 
 const FIRST = ['Ana', 'Marko', 'Ivana', 'Luka', 'Petra', 'Josip', 'Maja', 'Ivan', 'Lucija', 'Tomislav'];
 const LAST = [
@@ -31,12 +54,17 @@ export const DISHES = [
   'Peka',
 ];
 
+/** @param {number} i */
 const price = (i) =>
   new LosslessNumber(
     i % 3 === 0 ? `${(i % 40) + 1}.5` : i % 3 === 1 ? `${(i % 30) + 2}` : `${(i % 25) + 3}.0`,
   );
 
-/** Builds the restaurant object the simulator serves. */
+/**
+ * Builds the restaurant object the simulator serves.
+ * @param {{ articles?: number, categories?: number, waiters?: number, sectors?: number, tablesPerSector?: number }} [sizes]
+ * @returns {BigRestaurant}
+ */
 export function generateBigData({
   articles = 20000,
   categories = 200,
@@ -44,7 +72,7 @@ export function generateBigData({
   sectors = 3,
   tablesPerSector = 300,
 } = {}) {
-  const taxes = [
+  const [pdv25, pdv13] = [
     {
       id: 'pdv25',
       name: 'PDV',
@@ -60,6 +88,7 @@ export function generateBigData({
       isDeleted: false,
     },
   ];
+  /** @type {BigRestaurant} */
   const data = {
     paymentTypes: [
       { id: '1', name: 'Gotovina', isActive: true, isOrder: false },
@@ -88,7 +117,7 @@ export function generateBigData({
       name: `${DISHES[a % DISHES.length]} ${a}`,
       price: price(a),
       categoryId: `c${(a % categories) + 1}`,
-      taxes: [taxes[a % 2]],
+      taxes: [a % 2 === 0 ? pdv25 : pdv13],
       modifiers: [],
       blockArticleFromSale: false,
       enableModifiers: false,

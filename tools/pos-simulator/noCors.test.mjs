@@ -1,12 +1,20 @@
+// @ts-check
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY, startSimulator } from './server.mjs';
 
+/** @type {import('./server.d.mts').Simulator | undefined} */
 let sim;
 afterEach(() => sim?.close());
 
+/**
+ * @param {string} method
+ * @param {string} path
+ * @param {Record<string, string>} [headers]
+ */
 const ask = (method, path, headers = {}) =>
-  fetch(`${sim.url}/${path}`, { method, headers: { 'x-api-key': DEFAULT_API_KEY, ...headers } });
+  fetch(`${sim?.url}/${path}`, { method, headers: { 'x-api-key': DEFAULT_API_KEY, ...headers } });
+/** @param {Response} res */
 const corsHeaders = (res) => [...res.headers.keys()].filter((k) => k.startsWith('access-control-'));
 
 describe('a POS server written for a native client (--no-cors)', () => {

@@ -31,6 +31,18 @@ export interface FaultTable {
   find(path: string): Fault | undefined;
 }
 
+/** How the POS behaves where real ones differ. */
+export interface Behaviour {
+  /** How "dateCreated" is written: local time without a zone, UTC without a zone, UTC with "Z". */
+  clock?: 'local' | 'utc' | 'zoned';
+  /** How far the POS's clock is off, in ms (negative: behind). */
+  clockOffsetMs?: number;
+  /** Equal lines of an order are filed as one line with their quantities summed. */
+  mergeLines?: boolean;
+  /** A new order takes the id of an order paid before. */
+  reuseIds?: boolean;
+}
+
 export interface Simulator {
   /** "http://127.0.0.1:PORT" */
   url: string;
@@ -46,6 +58,8 @@ export interface Simulator {
   count(path: string, method?: string): number;
   /** Off: every connection closes after its answer, so the browser has none to reuse. */
   setKeepAlive(on: boolean): void;
+  /** Changes how the POS behaves from the next request on. */
+  setBehaviour(changes: Behaviour): void;
   /** The requests held by a `hold` fault, in arrival order. */
   held(): { method: string; path: string }[];
   /** Lets held requests (of one path, or all) answer, or cuts them ('drop'); returns how many. */
@@ -64,6 +78,7 @@ export interface SimulatorOptions {
   keepAlive?: boolean;
   /** False plays a POS server without CORS: no Access-Control-* headers, OPTIONS answered 405. */
   cors?: boolean;
+  behaviour?: Behaviour;
 }
 
 export const DEFAULT_API_KEY: string;

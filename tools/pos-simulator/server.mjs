@@ -1,3 +1,4 @@
+// @ts-check
 // A POS server simulator for trying the app and for tests: plain node:http, the ten requests of the
 // POS API, CORS for the browser app, the API key check, in-memory orders, and fault injection per
 // path (from the command line or POST /__control).
@@ -11,8 +12,38 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'lossless-json';
 import { FaultTable, parseFaultArg } from './faults.mjs';
-import { RequestError, Restaurant, loadRestaurantFile, toJsonText } from './restaurant.mjs';
+import {
+  RequestError,
+  Restaurant,
+  checkBehaviour,
+  loadRestaurantFile,
+  parseOffset,
+  toJsonText,
+} from './restaurant.mjs';
 import { generateBigData } from './bigData.mjs';
+
+/**
+ * @typedef {import('node:http').IncomingMessage} IncomingMessage
+ * @typedef {import('node:http').ServerResponse} ServerResponse
+ * @typedef {import('./server.d.mts').Fault} Fault
+ * @typedef {import('./server.d.mts').Arrival} Arrival
+ * @typedef {import('./server.d.mts').Behaviour} Behaviour
+ * @typedef {import('./server.d.mts').Simulator} Simulator
+ * @typedef {import('./server.d.mts').SimulatorOptions} SimulatorOptions
+ * @typedef {{ status: number, type?: string, body?: string }} Answer An answer before it is sent.
+ * @typedef {'answer' | 'drop'} Release What a held request is let go to do.
+ * @typedef {{ method: string, path: string, resolve: (how: Release) => void }} Held
+ * @typedef {object} Context The state of one running simulator.
+ * @property {boolean} cors
+ * @property {string} apiKey
+ * @property {FaultTable} faults
+ * @property {Restaurant} restaurant
+ * @property {{ path: string, body: string, booked: boolean }[]} received
+ * @property {Arrival[]} arrivals
+ * @property {Held[]} held
+ * @property {WeakMap<object, number>} served Requests carried so far, by connection.
+ * @property {boolean} keepAlive
+ */
 
 /** The app's default API key (the same value as its VITE_API_KEY default). */
 export const DEFAULT_API_KEY = '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08';
@@ -23,6 +54,7 @@ const CONTROL_PATH = '__control';
 // hostile journeys send such orders); a bigger body is refused with 413.
 const MAX_REQUEST_BYTES = 16 << 20;
 
+/** @type {Record<string, string>} */
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -32,11 +64,17 @@ const CORS_HEADERS = {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * The request's body as text, or a RequestError (413) past MAX_REQUEST_BYTES.
+ * @param {IncomingMessage} req
+ * @returns {Promise<string>}
+ */
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > MAX_REQUEST_BYTES) {
         reject(new RequestError(413, 'request body too large'));
@@ -48,6 +86,7 @@ function readBody(req) {
   });
 }
 
+/** @param {string} raw */
 function parseJsonBody(raw) {
   try {
     return parse(raw);
@@ -56,11 +95,18 @@ function parseJsonBody(raw) {
   }
 }
 
+/** @type {(status: number, message: string) => Answer} */
 const errorBody = (status, message) => ({ status, type: JSON_TYPE, body: toJsonText({ error: message }) });
 
 /**
  * Answers one POS API request from the restaurant's state: { status, type?, body? }. With `act`
  * false a POST is read and kept but not carried out (the server refuses it).
+ * @param {Context} ctx
+ * @param {string} method
+ * @param {string[]} segments
+ * @param {IncomingMessage} req
+ * @param {boolean} act
+ * @returns {Promise<Answer>}
  */
 async function route(ctx, method, segments, req, act) {
   const { restaurant } = ctx;
@@ -69,19 +115,19 @@ async function route(ctx, method, segments, req, act) {
     const master = restaurant.masterBody(path);
     if (master !== undefined) return { status: 200, type: JSON_TYPE, body: master };
     if (segments.length === 3 && segments[0] === 'sectors' && segments[2] === 'tables') {
-      const tables = restaurant.tablesOf(segments[1]);
+      const tables = restaurant.tablesOf(segments[1] ?? '');
       return tables
         ? { status: 200, type: JSON_TYPE, body: toJsonText(tables) }
         : errorBody(404, 'unknown sector');
     }
     if (segments.length === 3 && segments[0] === 'tables' && segments[2] === 'orders') {
-      const orders = restaurant.ordersOf(segments[1]);
+      const orders = restaurant.ordersOf(segments[1] ?? '');
       return orders
         ? { status: 200, type: JSON_TYPE, body: toJsonText(orders) }
         : errorBody(404, 'unknown table');
     }
     if (segments.length === 3 && segments[0] === 'users' && segments[1] === 'by-password') {
-      const waiter = restaurant.waiterByPin(segments[2]);
+      const waiter = restaurant.waiterByPin(segments[2] ?? '');
       return waiter
         ? { status: 200, type: JSON_TYPE, body: toJsonText(waiter) }
         : errorBody(404, 'no waiter with this PIN');
@@ -111,7 +157,12 @@ async function route(ctx, method, segments, req, act) {
   return known ? errorBody(405, `method ${method} not allowed`) : errorBody(404, `no such path "${path}"`);
 }
 
-/** Replaces the body of an answer as a fault asks. */
+/**
+ * Replaces the body of an answer as a fault asks.
+ * @param {Fault['body']} kind
+ * @param {Answer} answer
+ * @returns {Partial<Answer>}
+ */
 function faultBody(kind, answer) {
   switch (kind) {
     case 'html':
@@ -127,6 +178,7 @@ function faultBody(kind, answer) {
       return { type: JSON_TYPE, body: `{"data": ${answer.body || 'null'}}` };
     case 'wrong-element': {
       // The same answer with one identifier sent as a number instead of a text.
+      /** @type {unknown} */
       let value = [];
       try {
         value = parse(answer.body ?? '[]');
@@ -135,7 +187,7 @@ function faultBody(kind, answer) {
       }
       if (Array.isArray(value)) value = value.length > 0 ? value : [{}];
       const target = Array.isArray(value) ? value[0] : value;
-      if (target && typeof target === 'object') target.id = 5;
+      if (target && typeof target === 'object') /** @type {{ id?: unknown }} */ (target).id = 5;
       return { type: JSON_TYPE, body: toJsonText(value) };
     }
     default:
@@ -145,6 +197,12 @@ function faultBody(kind, answer) {
 
 // Both waits watch the answer, not the request: a request whose body was read (a booked one)
 // has closed as a stream already, while its connection is still open.
+/**
+ * Waits `ms`; resolves true, or false when the client gave up first.
+ * @param {number} ms
+ * @param {ServerResponse} res
+ * @returns {Promise<boolean>}
+ */
 function delay(ms, res) {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(true), ms);
@@ -160,9 +218,15 @@ function delay(ms, res) {
  * Keeps a request waiting until `release` lets it go on: 'answer' (the rest of the fault, then the
  * answer) or 'drop' (the server goes away: the connection is cut). Resolves with the choice, or
  * with 'gone' when the client gave up first.
+ * @param {Context} ctx
+ * @param {string} method
+ * @param {string} path
+ * @param {ServerResponse} res
+ * @returns {Promise<Release | 'gone'>}
  */
 function hold(ctx, method, path, res) {
   return new Promise((resolve) => {
+    /** @type {Held} */
     const entry = { method, path, resolve };
     ctx.held.push(entry);
     res.once('close', () => {
@@ -173,7 +237,12 @@ function hold(ctx, method, path, res) {
   });
 }
 
-/** Lets the held requests (of one path, or all) go on; returns how many there were. */
+/**
+ * Lets the held requests (of one path, or all) go on; returns how many there were.
+ * @param {Context} ctx
+ * @param {unknown} [how] 'answer' or 'drop'
+ * @param {unknown} [path]
+ */
 function release(ctx, how = 'answer', path) {
   if (how !== 'answer' && how !== 'drop') throw new Error('release must be "answer" or "drop"');
   const chosen = ctx.held.filter((h) => path === undefined || h.path === path);
@@ -182,6 +251,12 @@ function release(ctx, how = 'answer', path) {
   return chosen.length;
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string>} headers
+ * @param {string | Buffer} [body]
+ */
 function send(res, status, headers, body) {
   res.writeHead(status, { ...CORS_HEADERS, ...headers });
   res.end(body);
@@ -191,25 +266,42 @@ function send(res, status, headers, body) {
  * A POS server written for a native client (--no-cors): no Access-Control-* header on any answer,
  * so a browser page on another origin cannot read it, and its preflight gets what such a server
  * says to an unknown method.
+ * @param {ServerResponse} res
  */
 function withoutCors(res) {
   const writeHead = res.writeHead.bind(res);
-  res.writeHead = (status, headers = {}) =>
+  // Every answer of this server passes its headers as one object.
+  /** @type {(status: number, headers?: Record<string, string>) => ServerResponse} */
+  const bare = (status, headers = {}) =>
     writeHead(
       status,
       Object.fromEntries(Object.entries(headers).filter(([k]) => !/^access-control-/i.test(k))),
     );
+  res.writeHead = /** @type {ServerResponse['writeHead']} */ (bare);
 }
 
-/** Counts the requests a connection has carried; true when this one is not its first. */
+/**
+ * Counts the requests a connection has carried; true when this one is not its first.
+ * @param {Context} ctx
+ * @param {object} socket
+ */
 function isReused(ctx, socket) {
   const before = ctx.served.get(socket) ?? 0;
   ctx.served.set(socket, before + 1);
   return before > 0;
 }
 
-/** The API answer with the fault's status and body put in: { status, type?, body? }. */
+/**
+ * The API answer with the fault's status and body put in: { status, type?, body? }.
+ * @param {Context} ctx
+ * @param {string} method
+ * @param {string[]} segments
+ * @param {IncomingMessage} req
+ * @param {Fault | undefined} fault
+ * @returns {Promise<Answer>}
+ */
 async function answerOf(ctx, method, segments, req, fault) {
+  /** @type {Answer} */
   let answer;
   if (req.headers['x-api-key'] !== ctx.apiKey) {
     answer = errorBody(401, 'wrong or missing x-api-key');
@@ -230,6 +322,12 @@ async function answerOf(ctx, method, segments, req, fault) {
 // What a success without a body (204) sends instead when a fault must break its body.
 const FILLER_BODY = '{"ok": true}';
 
+/**
+ * Answers one request: the control endpoint, or an API request with its path's fault.
+ * @param {Context} ctx
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ */
 async function handle(ctx, req, res) {
   const url = new URL(req.url ?? '/', 'http://simulator');
   const method = req.method ?? 'GET';
@@ -277,13 +375,12 @@ async function handle(ctx, req, res) {
     bytes = Buffer.from(FILLER_BODY, 'utf8');
     answer = { ...answer, type: JSON_TYPE };
   }
-  const headers = { 'Content-Length': String(bytes.length) };
-  if (answer.type && bytes.length > 0) headers['Content-Type'] = answer.type;
+  /** @type {Record<string, string>} */
+  const type = answer.type && bytes.length > 0 ? { 'Content-Type': answer.type } : {};
+  const headers = { 'Content-Length': String(bytes.length), ...type };
   if (fault?.body === 'endless') {
     // The whole answer, then white space that never stops: valid JSON so far, never finished.
-    const open = { ...headers };
-    delete open['Content-Length'];
-    res.writeHead(status, { ...CORS_HEADERS, ...open });
+    res.writeHead(status, { ...CORS_HEADERS, ...type });
     res.write(bytes);
     const timer = setInterval(() => res.write(' '), 500);
     res.once('close', () => clearInterval(timer));
@@ -299,6 +396,14 @@ async function handle(ctx, req, res) {
   send(res, status, headers, bytes);
 }
 
+/**
+ * The control endpoint: GET shows the simulator's state; POST changes faults, keep-alive and
+ * behaviour, lets held requests go, or forgets the orders and requests.
+ * @param {Context} ctx
+ * @param {string} method
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ */
 async function control(ctx, method, req, res) {
   if (method === 'POST') {
     try {
@@ -307,13 +412,15 @@ async function control(ctx, method, req, res) {
       if (body.set !== undefined) ctx.faults.merge(body.set);
       if (body.release !== undefined) release(ctx, body.release, body.path);
       if (body.keepAlive !== undefined) ctx.keepAlive = body.keepAlive !== false;
+      if (body.behaviour !== undefined) ctx.restaurant.setBehaviour(body.behaviour);
       if (body.resetState === true) {
         ctx.restaurant.reset();
         ctx.received.length = 0;
         ctx.arrivals.length = 0;
       }
     } catch (err) {
-      return send(res, 400, { 'Content-Type': JSON_TYPE }, toJsonText({ error: err.message }));
+      const message = err instanceof Error ? err.message : String(err);
+      return send(res, 400, { 'Content-Type': JSON_TYPE }, toJsonText({ error: message }));
     }
   } else if (method !== 'GET') {
     return send(res, 405, { 'Content-Type': JSON_TYPE }, toJsonText({ error: 'GET or POST' }));
@@ -328,6 +435,7 @@ async function control(ctx, method, req, res) {
       arrivals: ctx.arrivals,
       held: ctx.held.map(({ method, path }) => ({ method, path })),
       keepAlive: ctx.keepAlive,
+      behaviour: ctx.restaurant.behaviour,
     }),
   );
 }
@@ -338,6 +446,8 @@ async function control(ctx, method, req, res) {
  * free port. `keepAlive` false closes every connection after its answer, so that a browser never
  * sends a request again on its own after a cut. Resolves with { url, port, faults, restaurant,
  * close() }.
+ * @param {SimulatorOptions} [options]
+ * @returns {Promise<Simulator & { restaurant: Restaurant }>}
  */
 export async function startSimulator({
   port = 8080,
@@ -347,12 +457,14 @@ export async function startSimulator({
   faults = {},
   keepAlive = true,
   cors = true,
+  behaviour = {},
 } = {}) {
+  /** @type {Context} */
   const ctx = {
     cors,
     apiKey,
     faults: new FaultTable(faults),
-    restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE))),
+    restaurant: new Restaurant(data ?? (await loadRestaurantFile(SAMPLE_DATA_FILE)), behaviour),
     received: [],
     arrivals: [],
     held: [],
@@ -367,9 +479,9 @@ export async function startSimulator({
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, resolve);
+    server.listen(port, host, () => resolve(undefined));
   });
-  const actual = server.address().port;
+  const actual = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${actual}`,
@@ -385,23 +497,47 @@ export async function startSimulator({
     setKeepAlive: (on) => {
       ctx.keepAlive = on;
     },
+    /** Changes how the POS behaves: { clock, clockOffsetMs, mergeLines, reuseIds }. */
+    setBehaviour: (changes) => ctx.restaurant.setBehaviour(changes),
     held: () => ctx.held.map(({ method, path }) => ({ method, path })),
     release: (how, path) => release(ctx, how, path),
     close: () =>
       new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => resolve(undefined));
         server.closeAllConnections();
       }),
   };
 }
 
+/**
+ * @typedef {object} Options The command line, read.
+ * @property {number} [port]
+ * @property {string} [host]
+ * @property {string} [apiKey]
+ * @property {string} [dataFile]
+ * @property {boolean} [big]
+ * @property {number} [articles]
+ * @property {boolean} [keepAlive]
+ * @property {boolean} [cors]
+ * @property {Record<string, Fault>} faults
+ * @property {Behaviour} behaviour
+ * @property {boolean} [help]
+ */
+
+/**
+ * @param {string[]} argv
+ * @returns {Options}
+ */
 function parseArgs(argv) {
-  const opts = { faults: {} };
+  /** @type {Options} */
+  const opts = { faults: {}, behaviour: {} };
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i];
     const value = () => {
-      if (i + 1 >= argv.length) throw new Error(`${name} needs a value`);
-      return argv[++i];
+      const next = argv[i + 1];
+      if (next === undefined) throw new Error(`${name} needs a value`);
+      i++;
+      return next;
     };
     switch (name) {
       case '--port':
@@ -424,6 +560,18 @@ function parseArgs(argv) {
         break;
       case '--no-cors':
         opts.cors = false;
+        break;
+      case '--clock':
+        opts.behaviour.clock = checkBehaviour({ clock: value() }).clock;
+        break;
+      case '--clock-offset':
+        opts.behaviour.clockOffsetMs = parseOffset(value());
+        break;
+      case '--merge-lines':
+        opts.behaviour.mergeLines = true;
+        break;
+      case '--reuse-ids':
+        opts.behaviour.reuseIds = true;
         break;
       case '--articles': {
         const n = Number(value());
@@ -458,6 +606,11 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
                     headers, OPTIONS answered 405 (a browser page reaches it only through
                     the app's own server, npm start)
   --articles N      generated large data with N articles instead (implies --big)
+  --clock C         how "dateCreated" is written: local (its local time, no zone; the
+                    default), utc (UTC without a zone) or zoned (UTC with "Z")
+  --clock-offset T  the POS's clock this far off: -3h, 90m, -14d, 5000 (ms)
+  --merge-lines     file equal lines of an order as one line with a quantity
+  --reuse-ids       give a new order the id of an order paid before
   --fault P=SPEC    fault for path P ("*" matches one segment), SPEC a comma list of
                     delay:MS status:CODE body:html|invalid-json|object|wrong-element|empty|endless
                     drop:connection|reused|mid-body redirect:loop hold book   (repeatable)
@@ -466,7 +619,8 @@ const USAGE = `Usage: npm run pos-simulator -- [options]
 Faults can also be changed at run time: POST /__control {"set": {"articles": {"status": 500}}},
 {"set": {"articles": null}}, {"faults": {}} (clear all) or {"resetState": true} (forget orders).
 A held request waits until {"release": "answer"} or {"release": "drop"} (optionally with "path").
-{"keepAlive": false} switches keep-alive off at run time.
+{"keepAlive": false} switches keep-alive off at run time; {"behaviour": {"clock": "utc",
+"clockOffsetMs": -10800000, "mergeLines": true, "reuseIds": true}} changes how the POS behaves.
 GET /__control shows the faults, the held requests, the bodies of the POST requests received
 (with "booked": carried out or not) and every request that arrived ("arrivals", resends included,
 with "reused": it came on a connection that had carried an earlier request).`;
@@ -476,7 +630,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
     opts = parseArgs(process.argv.slice(2));
   } catch (err) {
-    console.error(`${err.message}\n\n${USAGE}`);
+    console.error(`${err instanceof Error ? err.message : err}\n\n${USAGE}`);
     process.exit(2);
   }
   if (opts.help) {
@@ -494,6 +648,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     faults: opts.faults,
     keepAlive: opts.keepAlive,
     cors: opts.cors,
+    behaviour: opts.behaviour,
   });
   console.log(`POS simulator listening on ${sim.url} (type ${sim.address} as the server address in the app)`);
   console.log(opts.apiKey ? 'x-api-key: as given by --api-key' : "x-api-key: the app's default key");

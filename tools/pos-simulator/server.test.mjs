@@ -1,22 +1,43 @@
+// @ts-check
 // @vitest-environment node
 import { request, Agent } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
 import { DEFAULT_API_KEY, startSimulator } from './server.mjs';
 import { parseFaultArg } from './faults.mjs';
 import { generateBigData } from './bigData.mjs';
+import { parseOffset } from './restaurant.mjs';
 
+/**
+ * @typedef {import('./server.d.mts').Fault} Fault
+ * @typedef {{ status?: number, text?: string, headers?: import('node:http').IncomingHttpHeaders, error?: string }} RawOutcome
+ *   How a POST through node:http ended; see rawPost.
+ */
+
+/** @type {import('./server.d.mts').Simulator} */
 let sim;
+/** @type {Record<string, string>} */
 const KEY = { 'x-api-key': DEFAULT_API_KEY, Accept: 'application/json' };
 
+/**
+ * @param {string} path
+ * @param {Record<string, string>} [headers]
+ */
 const get = (path, headers = KEY) => fetch(`${sim.url}/${path}`, { headers });
+/**
+ * @param {string} path
+ * @param {unknown} body JSON text as it is sent, or a value written as JSON
+ * @param {Record<string, string>} [headers]
+ */
 const post = (path, body, headers = KEY) =>
   fetch(`${sim.url}/${path}`, {
     method: 'POST',
     headers: { ...headers, 'Content-Type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+/** @param {unknown} body */
 const control = (body) => post('__control', body, {});
+/** @param {Response} res */
 const json = async (res) => JSON.parse(await res.text());
 /** A one-line order for the free table T5. */
 const NEW_ORDER = {
@@ -49,6 +70,7 @@ describe('sample restaurant', () => {
     expect(raw).toMatch(/"price":12[,}]/);
     expect(raw).toMatch(/"price":12\.0[,}]/);
 
+    /** @type {Record<string, any[]>} */
     const lists = {};
     for (const path of ['payment-types', 'sectors', 'categories', 'articles', 'users']) {
       const res = await get(path);
@@ -56,15 +78,16 @@ describe('sample restaurant', () => {
       expect(res.headers.get('content-type')).toContain('application/json');
       lists[path] = await json(res);
     }
-    expect(lists.articles.length).toBeGreaterThanOrEqual(100);
-    expect(new Set(lists.articles.map((a) => a.categoryId)).size).toBeGreaterThanOrEqual(10);
-    expect(lists.articles.some((a) => a.taxes?.length > 0)).toBe(true);
-    expect(lists.sectors.filter((s) => s.deleted === false).length).toBeGreaterThanOrEqual(3);
-    expect(lists['payment-types'].filter((p) => p.isOrder === true)).toHaveLength(1);
-    expect(lists.users.every((u) => /^\d{4}$/.test(u.password))).toBe(true);
+    const { articles = [], sectors = [], users = [], 'payment-types': paymentTypes = [] } = lists;
+    expect(articles.length).toBeGreaterThanOrEqual(100);
+    expect(new Set(articles.map((a) => a.categoryId)).size).toBeGreaterThanOrEqual(10);
+    expect(articles.some((a) => a.taxes?.length > 0)).toBe(true);
+    expect(sectors.filter((s) => s.deleted === false).length).toBeGreaterThanOrEqual(3);
+    expect(paymentTypes.filter((p) => p.isOrder === true)).toHaveLength(1);
+    expect(users.every((u) => /^\d{4}$/.test(u.password))).toBe(true);
 
     let tables = 0;
-    for (const sector of lists.sectors.filter((s) => !s.deleted))
+    for (const sector of sectors.filter((s) => !s.deleted))
       tables += (await json(await get(`sectors/${sector.id}/tables`))).length;
     expect(tables).toBeGreaterThanOrEqual(30);
   });
@@ -91,10 +114,12 @@ describe('HTTP rules', () => {
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
-  it.each([
-    ['a wrong key', { 'x-api-key': 'wrong' }],
-    ['no key', {}],
-  ])('refuses %s with 401, readable by the browser app', async (_name, headers) => {
+  it.each(
+    /** @type {[string, Record<string, string>][]} */ ([
+      ['a wrong key', { 'x-api-key': 'wrong' }],
+      ['no key', {}],
+    ]),
+  )('refuses %s with 401, readable by the browser app', async (_name, headers) => {
     const res = await get('articles', headers);
     expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -112,6 +137,7 @@ describe('HTTP rules', () => {
 });
 
 describe('orders in memory', () => {
+  /** @type {(tableId: string, waiterId?: string, prices?: string[]) => typeof NEW_ORDER} */
   const order = (tableId, waiterId = '3', prices = ['4.5', '12']) => ({
     waiterId,
     table: { id: tableId, name: 'x' },
@@ -124,8 +150,11 @@ describe('orders in memory', () => {
       mealCourse: 1,
     })),
   });
+  /** @type {(sectorId: string, id: string) => Promise<any>} */
   const table = async (sectorId, id) =>
-    (await json(await get(`sectors/${sectorId}/tables`))).find((t) => t.id === id);
+    (await json(await get(`sectors/${sectorId}/tables`))).find(
+      (/** @type {{ id: string }} */ t) => t.id === id,
+    );
 
   it('a sent order occupies its table for its waiter; paying it frees the table', async () => {
     expect(await table('1', '105')).toEqual({ id: '105', name: 'T5', state: 0, sectorId: '1' });
@@ -135,7 +164,7 @@ describe('orders in memory', () => {
     expect(await table('1', '105')).toMatchObject({ state: 1, waiter: { id: '3', name: 'Ivana Babić' } });
 
     const raw = await (await get('tables/105/orders')).text();
-    const orders = parse(raw);
+    const orders = /** @type {{ id: string }[]} */ (parse(raw));
     expect(orders).toHaveLength(1);
     expect(raw).toContain('"total":16.5');
     expect(orders[0]).toMatchObject({
@@ -144,7 +173,7 @@ describe('orders in memory', () => {
       paymentTypeId: '4',
     });
 
-    const paid = await post('orders/pay-batch', { orderIds: [orders[0].id], paymentType: { id: '1' } });
+    const paid = await post('orders/pay-batch', { orderIds: [orders[0]?.id], paymentType: { id: '1' } });
     expect(paid.status).toBe(204);
     expect(await json(await get('tables/105/orders'))).toEqual([]);
     expect((await table('1', '105')).state).toBe(0);
@@ -155,6 +184,7 @@ describe('orders in memory', () => {
     ['an unknown waiter', 'orders', order('105', '99'), 400],
     ['an unknown table', 'orders', order('999'), 404],
     ['a price that is no number', 'orders', order('105', '3', ['12,50']), 400],
+    ['a line that is a list', 'orders', { ...order('105'), items: [['a1', '1.8']] }, 400],
     ['no order ids', 'orders/pay-batch', { orderIds: [], paymentType: { id: '1' } }, 400],
     ['an order that is not open', 'orders/pay-batch', { orderIds: ['nope'], paymentType: { id: '1' } }, 404],
     [
@@ -180,14 +210,16 @@ describe('orders in memory', () => {
     const body = { ...order('105'), items: order('105').items.map((l, i) => ({ ...l, mealCourse: i + 2 })) };
     expect((await post('orders', body)).status).toBe(201);
     const [stored] = await json(await get('tables/105/orders'));
-    expect(stored.items.map((l) => l.mealCourse)).toEqual([2, 3]);
+    expect(stored.items.map((/** @type {{ mealCourse: number }} */ l) => l.mealCourse)).toEqual([2, 3]);
   });
 
   it('keeps the bodies of the POST requests as sent, refused ones too, until the state is reset', async () => {
     await post('orders/pay-batch', { orderIds: ['ord-a1', null], paymentType: { id: '2' } });
     await post('orders/pay-batch', { orderIds: ['ord-a1'], paymentType: { id: '2' } });
     const seen = (await json(await get('__control', {}))).received;
-    expect(seen.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+    expect(
+      seen.map((/** @type {{ path: string, body: string }} */ r) => [r.path, JSON.parse(r.body)]),
+    ).toEqual([
       ['orders/pay-batch', { orderIds: ['ord-a1', null], paymentType: { id: '2' } }],
       ['orders/pay-batch', { orderIds: ['ord-a1'], paymentType: { id: '2' } }],
     ]);
@@ -202,41 +234,122 @@ describe('orders in memory', () => {
   });
 });
 
+describe('behaviours of real POS servers', () => {
+  const DEFAULTS = { clock: 'local', clockOffsetMs: 0, mergeLines: false, reuseIds: false };
+  afterEach(() => control({ behaviour: DEFAULTS }));
+  /** @param {...[id: string, note?: string, mealCourse?: number]} articles */
+  const lines = (...articles) => ({
+    ...NEW_ORDER,
+    items: articles.map(([id, note = '', mealCourse = 1]) => ({
+      ...NEW_ORDER.items[0],
+      article: { id },
+      note,
+      mealCourse,
+    })),
+  });
+  const orders = async () => json(await get('tables/105/orders'));
+  /** @param {string} text */
+  const minutesFromNow = (text) => (Date.parse(text) - Date.now()) / 60_000;
+
+  it.each(
+    /** @type {[string, RegExp, (text: string) => Date][]} */ ([
+      ['local', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/, (t) => new Date(t)],
+      ['utc', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/, (t) => new Date(`${t}Z`)],
+      ['zoned', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/, (t) => new Date(t)],
+    ]),
+  )('writes "dateCreated" by its %s clock, offset as asked', async (clock, form, read) => {
+    await control({ behaviour: { clock, clockOffsetMs: -3 * 3_600_000 } });
+    await post('orders', NEW_ORDER);
+    const [{ dateCreated }] = await orders();
+    expect(dateCreated).toMatch(form);
+    expect(minutesFromNow(read(dateCreated).toISOString())).toBeCloseTo(-180, -1);
+  });
+
+  it('files equal lines as one with a quantity (by article, course and remark)', async () => {
+    await control({ behaviour: { mergeLines: true } });
+    await post('orders', lines(['a1'], ['a1'], ['a1', 'bez leda'], ['a1', '', 2], ['a1']));
+    const [{ items }] = await orders();
+    /** @param {{ article: { id: string }, note: string, mealCourse: number, quantity: unknown }} i */
+    const shown = (i) => [i.article.id, i.note, i.mealCourse, String(i.quantity)];
+    expect(items.map(shown)).toEqual([
+      ['a1', '', 1, '3'],
+      ['a1', 'bez leda', 1, '1'],
+      ['a1', '', 2, '1'],
+    ]);
+  });
+
+  it('gives a new order the id of one paid before', async () => {
+    await control({ behaviour: { reuseIds: true } });
+    const first = await json(await post('orders', NEW_ORDER));
+    await post('orders/pay-batch', { orderIds: [first.id], paymentType: { id: '1' } });
+    const second = await json(await post('orders', NEW_ORDER));
+    expect(second.id).toBe(first.id);
+  });
+
+  it.each([
+    [{ clock: 'martian' }, /clock must be/],
+    [{ mergeLines: 'yes' }, /mergeLines must be/],
+    [{ speed: 1 }, /unknown behaviour/],
+  ])('refuses a behaviour it does not know (%j) and keeps its own', async (behaviour, message) => {
+    const res = await control({ behaviour });
+    expect(res.status).toBe(400);
+    expect((await json(res)).error).toMatch(message);
+    expect((await json(await get('__control', {}))).behaviour).toEqual(DEFAULTS);
+  });
+
+  it.each([
+    ['-3h', -10_800_000],
+    ['90m', 5_400_000],
+    ['-14d', -1_209_600_000],
+    ['5000', 5000],
+  ])('reads the clock offset %s', (text, ms) => {
+    expect(parseOffset(text)).toBe(ms);
+  });
+});
+
 describe('faults', () => {
+  /**
+   * @typedef {{ status?: number, type?: string, text?: string, error?: string }} Outcome
+   * @param {string} path
+   * @returns {Promise<Outcome>}
+   */
   const outcome = async (path) => {
     try {
       const res = await get(path);
       const text = await res.text();
       return { status: res.status, type: res.headers.get('content-type') ?? '', text };
     } catch (err) {
-      return { error: String(err.cause?.message ?? err.message) };
+      const failure = /** @type {Error & { cause?: Error }} */ (err);
+      return { error: String(failure.cause?.message ?? failure.message) };
     }
   };
 
-  it.each([
-    ['a status', { status: 500 }, (o) => expect(o.status).toBe(500)],
-    ['204 and no body', { status: 204 }, (o) => expect([o.status, o.text]).toEqual([204, ''])],
-    [
-      'an HTML body',
-      { body: 'html' },
-      (o) => expect([o.status, o.type]).toEqual([200, 'text/html; charset=utf-8']),
-    ],
-    ['invalid JSON', { body: 'invalid-json' }, (o) => expect(() => JSON.parse(o.text)).toThrow()],
-    [
-      'an object for a list',
-      { body: 'object' },
-      (o) => expect(JSON.parse(o.text).data.length).toBeGreaterThan(0),
-    ],
-    [
-      'one element of a wrong kind',
-      { body: 'wrong-element' },
-      (o) => expect(JSON.parse(o.text)[0].id).toBe(5),
-    ],
-    ['an empty body', { body: 'empty' }, (o) => expect([o.status, o.text]).toEqual([200, ''])],
-    ['a dropped connection', { drop: 'connection' }, (o) => expect(o.error).toBeDefined()],
-    ['a drop mid-body', { drop: 'mid-body' }, (o) => expect(o.error).toBeDefined()],
-    ['a redirect loop', { redirect: 'loop' }, (o) => expect(o.error).toMatch(/redirect/i)],
-  ])('answers with %s when told so', async (_name, fault, check) => {
+  it.each(
+    /** @type {[string, Fault, (o: Outcome) => void][]} */ ([
+      ['a status', { status: 500 }, (o) => expect(o.status).toBe(500)],
+      ['204 and no body', { status: 204 }, (o) => expect([o.status, o.text]).toEqual([204, ''])],
+      [
+        'an HTML body',
+        { body: 'html' },
+        (o) => expect([o.status, o.type]).toEqual([200, 'text/html; charset=utf-8']),
+      ],
+      ['invalid JSON', { body: 'invalid-json' }, (o) => expect(() => JSON.parse(o.text ?? '')).toThrow()],
+      [
+        'an object for a list',
+        { body: 'object' },
+        (o) => expect(JSON.parse(o.text ?? '').data.length).toBeGreaterThan(0),
+      ],
+      [
+        'one element of a wrong kind',
+        { body: 'wrong-element' },
+        (o) => expect(JSON.parse(o.text ?? '')[0].id).toBe(5),
+      ],
+      ['an empty body', { body: 'empty' }, (o) => expect([o.status, o.text]).toEqual([200, ''])],
+      ['a dropped connection', { drop: 'connection' }, (o) => expect(o.error).toBeDefined()],
+      ['a drop mid-body', { drop: 'mid-body' }, (o) => expect(o.error).toBeDefined()],
+      ['a redirect loop', { redirect: 'loop' }, (o) => expect(o.error).toMatch(/redirect/i)],
+    ]),
+  )('answers with %s when told so', async (_name, fault, check) => {
     await control({ set: { categories: fault } });
     check(await outcome('categories'));
     expect((await get('sectors')).status).toBe(200);
@@ -308,6 +421,7 @@ describe('faults', () => {
 describe('faults after the work is done', () => {
   const PAY_A1 = { orderIds: ['ord-a1'], paymentType: { id: '2' } };
   // What the server holds afterwards: a new order on T5, or ord-a1 of T2 paid.
+  /** @type {Record<string, () => Promise<boolean>>} */
   const booked = {
     orders: async () => (await json(await get('tables/105/orders'))).length === 1,
     'orders/pay-batch': async () => (await json(await get('tables/102/orders'))).length === 0,
@@ -317,6 +431,10 @@ describe('faults after the work is done', () => {
    * One POST through node:http, so that a test picks the connection (`agent`) and sees how the
    * answer ends: { status, text } when it ends, { status, text, error } when it is cut or stalls
    * past `waitMs`, { error } when no answer came at all.
+   * @param {string} path
+   * @param {unknown} body
+   * @param {{ agent?: import('node:http').Agent | false, waitMs?: number, signal?: AbortSignal }} [how]
+   * @returns {Promise<RawOutcome>}
    */
   const rawPost = (path, body, { agent, waitMs = 1000, signal } = {}) =>
     new Promise((resolve) => {
@@ -327,7 +445,7 @@ describe('faults after the work is done', () => {
         signal,
         headers: { ...KEY, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
       });
-      req.on('error', (err) => resolve({ error: err.code ?? err.name }));
+      req.on('error', (/** @type {NodeJS.ErrnoException} */ err) => resolve({ error: err.code ?? err.name }));
       req.on('response', (res) => {
         let got = '';
         const timer = setTimeout(() => {
@@ -335,7 +453,7 @@ describe('faults after the work is done', () => {
           req.destroy();
         }, waitMs);
         res.setEncoding('utf8');
-        res.on('data', (chunk) => (got += chunk));
+        res.on('data', (/** @type {string} */ chunk) => (got += chunk));
         res.on('end', () => {
           clearTimeout(timer);
           resolve({ status: res.statusCode, text: got, headers: res.headers });
@@ -351,31 +469,45 @@ describe('faults after the work is done', () => {
       });
       req.end(text);
     });
+  /** @type {Record<string, unknown>} */
   const bodyOf = { orders: NEW_ORDER, 'orders/pay-batch': PAY_A1 };
 
   describe.each(['orders', 'orders/pay-batch'])('%s', (path) => {
-    it.each([
-      [
-        'then answers 500',
-        { book: true, status: 500 },
-        (o) => expect([o.status, o.error]).toEqual([500, undefined]),
-      ],
-      ['then cuts the connection', { book: true, drop: 'connection' }, (o) => expect(o.error).toBeDefined()],
-      [
-        'then sends half its body',
-        { book: true, drop: 'mid-body' },
-        (o) => expect([o.status < 300, o.error]).toEqual([true, 'cut']),
-      ],
-      [
-        'then sends a body that never ends',
-        { body: 'endless' },
-        // Still coming after a second: the answer, then white space.
-        (o) => expect([o.status < 300, o.error, /^\S.*\} +$/.test(o.text)]).toEqual([true, 'no end', true]),
-      ],
-    ])('books the request %s', async (_name, fault, check) => {
+    /** @type {() => Promise<boolean>} */
+    const isBooked = booked[path] ?? (async () => false);
+    it.each(
+      /** @type {[string, Fault, (o: RawOutcome) => void][]} */ ([
+        [
+          'then answers 500',
+          { book: true, status: 500 },
+          (o) => expect([o.status, o.error]).toEqual([500, undefined]),
+        ],
+        [
+          'then cuts the connection',
+          { book: true, drop: 'connection' },
+          (o) => expect(o.error).toBeDefined(),
+        ],
+        [
+          'then sends half its body',
+          { book: true, drop: 'mid-body' },
+          (o) => expect([(o.status ?? 0) < 300, o.error]).toEqual([true, 'cut']),
+        ],
+        [
+          'then sends a body that never ends',
+          { body: 'endless' },
+          // Still coming after a second: the answer, then white space.
+          (o) =>
+            expect([(o.status ?? 0) < 300, o.error, /^\S.*\} +$/.test(o.text ?? '')]).toEqual([
+              true,
+              'no end',
+              true,
+            ]),
+        ],
+      ]),
+    )('books the request %s', async (_name, fault, check) => {
       await control({ set: { [path]: fault } });
       check(await rawPost(path, bodyOf[path], { agent: false }));
-      expect(await booked[path]()).toBe(true);
+      expect(await isBooked()).toBe(true);
       expect(sim.received.map((r) => [r.path, r.booked])).toEqual([[path, true]]);
       expect(sim.count(path)).toBe(1);
     });
@@ -386,7 +518,7 @@ describe('faults after the work is done', () => {
     ])('without "book" %s and does nothing', async (_name, fault) => {
       await control({ set: { [path]: fault } });
       await rawPost(path, bodyOf[path], { agent: false });
-      expect(await booked[path]()).toBe(false);
+      expect(await isBooked()).toBe(false);
       expect(sim.received.every((r) => !r.booked)).toBe(true);
       // It arrived all the same, also when cut before its body was read.
       expect(sim.count(path)).toBe(1);
@@ -397,7 +529,7 @@ describe('faults after the work is done', () => {
       const gaveUp = new AbortController();
       const first = rawPost(path, bodyOf[path], { agent: false, signal: gaveUp.signal });
       await expect.poll(() => sim.held().length).toBe(1);
-      expect(await booked[path]()).toBe(true);
+      expect(await isBooked()).toBe(true);
       gaveUp.abort();
       expect((await first).error).toBe('ABORT_ERR');
       await expect.poll(() => sim.held().length).toBe(0);
@@ -439,7 +571,7 @@ describe('faults after the work is done', () => {
         await rawPost('orders', NEW_ORDER, { agent }),
         await rawPost('orders', NEW_ORDER, { agent }),
       ];
-      expect(answers.map((a) => [a.status, a.headers.connection])).toEqual([
+      expect(answers.map((a) => [a.status, a.headers?.connection])).toEqual([
         [201, 'close'],
         [201, 'close'],
       ]);
@@ -456,11 +588,9 @@ describe('faults after the work is done', () => {
     await control({ set: { orders: { drop: 'connection' } } });
     await rawPost('orders', NEW_ORDER, { agent: false });
     const seen = await json(await get('__control', {}));
-    expect(seen.arrivals.map((a) => `${a.method} ${a.path}`)).toEqual([
-      'OPTIONS orders',
-      'GET sectors',
-      'POST orders',
-    ]);
+    /** @param {import('./server.d.mts').Arrival} a */
+    const shown = (a) => `${a.method} ${a.path}`;
+    expect(seen.arrivals.map(shown)).toEqual(['OPTIONS orders', 'GET sectors', 'POST orders']);
     expect(seen.received).toEqual([]);
     await control({ resetState: true });
     expect((await json(await get('__control', {}))).arrivals).toEqual([]);
@@ -473,5 +603,49 @@ describe('big data', () => {
     expect([data.articles.length, data.categories.length, data.users.length]).toEqual([20000, 200, 200]);
     expect(new Set(data.users.map((u) => u.password)).size).toBe(200);
     expect(new Set(data.articles.map((a) => a.categoryId)).size).toBe(200);
+  });
+});
+
+describe('a data file with entries that are no records', () => {
+  it('serves the lists as written and passes over the holes in its lookups', async () => {
+    const data = {
+      paymentTypes: [null, { id: '1', name: 'Gotovina', isOrder: false }],
+      sectors: [7, { id: 's1', name: 'Sala' }],
+      tables: [null, { id: 't1', name: '1', sectorId: 's1' }],
+      users: ['x', { id: 'w1', name: 'Ana', password: '1234' }],
+      orders: [null, { id: 'o1', table: { id: 't1' }, waiter: { id: 'w1', name: 'Ana' } }],
+    };
+    const holes = await startSimulator({ port: 0, data });
+    try {
+      /** @param {string} path */
+      const ask = async (path) => {
+        const res = await fetch(`${holes.url}/${path}`, { headers: KEY });
+        return [res.status, await res.json()];
+      };
+      expect(await ask('users')).toEqual([200, data.users]);
+      expect(await ask('sectors/s1/tables')).toEqual([
+        200,
+        [{ id: 't1', name: '1', state: 1, sectorId: 's1', waiter: { id: 'w1', name: 'Ana' } }],
+      ]);
+      expect(await ask('tables/t1/orders')).toMatchObject([200, [{ id: 'o1' }]]);
+      expect(await ask('users/by-password/1234')).toMatchObject([200, { id: 'w1' }]);
+      const sent = await fetch(`${holes.url}/orders`, {
+        method: 'POST',
+        headers: { ...KEY, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ waiterId: 'w1', table: { id: 't1' }, paymentType: { id: '1' }, items: [] }),
+      });
+      expect(sent.status).toBe(201);
+    } finally {
+      await holes.close();
+    }
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'restaurant'],
+  ])('refuses restaurant data that is no object: %s', async (_name, data) => {
+    await expect(startSimulator({ port: 0, data })).rejects.toThrow(
+      'the restaurant data must be a JSON object',
+    );
   });
 });

@@ -18,11 +18,11 @@ import {
 } from '../../test/renderApp';
 import { SearchScreen } from '../search/SearchScreen';
 import { AddOrderScreen } from './AddOrderScreen';
-import { SENDING_SHOWN_AFTER_MS } from './orderSends';
+import { SENDING_SHOWN_AFTER_MS } from '../../orders/sendOrder';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { HttpClient, type ActOutcome } from '../../service/httpClient';
 import type { TransportAnswer } from '../../platform/httpTransport';
-import { listenTableChanged } from '../../dialogs/backgroundOutcome';
+import { listenTableChanged } from '../../orders/backgroundOutcome';
 import { texts } from '../../texts';
 import { at } from '../../test/at';
 
@@ -76,12 +76,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Opens the screen above a placeholder overview; resolves the screen's result. */
-function open(): { result: Promise<true | undefined> } {
+/**
+ * Opens the screen above a placeholder overview, for a table whose orders `seen` the opener showed;
+ * resolves the screen's result.
+ */
+function open(seen: string[] = []): { result: Promise<true | undefined> } {
   openApp([['/homeScreen']], pages);
   let result!: Promise<true | undefined>;
   act(() => {
-    result = navigator.push('/addOrderScreen', [SECTOR, TABLE]);
+    result = navigator.push('/addOrderScreen', [SECTOR, TABLE, seen]);
   });
   return { result };
 }
@@ -439,8 +442,8 @@ describe('sending safely', () => {
   });
 
   describe('after an unclear outcome the next send looks at the table first', () => {
-    async function unclearFirst() {
-      const result = open().result;
+    async function unclearFirst(seen: string[] = []) {
+      const result = open(seen).result;
       composeTwo();
       press('Pošalji narudžbu');
       fakeTimers();
@@ -470,6 +473,17 @@ describe('sending safely', () => {
       await expect(result).resolves.toBe(true);
     });
 
+    it('an order dated long ago or far ahead, by a server clock gone wrong, is asked about all the same', async () => {
+      await unclearFirst();
+      tableOrders.push([filed('2000-01-01T10:00:00')]);
+      press('Pošalji narudžbu');
+      await act(async () => {});
+      expect(screen.getByRole('alertdialog', { name: 'Narudžba je možda već stigla' })).toHaveTextContent(
+        'zaprimljena je u 10:00',
+      );
+      expect(held).toHaveLength(1);
+    });
+
     it('"Pošalji ponovno" sends the same order once more', async () => {
       await unclearFirst();
       tableOrders.push([filed(localIso(Date.now()))]);
@@ -482,11 +496,11 @@ describe('sending safely', () => {
     });
 
     it.each([
-      ['nothing of the kind', [] as TableOrderResponseModel[]],
-      ['the lines under another waiter', [filed('2099-01-01T10:00:00', 'w8')]],
-      ['the lines from long before the attempt', [filed('2000-01-01T10:00:00')]],
-    ])('the table holds %s: it sends without asking', async (_what, orders) => {
-      await unclearFirst();
+      ['nothing of the kind', [] as TableOrderResponseModel[], []],
+      ['the lines under another waiter', [filed('2099-01-01T10:00:00', 'w8')], []],
+      ['the lines in an order it showed before the screen opened', [filed('2099-01-01T10:00:00')], ['ord-9']],
+    ])('the table holds %s: it sends without asking', async (_what, orders, seen) => {
+      await unclearFirst(seen);
       tableOrders.push(orders);
       press('Pošalji narudžbu');
       await act(async () => {});
@@ -551,7 +565,7 @@ describe('texts of any length', () => {
       { id: 'a1', name: long, price: '2', categoryId: 'c1', blockArticleFromSale: false },
     ]);
     openApp([['/homeScreen']], pages);
-    act(() => void navigator.push('/addOrderScreen', [SECTOR, { ...TABLE, name: long }]));
+    act(() => void navigator.push('/addOrderScreen', [SECTOR, { ...TABLE, name: long }, []]));
     const drawn = [
       screen.getByRole('heading', { level: 1 }).textContent ?? '',
       document.querySelector('.ao-category-name')?.textContent ?? '',
@@ -615,7 +629,8 @@ describe('drawn ahead while the overview is idle', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   const drawnAhead = () => document.querySelector('section[data-prepared]');
-  const push = (table: typeof TABLE) => act(() => void navigator.push('/addOrderScreen', [SECTOR, table]));
+  const push = (table: typeof TABLE) =>
+    act(() => void navigator.push('/addOrderScreen', [SECTOR, table, []]));
   const closeTop = () => act(() => navigator.close(navigator.getStack().at(-1)!.key));
 
   it('an opening shows the screen drawn ahead, with its table; the next opening gets a fresh one', async () => {

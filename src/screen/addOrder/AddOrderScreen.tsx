@@ -4,20 +4,26 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { showMessageBar } from '../../navigation/overlays';
-import { reportLeftOutcome, type OutcomeTexts } from '../../dialogs/backgroundOutcome';
 import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
-import { useOwnWaiter } from '../../dialogs/ownWaiter';
 import { useEntry, useIsPrepared, usePreparedCheck, useRouteArg } from '../../navigation/entryContext';
-import { readTableRouteArg } from '../../navigation/routes';
+import { readAddOrderRouteArg } from '../../navigation/routes';
+import { notifyTableChanged, reportLeftOutcome, type OutcomeTexts } from '../../orders/backgroundOutcome';
+import { useOwnWaiter } from '../../orders/ownWaiter';
+import {
+  SENDING_SHOWN_AFTER_MS,
+  sendOrderChecked,
+  type OrderSendOutcome,
+  type ResendQuestion,
+} from '../../orders/sendOrder';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
-import { clockTime } from '../../utils/format';
 import { isSecondTap, type Tap } from '../../utils/ghostTaps';
 import { whenIdle } from '../../utils/idle';
 import { SEND_CHECKS } from '../../utils/sendChecks';
-import { errorText, useSingleFlight } from '../../utils/singleFlight';
+import { errorText } from '../../utils/errorText';
+import { useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { showAddRemarkDialog } from './AddRemarkDialog';
@@ -34,15 +40,6 @@ import {
   readCatalogue,
   type OrderLine,
 } from './orderLines';
-import {
-  checkBeforeSend,
-  inDoubt,
-  lineSignature,
-  settleDoubt,
-  SENDING_SHOWN_AFTER_MS,
-  trackedSend,
-  type SendCheck,
-} from './orderSends';
 import '../../widgets/buttons.css';
 import './addOrder.css';
 import { texts } from '../../texts';
@@ -64,20 +61,33 @@ function useShownAfter(on: boolean, ms: number): boolean {
 }
 
 /** Asked when an earlier send of the same lines ended in doubt and the read-back did not clear it. */
-export function resendQuestion(check: Exclude<SendCheck, { kind: 'send' }>): ConfirmQuestion {
+function resendQuestion(question: ResendQuestion): ConfirmQuestion {
   const said = texts.addOrder.resend;
   const answers = { keepText: said.keepText, actText: said.actText };
-  if (check.kind === 'unverified') {
+  if (question.kind === 'unverified') {
     return { title: said.uncheckedTitle, message: said.uncheckedMessage, ...answers };
   }
-  const at = check.at === undefined ? undefined : clockTime(check.at);
-  return { title: said.foundTitle, message: said.foundMessage(at), ...answers };
+  return { title: said.foundTitle, message: said.foundMessage(question.at), ...answers };
 }
 
 /** The outcome of a send whose screen the waiter left, named by the screen's title. */
-export function leftOrderTexts(title: string): OutcomeTexts {
+function leftOrderTexts(title: string): OutcomeTexts {
   const said = texts.addOrder.background;
   return { done: said.done(title), refused: said.refused(title), unknown: said.unknown(title) };
+}
+
+/**
+ * Tells the waiter, over whatever screen is up, what became of a send whose screen they left: what
+ * the server said, or what the read-back found (the order there, or still unclear).
+ */
+function reportLeftSend(outcome: OrderSendOutcome, title: string, tableId: string | undefined): void {
+  if (outcome.kind === 'found') {
+    showMessageBar('success', texts.common.successTitle, texts.addOrder.background.alreadyThere(title));
+    notifyTableChanged(tableId);
+  } else {
+    const kind = outcome.kind === 'unverified' ? 'unknown' : outcome.kind;
+    reportLeftOutcome(kind, leftOrderTexts(title), tableId);
+  }
 }
 
 /**
@@ -132,7 +142,7 @@ whenIdle(() => StorageService.catalogueView(indexCatalogue));
 
 export function AddOrderScreen() {
   const { key } = useEntry();
-  const [sector, table] = useRouteArg(readTableRouteArg);
+  const [sector, table, seen] = useRouteArg(readAddOrderRouteArg);
   const [rowLayout] = useState(() => StorageService.getCatArticlesOrientation());
   const [state, dispatch] = useReducer(orderReducer, undefined, () =>
     initialOrderState(StorageService.catalogueView(indexCatalogue)),
@@ -258,38 +268,38 @@ export function AddOrderScreen() {
         }
         const waiterId = StorageService.getWaiterId();
         const body = buildCreateOrder({ waiterId, table, orderPaymentType, lines: tapped });
-        const attempt = { tableId: table?.id, signature: lineSignature(tapped), waiterId };
         const api = getApiService();
         setSending(true);
-        if (SEND_CHECKS && inDoubt(attempt)) {
-          const check = await checkBeforeSend(attempt, (tableId) => api.getTableOrders(tableId));
-          if (check.kind !== 'send') {
-            if (!navigator.isOpen(key)) {
-              reportLeftOutcome('refused', leftOrderTexts(title), table?.id);
-              return;
-            }
-            if (!(await askConfirm(resendQuestion(check)))) {
-              if (check.kind === 'seen') {
-                settleDoubt(table?.id);
-                showMessageBar('success', texts.common.successTitle, texts.addOrder.alreadyThere);
-                navigator.closeRoute(key, '/addOrderScreen', true);
-              }
-              return;
-            }
-          }
-        }
-        const outcome = await trackedSend(attempt, () => api.sendOrder(body));
-        // The waiter left while the request ran: the outcome is told on whatever screen is up.
-        if (!navigator.isOpen(key)) {
-          reportLeftOutcome(outcome, leftOrderTexts(title), table?.id);
+        const outcome = await sendOrderChecked(
+          { tableId: table?.id, waiterId, lines: tapped, before: seen },
+          {
+            readOrders: () => api.getTableOrders(table?.id),
+            send: () => api.sendOrder(body),
+            ask: (question) => askConfirm(resendQuestion(question)),
+            isOpen: () => navigator.isOpen(key),
+            checks: SEND_CHECKS,
+          },
+        );
+        // The waiter left while it ran: the outcome is told on whatever screen is up.
+        if (outcome.left) {
+          reportLeftSend(outcome, title, table?.id);
           return;
         }
         setSending(false);
-        if (outcome === 'done') {
-          await showSuccessDialog(texts.addOrder.sent);
-          navigator.closeRoute(key, '/addOrderScreen', true);
-        } else {
-          await showSuccessDialog(texts.addOrder.failed, ORDER_FAILED_ICON);
+        switch (outcome.kind) {
+          case 'done':
+            await showSuccessDialog(texts.addOrder.sent);
+            navigator.closeRoute(key, '/addOrderScreen', true);
+            break;
+          case 'found':
+            showMessageBar('success', texts.common.successTitle, texts.addOrder.alreadyThere);
+            navigator.closeRoute(key, '/addOrderScreen', true);
+            break;
+          case 'unverified':
+            // The waiter chose not to send: the order stays composed, the doubt with it.
+            break;
+          default:
+            await showSuccessDialog(texts.addOrder.failed, ORDER_FAILED_ICON);
         }
       } catch (error) {
         showErrorSnackBar(errorText(error, texts.addOrder.failed));

@@ -8,7 +8,7 @@ import { FailedDialog } from '../../dialogs/FailedDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { StorageService } from '../../service/storageService';
 import { showErrorSnackBar } from '../../utils/commonMethods';
-import { errorText } from '../../utils/singleFlight';
+import { errorText } from '../../utils/errorText';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
 import { assetUrl } from '../../styles/units';

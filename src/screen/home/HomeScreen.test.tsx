@@ -13,7 +13,7 @@ import {
   stackRoutes,
   type FakeApi,
 } from '../../test/renderApp';
-import { notifyTableChanged } from '../../dialogs/backgroundOutcome';
+import { notifyTableChanged } from '../../orders/backgroundOutcome';
 import { HomeScreen } from './HomeScreen';
 import { texts } from '../../texts';
 import { at } from '../../test/at';
@@ -203,13 +203,13 @@ describe('HomeScreen', () => {
     expect(tiles().map((x) => x[0])).toEqual(['Šank']);
   });
 
-  it('a free table opens the add-order screen with (sector, table); without an order nothing is fetched', async () => {
+  it('a free table opens the add-order screen with (sector, table, no orders seen); without an order nothing is fetched', async () => {
     open();
     await answer(0, SERVER_TABLES);
     act(() => tile('Stol 2').click());
     expect(stackRoutes()).toEqual(['/homeScreen', '/addOrderScreen']);
     const top = navigator.getStack().at(-1);
-    expect(top?.kind === 'screen' && top.arg).toEqual([{ id: 's1', name: 'Terasa' }, SERVER_TABLES[1]]);
+    expect(top?.kind === 'screen' && top.arg).toEqual([{ id: 's1', name: 'Terasa' }, SERVER_TABLES[1], []]);
     press('close without result');
     await act(async () => undefined);
     expect(fetches).toHaveLength(1);

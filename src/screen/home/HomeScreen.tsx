@@ -4,14 +4,15 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useEntry } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
-import { useTableChanged } from '../../dialogs/backgroundOutcome';
+import { useTableChanged } from '../../orders/backgroundOutcome';
 import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
-import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
+import { getApiService, isDemoMode, showErrorSnackBar } from '../../utils/commonMethods';
 import { useLatestRequest } from '../../utils/latestRequest';
-import { errorText, useSingleFlight } from '../../utils/singleFlight';
+import { errorText } from '../../utils/errorText';
+import { useSingleFlight } from '../../utils/singleFlight';
 import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
 import { FitText } from '../../widgets/FitText';
@@ -89,9 +90,10 @@ export const HomeScreen = memo(function HomeScreen() {
       void opening.run(async () => {
         const sector = selectedSector;
         if (tableStatus(table, waiterId) === 'free') {
-          const sent = await navigator.push('/addOrderScreen', [sector, table]);
+          // A table shown free holds no order the device has seen.
+          const sent = await navigator.push('/addOrderScreen', [sector, table, []]);
           if (sent !== true) return;
-          if (getApiService().checkDemoUrl()) {
+          if (isDemoMode()) {
             // The demo server keeps no order; the tapped table is shown as taken by this waiter.
             setTables((shown) => markOrdered(shown, table, { id: waiterId, name }));
             return;

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { navigator } from '../../navigation/navigator';
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
-import { resetPaymentRequests } from '../../dialogs/paymentRequests';
+import { resetPaymentRequests } from '../../orders/paymentRequests';
 import { platform } from '../../platform/platform';
 import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../../records/orders';
@@ -187,7 +187,8 @@ describe('actions', () => {
     press('Nova narudžba');
     expect(lock).toHaveBeenCalled();
     expect(stackRoutes()).toEqual(['/tableDetailScreen', '/orderDetailScreen', '/addOrderScreen']);
-    expect(navigator.getStack()[2]).toMatchObject({ arg: [SECTOR, TABLE] });
+    // The orders it shows are the ones seen, when the opener named none.
+    expect(navigator.getStack()[2]).toMatchObject({ arg: [SECTOR, TABLE, ORDERS.map((o) => o.id)] });
     await act(async () => navigator.goBack());
     expect(stackRoutes()).toEqual(['/tableDetailScreen', '/orderDetailScreen']);
     expect(entries()).toHaveLength(2);

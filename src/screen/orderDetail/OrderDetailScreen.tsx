@@ -5,7 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useEntry, useRouteArg } from '../../navigation/entryContext';
 import { readOrderDetailRouteArg } from '../../navigation/routes';
-import { useOwnWaiter } from '../../dialogs/ownWaiter';
+import { useOwnWaiter } from '../../orders/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
@@ -121,7 +121,7 @@ function useGrowingBudget(total: number): [budget: number, marker: (el: HTMLElem
 export function OrderDetailScreen() {
   const { key } = useEntry();
   const ownWaiter = useOwnWaiter();
-  const [sector, table, orders] = useRouteArg(readOrderDetailRouteArg);
+  const [sector, table, orders, seen] = useRouteArg(readOrderDetailRouteArg);
   // Read once, when the screen opens; a new order narrows the screen back to portrait for good.
   const [landscapeAllowed, setLandscapeAllowed] = useState(() =>
     StorageService.isWaiterHasLandscapePermission(),
@@ -156,7 +156,7 @@ export function OrderDetailScreen() {
     void ordering.run(async () => {
       setLandscapeAllowed(false);
       requestPortrait();
-      const sent = await navigator.push('/addOrderScreen', [sector, table]);
+      const sent = await navigator.push('/addOrderScreen', [sector, table, seen]);
       if (sent === true) navigator.closeRoute(key, '/orderDetailScreen', true);
     });
   };

@@ -4,46 +4,45 @@ import { startSimulator, type Simulator } from '../../../tools/pos-simulator/ser
 import { NavigatorView } from '../../app/NavigatorView';
 import { navigator } from '../../navigation/navigator';
 import { resetOverlays } from '../../navigation/overlays';
-import { ApiService, type ListCollector } from '../../service/apiService';
+import { ApiService } from '../../service/apiService';
 import { KeyValueStore } from '../../service/keyValueStore';
-import { registerApiService } from '../../service/registry';
+import { registerServers } from '../../service/registry';
+import type { FetchedList, ImportListName, ImportListRecords } from '../../service/serverClient';
 import { StorageService } from '../../service/storageService';
 import { waitUntil } from '../../test/renderApp';
 import { openImportingDataDialog } from './ImportingDataDialog';
 import { at } from '../../test/at';
 
-const FETCHES = ['getWaiters', 'getCategories', 'getArticles', 'getSectors', 'getPaymentTypes'] as const;
+const FETCHES = ['waiters', 'categories', 'articles', 'sectors', 'paymentTypes'] as const;
 type FetchName = (typeof FETCHES)[number];
 
-/** A server client whose five fetches end only when the test says so. */
+/** A server client whose five list fetches end only when the test says so. */
 class HeldApi extends ApiService {
   readonly started: FetchName[] = [];
   readonly finished: FetchName[] = [];
   readonly #pending = new Map<FetchName, (ok: boolean | Error) => void>();
 
-  #hold(name: FetchName, collect?: ListCollector<never>): Promise<boolean> {
+  override fetchList = <K extends ImportListName>(
+    name: K,
+  ): Promise<FetchedList<ImportListRecords[K]> | undefined> => {
     this.started.push(name);
-    return new Promise<boolean>((resolve, reject) =>
+    return new Promise((resolve, reject) =>
       this.#pending.set(name, (ok) => {
         this.finished.push(name);
         if (ok instanceof Error) reject(ok);
-        else {
-          if (ok) collect?.({ records: [] });
-          resolve(ok);
-        }
+        else resolve(ok ? { kind: 'answer', records: [] } : undefined);
       }),
     );
-  }
-
-  override getWaiters = (c?: ListCollector<never>) => this.#hold('getWaiters', c);
-  override getCategories = (c?: ListCollector<never>) => this.#hold('getCategories', c);
-  override getArticles = (c?: ListCollector<never>) => this.#hold('getArticles', c);
-  override getSectors = (c?: ListCollector<never>) => this.#hold('getSectors', c);
-  override getPaymentTypes = (c?: ListCollector<never>) => this.#hold('getPaymentTypes', c);
+  };
 
   async end(name: FetchName, ok: boolean | Error): Promise<void> {
     await act(async () => this.#pending.get(name)?.(ok));
   }
+}
+
+/** Registers the client for every address. */
+function registerApiService(api: ApiService): void {
+  registerServers({ pos: api, demo: api });
 }
 
 const pages = [{ name: '/settingScreen', page: () => <p>Postavke</p> }];

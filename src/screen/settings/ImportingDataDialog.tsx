@@ -4,6 +4,7 @@
 // is stored). The cross closes it at once with no result; the import still runs to its end.
 import { navigator } from '../../navigation/navigator';
 import { useDialogTitleId, useEntry } from '../../navigation/entryContext';
+import { importFrom } from '../../service/import/importLists';
 import { StorageService } from '../../service/storageService';
 import { getApiService } from '../../utils/commonMethods';
 import { runImport } from './dataImport';
@@ -14,9 +15,9 @@ import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { texts } from '../../texts';
 import './importingDataDialog.css';
 
-/** The import, against the one server client and the device's store; true when it is stored. */
+/** The import, from the client of the stored address into the device's store; true when it is stored. */
 async function importAll(): Promise<boolean> {
-  const outcome = await runImport(getApiService(), {
+  const outcome = await runImport(importFrom(getApiService()), {
     saveImport: (lists, time) => StorageService.saveImport(lists, time),
     persisted: () => StorageService.persisted(),
     importTime: () => localIsoDateTime(new Date()),

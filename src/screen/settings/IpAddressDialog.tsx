@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
 import { StorageService } from '../../service/storageService';
-import { getApiService, showErrorSnackBar, showSuccessSnackBar } from '../../utils/commonMethods';
+import { getApiServiceFor, showErrorSnackBar, showSuccessSnackBar } from '../../utils/commonMethods';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
@@ -30,7 +30,7 @@ export function IpAddressDialog() {
     testing.current = true;
     let connected: boolean;
     try {
-      connected = (await getApiService().checkConnectivity(address)) === true;
+      connected = (await getApiServiceFor(address).checkConnectivity(address)) === true;
     } finally {
       testing.current = false;
     }

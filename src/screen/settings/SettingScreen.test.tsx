@@ -144,18 +144,19 @@ describe('SettingScreen', () => {
   it('taps on the import row in quick succession open one import, which fetches each list once', async () => {
     const api = fakeApi();
     api.importResult = 'hold';
-    const fetches = vi.spyOn(api, 'getArticles');
+    const fetchList = vi.spyOn(api, 'fetchList');
+    const articleFetches = () => fetchList.mock.calls.filter(([list]) => list === 'articles');
     StorageService.setIpAddress('10.0.0.7');
     openApp([['/settingScreen']], pages);
     act(() => {
       for (let i = 0; i < 3; i++) importRow().click();
     });
     expect(stackRoutes()).toEqual(['/settingScreen', 'dialog']);
-    expect(fetches).toHaveBeenCalledOnce();
+    expect(articleFetches()).toHaveLength(1);
     await user().click(screen.getByRole('button', { name: 'Zatvori' }));
     // Closed by its cross, the import is over for the screen: a new one may start.
     await user().click(importRow());
-    expect(fetches).toHaveBeenCalledTimes(2);
+    expect(articleFetches()).toHaveLength(2);
   });
 
   it('the import dialog refuses back and taps outside; its cross leaves the screen usable, with nothing shown', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { ListCollector } from '../../service/apiService';
+import type { ListCollector } from '../../service/import/importLists';
 import type { ImportedLists } from '../../service/storageService';
 import { runImport, type ImportSource, type ImportTarget } from './dataImport';
 import { at } from '../../test/at';

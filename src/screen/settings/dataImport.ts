@@ -2,7 +2,7 @@
 // all five have succeeded are their lists stored, together with the import time, in one write. A
 // failed fetch, or a save that does not reach the disk, leaves the import before it in place,
 // whole; a reload at any moment finds the old import or the new one, never a mix.
-import type { ListCollector } from '../../service/apiService';
+import type { ListCollector } from '../../service/import/importLists';
 import type {
   ArticleResponseModel,
   CategoriesListResponseModel,

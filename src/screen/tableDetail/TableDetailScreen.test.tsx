@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { navigator } from '../../navigation/navigator';
-import { notifyTableChanged } from '../../dialogs/backgroundOutcome';
+import { notifyTableChanged } from '../../orders/backgroundOutcome';
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
-import { resetPaymentRequests } from '../../dialogs/paymentRequests';
+import { resetPaymentRequests } from '../../orders/paymentRequests';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { DEMO_ADDRESS } from '../../service/config';
 import { StorageService } from '../../service/storageService';
@@ -133,9 +133,11 @@ describe('TableDetailScreen', () => {
     expect(stackRoutes()).toEqual(['/homeScreen', '/tableDetailScreen']);
     act(() => screen.getByText('Narudžba 3').click());
     expect(stackRoutes()).toEqual(['/homeScreen', '/tableDetailScreen', '/orderDetailScreen']);
-    const [sector, table, list] = topArg() as [unknown, unknown, TableOrderResponseModel[]];
+    const [sector, table, list, seen] = topArg() as [unknown, unknown, TableOrderResponseModel[], string[]];
     expect([sector, table]).toEqual([SECTOR, TABLE]);
     expect(list.map((o) => [o.id, o.orderNumber])).toEqual([['o3', '3']]);
+    // A new order made from that detail knows the whole table as this screen showed it.
+    expect(seen).toEqual(['o1', 'o2', 'o3']);
   });
 
   it('"Pogledajte sve narudžbe" passes every order, ticked or not, with its number', async () => {
@@ -287,13 +289,13 @@ describe('TableDetailScreen', () => {
     [true, 2],
     [false, 1],
   ])(
-    '"Nova narudžba" opens the add-order screen with (sector, table); closing with %s fetches %i times in all',
+    '"Nova narudžba" opens the add-order screen with (sector, table, the orders shown); closing with %s fetches %i times in all',
     async (sent, count) => {
       open();
       await answer(0, ORDERS);
       press('Nova narudžba');
       expect(stackRoutes().at(-1)).toBe('/addOrderScreen');
-      expect(topArg()).toEqual([SECTOR, TABLE]);
+      expect(topArg()).toEqual([SECTOR, TABLE, ['o1', 'o2', 'o3']]);
       press(sent ? 'close with true' : 'close without result');
       await act(async () => undefined);
       expect(fetches).toHaveLength(count);

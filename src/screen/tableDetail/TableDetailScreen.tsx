@@ -4,9 +4,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useEntry, useRouteArg } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
-import { readTableRouteArg } from '../../navigation/routes';
-import { useTableChanged } from '../../dialogs/backgroundOutcome';
-import { useOwnWaiter } from '../../dialogs/ownWaiter';
+import { orderIds, readTableRouteArg } from '../../navigation/routes';
+import { useTableChanged } from '../../orders/backgroundOutcome';
+import { useOwnWaiter } from '../../orders/ownWaiter';
 import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
@@ -14,6 +14,7 @@ import { assetUrl } from '../../styles/units';
 import {
   formatPrice,
   getApiService,
+  isDemoMode,
   getOrderDateTime,
   getSectorAndTableName,
   showErrorSnackBar,
@@ -69,7 +70,7 @@ export function TableDetailScreen() {
   useTableChanged((tableId) => {
     if (table === undefined || (tableId !== undefined && tableId !== table.id)) return;
     void fetchOrders().then((remaining) => {
-      if (remaining.length === 0 && navigator.isTop(key) && !getApiService().checkDemoUrl())
+      if (remaining.length === 0 && navigator.isTop(key) && !isDemoMode())
         void navigator.clearAndOpen('/homeScreen');
     });
   });
@@ -77,7 +78,7 @@ export function TableDetailScreen() {
   /** After the order detail or a payment: stay with what remains, else back to the overview. */
   const afterPaymentOrDetail = async (result: unknown) => {
     if (result !== true) return;
-    if (!getApiService().checkDemoUrl()) {
+    if (!isDemoMode()) {
       const remaining = await getOrdersForTable(true);
       if (remaining.length > 0) return;
     }
@@ -87,14 +88,14 @@ export function TableDetailScreen() {
 
   const navigateToOrderDetail = (list: readonly TableOrderResponseModel[]) =>
     void opening.run(async () => {
-      const result = await navigator.push('/orderDetailScreen', [sector, table, list]);
+      const result = await navigator.push('/orderDetailScreen', [sector, table, list, orderIds(orders)]);
       await afterPaymentOrDetail(result);
     });
 
   const newOrder = () =>
     void opening.run(async () => {
       if (!ownWaiter()) return;
-      const sent = await navigator.push('/addOrderScreen', [sector, table]);
+      const sent = await navigator.push('/addOrderScreen', [sector, table, orderIds(orders)]);
       if (sent === true) await getOrdersForTable(true);
     });
 

@@ -124,6 +124,18 @@ describe('AdminPinDialog', () => {
       await waitUntil(() => stackRoutes().length === 3, 'the failure dialog');
     });
 
+    it('a count the device cannot save checks no PIN, not even the right one', async () => {
+      await openDialog('2468');
+      vi.spyOn(StorageService, 'updatePinAttempts').mockResolvedValue({ attempts: fourWrong, saved: false });
+      const check = vi.spyOn(StorageService, 'matchPin');
+      await typePin(user(), 'Unesite Admin Pin', '2468');
+      press('Potvrdi');
+      await waitUntil(() => messageBar() !== undefined, 'the message bar');
+      expect(messageBar()).toMatch(/^Pohrana uređaja je puna, pa PIN nije provjeren\./);
+      expect(check).not.toHaveBeenCalled();
+      expect(stackRoutes()).toEqual(['/waiterLoginScreen', 'dialog']);
+    });
+
     it('the right one starts the count again; no PIN is kept with it', async () => {
       await openDialog('2468');
       StorageService.savePinAttempts('adminPin', fourWrong);

@@ -6,13 +6,14 @@ import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
 import { StorageService } from '../../service/storageService';
 import { showErrorSnackBar } from '../../utils/commonMethods';
-import { errorText, useSingleFlight } from '../../utils/singleFlight';
+import { errorText } from '../../utils/errorText';
+import { useSingleFlight } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
 import { assetUrl } from '../../styles/units';
 import { FailedDialog } from '../../dialogs/FailedDialog';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
-import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
+import { beginTry, endTry, isRefused, lockMessage, refusalMessage, storedAttempts } from './pinThrottle';
 import '../../widgets/formCard.css';
 import { texts } from '../../texts';
 
@@ -35,8 +36,8 @@ export function AdminPinDialog() {
   const check = async () => {
     // Counted before the PIN is checked, so that two tabs share one count.
     const ticket = await beginTry(attempts);
-    if ('refused' in ticket) {
-      showErrorSnackBar(lockMessage(ticket.refused));
+    if (isRefused(ticket)) {
+      showErrorSnackBar(refusalMessage(ticket));
       return;
     }
     let matches: boolean;

@@ -8,13 +8,14 @@ import { openAdminPinDialog } from './AdminPinDialog';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
-import { errorText, useSingleFlight } from '../../utils/singleFlight';
+import { errorText } from '../../utils/errorText';
+import { useSingleFlight } from '../../utils/singleFlight';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PinField, settlePinField } from '../../widgets/PinField';
 import { assetUrl } from '../../styles/units';
 import { hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import { isFoundWaiter, startWaiterLookup, storeLogin } from './login';
-import { beginTry, endTry, lockMessage, storedAttempts } from './pinThrottle';
+import { beginTry, endTry, isRefused, lockMessage, refusalMessage, storedAttempts } from './pinThrottle';
 import { preloadGreeting } from '../../utils/greetingImages';
 import { pbkdf2OneKey } from '../../service/pinHash';
 import '../../widgets/buttons.css';
@@ -107,8 +108,8 @@ export function WaiterLoginScreen() {
     });
     // Counted before the PIN's result is used, so that two tabs share one count.
     const ticket = await beginTry(attempts);
-    if ('refused' in ticket) {
-      showErrorSnackBar(lockMessage(ticket.refused));
+    if (isRefused(ticket)) {
+      showErrorSnackBar(refusalMessage(ticket));
       return;
     }
     let found: WaitersListResponseModel | undefined;

@@ -36,9 +36,10 @@ function memoryStore(saved?: string): AttemptStore & {
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-/** One try with a PIN that is right or wrong: "refused <ms>", "lock <ms>" or "ok". */
+/** One try with a PIN that is right or wrong: "refused <ms>", "unsaved", "lock <ms>" or "ok". */
 async function attempt(store: AttemptStore, right = false): Promise<string> {
   const ticket = await beginTry(store);
+  if ('unsaved' in ticket) return 'unsaved';
   if ('refused' in ticket) return `refused ${ticket.refused}`;
   const lock = await endTry(store, ticket, right);
   return lock > 0 ? `lock ${lock}` : 'ok';
@@ -115,20 +116,18 @@ describe('PIN throttle', () => {
     expect(await attempt(store, true)).toBe('ok');
   });
 
-  it('fails closed: a lock the disk did not take is held, saved again at the next try, and runs out', async () => {
+  it('fails closed: a try whose count the disk refuses checks nothing, however many, and after a reload', async () => {
     const store = memoryStore();
+    expect(await wrong(store, 2)).toEqual(['ok', 'ok']);
     store.failing = true;
-    expect(await wrong(store, 5)).toEqual(['ok', 'ok', 'ok', 'ok', `lock ${30 * SECOND}`]);
-    expect(store.saved).toBeUndefined();
-    pass(store, 5 * SECOND);
-    expect(await attempt(store, true)).toBe(`refused ${25 * SECOND}`);
-    store.failing = false;
-    pass(store, 5 * SECOND);
-    expect(await attempt(store, true)).toBe(`refused ${20 * SECOND}`);
-    // Saved now: a reload keeps the lock.
-    expect(JSON.parse(store.saved ?? '{}')).toMatchObject({ locks: 1, lockMs: 30 * SECOND });
-    pass(store, 20 * SECOND);
-    expect(await attempt(store, true)).toBe('ok');
+    // Not one of these PINs is looked at: a right one does not get through either.
+    expect(await wrong(store, 6)).toEqual(Array(6).fill('unsaved'));
+    expect(await attempt(store, true)).toBe('unsaved');
+    expect(JSON.parse(store.saved ?? '{}')).toMatchObject({ failures: 2 });
+    // The disk takes writes again, on a reload: the count goes on from what it holds.
+    const reloaded = memoryStore(store.saved);
+    expect(await wrong(reloaded, 3)).toEqual(['ok', 'ok', `lock ${30 * SECOND}`]);
+    expect(await attempt(reloaded, true)).toBe(`refused ${30 * SECOND}`);
   });
 
   it('two tabs share one count on one device: the sixth try is refused in either', async () => {

@@ -7,8 +7,9 @@
 // the try after the fifth wrong one is refused in either tab. Within a run a lock is also held by
 // the elapsed time (a clock that moving the wall clock does not change), so setting the device's
 // time forward does not lift it; across a reload the stored end of the lock counts, never more
-// than its own length ahead (so a clock put back cannot stretch it). A count or lock that could not
-// be saved (a full disk) is held in memory and saved again at the next try: the lock fails closed.
+// than its own length ahead (so a clock put back cannot stretch it). A try whose count the device
+// could not save (a full disk) checks no PIN at all: a count held only in memory would be gone
+// after a reload, and with it the lock. A lock begun in this run is still held here meanwhile.
 import { StorageService, type PinAttempts, type PinEntry } from '../../service/storageService';
 import { texts } from '../../texts';
 
@@ -32,8 +33,6 @@ export interface AttemptStore {
 interface Held {
   /** Tries are refused until this moment of `elapsed`. */
   lockedUntil: number;
-  /** A count that could not be saved: it stands in for the device's until it is. */
-  unsaved?: { attempts: PinAttempts | undefined };
 }
 
 const held = new WeakMap<AttemptStore, Held>();
@@ -63,19 +62,21 @@ export interface TryTicket {
   lockOnWrong: number;
 }
 
-/** Starts one try: refused (with the time still to wait), or counted as wrong until proved right. */
-export async function beginTry(store: AttemptStore): Promise<{ refused: number } | TryTicket> {
+/** A try that checks nothing: locked (with the time still to wait), or its count not saved. */
+export type TryRefusal = { refused: number } | { unsaved: true };
+
+/**
+ * Starts one try: refused (with the time still to wait), refused because the device could not
+ * save its count, or counted as wrong until proved right.
+ */
+export async function beginTry(store: AttemptStore): Promise<TryRefusal | TryTicket> {
   const h = heldOf(store);
   const at = store.elapsed();
-  if (h.lockedUntil > at) {
-    // A lock held only here is saved again, so that a reload keeps it once the disk takes it.
-    if (h.unsaved) await save(store, h.unsaved.attempts);
-    return { refused: h.lockedUntil - at };
-  }
+  if (h.lockedUntil > at) return { refused: h.lockedUntil - at };
   let refused = 0;
   let lockOnWrong = 0;
   const result = await store.update((stored) => {
-    const current = (h.unsaved ? h.unsaved.attempts : stored) ?? {
+    const current = stored ?? {
       failures: 0,
       locks: 0,
       lockedUntil: 0,
@@ -91,7 +92,7 @@ export async function beginTry(store: AttemptStore): Promise<{ refused: number }
     lockOnWrong = lockDuration(locks);
     return { failures: 0, locks, lockedUntil: now + lockOnWrong, lockMs: lockOnWrong };
   });
-  h.unsaved = result.saved ? undefined : { attempts: result.attempts };
+  if (!result.saved) return { unsaved: true };
   if (refused > 0) {
     h.lockedUntil = Math.max(h.lockedUntil, at + refused);
     return { refused };
@@ -111,8 +112,7 @@ export async function endTry(store: AttemptStore, ticket: TryTicket, right: bool
 }
 
 async function save(store: AttemptStore, attempts: PinAttempts | undefined): Promise<void> {
-  const { saved } = await store.update(() => attempts);
-  heldOf(store).unsaved = saved ? undefined : { attempts };
+  await store.update(() => attempts);
 }
 
 // Between a number and its unit, so that a narrow message bar never leaves "s." alone on a line.
@@ -128,8 +128,18 @@ export function waitText(ms: number): string {
 }
 
 /** The message of a refused try. */
+export function refusalMessage(refusal: TryRefusal): string {
+  return 'unsaved' in refusal ? texts.waiterLogin.storageFull : lockMessage(refusal.refused);
+}
+
+/** The message of a lock that a wrong PIN started. */
 export function lockMessage(ms: number): string {
   return texts.waiterLogin.locked(waitText(ms));
+}
+
+/** True when the try was refused and checks nothing. */
+export function isRefused(ticket: TryRefusal | TryTicket): ticket is TryRefusal {
+  return !('lockOnWrong' in ticket);
 }
 
 // One per entry and store for the whole run, so that what is held survives the screen that made it.

@@ -7,7 +7,7 @@ import { useEntry } from '../../navigation/entryContext';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { showErrorSnackBar } from '../../utils/commonMethods';
-import { errorText } from '../../utils/singleFlight';
+import { errorText } from '../../utils/errorText';
 import { displayName, shortText } from '../../utils/format';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl } from '../../styles/units';

@@ -5,10 +5,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serveTiny } from '../../../tools/pos-simulator/tinyServer.mjs';
 import type { ArticleResponseModel } from '../../records/catalogue';
-import { ApiService, type ListCollector } from '../apiService';
+import { ApiService } from '../apiService';
 import { KeyValueStore } from '../keyValueStore';
 import { listCodec, StorageService, type ImportedList } from '../storageService';
 import { answerArticleCheck, droppedArticles } from './articleCheck';
+import { importFrom, type ListCollector } from './importLists';
 
 const ANSWER =
   '[{"id":"1","name":"Šank","price":12.0,"blockArticleFromSale":false},' +
@@ -99,7 +100,9 @@ describe('the articles of an import', () => {
       StorageService.setIpAddress(server.address);
       let list: ImportedList<ArticleResponseModel> | undefined;
       const collect: ListCollector<ArticleResponseModel> = (l) => (list = l);
-      const ok = await new ApiService({ timeoutMs: 2000, log: () => undefined }).getArticles(collect);
+      const ok = await importFrom(new ApiService({ timeoutMs: 2000, log: () => undefined })).getArticles(
+        collect,
+      );
       return { ok, list };
     } finally {
       await server.close();

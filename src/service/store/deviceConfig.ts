@@ -21,6 +21,17 @@ export function getIsImportDone(store: KeyValueStore): string | undefined {
   return readStoredText(store, StorageKeys.isImportDone);
 }
 
+/** Stores the address of the server whose waiter list the device holds (the one it was imported from). */
+export function setWaitersFrom(store: KeyValueStore, address: string | undefined): void {
+  if (address === undefined) store.delete(StorageKeys.waitersFrom);
+  else store.set(StorageKeys.waitersFrom, address);
+}
+
+/** The address the stored waiter list was imported from, or undefined when not known. */
+export function getWaitersFrom(store: KeyValueStore): string | undefined {
+  return readStoredText(store, StorageKeys.waitersFrom);
+}
+
 /** Stores the server address, as the very text given. */
 export function setIpAddress(store: KeyValueStore, address: string): void {
   store.set(StorageKeys.ipAddress, address);

@@ -11,4 +11,5 @@ export const StorageKeys = {
   adminPin: 'adminPin',
   catArtOrientation: 'catArtOrientation',
   pinAttempts: 'pinAttempts',
+  waitersFrom: 'waitersFrom',
 } as const;
