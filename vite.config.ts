@@ -7,15 +7,31 @@ import { inlineCssPlugin } from './scripts/inlineCss.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { securityPolicyPlugin } from './scripts/securityPolicy.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { rootTokens } from './src/styles/tokenText.ts';
 
-const ACCENT = '#CCAA66';
-const DARK_BAR = '#1E1E1E';
+// The colours come from the design tokens, the one place they are declared: the manifest's, and
+// those of index.html's launch look, written there as %token:name%.
+const tokens = rootTokens(readFileSync(new URL('./src/styles/tokens.css', import.meta.url), 'utf8'));
+const token = (name: string): string => {
+  const value = tokens[name];
+  if (value === undefined) throw new Error(`tokens.css declares no --${name}`);
+  return value;
+};
+const tokenPlugin = {
+  name: 'waiter-design-tokens',
+  transformIndexHtml: {
+    order: 'pre' as const,
+    handler: (html: string) => html.replace(/%token:([a-z0-9-]+)%/g, (_, name: string) => token(name)),
+  },
+};
 
 // The app is served from the root on the web and from the Capacitor web view on Android;
 // relative asset paths keep both working.
 export default defineConfig({
   base: './',
   plugins: [
+    tokenPlugin,
     react(),
     inlineCssPlugin(),
     securityPolicyPlugin(),
@@ -35,8 +51,8 @@ export default defineConfig({
         scope: '.',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: ACCENT,
-        background_color: DARK_BAR,
+        theme_color: token('accent'),
+        background_color: token('surface-dark'),
         icons: [
           { src: 'app-icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'app-icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -63,7 +79,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],
     // The font faces' test reads the stylesheet's own text.
-    css: { include: [/fonts\.css/] },
+    css: { include: [/fonts\.css/, /tokens\.css/] },
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.mjs'],
     pool: 'forks',
     restoreMocks: true,

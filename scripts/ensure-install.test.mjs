@@ -140,6 +140,8 @@ describe('what npm start runs', () => {
 
   /** @param {string} file */
   function resolveLocal(file) {
+    // A query (`?raw`, `?url`) asks the bundler for another form of the same file.
+    file = file.replace(/\?[^/]*$/, '');
     for (const candidate of [
       file,
       `${file}.ts`,

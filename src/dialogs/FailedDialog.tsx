@@ -19,7 +19,7 @@ export function FailedDialog() {
       <p className="failed-message">{texts.failedDialog.message}</p>
       <ElevatedButtonWidget
         text={texts.failedDialog.retry}
-        margin="calc(10 * var(--h)) calc(16 * var(--w))"
+        spacing="dialogWide"
         onPressed={() => navigator.goBack()}
       />
     </div>

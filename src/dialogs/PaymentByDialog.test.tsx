@@ -325,8 +325,7 @@ describe('PaymentByDialog', () => {
 
   it('in landscape the button label and the messages use their smaller sizes', async () => {
     open(ORDERS, true);
-    const label = screen.getByText('Confirm Payment');
-    expect(label.style.getPropertyValue('--label-size')).toBe('calc(10 * var(--w))');
+    expect(screen.getByRole('button', { name: 'Confirm Payment' })).toHaveAttribute('data-size', 'compact');
     press('Confirm Payment');
     await finish(0, true);
     expect(screen.getByText('Payment Successfully').closest('[data-landscape]')).not.toBeNull();

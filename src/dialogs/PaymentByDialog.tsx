@@ -121,7 +121,7 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
         <h2 id={titleId} className="pay-title">
           {texts.payment.title}
         </h2>
-        <DialogCloseCross margin="0" padding="0" />
+        <DialogCloseCross placement="flush" />
       </div>
       <hr className="pay-divider" />
       <p className="pay-summary">{`${texts.common.orderCount(orders.length)} · ${ordersTotal(orders)}`}</p>
@@ -149,8 +149,8 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
       </div>
       <ElevatedButtonWidget
         text={isProcessing ? texts.payment.processing : texts.payment.confirm}
-        margin="calc(10 * var(--h)) calc(10 * var(--w))"
-        fontSize={landscape ? 10 : undefined}
+        spacing="dialog"
+        size={landscape ? 'compact' : 'regular'}
         onPressed={() => void confirm()}
       />
     </div>

@@ -50,8 +50,8 @@ describe('orientation on Android', () => {
 
 describe('the status bar on Android', () => {
   it.each([
-    ['light', 'DARK', '#1E1E1E'],
-    ['dark', 'LIGHT', '#FFFFFF'],
+    ['light', 'DARK', '#1e1e1e'],
+    ['dark', 'LIGHT', '#ffffff'],
   ] as const)('%s icons: plugin style %s on %s', async (style, pluginStyle, color) => {
     await capacitorPlatform.setStatusBarStyle(style);
     expect(fakes.StatusBar.setStyle).toHaveBeenCalledWith({ style: pluginStyle });

@@ -4,7 +4,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform, StatusBarStyle, SystemBackHandler } from './platformInterface';
-import { palette } from '../styles/theme';
+import { tokenColour } from '../styles/tokens';
 
 export const capacitorPlatform = {
   // A failure here is reported to the caller: start-up stops with a message rather than
@@ -23,7 +23,7 @@ export const capacitorPlatform = {
     // one), so the icons always stand out; Android 15 draws the page behind a clear bar instead.
     await Promise.all([
       StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }),
-      StatusBar.setBackgroundColor({ color: style === 'light' ? palette.dark : palette.background }),
+      StatusBar.setBackgroundColor({ color: tokenColour(style === 'light' ? 'surface-dark' : 'surface') }),
     ]);
   },
 

@@ -190,7 +190,7 @@ describe('getTextStyle', () => {
   it('fills every left-out argument with its default and sets nothing else', () => {
     expect(getTextStyle()).toEqual({
       fontFamily: expect.stringContaining('Poppins'),
-      color: '#000000',
+      color: 'var(--on-surface)',
       fontSize: sp(12),
       fontStyle: 'normal',
       fontWeight: 400,

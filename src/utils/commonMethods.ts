@@ -10,7 +10,6 @@ import type { UiFeedback } from '../service/feedback';
 import { serverFor } from '../service/registry';
 import type { ServerClient } from '../service/serverClient';
 import { StorageService } from '../service/storageService';
-import { palette } from '../styles/theme';
 import { sp } from '../styles/units';
 import { drawnText, formatImportTime } from './format';
 import { texts } from '../texts';
@@ -31,7 +30,7 @@ export interface TextStyleOptions {
 
 /** The application's one text style: Poppins, black, 12 font units, upright, weight 400. */
 export function getTextStyle({
-  color = palette.text,
+  color = 'var(--on-surface)',
   fontSize = sp(12),
   fontStyle = 'normal',
   fontWeight = 400,

@@ -8,28 +8,21 @@ import './DialogCloseCross.css';
 export interface DialogCloseCrossProps {
   /** What a tap does; the go-back action by default, which closes the dialog with no result. */
   onPress?: () => void;
-  /** Space around the cross (10 units above and at the right when left out). */
-  margin?: string;
-  /** Inner space of the tap target (4 units when left out). */
-  padding?: string;
+  /**
+   * Where it sits: `corner` (10 units above and at the right, 4 units of inner space; the default),
+   * `inset` (10 units all round, no inner space) or `flush` (no space at all, in a title row).
+   */
+  placement?: 'corner' | 'inset' | 'flush';
 }
 
-export function DialogCloseCross({
-  onPress = () => navigator.goBack(),
-  margin,
-  padding,
-}: DialogCloseCrossProps) {
+export function DialogCloseCross({ onPress = () => navigator.goBack(), placement }: DialogCloseCrossProps) {
   return (
     <button
       type="button"
       aria-label={texts.common.close}
       className="dialog-close-cross elevated-button touch-target"
+      data-placement={placement === 'corner' ? undefined : placement}
       onClick={onPress}
-      style={
-        margin === undefined && padding === undefined
-          ? undefined
-          : { '--cross-margin': margin, '--cross-padding': padding }
-      }
     >
       <img src={assetUrl('assets/icons/cross.svg')} alt="" />
     </button>

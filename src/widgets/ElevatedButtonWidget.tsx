@@ -1,45 +1,38 @@
 // The filled accent button. Its height and inner space follow the device class through the
 // stylesheet's media query (buttons.css), so a window that grows to tablet size redraws it at once.
-import type { CSSProperties } from 'react';
-import { assetUrl, sp } from '../styles/units';
+import { assetUrl } from '../styles/units';
 import './buttons.css';
 
-/** A label size: a number is in font units (scaled here), a CSS length is used unchanged. */
-export function labelSize(fontSize: number | string | undefined): string {
-  if (fontSize === undefined) return sp(14);
-  return typeof fontSize === 'number' ? sp(fontSize) : fontSize;
-}
-
-/** A caller's margin as a CSS value: a number counts in pixels, as React counts it. */
-const marginValue = (margin: NonNullable<CSSProperties['margin']>): string =>
-  typeof margin === 'number' ? `${margin}px` : margin;
+/** The space around the button, as its callers use it (none when left out). */
+export type ButtonSpacing =
+  /** 10 units all round, across by width and down by height: a dialog's own button. */
+  | 'dialog'
+  /** As `dialog`, with 16 units at the sides. */
+  | 'dialogWide'
+  /** 10 units at the sides only. */
+  | 'sides';
 
 export interface ElevatedButtonWidgetProps {
   text: string;
   onPressed: () => void;
   /** SVG asset path shown before the label. */
   icon?: string;
-  /** Space around the button (a CSS margin). */
-  margin?: CSSProperties['margin'];
-  /** Label size: font units (14 when left out) or an already scaled CSS length. */
-  fontSize?: number | string;
+  spacing?: ButtonSpacing;
+  /** `compact` draws the label at 10 font units instead of 14 (a landscape dialog). */
+  size?: 'regular' | 'compact';
 }
 
-export function ElevatedButtonWidget({ text, onPressed, icon, margin, fontSize }: ElevatedButtonWidgetProps) {
+export function ElevatedButtonWidget({ text, onPressed, icon, spacing, size }: ElevatedButtonWidgetProps) {
   return (
-    <div
-      className="elevated-button-box"
-      style={margin === undefined ? undefined : { '--button-margin': marginValue(margin) }}
-    >
+    <div className="elevated-button-box" data-spacing={spacing}>
       <button
         type="button"
         className="elevated-button elevated-button-frame elevated-button-filled touch-target"
+        data-size={size === 'compact' ? size : undefined}
         onClick={() => onPressed()}
       >
         {icon !== undefined && <img className="icon" src={assetUrl(icon)} alt="" />}
-        <span style={fontSize === undefined ? undefined : { '--label-size': labelSize(fontSize) }}>
-          {text}
-        </span>
+        <span>{text}</span>
       </button>
     </div>
   );

@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { sp } from '../styles/units';
 import { ElevatedButtonWidget } from './ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from './ElevatedTwoButtonWidget';
 import { at } from '../test/at';
@@ -14,16 +13,6 @@ describe('ElevatedButtonWidget', () => {
     expect(onPressed).toHaveBeenCalledTimes(2);
   });
 
-  // Left out, the label takes the stylesheet's 14 units; a size given reaches the label scaled.
-  it.each([
-    ['left out', undefined, ''],
-    ['in font units', 12, sp(12)],
-    ['already scaled', '21px', '21px'],
-  ])('label size %s', (_what, fontSize, expected) => {
-    render(<ElevatedButtonWidget text="Potvrdi" onPressed={() => {}} fontSize={fontSize} />);
-    expect(screen.getByText('Potvrdi').style.getPropertyValue('--label-size')).toBe(expected);
-  });
-
   it.each([
     [undefined, 0],
     ['assets/icons/add_order.svg', 1],
@@ -35,15 +24,6 @@ describe('ElevatedButtonWidget', () => {
     expect(shown).toHaveLength(images);
     if (icon) expect(at(shown, 0).getAttribute('src')).toMatch(/assets\/icons\/add_order\.svg$/);
     expect(screen.getByRole('button', { name: 'Nova narudžba' })).toBeInTheDocument();
-  });
-
-  it.each([
-    ['7px 9px', '7px 9px'],
-    [4, '4px'],
-  ])('puts the margin %s around the button', (margin, expected) => {
-    render(<ElevatedButtonWidget text="Retry" margin={margin} onPressed={() => {}} />);
-    const box = screen.getByRole('button', { name: 'Retry' }).parentElement;
-    expect(box?.style.getPropertyValue('--button-margin')).toBe(expected);
   });
 });
 

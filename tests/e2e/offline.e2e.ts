@@ -78,7 +78,7 @@ test('a browser finds the manifest (name, accent colour, icons) and the service 
   expect(manifest).toMatchObject({
     name: 'Waiter',
     short_name: 'Waiter',
-    theme_color: '#CCAA66',
+    theme_color: '#ccaa66',
     display: 'standalone',
   });
   const sizes: string[] = [];

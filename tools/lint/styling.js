@@ -1,7 +1,8 @@
 // @ts-check
 // One way to style: stylesheets in each component's folder, with the design-unit and colour
-// variables. This rule fails on a hex colour written in code (the theme's colours are defined once,
-// in src/styles/theme.ts) and on an inline `style` that carries more than geometry computed at run
+// variables. This rule fails on a hex colour written in code (the colours are declared once, as
+// design tokens in src/styles/tokens.css, which tools/lint/tokens.test.mjs holds to) and on an
+// inline `style` that carries more than geometry computed at run
 // time: a position or size measured or counted while the app runs (width, height, top, left,
 // transform) and custom properties through which a value reaches the stylesheet. Tests may keep
 // literals: there the colour string is often the value under check.
@@ -18,7 +19,6 @@ import { relative, resolve, sep } from 'node:path';
 
 const SRC = resolve(import.meta.dirname, '../../src');
 /** The one file that defines the colours. */
-const DEFINITION = 'styles/theme.ts';
 /** Inline style keys allowed: run-time geometry, and custom properties the stylesheet reads. */
 export const RUNTIME_GEOMETRY = new Set(['width', 'height', 'top', 'left', 'transform']);
 
@@ -50,8 +50,7 @@ export const styling = {
     },
     schema: [],
     messages: {
-      colour:
-        "Colour {{colour}} written in code: use the theme's colour (styles/theme.ts, var(--name) in CSS)",
+      colour: 'Colour {{colour}} written in code: use a design token (src/styles/tokens.css, var(--name))',
       spread: 'An inline style spreads another style: give the element a class',
       key: 'Inline style "{{name}}" belongs in the component\'s stylesheet (inline only: {{allowed}}, --custom-properties)',
       notObject:
@@ -63,14 +62,12 @@ export const styling = {
     const file = context.filename;
     const path = relative(SRC, file).split(sep).join('/');
     if (path.startsWith('..') || /\.test\.tsx?$/.test(file) || /^test\//.test(path)) return {};
-    const checkHex = path !== DEFINITION;
-
     /**
      * @param {Node} node
      * @param {unknown} text
      */
     const hex = (node, text) => {
-      const found = checkHex && typeof text === 'string' ? HEX.exec(text) : null;
+      const found = typeof text === 'string' ? HEX.exec(text) : null;
       if (found) context.report({ node, messageId: 'colour', data: { colour: found[1] } });
     };
 

@@ -16,7 +16,7 @@ const messages = async (file, code) => {
   return result.messages.filter((m) => m.ruleId === 'waiter/styling').map((m) => m.message);
 };
 
-describe('colours from the theme, styles from stylesheets', () => {
+describe('colours from the design tokens, styles from stylesheets', () => {
   it.each([
     ['a colour in a string', "export const c = '#CCAA66';", /Colour #CCAA66/],
     ['a short colour in a template', 'export const b = (w: string) => `${w} solid #fff`;', /Colour #fff/],
@@ -53,7 +53,6 @@ describe('colours from the theme, styles from stylesheets', () => {
   });
 
   it.each([
-    ['styles/theme.ts', "export const palette = { accent: '#CCAA66' };"],
     ['widgets/X.test.tsx', "expect(stroke).toBe('#FFFFFF');"],
     [
       'widgets/X.tsx',

@@ -58,7 +58,7 @@ export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
       </label>
       <ElevatedButtonWidget
         text={texts.common.save}
-        margin={`0 calc(10 * var(--w))`}
+        spacing="sides"
         onPressed={() => navigator.close(key, text.trim())}
       />
     </div>

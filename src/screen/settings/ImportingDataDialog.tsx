@@ -9,7 +9,7 @@ import { StorageService } from '../../service/storageService';
 import { getApiService } from '../../utils/commonMethods';
 import { runImport } from './dataImport';
 import { localIsoDateTime } from './importTime';
-import { assetUrl, h, w } from '../../styles/units';
+import { assetUrl } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { texts } from '../../texts';
@@ -32,7 +32,7 @@ export function ImportingDataDialog() {
   return (
     <div className={`${DIALOG_BOX} importing-dialog`}>
       {/* Closing by the cross gives no result; the import runs on and still stores. */}
-      <DialogCloseCross onPress={() => navigator.close(key)} margin={`${h(10)} ${w(10)}`} padding="0" />
+      <DialogCloseCross onPress={() => navigator.close(key)} placement="inset" />
       <img className="importing-dialog-image icon" src={assetUrl('assets/icons/loading.svg')} alt="" />
       <p id={titleId} className="importing-dialog-title">
         {texts.settings.importing}
