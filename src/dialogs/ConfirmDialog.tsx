@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { navigator } from '../navigation/navigator';
 import { DIALOG_BOX } from '../widgets/dialogBox';
-import './confirmDialog.css';
+import './ConfirmDialog.css';
 
 export interface ConfirmQuestion {
   title: string;

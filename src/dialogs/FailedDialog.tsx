@@ -5,7 +5,7 @@ import { navigator } from '../navigation/navigator';
 import { DIALOG_BOX } from '../widgets/dialogBox';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
 import { assetUrl } from '../styles/units';
-import './failedDialog.css';
+import './FailedDialog.css';
 import { texts } from '../texts';
 
 export function FailedDialog() {

@@ -20,7 +20,7 @@ import { useOwnWaiter } from '../orders/ownWaiter';
 import { chosenOrder, payChecked, type PaymentResult } from '../orders/paymentRequests';
 import { askConfirm } from './ConfirmDialog';
 import { showSuccessDialog } from './SuccessfullyDialog';
-import './paymentByDialog.css';
+import './PaymentByDialog.css';
 import { texts } from '../texts';
 
 const FAILED_ICON = 'assets/icons/cancel_order.svg';

@@ -6,7 +6,7 @@ import { navigator } from '../navigation/navigator';
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { assetUrl } from '../styles/units';
 import { DIALOG_BOX } from '../widgets/dialogBox';
-import './successfullyDialog.css';
+import './SuccessfullyDialog.css';
 
 /** How long the dialog stays before it closes itself with true. */
 export const SUCCESS_DIALOG_MS = 2000;

@@ -10,7 +10,7 @@ import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualC
 import type { Catalogue } from './orderLines';
 import { isTablet } from '../../utils/commonMethods';
 import { drawnText } from '../../utils/format';
-import './catalogueBrowser.css';
+import './CatalogueBrowser.css';
 import { texts } from '../../texts';
 
 // Lengths the layout gives in logical pixels rather than design units. A frame smaller than the

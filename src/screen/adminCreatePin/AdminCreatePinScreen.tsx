@@ -14,7 +14,7 @@ import { PIN_LENGTH, PinField } from '../../widgets/PinField';
 import { assetUrl } from '../../styles/units';
 import { BandHeader, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import '../../widgets/formCard.css';
-import './adminCreatePin.css';
+import './AdminCreatePinScreen.css';
 import { texts } from '../../texts';
 
 export function AdminCreatePinScreen() {

@@ -17,7 +17,7 @@ import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
 import { FitText } from '../../widgets/FitText';
 import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
-import './home.css';
+import './HomeScreen.css';
 import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
 

@@ -16,7 +16,7 @@ import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getLandScapeSideIconWidget, getSideIconWidget } from '../../widgets/SideIconTile';
 import { getTotalPrice, totalValueText } from './orderTotals';
 import '../../widgets/buttons.css';
-import './orderDetail.css';
+import './OrderDetailScreen.css';
 import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
 

@@ -13,7 +13,7 @@ import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { VirtualCells } from '../../widgets/VirtualCells';
 import { indexNames, searchArticles } from './searchArticles';
 import '../../widgets/buttons.css';
-import './search.css';
+import './SearchScreen.css';
 import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
 

@@ -13,7 +13,7 @@ import { assetUrl } from '../../styles/units';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { texts } from '../../texts';
-import './importingDataDialog.css';
+import './ImportingDataDialog.css';
 
 /** The import, from the client of the stored address into the device's store; true when it is stored. */
 async function importAll(): Promise<boolean> {

@@ -5,7 +5,7 @@ import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
 import { launchRoute, readLaunchState } from './launchDecision';
-import './splash.css';
+import './SplashScreen.css';
 import { texts } from '../../texts';
 
 /** How long the logo shows before the launch decision runs. */

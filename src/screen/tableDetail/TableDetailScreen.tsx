@@ -26,7 +26,7 @@ import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from '../../widgets/ElevatedTwoButtonWidget';
 import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';
-import './tableDetail.css';
+import './TableDetailScreen.css';
 import { texts } from '../../texts';
 
 export function TableDetailScreen() {

@@ -20,7 +20,7 @@ import { preloadGreeting } from '../../utils/greetingImages';
 import { pbkdf2OneKey } from '../../service/pinHash';
 import '../../widgets/buttons.css';
 import '../../widgets/formCard.css';
-import './waiterLogin.css';
+import './WaiterLoginScreen.css';
 import { texts } from '../../texts';
 
 const PIN_FIELD_ID = 'waiter-login-pin';

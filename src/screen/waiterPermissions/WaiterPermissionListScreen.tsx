@@ -25,7 +25,7 @@ import {
 } from './permissions';
 import '../../widgets/buttons.css';
 import '../../widgets/formCard.css';
-import './waiterPermissions.css';
+import './WaiterPermissionListScreen.css';
 import { texts } from '../../texts';
 
 function CheckBox({

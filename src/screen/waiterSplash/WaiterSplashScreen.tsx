@@ -10,7 +10,7 @@ import {
   isGreetingReady,
   preloadGreeting,
 } from '../../utils/greetingImages';
-import './waiterSplash.css';
+import './WaiterSplashScreen.css';
 import { texts } from '../../texts';
 
 /** How long the greeting shows before the table overview opens. */
