@@ -12,6 +12,7 @@ import { assetUrl } from '../../styles/units';
 import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
 import { useLatestRequest } from '../../utils/latestRequest';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
+import { useStored } from '../../utils/useStored';
 import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
 import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
@@ -19,27 +20,33 @@ import './home.css';
 import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
 
-function readSectors(): { sectors: CategoriesListResponseModel[]; problem?: string } {
-  try {
-    return { sectors: StorageService.getSectors() };
-  } catch (error) {
-    return { sectors: [], problem: errorText(error, texts.home.sectorsUnreadable) };
-  }
-}
+const SECTORS = StorageService.derived(
+  StorageService.watched.sectors,
+  (read): { sectors: CategoriesListResponseModel[]; problem?: string } => {
+    try {
+      return { sectors: read() };
+    } catch (error) {
+      return { sectors: [], problem: errorText(error, texts.home.sectorsUnreadable) };
+    }
+  },
+);
 
 // Drawn again only by its own state: a screen opened above it changes nothing here, and the tiles
 // beneath the new screen are not built again while it opens.
 export const HomeScreen = memo(function HomeScreen() {
   const { key } = useEntry();
-  const [{ sectors, problem }] = useState(readSectors);
-  const [selectedSector, setSelectedSector] = useState<CategoriesListResponseModel | undefined>(
+  const { sectors, problem } = useStored(SECTORS);
+  // The tapped sector while the stored sectors hold it; else (none tapped yet, or an import made
+  // elsewhere took it away) the first.
+  const [chosenSector, setSelectedSector] = useState<CategoriesListResponseModel | undefined>(
     () => sectors[0],
   );
+  const selectedSector = sectors.find((s) => s.id === chosenSector?.id) ?? sectors[0];
   const [tables, setTables] = useState<SectorTableResponseModel[]>([]);
   // The last fetch got no answer: an empty grid then says so, not that the sector has no tables.
   const [fetchFailed, setFetchFailed] = useState(false);
-  const [name] = useState(() => StorageService.getWaiterName());
-  const [waiterId] = useState(() => StorageService.getWaiterId());
+  const name = useStored(StorageService.watched.waiterName);
+  const waiterId = useStored(StorageService.watched.waiterId);
   const areaRef = useRef<HTMLDivElement>(null);
   const { run: fetchLatest } = useLatestRequest();
   const opening = useSingleFlight();
@@ -69,8 +76,17 @@ export const HomeScreen = memo(function HomeScreen() {
 
   useEffect(() => {
     if (problem !== undefined) showErrorSnackBar(problem);
-    void getTables(sectors[0], false);
-  }, [getTables, sectors, problem]);
+  }, [problem]);
+
+  // The opening fetch, and one whenever the shown sector changes other than by a tap (the stored
+  // sectors changed under it): the tiles never belong to a sector the tabs do not mark.
+  const fetchedFor = useRef<{ id: string | undefined } | undefined>(undefined);
+  useEffect(() => {
+    if (fetchedFor.current !== undefined && fetchedFor.current.id === selectedSector?.id) return;
+    fetchedFor.current = { id: selectedSector?.id };
+    if (selectedSector) void getTables(selectedSector, false);
+    else setTables([]);
+  }, [selectedSector, getTables]);
 
   // An order or payment that ended after its screen was left: the tiles show the tables as they are.
   useTableChanged(() => void getTables(selectedSector, false));
@@ -78,6 +94,7 @@ export const HomeScreen = memo(function HomeScreen() {
   const chooseSector = (sector: CategoriesListResponseModel) => {
     if (sector.id === selectedSector?.id) return;
     setSelectedSector(sector);
+    fetchedFor.current = { id: sector.id };
     void getTables(sector, true);
   };
 
