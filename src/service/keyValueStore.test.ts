@@ -161,7 +161,6 @@ describe('two tabs on one database', () => {
     b.close();
   });
 
-
   // Whatever two tabs write, and however their saves interleave, both copies in memory end equal to
   // what the database holds; and when the writes come one task after another (as from two people
   // at two screens) that is exactly the last write of each key.

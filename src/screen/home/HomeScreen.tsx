@@ -1,5 +1,7 @@
 // The waiter's home: the greeting, the sectors as tabs and the tables of the selected sector as a
-// grid of tiles. A free table leads straight to a new order, any other table to its orders.
+// grid of tiles. A free table leads straight to a new order, any other table to its orders. While
+// the waiter looks at it, the tiles are fetched again now and then (backgroundRefresh), so that a
+// table taken on another device shows without a pull.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useEntry } from '../../navigation/entryContext';
@@ -15,7 +17,8 @@ import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { useStored } from '../../utils/useStored';
 import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
-import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
+import { useBackgroundRefresh } from './backgroundRefresh';
+import { formattedDate, greeting, keepUnchanged, markOrdered, sortTables, tableStatus } from './tables';
 import './home.css';
 import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
@@ -42,9 +45,22 @@ export const HomeScreen = memo(function HomeScreen() {
     () => sectors[0],
   );
   const selectedSector = sectors.find((s) => s.id === chosenSector?.id) ?? sectors[0];
-  const [tables, setTables] = useState<SectorTableResponseModel[]>([]);
-  // The last fetch got no answer: an empty grid then says so, not that the sector has no tables.
-  const [fetchFailed, setFetchFailed] = useState(false);
+  const [tables, setTablesState] = useState<SectorTableResponseModel[]>([]);
+  // The last fetch got no answer: an empty grid then says so, not that the sector has no tables;
+  // tiles kept after a failed refresh say it on a line of their own.
+  const [fetchFailed, setFetchFailedState] = useState(false);
+  // What is shown, as set last: an answer that changes nothing sets nothing, so nothing is drawn.
+  const shown = useRef({ tables, fetchFailed });
+  const setTables = useCallback((next: SectorTableResponseModel[]) => {
+    shown.current.tables = next;
+    setTablesState(next);
+  }, []);
+  const setFetchFailed = useCallback((failed: boolean) => {
+    if (shown.current.fetchFailed === failed) return;
+    shown.current.fetchFailed = failed;
+    setFetchFailedState(failed);
+  }, []);
+  const fetching = useRef({ count: 0, lastStart: 0 });
   const name = useStored(StorageService.watched.waiterName);
   const waiterId = useStored(StorageService.watched.waiterId);
   const areaRef = useRef<HTMLDivElement>(null);
@@ -56,22 +72,33 @@ export const HomeScreen = memo(function HomeScreen() {
    * earlier one that arrives late (the opening fetch after a tab tap) belongs to another sector.
    */
   const getTables = useCallback(
-    async (sector: CategoriesListResponseModel | undefined, showProgress: boolean) => {
+    async (sector: CategoriesListResponseModel | undefined, showProgress: boolean, background = false) => {
       if (!sector) return;
-      await fetchLatest(
-        () => getApiService().getSectorsTable(sector.id, showProgress),
-        (answer) => {
-          const sorted = sortTables([...(answer ?? [])], waiterId);
-          // Drawn at once, in the frame that also takes the progress overlay away: left to React's
-          // own timing, the overlay's end got a frame to itself and the tiles waited for the next.
-          flushSync(() => {
-            setFetchFailed(answer === undefined);
-            setTables(sorted);
-          });
-        },
-      );
+      fetching.current.count += 1;
+      fetching.current.lastStart = Date.now();
+      try {
+        await fetchLatest(
+          () => getApiService().getSectorsTable(sector.id, showProgress),
+          (answer) => {
+            // A refresh the waiter did not ask for empties nothing when it fails.
+            if (background && answer === undefined) return setFetchFailed(true);
+            // Tables that are as they were stay the same records, so their tiles are not drawn again.
+            const sorted = keepUnchanged(shown.current.tables, sortTables([...(answer ?? [])], waiterId));
+            const show = () => {
+              setFetchFailed(answer === undefined);
+              if (sorted !== shown.current.tables) setTables(sorted);
+            };
+            // Drawn at once, in the frame that also takes the progress overlay away: left to React's
+            // own timing, the overlay's end got a frame to itself and the tiles waited for the next.
+            if (background) show();
+            else flushSync(show);
+          },
+        );
+      } finally {
+        fetching.current.count -= 1;
+      }
     },
-    [waiterId, fetchLatest],
+    [waiterId, fetchLatest, setFetchFailed, setTables],
   );
 
   useEffect(() => {
@@ -86,10 +113,21 @@ export const HomeScreen = memo(function HomeScreen() {
     fetchedFor.current = { id: selectedSector?.id };
     if (selectedSector) void getTables(selectedSector, false);
     else setTables([]);
-  }, [selectedSector, getTables]);
+  }, [selectedSector, getTables, setTables]);
 
   // An order or payment that ended after its screen was left: the tiles show the tables as they are.
   useTableChanged(() => void getTables(selectedSector, false));
+
+  useBackgroundRefresh({
+    wanted: () =>
+      document.visibilityState === 'visible' &&
+      navigator.getStack().findLast((e) => e.kind === 'screen')?.key === key &&
+      // The demo server keeps no order: a refresh would take back the table marked after one.
+      !getApiService().checkDemoUrl(),
+    busy: () => fetching.current.count > 0,
+    lastStart: () => fetching.current.lastStart,
+    refresh: () => getTables(selectedSector, false, true),
+  });
 
   const chooseSector = (sector: CategoriesListResponseModel) => {
     if (sector.id === selectedSector?.id) return;
@@ -109,7 +147,7 @@ export const HomeScreen = memo(function HomeScreen() {
           if (sent !== true) return;
           if (getApiService().checkDemoUrl()) {
             // The demo server keeps no order; the tapped table is shown as taken by this waiter.
-            setTables((shown) => markOrdered(shown, table, { id: waiterId, name }));
+            setTables(markOrdered(shown.current.tables, table, { id: waiterId, name }));
             return;
           }
           await getTables(sector, true);
@@ -120,7 +158,7 @@ export const HomeScreen = memo(function HomeScreen() {
           if (navigator.isOpen(key)) await getTables(sector, true);
         }
       }),
-    [opening, selectedSector, waiterId, name, getTables, key],
+    [opening, selectedSector, waiterId, name, getTables, setTables, key],
   );
 
   return (
@@ -171,6 +209,11 @@ export const HomeScreen = memo(function HomeScreen() {
           onTap={openTable}
           fetchFailed={fetchFailed}
         />
+        {fetchFailed && tables.length > 0 && (
+          <p className="home-stale" role="status">
+            {texts.home.noAnswer}
+          </p>
+        )}
       </PullToRefresh>
     </div>
   );
