@@ -221,6 +221,18 @@ const hr = {
     resetPin: 'Resetiraj Admin PIN',
     saveAddress: 'Save',
     address: (address: string) => `IP Addresa: ${address}`,
+    /** Under "Failed": why the address test failed. */
+    addressFault: {
+      malformed: 'Adresa nije ispravna: upišite IPv4 adresu, po želji s dvotočkom i portom.',
+      refused: (ms: number) => `Na toj adresi nema poslužitelja: veza je odbijena nakon ${ms} ms.`,
+      timedOut: (seconds: string) => `Na toj adresi nitko ne odgovara: čekano ${seconds} s.`,
+      blocked:
+        'Preglednik je blokirao poziv. Otvorite aplikaciju s njezina vlastitog poslužitelja (npm start).',
+      keyRefused: (status: number) => `Poslužitelj je odbio API ključ (${status}).`,
+      notPos: (status: number) => `Adresa je odgovorila (${status}), ali to nije POS poslužitelj.`,
+    },
+    /** Under "Connected": how long the POS took to answer. */
+    roundTrip: (ms: number) => `Odgovor za ${ms} ms`,
     lastImport: (time: string) => `Zadnji uvoz iz DB ${time}`,
   },
   waiterPermissions: {

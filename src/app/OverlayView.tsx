@@ -84,6 +84,7 @@ function MessageBarView({ bar }: { bar: MessageBar }) {
     >
       <p className="message-bar-title">{bar.title}</p>
       <p className="message-bar-message">{bar.message}</p>
+      {bar.detail !== undefined && <p className="message-bar-detail">{bar.detail}</p>}
     </div>
   );
 }

@@ -65,7 +65,7 @@ describe('the Android transport', () => {
     ['the body is not base64', async () => ({ status: 200, headers: {}, body: '%%%' })],
   ])('gives a failed answer when %s', async (_name, answer) => {
     const { plugin } = fakePlugin(answer);
-    expect(await client(plugin).get('http://10.0.0.5:8080/articles')).toEqual({});
+    expect(await client(plugin).get('http://10.0.0.5:8080/articles')).toEqual({ failure: 'network' });
   });
 
   it('decodes base64 to the very bytes, every byte value included', () => {

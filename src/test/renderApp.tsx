@@ -1,5 +1,6 @@
 // Test support for the administrator's screens: the app frame with a given stack, a clean store and
 // no overlays left over, and small readers of what the page shows.
+import type { AddressCheck } from '../service/addressCheck';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType, ReactNode } from 'react';
@@ -172,6 +173,12 @@ export class FakeApi extends ApiService {
     this.checked.push(address);
     return this.connect(address);
   };
+  // The dialog's test, answered as `connect` says: a failure of no particular cause, a success
+  // without a round trip.
+  override testAddress = async (address: string): Promise<AddressCheck> =>
+    (await this.checkConnectivity(address)) === true
+      ? { ok: true }
+      : { ok: false, fault: { kind: 'noAnswer', waitedMs: 0, timedOut: false } };
 
   /** Ends the fetches that are held. */
   async release(): Promise<void> {
