@@ -1,5 +1,6 @@
 // The program entry: open the store, register the server client, hold the device in portrait,
 // then start the app at the launch route.
+import { showStoredLanguage } from './utils/language';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
@@ -47,6 +48,7 @@ export async function initServices(): Promise<void> {
   performance.mark('waiter-store-open-start');
   await step('store', () => StorageService.init());
   performance.measure('waiter-store-open', 'waiter-store-open-start');
+  showStoredLanguage();
   // Registration initialises the client (time-out and request/response hooks).
   await step('other', () => registerApiService(new ApiService({ feedback: overlayFeedback })));
   await step('orientation', () => platform.lockPortrait());

@@ -1,5 +1,6 @@
 // Draws the overlay layer above the navigation stack: the blocking progress overlay and the
 // message bar at the top, which the user can tap or swipe upward to close early.
+import { useLanguage } from '../utils/language';
 import { useRef, useSyncExternalStore, type PointerEvent, type TouchEvent } from 'react';
 import { closeMessageBar, getOverlayState, subscribeOverlays, type MessageBar } from '../navigation/overlays';
 import { texts } from '../texts';
@@ -13,6 +14,7 @@ export function useOverlayState() {
 
 export function OverlayView() {
   const { bar, progressVisible } = useOverlayState();
+  useLanguage();
   return (
     <>
       {progressVisible && <ProgressOverlay />}

@@ -267,6 +267,16 @@ export class StorageService {
     return verifyPin(typed, stored, derive);
   }
 
+  /** Stores the interface language's code ("hr", "en"). */
+  static setLanguage(language: string): void {
+    config.setLanguage(store, language);
+  }
+
+  /** The stored interface language's code, or undefined when none is chosen. */
+  static getLanguage(): string | undefined {
+    return config.getLanguage(store);
+  }
+
   /** Stores the article-picker layout switch. */
   static setCatArticlesOrientation(value: boolean): void {
     config.setCatArticlesOrientation(store, value);
@@ -314,6 +324,7 @@ export class StorageService {
     catArticlesOrientation: storedValue([StorageKeys.catArtOrientation], () =>
       StorageService.getCatArticlesOrientation(),
     ),
+    language: storedValue([StorageKeys.language], () => StorageService.getLanguage()),
   };
 
   /** The value `build` makes of the stored catalogue (see `catalogueView`), as a watched value. */

@@ -1,5 +1,6 @@
 // Test support for the administrator's screens: the app frame with a given stack, a clean store and
 // no overlays left over, and small readers of what the page shows.
+import { showStoredLanguage } from '../utils/language';
 import type { AddressCheck } from '../service/addressCheck';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -51,6 +52,8 @@ export function StandIn({
 /** A store with nothing in it, in memory. */
 export async function freshStore(): Promise<void> {
   await StorageService.init(KeyValueStore.inMemory());
+  // A new device shows Croatian, whatever an earlier test chose.
+  showStoredLanguage();
   // Wired as start-up wires it: a logout returns to the launch screen.
   onLoggedOut(() => void navigator.clearAndOpen('/'));
 }

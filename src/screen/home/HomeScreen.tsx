@@ -2,6 +2,7 @@
 // grid of tiles. A free table leads straight to a new order, any other table to its orders. While
 // the waiter looks at it, the tiles are fetched again now and then (backgroundRefresh), so that a
 // table taken on another device shows without a pull.
+import { useLanguage } from '../../utils/language';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useEntry } from '../../navigation/entryContext';
@@ -37,6 +38,7 @@ const SECTORS = StorageService.derived(
 // Drawn again only by its own state: a screen opened above it changes nothing here, and the tiles
 // beneath the new screen are not built again while it opens.
 export const HomeScreen = memo(function HomeScreen() {
+  useLanguage();
   const { key } = useEntry();
   const { sectors, problem } = useStored(SECTORS);
   // The tapped sector while the stored sectors hold it; else (none tapped yet, or an import made

@@ -12,6 +12,7 @@ import { formatImportTime } from '../../utils/format';
 import { errorText, useSingleFlight } from '../../utils/singleFlight';
 import { useStored } from '../../utils/useStored';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { LanguageSwitch } from '../../widgets/LanguageSwitch';
 import { assetUrl } from '../../styles/units';
 import '../../widgets/buttons.css';
 import './settings.css';
@@ -159,6 +160,12 @@ export function SettingScreen() {
             <LayoutSwitch checked={orientation} onFlip={flipOrientation} labelledBy={switchLabelId} />
           </div>
           <SubTitleBand text={texts.settings.menuOption} />
+        </div>
+        <div className="settings-frame">
+          <div className="settings-row">
+            <span className="settings-title">{texts.common.language}</span>
+            <LanguageSwitch tone="light" />
+          </div>
         </div>
       </div>
     </div>

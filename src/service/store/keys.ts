@@ -11,4 +11,5 @@ export const StorageKeys = {
   adminPin: 'adminPin',
   catArtOrientation: 'catArtOrientation',
   pinAttempts: 'pinAttempts',
+  language: 'language',
 } as const;
