@@ -57,7 +57,7 @@ const CROATIAN = (() => {
 async function croatianOn(page: Page): Promise<string[]> {
   const shown = await page.evaluate(() => {
     const parts = [document.body.innerText];
-    for (const el of document.querySelectorAll('[aria-label], [placeholder], [title], img[alt]'))
+    for (const el of Array.from(document.querySelectorAll('[aria-label], [placeholder], [title], img[alt]')))
       for (const name of ['aria-label', 'placeholder', 'title', 'alt'])
         parts.push(el.getAttribute(name) ?? '');
     return parts.join('\n');
