@@ -82,6 +82,7 @@ test('every screen and dialog in English shows no Croatian word', async ({ page 
   await passSplash(page);
   // The first launch asks for the admin PIN in Croatian, before a language can be chosen: the
   // check finds it.
+  await expect(page.getByRole('heading', { name: 'Stvori Admin PIN' })).toBeVisible();
   expect(await croatianOn(page)).toEqual(expect.arrayContaining(['stvori', 'unesite']));
   await typePin(page, 'Unesite svoj pin', '2468');
   await typePin(page, 'Ponovo unesite pin', '2468');
