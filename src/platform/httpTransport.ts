@@ -185,13 +185,21 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 export function pluginTransport(plugin: PosHttpPlugin): HttpTransport {
   return {
     async send(request: TransportRequest): Promise<TransportAnswer> {
-      const answer = await plugin.request({
-        url: request.url,
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        timeoutMs: request.timeoutMs,
-      });
+      let answer: Awaited<ReturnType<PosHttpPlugin['request']>>;
+      try {
+        answer = await plugin.request({
+          url: request.url,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          timeoutMs: request.timeoutMs,
+        });
+      } catch (error) {
+        // The native side says a time limit ran out in Java's words ("connect timed out", "Read
+        // timed out"); told as the browser's time-out is, so the address test can say so.
+        const message = error instanceof Error ? error.message : String(error);
+        throw /timed? ?out/i.test(message) ? timedOut() : error;
+      }
       if (typeof answer?.status !== 'number' || typeof answer.body !== 'string') {
         throw new Error('the native HTTP answer is not complete');
       }
