@@ -31,6 +31,7 @@ const BENCHES = [
   'gateway.bench.mjs',
   'import.bench.mjs',
   'lighthouse.bench.mjs',
+  'refresh.bench.mjs',
   'ordering.bench.mjs',
   'sending.bench.mjs',
   'soak.bench.mjs',

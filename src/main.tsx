@@ -1,5 +1,6 @@
 // The program entry: open the store, register the server client, hold the device in portrait,
 // then start the app at the launch route.
+import { showStoredLanguage } from './utils/language';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
@@ -48,6 +49,7 @@ export async function initServices(): Promise<void> {
   performance.mark('waiter-store-open-start');
   await step('store', () => StorageService.init());
   performance.measure('waiter-store-open', 'waiter-store-open-start');
+  showStoredLanguage();
   // Registration initialises the clients (time-out and request/response hooks). The demo client
   // asks the demo address for a waiter by PIN through the POS client, as any address is asked.
   await step('other', () => {

@@ -7,7 +7,10 @@
 // shows it with that table's title. A prepared screen serves one opening (a new one is prepared
 // once the overview is idle again), and one whose catalogue, layout or waiter has changed since
 // it was drawn is not used: that opening draws its own screen, as every opening did before.
+import { useLanguage } from '../utils/language';
 import {
+  cloneElement,
+  isValidElement,
   startTransition,
   useEffect,
   useMemo,
@@ -113,6 +116,8 @@ function usePreparedScreen(stack: readonly StackEntry[], pages: readonly AppPage
 
 export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
   const stack = useNavigatorStack();
+  // Every layer is drawn again in a newly chosen language.
+  useLanguage();
   const { standby, preparation } = usePreparedScreen(stack, pages);
   useEffect(() => {
     window.addEventListener('click', tapStarts, true);
@@ -239,6 +244,14 @@ const OPENED: ScreenPreparation = { prepared: false, setCheck: () => undefined }
 
 function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
   const body = useRef<HTMLDivElement>(null);
+  // The dialog's element was made when it opened; a copy of it is drawn again in a newly chosen
+  // language, with its state kept.
+  const language = useLanguage();
+  const content = useMemo(
+    () => (isValidElement(entry.content) ? cloneElement(entry.content) : entry.content),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language is a reason to copy
+    [entry.content, language],
+  );
   const ghostTap = useGhostTapGuard();
 
   const titleId = dialogTitleId(entry.key);
@@ -276,7 +289,7 @@ function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
         tabIndex={-1}
         ref={body}
       >
-        <EntryErrorBoundary entry={entry}>{entry.content}</EntryErrorBoundary>
+        <EntryErrorBoundary entry={entry}>{content}</EntryErrorBoundary>
       </div>
     </div>
   );

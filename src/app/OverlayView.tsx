@@ -1,5 +1,6 @@
 // Draws the overlay layer above the navigation stack: the blocking progress overlay and the
 // message bar at the top, which the user can tap or swipe upward to close early.
+import { useLanguage } from '../utils/language';
 import { useRef, useSyncExternalStore, type PointerEvent, type TouchEvent } from 'react';
 import { closeMessageBar, getOverlayState, subscribeOverlays, type MessageBar } from '../navigation/overlays';
 import { texts } from '../texts';
@@ -13,6 +14,7 @@ export function useOverlayState() {
 
 export function OverlayView() {
   const { bar, progressVisible } = useOverlayState();
+  useLanguage();
   return (
     <>
       {progressVisible && <ProgressOverlay />}
@@ -84,6 +86,7 @@ function MessageBarView({ bar }: { bar: MessageBar }) {
     >
       <p className="message-bar-title">{bar.title}</p>
       <p className="message-bar-message">{bar.message}</p>
+      {bar.detail !== undefined && <p className="message-bar-detail">{bar.detail}</p>}
     </div>
   );
 }

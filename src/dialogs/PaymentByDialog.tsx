@@ -21,6 +21,7 @@ import { chosenOrder, payChecked, type PaymentResult } from '../orders/paymentRe
 import { askConfirm } from './ConfirmDialog';
 import { showSuccessDialog } from './SuccessfullyDialog';
 import './PaymentByDialog.css';
+import { useStored } from '../utils/useStored';
 import { texts } from '../texts';
 
 const FAILED_ICON = 'assets/icons/cancel_order.svg';
@@ -40,13 +41,16 @@ export function offeredPaymentTypes(stored: readonly PaymentTypeResponseModel[])
 }
 
 // A stored list that cannot be read offers nothing; the waiter is told why.
-function readOfferedTypes(): { types: PaymentTypeResponseModel[]; problem?: string } {
-  try {
-    return { types: offeredPaymentTypes(StorageService.getPaymentTypes()) };
-  } catch (error) {
-    return { types: [], problem: errorText(error, texts.payment.typesUnreadable) };
-  }
-}
+const OFFERED_TYPES = StorageService.derived(
+  StorageService.watched.paymentTypes,
+  (read): { types: PaymentTypeResponseModel[]; problem?: string } => {
+    try {
+      return { types: offeredPaymentTypes(read()) };
+    } catch (error) {
+      return { types: [], problem: errorText(error, texts.payment.typesUnreadable) };
+    }
+  },
+);
 
 /**
  * Pays the orders: a payment in doubt is first looked up on the table (only orders still open and
@@ -71,8 +75,10 @@ export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogP
   // The dialog is named by its title, not read out as a nameless "Dijalog".
   const titleId = useDialogTitleId();
   const landscape = isLandscape === true;
-  const [{ types: paymentTypes, problem }] = useState(readOfferedTypes);
-  const [selected, setSelected] = useState<PaymentTypeResponseModel | undefined>(() => paymentTypes[0]);
+  const { types: paymentTypes, problem } = useStored(OFFERED_TYPES);
+  // The tapped type while the stored types still offer it; else (an import meanwhile) the first.
+  const [chosen, setSelected] = useState<PaymentTypeResponseModel | undefined>(() => paymentTypes[0]);
+  const selected = paymentTypes.find((t) => t.id === chosen?.id) ?? paymentTypes[0];
   const [isProcessing, setProcessing] = useState(false);
   const processing = useRef(false);
   const ownWaiter = useOwnWaiter();

@@ -9,6 +9,8 @@ export interface MessageBar {
   kind: MessageBarKind;
   title: string;
   message: string;
+  /** A line under the message that says more (why an address test failed, how fast it answered). */
+  detail?: string;
   /** 'in' while sliding in and showing, 'out' while sliding out. */
   phase: 'in' | 'out';
 }
@@ -51,8 +53,8 @@ function beginHide(id: number): void {
 }
 
 /** Shows a message bar at the top, or queues it behind the one that is showing. */
-export function showMessageBar(kind: MessageBarKind, title: string, message: string): void {
-  queue.push({ id: nextId++, kind, title, message, phase: 'in' });
+export function showMessageBar(kind: MessageBarKind, title: string, message: string, detail?: string): void {
+  queue.push({ id: nextId++, kind, title, message, detail, phase: 'in' });
   if (!state.bar) startNext();
   else emit({});
 }

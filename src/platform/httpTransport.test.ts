@@ -60,12 +60,21 @@ describe('the Android transport', () => {
   });
 
   it.each<[string, () => Promise<PluginAnswer>]>([
-    ['the native request fails (time-out, refused, cut off)', () => Promise.reject(new Error('timeout'))],
+    ['the native request fails (refused, cut off)', () => Promise.reject(new Error('Connection reset'))],
     ['the answer has no status', async () => ({ headers: {}, body: '' }) as unknown as PluginAnswer],
     ['the body is not base64', async () => ({ status: 200, headers: {}, body: '%%%' })],
   ])('gives a failed answer when %s', async (_name, answer) => {
     const { plugin } = fakePlugin(answer);
-    expect(await client(plugin).get('http://10.0.0.5:8080/articles')).toEqual({});
+    expect(await client(plugin).get('http://10.0.0.5:8080/articles')).toEqual({ failure: 'network' });
+  });
+
+  it.each([
+    ['connect timed out', 'timeout'],
+    ['Read timed out', 'timeout'],
+    ['failed to connect to /10.0.0.5 (port 8080): ECONNREFUSED', 'network'],
+  ])('tells a native "%s" as a %s', async (message, failure) => {
+    const { plugin } = fakePlugin(() => Promise.reject(new Error(message)));
+    expect(await client(plugin).get('http://10.0.0.5:8080/articles')).toEqual({ failure });
   });
 
   it('decodes base64 to the very bytes, every byte value included', () => {

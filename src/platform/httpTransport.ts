@@ -29,9 +29,20 @@ export interface TransportAnswer {
 }
 
 export interface HttpTransport {
-  /** Sends one request; rejects on a time-out, a refused or broken connection, or a refused redirect. */
+  /**
+   * Sends one request; rejects on a time-out (a DOMException named "TimeoutError"), a refused or
+   * broken connection, or a refused redirect.
+   */
   send(request: TransportRequest): Promise<TransportAnswer>;
+  /**
+   * Whether anything answers at the URL at all, its answer unread (a browser's opaque request, which
+   * no cross-origin rule stops): tells a server that is there but refused to the page from none.
+   */
+  probe?(url: string, timeoutMs: number): Promise<boolean>;
 }
+
+/** What a request that ran out of time is aborted with, so that the caller can tell it. */
+const timedOut = () => new DOMException('no answer in time', 'TimeoutError');
 
 /**
  * The body's chunks as they stream in, with a watchdog: `silenceMs` without a new chunk aborts the
@@ -55,7 +66,7 @@ async function* watchedChunks(
   const arm = (ms: number) => {
     timer = setTimeout(() => {
       const idle = performance.now() - last;
-      if (idle >= silenceMs) controller.abort();
+      if (idle >= silenceMs) controller.abort(timedOut());
       else arm(silenceMs - idle);
     }, ms);
   };
@@ -101,7 +112,7 @@ async function readAllUtf8(chunks: AsyncGenerator<Uint8Array>): Promise<string> 
 export const fetchTransport = {
   async send(request: TransportRequest): Promise<TransportAnswer> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+    const timer = setTimeout(() => controller.abort(timedOut()), request.timeoutMs);
     let response: Response;
     try {
       // Redirects are refused: fetch would follow them to any host, the API key with them, and
@@ -126,6 +137,18 @@ export const fetchTransport = {
       readUtf8: () => readAllUtf8(chunks()),
       discard: () => controller.abort(),
     };
+  },
+  async probe(url: string, timeoutMs: number): Promise<boolean> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(timedOut()), timeoutMs);
+    try {
+      await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   },
 } satisfies HttpTransport;
 
@@ -162,13 +185,21 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 export function pluginTransport(plugin: PosHttpPlugin): HttpTransport {
   return {
     async send(request: TransportRequest): Promise<TransportAnswer> {
-      const answer = await plugin.request({
-        url: request.url,
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        timeoutMs: request.timeoutMs,
-      });
+      let answer: Awaited<ReturnType<PosHttpPlugin['request']>>;
+      try {
+        answer = await plugin.request({
+          url: request.url,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          timeoutMs: request.timeoutMs,
+        });
+      } catch (error) {
+        // The native side says a time limit ran out in Java's words ("connect timed out", "Read
+        // timed out"); told as the browser's time-out is, so the address test can say so.
+        const message = error instanceof Error ? error.message : String(error);
+        throw /timed? ?out/i.test(message) ? timedOut() : error;
+      }
       if (typeof answer?.status !== 'number' || typeof answer.body !== 'string') {
         throw new Error('the native HTTP answer is not complete');
       }

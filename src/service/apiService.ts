@@ -24,7 +24,8 @@ import {
   type HttpAnswer,
   type RequestLog,
 } from './httpClient';
-import { onceOnly } from './posGateway';
+import { onceOnly, POS_GATEWAY } from './posGateway';
+import { classifyAddressAnswer, type AddressCheck } from './addressCheck';
 import {
   tookIt,
   type FetchedList,
@@ -222,19 +223,38 @@ export class ApiService implements ServerClient {
 
   /** Tests a server address by asking it for the articles; reports `addressCheck` when it does not answer. */
   async checkConnectivity(address: string): Promise<true | undefined> {
+    return (await this.testAddress(address)).ok ? true : undefined;
+  }
+
+  /**
+   * The address test with what it found: the round trip of a POS that answered, or the cause of a
+   * failure, which it also reports (`addressCheck`, with the cause) while the progress overlay is
+   * gone. The demo address passes without a request.
+   */
+  async testAddress(address: string, gateway: string | undefined = POS_GATEWAY): Promise<AddressCheck> {
+    let check: AddressCheck;
     try {
-      this.#feedback.showProgress();
-      let answer: HttpAnswer;
-      try {
-        answer = await this.#client().get(serverUrl(address, 'articles'));
-      } finally {
-        this.#feedback.dismissProgress();
+      const url = serverUrl(address, 'articles', gateway);
+      if (url === undefined) check = { ok: false, fault: { kind: 'malformed' } };
+      else {
+        this.#feedback.showProgress();
+        try {
+          const started = performance.now();
+          const answer = await this.#client().get(url);
+          const elapsedMs = performance.now() - started;
+          // A browser tells a refused connection and a server that refused the page apart only
+          // by asking once more for an answer it may not read.
+          const direct = gateway === undefined && answer.failure === 'network';
+          const reachable = direct ? await this.#client().probe(url) : undefined;
+          check = classifyAddressAnswer(answer, { elapsedMs, gateway: gateway !== undefined, reachable });
+        } finally {
+          this.#feedback.dismissProgress();
+        }
       }
-      if (isSuccess(answer)) return true;
     } catch {
-      // reported below like any failed answer
+      check = { ok: false, fault: { kind: 'noAnswer', waitedMs: 0, timedOut: false } };
     }
-    this.#feedback.showError('addressCheck');
-    return undefined;
+    if (!check.ok) this.#feedback.showError('addressCheck', check.fault);
+    return check;
   }
 }

@@ -2,6 +2,7 @@
 // app can be shown without a server. Orders and payments always succeed and change nothing; the
 // tables mark the logged-in waiter as it is at each answer. Only the lookup of a waiter by PIN has
 // no demo answer: it goes to the demo address like to any server, through the POS client.
+import type { AddressCheck } from './addressCheck';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
 import type { WaitersListResponseModel } from '../records/catalogue';
 import {
@@ -79,5 +80,10 @@ export class DemoClient implements ServerClient {
   /** The demo address needs no test: true at once, without overlay, request or message. */
   checkConnectivity(): Promise<true> {
     return Promise.resolve(true);
+  }
+
+  /** The same for the test that names a cause: it passes, with no round trip to tell. */
+  testAddress(): Promise<AddressCheck> {
+    return Promise.resolve({ ok: true });
   }
 }

@@ -71,7 +71,7 @@ describe('requests', () => {
         res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
       }
     });
-    expect(await client().get(serverUrl(address, 'articles'))).toEqual({});
+    expect(await client().get(serverUrl(address, 'articles'))).toEqual({ failure: 'network' });
     expect(reached).toEqual([]);
   });
 
@@ -138,7 +138,9 @@ describe('answer bodies', () => {
 describe('time limit', () => {
   it('gives up on an answer whose headers do not come in time', async () => {
     const address = await serve(() => {});
-    expect(await client({ timeoutMs: 150 }).get(serverUrl(address, 'articles'))).toEqual({});
+    expect(await client({ timeoutMs: 150 }).get(serverUrl(address, 'articles'))).toEqual({
+      failure: 'timeout',
+    });
   });
 
   it('gives up on a body that falls silent for the limit', async () => {
@@ -147,7 +149,9 @@ describe('time limit', () => {
       res.write('[1,');
     });
     const started = Date.now();
-    expect(await client({ timeoutMs: 150 }).get(serverUrl(address, 'articles'))).toEqual({});
+    expect(await client({ timeoutMs: 150 }).get(serverUrl(address, 'articles'))).toEqual({
+      failure: 'timeout',
+    });
     expect(Date.now() - started).toBeLessThan(2_000);
   });
 
@@ -178,7 +182,7 @@ describe('time limit', () => {
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(answer).toEqual({}));
+    await vi.waitFor(() => expect(answer).toEqual({ failure: 'timeout' }));
   });
 });
 
@@ -208,7 +212,9 @@ describe('request log', () => {
 
   it('writes nothing when no answer arrives, and a failing log changes no answer', async () => {
     const lines: string[] = [];
-    expect(await client({ log: (l) => lines.push(l) }).get(serverUrl('127.0.0.1:1', 'x'))).toEqual({});
+    expect(await client({ log: (l) => lines.push(l) }).get(serverUrl('127.0.0.1:1', 'x'))).toEqual({
+      failure: 'network',
+    });
     expect(lines).toEqual([]);
     const address = await serve((_req, res) => res.end('ok'));
     const throwing = client({

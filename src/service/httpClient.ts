@@ -15,6 +15,8 @@ export interface HttpAnswer {
   text?: string;
   /** A JSON body as it came, when the request asked for `rawJson` (then `body` and `text` are absent). */
   rawJson?: RawJson;
+  /** Why no answer arrived: the time limit ran out, or the connection failed (refused, cut, blocked). */
+  failure?: 'timeout' | 'network';
 }
 
 /** A JSON body neither decoded nor parsed: its bytes with the encoding to decode them by, or the text a platform decoded. */
@@ -192,6 +194,11 @@ export class HttpClient {
     this.#log = settings.log ?? debugRequestLog;
   }
 
+  /** Whether anything answers at the URL, its answer unread; false where the platform cannot tell. */
+  async probe(url: string): Promise<boolean> {
+    return (await this.#transport.probe?.(url, this.#timeoutMs)) ?? false;
+  }
+
   /** GET; an undefined URL (no valid address) is a failed answer. */
   get(url: string | undefined, options: RequestOptions = {}): Promise<HttpAnswer> {
     return this.#send('GET', url, undefined, options);
@@ -261,8 +268,10 @@ export class HttpClient {
         // A connection that breaks while the body arrives leaves no usable answer.
         text = await readText(answer);
       }
-    } catch {
-      return {};
+    } catch (error) {
+      return {
+        failure: error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'network',
+      };
     }
     if (raw) {
       const empty = 'text' in raw ? raw.text === '' : raw.bytes.length === 0;

@@ -129,6 +129,8 @@ async function settle(...stores: KeyValueStore[]): Promise<void> {
   }
 }
 
+type TabOp = { tab: 0 | 1; op: Op };
+
 describe('two tabs on one database', () => {
   it('each sees what the other wrote, and a stale write touches only its own key', async () => {
     const name = freshName();
@@ -158,8 +160,6 @@ describe('two tabs on one database', () => {
     a.close();
     b.close();
   });
-
-  type TabOp = { tab: 0 | 1; op: Op };
 
   // Whatever two tabs write, and however their saves interleave, both copies in memory end equal to
   // what the database holds; and when the writes come one task after another (as from two people
@@ -293,6 +293,72 @@ describe('update', () => {
     expect(await store.update('count', (n) => Number(n) + 1)).toEqual({ value: 2, saved: false });
     restore();
     expect(store.get('count')).toBe(1);
+    store.close();
+  });
+});
+
+describe('watching a key', () => {
+  /** What each watcher of a tab last read when it was told, per key. */
+  function watchAll(store: KeyValueStore, keys: readonly string[]): Map<string, unknown> {
+    const seen = new Map<string, unknown>();
+    for (const key of keys) store.watch(key, () => seen.set(key, store.get(key)));
+    return seen;
+  }
+
+  // Whatever two tabs write, a watcher in either tab has last been told of the value its tab ends
+  // with: no change of a key, local, another tab's or a failed save's, goes untold.
+  it('tells every change of the key, from either tab, so a watcher ends on the value held', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.record({ tab: fc.constantFrom<0 | 1>(0, 1), op }), { maxLength: 16 }),
+        async (ops: TabOp[]) => {
+          const name = freshName();
+          const tabs = [await KeyValueStore.open(name), await KeyValueStore.open(name)];
+          const seen = tabs.map((t) => watchAll(t, ['a', 'b', 'c']));
+          const model = new Map<string, number>();
+          for (const { tab, op: o } of ops) await apply(o, at(tabs, tab), model);
+          await settle(...tabs);
+          tabs.forEach((tab, i) => {
+            for (const key of ['a', 'b', 'c']) {
+              if (at(seen, i).has(key) || tab.has(key)) expect(at(seen, i).get(key)).toEqual(tab.get(key));
+            }
+          });
+          for (const store of tabs) store.close();
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+
+  it('moves the stamp of the changed keys only, and a stopped watch hears nothing more', async () => {
+    const name = freshName();
+    const store = await KeyValueStore.open(name);
+    const told: string[] = [];
+    const stop = store.watch('a', () => told.push('a'));
+    store.watch('b', () => told.push('b'));
+    const before = store.changeStamp(['a']);
+    store.set('b', 1);
+    expect(store.changeStamp(['a'])).toBe(before);
+    expect(store.changeStamp(['a', 'b'])).toBeGreaterThan(before);
+    store.set('a', 1);
+    const afterA = store.changeStamp(['a']);
+    expect(afterA).toBeGreaterThan(before);
+    stop();
+    store.delete('a');
+    store.clear();
+    expect(store.changeStamp(['a'])).toBeGreaterThan(afterA);
+    expect(told).toEqual(['b', 'a', 'b']);
+
+    // A failed save puts memory back; the watcher hears of it.
+    store.set('b', 2);
+    await store.whenSaved();
+    told.length = 0;
+    const restore = fullDisk();
+    store.set('b', 3);
+    await expect(store.whenSaved()).rejects.toBeDefined();
+    restore();
+    expect(store.get('b')).toBe(2);
+    expect(told).toEqual(['b', 'b']);
     store.close();
   });
 });

@@ -17,6 +17,11 @@
 // to read back than the same value as a tree of objects. The codec given at opening tells packed
 // values and unpacks them; a packed value is unpacked on its first read, not at opening, and one
 // stored packed (`setPacked`) is kept so in memory until then too.
+//
+// Whoever shows a stored value watches its key (`watch`): every change of that key in memory is
+// told, this tab's own writes at once and another tab's once read back, so a screen shows what
+// the store holds without reading it again on a guess. `changeStamp` gives a number that moves on
+// at every change of the keys asked about, so a reader can keep what it built from them until then.
 
 // The database and object store names that idb-keyval uses by default, so that the usual tools (and
 // the browser's developer tools) find the data where they look first.
@@ -130,6 +135,12 @@ export class KeyValueStore {
   private clearedAt = 0;
   private readonly writtenAt = new Map<string, number>();
   private readonly channel: BroadcastChannel | undefined;
+  // Who watches which key, and the stamp of each key's last change in memory (a clear counts for
+  // every key).
+  private readonly watchers = new Map<string, Set<() => void>>();
+  private changeCount = 0;
+  private clearChangedAt = 0;
+  private readonly changedAt = new Map<string, number>();
 
   private constructor(
     private readonly db: IDBDatabase | undefined,
@@ -236,6 +247,7 @@ export class KeyValueStore {
     this.packed.delete(key);
     this.writtenAt.set(key, ++this.writeCount);
     this.queue({ kind: 'set', key, value: stored });
+    this.changed([key]);
   }
 
   /**
@@ -254,6 +266,7 @@ export class KeyValueStore {
     this.packed.delete(key);
     this.writtenAt.set(key, ++this.writeCount);
     this.queue({ kind: 'delete', key });
+    this.changed([key]);
   }
 
   /** Erases every key. */
@@ -263,6 +276,7 @@ export class KeyValueStore {
     this.writtenAt.clear();
     this.clearedAt = ++this.writeCount;
     this.queue({ kind: 'clear' });
+    this.changed(undefined);
   }
 
   /**
@@ -281,6 +295,7 @@ export class KeyValueStore {
       const value = change(this.value(key));
       this.data.set(key, value);
       if (value === undefined) this.data.delete(key);
+      this.changed([key]);
       return { value, saved: true };
     }
     // Writes made before this one go to the database first.
@@ -316,6 +331,7 @@ export class KeyValueStore {
       if (value === undefined) this.data.delete(key);
       else this.data.set(key, value);
       this.packed.delete(key);
+      this.changed([key]);
     }
     this.announce({ keys: [key], clear: false, writtenAt, savedAt: wallClock() });
     return { value, saved: true };
@@ -354,10 +370,63 @@ export class KeyValueStore {
     if (failure !== undefined) throw failure;
   }
 
+  /**
+   * Calls `listener` after every change of the key in memory: this tab's writes at once, another
+   * tab's once read back, a failed save's values put back. Returns the way to stop.
+   */
+  watch(key: string, listener: () => void): () => void {
+    let set = this.watchers.get(key);
+    if (!set) this.watchers.set(key, (set = new Set()));
+    const mine = set;
+    // Wrapped, so that the same function watching twice is two watches that stop one by one.
+    const entry = () => listener();
+    mine.add(entry);
+    return () => {
+      mine.delete(entry);
+      if (mine.size === 0 && this.watchers.get(key) === mine) this.watchers.delete(key);
+    };
+  }
+
+  /** A number that moves on whenever any of the keys changes in memory, and stays put otherwise. */
+  changeStamp(keys: readonly string[]): number {
+    let stamp = this.clearChangedAt;
+    for (const key of keys) stamp = Math.max(stamp, this.changedAt.get(key) ?? 0);
+    return stamp;
+  }
+
   /** Closes the database connection (after `whenSaved`, so nothing is lost). */
   close(): void {
     this.channel?.close();
     this.db?.close();
+  }
+
+  /** Marks the keys (every key when undefined) changed and tells their watchers. */
+  private changed(keys: readonly string[] | undefined): void {
+    const stamp = ++this.changeCount;
+    const told: Set<() => void>[] = [];
+    if (keys === undefined) {
+      this.clearChangedAt = stamp;
+      this.changedAt.clear();
+      told.push(...this.watchers.values());
+    } else {
+      for (const key of keys) {
+        this.changedAt.set(key, stamp);
+        const set = this.watchers.get(key);
+        if (set) told.push(set);
+      }
+    }
+    // Copied first: a listener may stop its watch, or start another, while it is told.
+    const listeners = told.flatMap((set) => [...set]);
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        // A watcher that fails must not undo the write, nor keep the others from hearing of it.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** The value in memory, unpacked on its first read. */
@@ -414,14 +483,17 @@ export class KeyValueStore {
         });
       }
       const affected = notice.clear ? new Set([...this.data.keys(), ...found.keys()]) : notice.keys;
+      const reloaded: string[] = [];
       for (const key of affected) {
         if (this.writtenSince(key, since)) continue;
+        reloaded.push(key);
         if (found.has(key)) this.load(key, found.get(key));
         else {
           this.data.delete(key);
           this.packed.delete(key);
         }
       }
+      this.changed(reloaded);
     })().catch((error: unknown) => {
       // A connection closed meanwhile (the page going away) reads nothing; whenSaved tells the rest.
       if (!(error instanceof DOMException && error.name === 'InvalidStateError')) this.failure ??= error;

@@ -8,6 +8,7 @@ import type {
   WaitersListResponseModel,
 } from '../records/catalogue';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
+import type { AddressCheck } from './addressCheck';
 import type { ActOutcome, RawJson } from './httpClient';
 
 /** The record of each of the five lists an import brings. */
@@ -68,6 +69,8 @@ export interface ServerClient {
   getWaiterByPassword(pin: string): Promise<WaitersListResponseModel | undefined>;
   /** Tests a server address; true when it answers, else undefined (and the error bar says so). */
   checkConnectivity(address: string): Promise<true | undefined>;
+  /** The address test with what it found: the round trip, or the cause of a failure (also told). */
+  testAddress(address: string): Promise<AddressCheck>;
 }
 
 /** True for a new order or a payment the server took; nothing otherwise. */

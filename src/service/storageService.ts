@@ -55,6 +55,32 @@ export function onSaveFailed(handler: (kind: SaveFailureKind) => void): void {
   saveFailed = handler;
 }
 
+/**
+ * A value the screens show from the store, with the keys it is read from: `useStored` (utils)
+ * keeps a screen's copy and draws it again when one of those keys changes, in this tab or another.
+ * Made by `StorageService.watched`; only this module names the keys.
+ */
+export interface StoredValue<T> {
+  /** Reads the value now (may throw what the store's readers throw). */
+  readonly read: () => T;
+  /** Calls `listener` after every change of the value's keys; returns the way to stop. */
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Moves on whenever the value's keys change, or the store itself is another one. */
+  readonly stamp: () => readonly [store: object, change: number];
+}
+
+function storedValue<T>(keys: readonly string[], read: () => T): StoredValue<T> {
+  return {
+    read,
+    subscribe(listener) {
+      const watched = store;
+      const stops = keys.map((key) => watched.watch(key, listener));
+      return () => stops.forEach((stop) => stop());
+    },
+    stamp: () => [store, store.changeStamp(keys)],
+  };
+}
+
 export class StorageService {
   /** Opens the device's store and loads its contents; rejects with StoreOpenError if it cannot. */
   static init(replacement?: KeyValueStore): Promise<void> {
@@ -248,6 +274,16 @@ export class StorageService {
     return verifyPin(typed, stored, derive);
   }
 
+  /** Stores the interface language's code ("hr", "en"). */
+  static setLanguage(language: string): void {
+    config.setLanguage(store, language);
+  }
+
+  /** The stored interface language's code, or undefined when none is chosen. */
+  static getLanguage(): string | undefined {
+    return config.getLanguage(store);
+  }
+
   /** Stores the article-picker layout switch. */
   static setCatArticlesOrientation(value: boolean): void {
     config.setCatArticlesOrientation(store, value);
@@ -279,6 +315,33 @@ export class StorageService {
   /** Stores the wrong tries of a PIN entry; undefined forgets them (a right PIN). */
   static savePinAttempts(entry: PinEntry, attempts: PinAttempts | undefined): void {
     pinAttempts.savePinAttempts(store, entry, attempts);
+  }
+
+  // ------------------------------------------------------------ watched values
+
+  /** The stored values the screens show, each to watch with `useStored`. */
+  static readonly watched = {
+    sectors: storedValue([StorageKeys.sectors], () => StorageService.getSectors()),
+    paymentTypes: storedValue([StorageKeys.paymentTypes], () => StorageService.getPaymentTypes()),
+    waiters: storedValue([StorageKeys.waiters], () => StorageService.getWaiters()),
+    waiterId: storedValue([StorageKeys.waiterData], () => StorageService.getWaiterId()),
+    waiterName: storedValue([StorageKeys.waiterData], () => StorageService.getWaiterName()),
+    ipAddress: storedValue([StorageKeys.ipAddress], () => StorageService.getIpAddress()),
+    importTime: storedValue([StorageKeys.isImportDone], () => StorageService.getIsImportDone()),
+    catArticlesOrientation: storedValue([StorageKeys.catArtOrientation], () =>
+      StorageService.getCatArticlesOrientation(),
+    ),
+    language: storedValue([StorageKeys.language], () => StorageService.getLanguage()),
+  };
+
+  /** The value `build` makes of the stored catalogue (see `catalogueView`), as a watched value. */
+  static watchedCatalogue<T>(build: CatalogueBuilder<T>): StoredValue<T> {
+    return storedValue([StorageKeys.articles, StorageKeys.categories], () => catalogueView(store, build));
+  }
+
+  /** A watched value made of another: `derive` gets the way to read it, so it may catch what it throws. */
+  static derived<T, U>(base: StoredValue<T>, derive: (read: () => T) => U): StoredValue<U> {
+    return { ...base, read: () => derive(base.read) };
   }
 
   // ------------------------------------------------------------ logout

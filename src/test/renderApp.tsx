@@ -1,5 +1,7 @@
 // Test support for the administrator's screens: the app frame with a given stack, a clean store and
 // no overlays left over, and small readers of what the page shows.
+import { showStoredLanguage } from '../utils/language';
+import type { AddressCheck } from '../service/addressCheck';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType, ReactNode } from 'react';
@@ -51,6 +53,8 @@ export function StandIn({
 /** A store with nothing in it, in memory. */
 export async function freshStore(): Promise<void> {
   await StorageService.init(KeyValueStore.inMemory());
+  // A new device shows Croatian, whatever an earlier test chose.
+  showStoredLanguage();
   // Wired as start-up wires it: a logout returns to the launch screen.
   onLoggedOut(() => void navigator.clearAndOpen('/'));
 }
@@ -163,6 +167,12 @@ export class FakeApi extends ApiService {
     this.checked.push(address);
     return this.connect(address);
   };
+  // The dialog's test, answered as `connect` says: a failure of no particular cause, a success
+  // without a round trip.
+  override testAddress = async (address: string): Promise<AddressCheck> =>
+    (await this.checkConnectivity(address)) === true
+      ? { ok: true }
+      : { ok: false, fault: { kind: 'noAnswer', waitedMs: 0, timedOut: false } };
 
   /** Ends the fetches that are held. */
   async release(): Promise<void> {

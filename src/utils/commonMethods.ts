@@ -1,6 +1,7 @@
 // Free helpers shared by every screen and by the server client: the one text style, access to the
 // server client, the progress overlay and message bars, price and date formatting, the
 // sector-and-table title, keyboard dismissal and the tablet test. None of them keeps state.
+import type { AddressFault } from '../service/addressCheck';
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { dismissProgress, showMessageBar, showProgress } from '../navigation/overlays';
 import { platform } from '../platform/platform';
@@ -69,21 +70,49 @@ export function dismissProgressDialog(): void {
   dismissProgress();
 }
 
-/** Red message bar titled "Error" with the given text; queued behind a bar that is showing. */
-export function showErrorSnackBar(message: string): void {
-  showMessageBar('error', texts.common.errorTitle, message);
+/**
+ * Red message bar titled "Error" with the given text, and `detail` on a line under it; queued
+ * behind a bar that is showing.
+ */
+export function showErrorSnackBar(message: string, detail?: string): void {
+  showMessageBar('error', texts.common.errorTitle, message, detail);
+}
+
+/** The line that names why an address test failed. */
+export function addressFaultText(fault: AddressFault): string {
+  const said = texts.settings.addressFault;
+  switch (fault.kind) {
+    case 'malformed':
+      return said.malformed;
+    case 'noAnswer':
+      return fault.timedOut ? said.timedOut(seconds(fault.waitedMs)) : said.refused(fault.waitedMs);
+    case 'blocked':
+      return said.blocked;
+    case 'keyRefused':
+      return said.keyRefused(fault.status);
+    case 'notPos':
+      return said.notPos(fault.status);
+  }
+}
+
+/** Whole seconds, or tenths under ten: "20", "2.5". */
+function seconds(ms: number): string {
+  const s = ms / 1000;
+  return s >= 10 ? String(Math.round(s)) : String(Math.round(s * 10) / 10);
 }
 
 /** The server client's feedback: the progress overlay and the error bar of this layer. */
 export const overlayFeedback: UiFeedback = {
   showProgress: () => showProgressDialog(),
   dismissProgress: () => dismissProgressDialog(),
-  showError: (failure) => showErrorSnackBar(texts.common.feedbackFailure[failure]),
+  showError: (failure, cause) =>
+    showErrorSnackBar(texts.common.feedbackFailure[failure], cause && addressFaultText(cause)),
 };
 
-/** Green message bar "Success" / "Connected" (the server address check). */
-export function showSuccessSnackBar(): void {
-  showMessageBar('success', texts.common.successTitle, texts.common.connected);
+/** Green message bar "Success" / "Connected" (the server address check), with its round trip when timed. */
+export function showSuccessSnackBar(roundTripMs?: number): void {
+  const detail = roundTripMs === undefined ? undefined : texts.settings.roundTrip(roundTripMs);
+  showMessageBar('success', texts.common.successTitle, texts.common.connected, detail);
 }
 
 // ---------------------------------------------------------------------------------------------

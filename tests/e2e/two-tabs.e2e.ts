@@ -145,3 +145,22 @@ test.describe('against two servers with different data', () => {
     await expect(a.getByText('Nova kolegica')).toBeVisible();
   });
 });
+
+test("what one tab stores shows on the other tab's screen without a reload", async ({ page: a, context }) => {
+  await createAdminPin(a, ADMIN_PIN);
+  const b = await context.newPage();
+  await launch(b);
+  await expect(settingsHeading(b)).toBeVisible();
+  const bSwitch = b.getByRole('switch', { name: 'Gore-Dolje izbornik' });
+  await expect(bSwitch).toHaveAttribute('aria-checked', 'true');
+
+  await setAddress(await front(a), DEMO_ADDRESS);
+  await letBarGo(a);
+  await importData(a);
+  await a.getByRole('switch', { name: 'Gore-Dolje izbornik' }).tap();
+
+  await front(b);
+  await expect(b.getByRole('button', { name: `IP Addresa: ${DEMO_ADDRESS}` })).toBeVisible();
+  await expect(b.getByText('Zadnji uvoz iz DB 5 March 2024 | 3:07 PM')).toBeVisible();
+  await expect(bSwitch).toHaveAttribute('aria-checked', 'false');
+});

@@ -666,25 +666,44 @@ describe('drawn ahead while the overview is idle', () => {
     expect(total()).toBe(nothingYet);
   });
 
-  it.each<[string, () => void]>([
-    [
-      'the catalogue was imported anew',
-      () => StorageService.saveArticles([...ARTICLES, { ...ARTICLES[0], id: 'a9', name: 'Kakao' }]),
-    ],
-    ['another waiter logged in', () => StorageService.saveWaiterData({ id: 'w8', name: 'Iva' })],
-    ['the layout switch was turned', () => StorageService.setCatArticlesOrientation(false)],
-  ])('when %s after it was drawn, the opening draws a screen of its own', async (_what, change) => {
+  it('when another waiter logged in after it was drawn, the opening draws a screen of its own', async () => {
     openApp([['/homeScreen']], pages);
     await idle();
     const ahead = drawnAhead();
     expect(ahead).not.toBeNull();
-    act(change);
+    act(() => StorageService.saveWaiterData({ id: 'w8', name: 'Iva' }));
     push(TABLE);
     const shown = screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section');
     expect(shown).not.toBe(ahead);
     expect(drawnAhead()).toBeNull();
     expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
   });
+
+  it.each<[string, () => void, () => void]>([
+    [
+      'the catalogue was imported anew',
+      () => StorageService.saveArticles([...ARTICLES, { ...ARTICLES[0], id: 'a9', name: 'Kakao' }]),
+      () => expect(tile('Kakao')).toBeInTheDocument(),
+    ],
+    [
+      'the layout switch was turned',
+      () => StorageService.setCatArticlesOrientation(false),
+      () => expect(screen.queryByRole('group', { name: 'Kategorije, prvi red' })).toBeNull(),
+    ],
+  ])(
+    'when %s after it was drawn, the screen drawn ahead follows and is the one opened',
+    async (_what, change, shows) => {
+      openApp([['/homeScreen']], pages);
+      await idle();
+      const ahead = drawnAhead();
+      expect(ahead).not.toBeNull();
+      act(change);
+      push(TABLE);
+      expect(screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section')).toBe(ahead);
+      shows();
+      expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
+    },
+  );
 
   it('nothing is drawn ahead while a request is on its way: the overview waiting for its tables draws them first', async () => {
     let answer!: (a: TransportAnswer) => void;
@@ -714,13 +733,5 @@ describe('drawn ahead while the overview is idle', () => {
     push(TABLE);
     expect(screen.getByRole('heading', { name: 'Terasa: 4' })).toBeInTheDocument();
     expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
-  });
-
-  it('the new catalogue is the one offered when it changed after the screen was drawn', async () => {
-    openApp([['/homeScreen']], pages);
-    await idle();
-    act(() => StorageService.saveArticles([...ARTICLES, { ...ARTICLES[0], id: 'a9', name: 'Kakao' }]));
-    push(TABLE);
-    expect(tile('Kakao')).toBeInTheDocument();
   });
 });

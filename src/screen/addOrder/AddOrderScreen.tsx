@@ -1,6 +1,6 @@
 // Where a waiter composes a new order for one table, line by line and course by course, and sends
-// it. The catalogue is read from the store once, when the screen opens; every change goes through
-// the order reducer, and nothing of the order is kept once the screen closes.
+// it. The catalogue and the picker layout follow the store (an import elsewhere shows at once, the
+// lines taken stay); every change goes through the order reducer, and nothing of the order is kept once the screen closes.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { showMessageBar } from '../../navigation/overlays';
@@ -21,6 +21,7 @@ import { StorageService } from '../../service/storageService';
 import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
 import { isSecondTap, type Tap } from '../../utils/ghostTaps';
 import { whenIdle } from '../../utils/idle';
+import { useStored } from '../../utils/useStored';
 import { SEND_CHECKS } from '../../utils/sendChecks';
 import { errorText } from '../../utils/errorText';
 import { useSingleFlight } from '../../utils/singleFlight';
@@ -139,26 +140,25 @@ const indexCatalogue = (articles: ArticleResponseModel[], categories: Categories
 // This screen's code is fetched while the launch screen shows: the catalogue is indexed then, so
 // that the first opening of a shift does not read thousands of articles.
 whenIdle(() => StorageService.catalogueView(indexCatalogue));
+const CATALOGUE = StorageService.watchedCatalogue(indexCatalogue);
 
 export function AddOrderScreen() {
   const { key } = useEntry();
   const [sector, table, seen] = useRouteArg(readAddOrderRouteArg);
-  const [rowLayout] = useState(() => StorageService.getCatArticlesOrientation());
-  const [state, dispatch] = useReducer(orderReducer, undefined, () =>
-    initialOrderState(StorageService.catalogueView(indexCatalogue)),
-  );
+  const rowLayout = useStored(StorageService.watched.catArticlesOrientation);
+  const catalogue = useStored(CATALOGUE);
+  const [state, dispatch] = useReducer(orderReducer, catalogue, initialOrderState);
+  // A catalogue stored since the last drawing replaces the shown one before this drawing ends.
+  if (state.catalogue !== catalogue) dispatch({ type: 'replaceCatalogue', catalogue });
   // Drawn ahead of its opening (NavigatorView), the screen is used only while it shows what it
   // would show if drawn now: the same stored catalogue and layout, for the same waiter. Whatever
   // else this screen reads once, when it is drawn, must be read per entry (useEntryState, like
   // the route argument) or be part of this test, or an opening would show what it read before.
   const prepared = useIsPrepared();
-  const [drawnFor] = useState(() => ({
-    catalogue: StorageService.catalogueView(indexCatalogue),
-    waiterId: StorageService.getWaiterId(),
-  }));
+  const [drawnFor] = useState(() => ({ waiterId: StorageService.getWaiterId() }));
   usePreparedCheck(
     () =>
-      StorageService.catalogueView(indexCatalogue) === drawnFor.catalogue &&
+      StorageService.catalogueView(indexCatalogue) === state.catalogue &&
       StorageService.getCatArticlesOrientation() === rowLayout &&
       StorageService.getWaiterId() === drawnFor.waiterId,
   );

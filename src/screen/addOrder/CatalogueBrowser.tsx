@@ -1,5 +1,6 @@
 // The bottom of the add-order screen: the category picker and the article grid, each in the row
 // layout (the stored switch on, the default) or the grid layout. Both draw only what is in view.
+import { useLanguage } from '../../utils/language';
 import { memo } from 'react';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { h, w } from '../../styles/units';
@@ -104,6 +105,7 @@ export const CategoryPicker = memo(function CategoryPicker({
   rowLayout,
   onSelect,
 }: CategoryPickerProps) {
+  useLanguage();
   if (rowLayout) {
     return (
       <nav aria-label={texts.addOrder.categories}>
@@ -164,6 +166,7 @@ interface ArticleTileProps {
 }
 
 const ArticleTile = memo(function ArticleTile({ article, index, count, onAdd }: ArticleTileProps) {
+  useLanguage();
   const name = drawnText(article.name);
   // Shades go by position in groups of three: in the row layout, columns of alternating shade.
   const shade = Math.floor(index / 3) % 2 === 0 ? 'light' : 'dark';

@@ -1,5 +1,6 @@
 // One order line: "+1", the article's name with the remove cross, the remark, the price with the
 // edit image, and the course label "Slijed: n/max".
+import { useLanguage } from '../../utils/language';
 import { memo } from 'react';
 import { formatPrice } from '../../utils/commonMethods';
 import { drawnText } from '../../utils/format';
@@ -24,6 +25,7 @@ export const OrderLineCard = memo(function OrderLineCard({
   onRemove,
   onEdit,
 }: OrderLineCardProps) {
+  useLanguage();
   const name = drawnText(line.article?.name);
   return (
     <li className="ao-card">

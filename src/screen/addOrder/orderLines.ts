@@ -43,7 +43,8 @@ export type OrderAction =
   | { type: 'removeItem'; index: number }
   | { type: 'setRemark'; key: number; note: string }
   | { type: 'previousCourse' }
-  | { type: 'nextCourse' };
+  | { type: 'nextCourse' }
+  | { type: 'replaceCatalogue'; catalogue: Catalogue };
 
 const NO_ARTICLES: readonly ArticleResponseModel[] = [];
 
@@ -188,6 +189,18 @@ export function selectCategory(state: OrderState, category: CategoriesListRespon
   return { ...state, selected: category, shownArticles: getArticles(state.catalogue, category) };
 }
 
+/**
+ * The stored catalogue changed while the screen is open (an import, here or in another tab): the
+ * pickers show the new one, the same category stays selected while it is there (else the first),
+ * and the lines taken so far stay as they are.
+ */
+export function replaceCatalogue(state: OrderState, catalogue: Catalogue): OrderState {
+  if (catalogue === state.catalogue) return state;
+  const kept = state.selected && catalogue.categories.find((c) => c.id === state.selected?.id);
+  const selected = kept ?? catalogue.firstRow[0];
+  return { ...state, catalogue, selected, shownArticles: getArticles(catalogue, selected) };
+}
+
 export function orderReducer(state: OrderState, action: OrderAction): OrderState {
   switch (action.type) {
     case 'selectCategory':
@@ -202,6 +215,8 @@ export function orderReducer(state: OrderState, action: OrderAction): OrderState
       return previousCourse(state);
     case 'nextCourse':
       return nextCourse(state);
+    case 'replaceCatalogue':
+      return replaceCatalogue(state, action.catalogue);
   }
 }
 

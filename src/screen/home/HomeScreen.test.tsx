@@ -293,3 +293,84 @@ describe('HomeScreen', () => {
     expect(messageBar()).toMatch(/Spremljeni podaci nisu čitljivi/);
   });
 });
+
+describe('the overview keeps itself fresh', () => {
+  let visibility: DocumentVisibilityState;
+  beforeEach(() => {
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+  const wait = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
+  const TAKEN_ELSEWHERE = SERVER_TABLES.map((t) =>
+    t.id === 't2' ? { ...t, state: 1, waiter: { id: '8', name: 'Ivo' } } : t,
+  );
+
+  it('fetches every 15 seconds, never while a fetch is on its way, and a failure keeps the tiles', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    await wait(14_999);
+    expect(fetches).toHaveLength(1);
+    await wait(1);
+    expect(calls()).toEqual([
+      ['s1', false],
+      ['s1', false],
+    ]);
+    // Unanswered for a minute: nothing more is asked meanwhile.
+    await wait(60_000);
+    expect(fetches).toHaveLength(2);
+    await answer(1, TAKEN_ELSEWHERE);
+    expect(tile('Stol 2')).toHaveAttribute('data-status', 'taken');
+
+    await wait(15_000);
+    await answer(2, undefined);
+    expect(tiles()).toHaveLength(4);
+    expect(screen.getByRole('status')).toHaveTextContent(texts.home.noAnswer);
+    await wait(15_000);
+    await answer(3, SERVER_TABLES);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(tile('Stol 2')).toHaveAttribute('data-status', 'free');
+  });
+
+  it('asks nothing while the page is hidden or a screen lies above it, nor soon after a pull', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    visibility = 'hidden';
+    await wait(60_000);
+    expect(fetches).toHaveLength(1);
+    visibility = 'visible';
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await wait(0);
+    expect(fetches).toHaveLength(2);
+    await answer(1, SERVER_TABLES);
+
+    act(() => tile('Stol 1').click());
+    expect(stackRoutes()).toEqual(['/homeScreen', '/tableDetailScreen']);
+    await wait(60_000);
+    expect(fetches).toHaveLength(2);
+    await act(async () => navigator.goBack());
+    // The return fetches, as it always did; the next refresh comes 15 seconds after it.
+    expect(calls().at(-1)).toEqual(['s1', true]);
+    await answer(2, SERVER_TABLES);
+    await wait(10_000);
+    pull(200);
+    expect(fetches).toHaveLength(4);
+    await answer(3, SERVER_TABLES);
+    await wait(14_999);
+    expect(fetches).toHaveLength(4);
+    await wait(1);
+    expect(fetches).toHaveLength(5);
+  });
+
+  it('never runs against the demo address, whose tables would take back the table just ordered', async () => {
+    StorageService.setIpAddress(DEMO_ADDRESS);
+    open();
+    await answer(0, SERVER_TABLES);
+    await wait(60_000);
+    expect(fetches).toHaveLength(1);
+  });
+});

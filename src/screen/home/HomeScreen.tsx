@@ -1,5 +1,8 @@
 // The waiter's home: the greeting, the sectors as tabs and the tables of the selected sector as a
-// grid of tiles. A free table leads straight to a new order, any other table to its orders.
+// grid of tiles. A free table leads straight to a new order, any other table to its orders. While
+// the waiter looks at it, the tiles are fetched again now and then (backgroundRefresh), so that a
+// table taken on another device shows without a pull.
+import { useLanguage } from '../../utils/language';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useEntry } from '../../navigation/entryContext';
@@ -13,35 +16,57 @@ import { getApiService, isDemoMode, showErrorSnackBar } from '../../utils/common
 import { useLatestRequest } from '../../utils/latestRequest';
 import { errorText } from '../../utils/errorText';
 import { useSingleFlight } from '../../utils/singleFlight';
+import { useStored } from '../../utils/useStored';
 import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
+import { useBackgroundRefresh } from './backgroundRefresh';
 import { FitText } from '../../widgets/FitText';
-import { formattedDate, greeting, markOrdered, sortTables, tableStatus } from './tables';
+import { formattedDate, greeting, keepUnchanged, markOrdered, sortTables, tableStatus } from './tables';
 import './HomeScreen.css';
 import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
 
-function readSectors(): { sectors: CategoriesListResponseModel[]; problem?: string } {
-  try {
-    return { sectors: StorageService.getSectors() };
-  } catch (error) {
-    return { sectors: [], problem: errorText(error, texts.home.sectorsUnreadable) };
-  }
-}
+const SECTORS = StorageService.derived(
+  StorageService.watched.sectors,
+  (read): { sectors: CategoriesListResponseModel[]; problem?: string } => {
+    try {
+      return { sectors: read() };
+    } catch (error) {
+      return { sectors: [], problem: errorText(error, texts.home.sectorsUnreadable) };
+    }
+  },
+);
 
 // Drawn again only by its own state: a screen opened above it changes nothing here, and the tiles
 // beneath the new screen are not built again while it opens.
 export const HomeScreen = memo(function HomeScreen() {
+  useLanguage();
   const { key } = useEntry();
-  const [{ sectors, problem }] = useState(readSectors);
-  const [selectedSector, setSelectedSector] = useState<CategoriesListResponseModel | undefined>(
+  const { sectors, problem } = useStored(SECTORS);
+  // The tapped sector while the stored sectors hold it; else (none tapped yet, or an import made
+  // elsewhere took it away) the first.
+  const [chosenSector, setSelectedSector] = useState<CategoriesListResponseModel | undefined>(
     () => sectors[0],
   );
-  const [tables, setTables] = useState<SectorTableResponseModel[]>([]);
-  // The last fetch got no answer: an empty grid then says so, not that the sector has no tables.
-  const [fetchFailed, setFetchFailed] = useState(false);
-  const [name] = useState(() => StorageService.getWaiterName());
-  const [waiterId] = useState(() => StorageService.getWaiterId());
+  const selectedSector = sectors.find((s) => s.id === chosenSector?.id) ?? sectors[0];
+  const [tables, setTablesState] = useState<SectorTableResponseModel[]>([]);
+  // The last fetch got no answer: an empty grid then says so, not that the sector has no tables;
+  // tiles kept after a failed refresh say it on a line of their own.
+  const [fetchFailed, setFetchFailedState] = useState(false);
+  // What is shown, as set last: an answer that changes nothing sets nothing, so nothing is drawn.
+  const shown = useRef({ tables, fetchFailed });
+  const setTables = useCallback((next: SectorTableResponseModel[]) => {
+    shown.current.tables = next;
+    setTablesState(next);
+  }, []);
+  const setFetchFailed = useCallback((failed: boolean) => {
+    if (shown.current.fetchFailed === failed) return;
+    shown.current.fetchFailed = failed;
+    setFetchFailedState(failed);
+  }, []);
+  const fetching = useRef({ count: 0, lastStart: 0 });
+  const name = useStored(StorageService.watched.waiterName);
+  const waiterId = useStored(StorageService.watched.waiterId);
   const areaRef = useRef<HTMLDivElement>(null);
   const { run: fetchLatest } = useLatestRequest();
   const opening = useSingleFlight();
@@ -51,35 +76,67 @@ export const HomeScreen = memo(function HomeScreen() {
    * earlier one that arrives late (the opening fetch after a tab tap) belongs to another sector.
    */
   const getTables = useCallback(
-    async (sector: CategoriesListResponseModel | undefined, showProgress: boolean) => {
+    async (sector: CategoriesListResponseModel | undefined, showProgress: boolean, background = false) => {
       if (!sector) return;
-      await fetchLatest(
-        () => getApiService().getSectorsTable(sector.id, showProgress),
-        (answer) => {
-          const sorted = sortTables([...(answer ?? [])], waiterId);
-          // Drawn at once, in the frame that also takes the progress overlay away: left to React's
-          // own timing, the overlay's end got a frame to itself and the tiles waited for the next.
-          flushSync(() => {
-            setFetchFailed(answer === undefined);
-            setTables(sorted);
-          });
-        },
-      );
+      fetching.current.count += 1;
+      fetching.current.lastStart = Date.now();
+      try {
+        await fetchLatest(
+          () => getApiService().getSectorsTable(sector.id, showProgress),
+          (answer) => {
+            // A refresh the waiter did not ask for empties nothing when it fails.
+            if (background && answer === undefined) return setFetchFailed(true);
+            // Tables that are as they were stay the same records, so their tiles are not drawn again.
+            const sorted = keepUnchanged(shown.current.tables, sortTables([...(answer ?? [])], waiterId));
+            const show = () => {
+              setFetchFailed(answer === undefined);
+              if (sorted !== shown.current.tables) setTables(sorted);
+            };
+            // Drawn at once, in the frame that also takes the progress overlay away: left to React's
+            // own timing, the overlay's end got a frame to itself and the tiles waited for the next.
+            if (background) show();
+            else flushSync(show);
+          },
+        );
+      } finally {
+        fetching.current.count -= 1;
+      }
     },
-    [waiterId, fetchLatest],
+    [waiterId, fetchLatest, setFetchFailed, setTables],
   );
 
   useEffect(() => {
     if (problem !== undefined) showErrorSnackBar(problem);
-    void getTables(sectors[0], false);
-  }, [getTables, sectors, problem]);
+  }, [problem]);
+
+  // The opening fetch, and one whenever the shown sector changes other than by a tap (the stored
+  // sectors changed under it): the tiles never belong to a sector the tabs do not mark.
+  const fetchedFor = useRef<{ id: string | undefined } | undefined>(undefined);
+  useEffect(() => {
+    if (fetchedFor.current !== undefined && fetchedFor.current.id === selectedSector?.id) return;
+    fetchedFor.current = { id: selectedSector?.id };
+    if (selectedSector) void getTables(selectedSector, false);
+    else setTables([]);
+  }, [selectedSector, getTables, setTables]);
 
   // An order or payment that ended after its screen was left: the tiles show the tables as they are.
   useTableChanged(() => void getTables(selectedSector, false));
 
+  useBackgroundRefresh({
+    wanted: () =>
+      document.visibilityState === 'visible' &&
+      navigator.getStack().findLast((e) => e.kind === 'screen')?.key === key &&
+      // The demo server keeps no order: a refresh would take back the table marked after one.
+      !isDemoMode(),
+    busy: () => fetching.current.count > 0,
+    lastStart: () => fetching.current.lastStart,
+    refresh: () => getTables(selectedSector, false, true),
+  });
+
   const chooseSector = (sector: CategoriesListResponseModel) => {
     if (sector.id === selectedSector?.id) return;
     setSelectedSector(sector);
+    fetchedFor.current = { id: sector.id };
     void getTables(sector, true);
   };
 
@@ -95,7 +152,7 @@ export const HomeScreen = memo(function HomeScreen() {
           if (sent !== true) return;
           if (isDemoMode()) {
             // The demo server keeps no order; the tapped table is shown as taken by this waiter.
-            setTables((shown) => markOrdered(shown, table, { id: waiterId, name }));
+            setTables(markOrdered(shown.current.tables, table, { id: waiterId, name }));
             return;
           }
           await getTables(sector, true);
@@ -106,7 +163,7 @@ export const HomeScreen = memo(function HomeScreen() {
           if (navigator.isOpen(key)) await getTables(sector, true);
         }
       }),
-    [opening, selectedSector, waiterId, name, getTables, key],
+    [opening, selectedSector, waiterId, name, getTables, setTables, key],
   );
 
   return (
@@ -161,6 +218,11 @@ export const HomeScreen = memo(function HomeScreen() {
           onTap={openTable}
           fetchFailed={fetchFailed}
         />
+        {fetchFailed && tables.length > 0 && (
+          <p className="home-stale" role="status">
+            {texts.home.noAnswer}
+          </p>
+        )}
       </PullToRefresh>
     </div>
   );

@@ -1,6 +1,7 @@
 // The grid of table tiles: two columns, each tile twice as wide as high, 2 pixels apart. A sector
 // may hold hundreds of tables, so only the rows in view (and a few around them) are drawn; every
 // row has the same height, which follows from the area's width alone.
+import { useLanguage } from '../../utils/language';
 import { memo, useCallback, type RefObject } from 'react';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { drawnText } from '../../utils/format';
@@ -109,6 +110,7 @@ const ICON_VIEW_BOX = (() => {
 })();
 
 const TableTile = memo(function TableTile({ table, waiterId, onTap }: TableTileProps) {
+  useLanguage();
   const status = tableStatus(table, waiterId);
   return (
     <button type="button" className="home-tile" data-status={status} onClick={() => onTap(table)}>

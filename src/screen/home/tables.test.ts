@@ -1,6 +1,14 @@
 // @vitest-environment node
 import type { SectorTableResponseModel } from '../../records/orders';
-import { formattedDate, greeting, markOrdered, showsWaiterLine, sortTables, tableStatus } from './tables';
+import {
+  formattedDate,
+  greeting,
+  markOrdered,
+  showsWaiterLine,
+  sortTables,
+  tableStatus,
+  keepUnchanged,
+} from './tables';
 import { at } from '../../test/at';
 
 const ME = '7';
@@ -83,5 +91,21 @@ describe('markOrdered', () => {
     expect(at(next, 2).waiter).toEqual({ id: ME, name: 'Ana' });
     expect(at(list, 2).state).toBe(0);
     expect(markOrdered(list, t('gone', 0), { id: ME, name: 'Ana' })).toEqual(list);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const t = (id: string, state: number) => ({ id, name: id, state });
+  const shown = [t('1', 0), t('2', 1)];
+  it.each([
+    ['the same tables', [t('1', 0), t('2', 1)], [true, true], true],
+    ['one table changed', [t('1', 0), t('2', 0)], [true, false], false],
+    ['a table more', [t('1', 0), t('2', 1), t('3', 0)], [true, true, false], false],
+    ['the order changed', [t('2', 1), t('1', 0)], [false, false], false],
+  ])('%s: keeps the records that are as shown', (_case, next, kept, whole) => {
+    const result = keepUnchanged(shown, next);
+    expect(result).toEqual(next);
+    expect(result.map((r, i) => r === shown[i])).toEqual(kept);
+    expect(result === shown).toBe(whole);
   });
 });

@@ -61,3 +61,21 @@ export function markOrdered(
     t === tapped ? { ...t, state: 1, waiter: { id: waiter.id, name: waiter.name } } : t,
   );
 }
+
+/**
+ * The new list, with each table that is as it was shown at the same place kept as the very record
+ * shown; the shown list itself when nothing changed at all.
+ */
+export function keepUnchanged(
+  shown: readonly SectorTableResponseModel[],
+  next: SectorTableResponseModel[],
+): SectorTableResponseModel[] {
+  let same = shown.length === next.length;
+  const kept = next.map((table, i) => {
+    const before = shown[i];
+    if (before !== undefined && JSON.stringify(before) === JSON.stringify(table)) return before;
+    same = false;
+    return table;
+  });
+  return same ? (shown as SectorTableResponseModel[]) : kept;
+}

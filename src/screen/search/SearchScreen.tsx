@@ -9,6 +9,7 @@ import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
 import { hideKeyboard } from '../../utils/commonMethods';
 import { whenIdle } from '../../utils/idle';
+import { useStored } from '../../utils/useStored';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { VirtualCells } from '../../widgets/VirtualCells';
 import { indexNames, searchArticles } from './searchArticles';
@@ -25,10 +26,11 @@ const indexSearch = (articles: ArticleResponseModel[]) => ({ all: articles, name
 // This screen's code is fetched while the launch screen shows: the catalogue is indexed then, so
 // that the first opening of a shift does not read thousands of articles.
 whenIdle(() => StorageService.catalogueView(indexSearch));
+const SEARCHED = StorageService.watchedCatalogue(indexSearch);
 
 export function SearchScreen() {
   const { key } = useEntry();
-  const [{ all, names }] = useState(() => StorageService.catalogueView(indexSearch));
+  const { all, names } = useStored(SEARCHED);
   const [query, setQuery] = useState('');
 
   const field = useRef<HTMLInputElement>(null);

@@ -1,5 +1,6 @@
 // Takes the POS server address and tests it before storing it. The field starts from the stored
 // address; only an address that passed the test is stored, trimmed of blanks at both ends.
+import type { AddressCheck } from '../../service/addressCheck';
 import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { useRef, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
@@ -28,16 +29,16 @@ export function IpAddressDialog() {
       return;
     }
     testing.current = true;
-    let connected: boolean;
+    let check: AddressCheck;
     try {
-      connected = (await getApiServiceFor(address).checkConnectivity(address)) === true;
+      check = await getApiServiceFor(address).testAddress(address);
     } finally {
       testing.current = false;
     }
-    if (!connected) return;
+    if (!check.ok) return;
     StorageService.setIpAddress(address);
     navigator.close(key, true);
-    showSuccessSnackBar();
+    showSuccessSnackBar(check.roundTripMs);
   };
 
   return (

@@ -100,6 +100,22 @@ describe('SettingScreen', () => {
     expect(top?.kind === 'screen' && top.arg).toBe(arg ?? undefined);
   });
 
+  it('shows what the store holds whenever it changes, a write made elsewhere too', async () => {
+    openApp([['/settingScreen']], pages);
+    act(() => {
+      StorageService.setIpAddress('10.0.0.9');
+      StorageService.setImportDone('2024-03-05T15:07:00.000');
+      StorageService.setCatArticlesOrientation(false);
+    });
+    expect(rowTitles()[0]).toBe('IP Addresa: 10.0.0.9');
+    expect(within(importRow()).getByText('Zadnji uvoz iz DB 5 March 2024 | 3:07 PM')).toBeInTheDocument();
+    const toggle = screen.getByRole('switch', { name: 'Gore-Dolje izbornik' });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    // A flip goes from what is shown now, not from what the screen read when it opened.
+    await user().click(toggle);
+    expect(StorageService.getCatArticlesOrientation()).toBe(true);
+  });
+
   it('the switch stores each flip at once', async () => {
     StorageService.setCatArticlesOrientation(false);
     openApp([['/settingScreen']], pages);

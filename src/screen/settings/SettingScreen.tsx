@@ -1,16 +1,19 @@
 // The administrator's screen: the server address, the import, the waiter permissions, the admin PIN
-// reset and the article-picker layout. Rows 1 and 2 read the store at every redraw; the switch is
-// read once, when the screen opens, and from then on follows the user's flips.
-import { useId, useReducer, useState, type ReactElement } from 'react';
+// reset and the article-picker layout. Rows 1 and 2 and the switch show what the store holds, drawn
+// again whenever it changes: the address dialog's save, an import, a flip, or another tab's write.
+import { useId, type ReactElement } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { openIpAddressDialog } from './IpAddressDialog';
 import { openImportingDataDialog } from './ImportingDataDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { StorageService } from '../../service/storageService';
-import { getFormattedImportTime, showErrorSnackBar } from '../../utils/commonMethods';
+import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
+import { formatImportTime } from '../../utils/format';
 import { useSingleFlight } from '../../utils/singleFlight';
+import { useStored } from '../../utils/useStored';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
+import { LanguageSwitch } from '../../widgets/LanguageSwitch';
 import { assetUrl } from '../../styles/units';
 import '../../widgets/buttons.css';
 import './settings.css';
@@ -63,14 +66,14 @@ export function listBuilder(
 
 /**
  * Runs the import: opens the import dialog. When the dialog closes with true (the import and its
- * time are stored, as one write) the success message shows, and after it `redraw` runs; false
+ * time are stored, as one write) the success message shows, and after it `done` runs; false
  * shows the import error; no result (the cross) does nothing. Resolves when all of that is over.
  */
-export async function importData(redraw: () => void): Promise<void> {
+export async function importData(done: () => void = () => undefined): Promise<void> {
   const result = await openImportingDataDialog();
   if (result === true) {
     if (!(await showSuccessDialog(texts.settings.importDone))) return;
-    redraw();
+    done();
   } else if (result === false) {
     showErrorSnackBar(texts.settings.importFailed);
   }
@@ -100,16 +103,14 @@ function LayoutSwitch({
 }
 
 export function SettingScreen() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [orientation, setOrientation] = useState(() => StorageService.getCatArticlesOrientation());
+  const address = useStored(StorageService.watched.ipAddress);
+  const importTime = useStored(StorageService.watched.importTime);
+  const orientation = useStored(StorageService.watched.catArticlesOrientation);
   const switchLabelId = useId();
   const importing = useSingleFlight();
 
-  const openAddress = () => {
-    void openIpAddressDialog().then((stored) => {
-      if (stored) redraw();
-    });
-  };
+  // Row 1 follows the stored address: nothing to do when the dialog has stored a new one.
+  const openAddress = () => void openIpAddressDialog();
 
   const startImport = () => {
     // Taps that land before the import dialog is drawn must not open a second one.
@@ -118,7 +119,7 @@ export function SettingScreen() {
       showErrorSnackBar(texts.settings.enterAddress);
       return;
     }
-    void importing.run(() => importData(redraw));
+    void importing.run(() => importData());
   };
 
   const openPermissions = () => {
@@ -134,14 +135,7 @@ export function SettingScreen() {
     else showErrorSnackBar(texts.settings.noData);
   };
 
-  const flipOrientation = () => {
-    const next = !orientation;
-    setOrientation(next);
-    StorageService.setCatArticlesOrientation(next);
-  };
-
-  const address = StorageService.getIpAddress();
-  const importTime = StorageService.getIsImportDone();
+  const flipOrientation = () => StorageService.setCatArticlesOrientation(!orientation);
 
   return (
     <div className="settings">
@@ -150,7 +144,7 @@ export function SettingScreen() {
         {listBuilder('assets/icons/ip.svg', openAddress, texts.settings.address(address ?? ''))}
         {listBuilder('assets/icons/refresh.svg', startImport, texts.settings.refreshImport, {
           subTitle:
-            importTime === undefined ? undefined : texts.settings.lastImport(getFormattedImportTime()),
+            importTime === undefined ? undefined : texts.settings.lastImport(formatImportTime(importTime)),
         })}
         {listBuilder('assets/icons/landscape.svg', openPermissions, texts.settings.waiterSettings)}
         {listBuilder(
@@ -167,6 +161,12 @@ export function SettingScreen() {
             <LayoutSwitch checked={orientation} onFlip={flipOrientation} labelledBy={switchLabelId} />
           </div>
           <SubTitleBand text={texts.settings.menuOption} />
+        </div>
+        <div className="settings-frame">
+          <div className="settings-row">
+            <span className="settings-title">{texts.common.language}</span>
+            <LanguageSwitch tone="light" />
+          </div>
         </div>
       </div>
     </div>

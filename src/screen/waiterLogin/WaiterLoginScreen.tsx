@@ -1,6 +1,7 @@
 // Where every shift starts: the waiter types a personal PIN and is looked up in the stored waiter
 // list (or by the server when that list is empty). The settings button leads the administrator to
 // the settings through the admin PIN dialog; this screen stays beneath them with its field as it was.
+import { LanguageSwitch } from '../../widgets/LanguageSwitch';
 import { useEffect, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
@@ -146,6 +147,9 @@ export function WaiterLoginScreen() {
         <div>
           <h1 className="login-title">{texts.waiterLogin.title}</h1>
           <p className="login-sentence">{texts.waiterLogin.waiterPin}</p>
+          <div className="login-language">
+            <LanguageSwitch tone="dark" />
+          </div>
         </div>
         <SettingsButton />
       </div>

@@ -1,20 +1,21 @@
-// Grants or withdraws the payment and landscape permissions of each stored waiter. The screen
-// works on copies made when it opens; nothing reaches the store before "Spremi", and the back
+// Grants or withdraws the payment and landscape permissions of each stored waiter. The screen shows
+// the stored list with the user's edits on it (an import made elsewhere meanwhile shows, with the
+// flags the user changed still changed); nothing reaches the store before "Spremi", and the back
 // arrow drops the edits.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { useEntry } from '../../navigation/entryContext';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
+import { useStored } from '../../utils/useStored';
 import { displayName, shortText } from '../../utils/format';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl } from '../../styles/units';
 import { BandHeader, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import {
   applyPermissionChanges,
-  copyWaiters,
   isAllLandscapeSelected,
   isAllPaymentSelected,
   permissionSummary,
@@ -60,15 +61,25 @@ function CheckBox({
 
 export function WaiterPermissionListScreen() {
   const { key } = useEntry();
-  const [opened] = useState<WaitersListResponseModel[]>(() => copyWaiters(StorageService.getWaiters()));
-  const [waiters, setWaiters] = useState<WaitersListResponseModel[]>(opened);
+  const stored = useStored(StorageService.watched.waiters);
+  // The user's edits: `edited` is `base` with the flags the user changed, on the list as it was
+  // stored when they were made; they are laid onto the list as stored now.
+  const [edits, setEdits] = useState<{
+    base: readonly WaitersListResponseModel[];
+    edited: readonly WaitersListResponseModel[];
+  }>(() => ({ base: stored, edited: stored }));
+  const waiters = useMemo(() => applyPermissionChanges(stored, edits.base, edits.edited), [stored, edits]);
+  const setWaiters = (change: (list: WaitersListResponseModel[]) => WaitersListResponseModel[]) =>
+    setEdits({ base: stored, edited: change(waiters) });
 
   const flip = (index: number, flag: PermissionFlag) => setWaiters((list) => toggleWaiter(list, index, flag));
 
   const save = () => {
     try {
       // Onto the list as stored now: another tab may have imported waiters since this screen opened.
-      StorageService.saveWaiters(applyPermissionChanges(StorageService.getWaiters(), opened, waiters));
+      StorageService.saveWaiters(
+        applyPermissionChanges(StorageService.getWaiters(), edits.base, edits.edited),
+      );
     } catch (error) {
       showErrorSnackBar(errorText(error, texts.waiterPermissions.notSaved));
       return;

@@ -1,9 +1,10 @@
 // The greeting after a login: the logged-in waiter's name on the dark screen for three seconds, then
 // the table overview becomes the only screen, so going back never returns to the login or here.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { displayName, shortText } from '../../utils/format';
+import { useStored } from '../../utils/useStored';
 import {
   GREETING_BACKGROUND,
   GREETING_LOGO,
@@ -22,7 +23,8 @@ const IMAGE_WAIT_MS = 1000;
 export function WaiterSplashScreen() {
   // Shortened for the greeting only (the store keeps the whole name): laying out a name of a
   // million letters froze the screen for minutes.
-  const [name] = useState(() => displayName(shortText(StorageService.getWaiterName())));
+  const stored = useStored(StorageService.watched.waiterName);
+  const name = useMemo(() => displayName(shortText(stored)), [stored]);
   const [ready, setReady] = useState(isGreetingReady);
 
   // Armed in the commit that draws the greeting, as the launch screen's count is.

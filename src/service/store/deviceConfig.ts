@@ -52,6 +52,16 @@ export function getAdminPin(store: KeyValueStore): string | undefined {
   return readStoredText(store, StorageKeys.adminPin);
 }
 
+/** Stores the interface language's code. */
+export function setLanguage(store: KeyValueStore, language: string): void {
+  store.set(StorageKeys.language, language);
+}
+
+/** The stored interface language's code, or undefined when none is chosen. */
+export function getLanguage(store: KeyValueStore): string | undefined {
+  return readStoredText(store, StorageKeys.language);
+}
+
 /** Stores the article-picker layout switch. */
 export function setCatArticlesOrientation(store: KeyValueStore, value: boolean): void {
   store.set(StorageKeys.catArtOrientation, value);

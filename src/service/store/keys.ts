@@ -12,4 +12,5 @@ export const StorageKeys = {
   catArtOrientation: 'catArtOrientation',
   pinAttempts: 'pinAttempts',
   waitersFrom: 'waitersFrom',
+  language: 'language',
 } as const;

@@ -11,6 +11,8 @@ const KEPT_BY_LOGOUT: ReadonlySet<string> = new Set([
   StorageKeys.ipAddress,
   StorageKeys.adminPin,
   StorageKeys.catArtOrientation,
+  // The staff's language is the device's, whoever logs in next.
+  StorageKeys.language,
   // Logging out must not give a PIN guesser a fresh count.
   StorageKeys.pinAttempts,
 ]);
