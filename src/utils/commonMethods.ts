@@ -79,7 +79,7 @@ export function showErrorSnackBar(message: string, detail?: string): void {
 }
 
 /** The line that names why an address test failed. */
-export function addressFaultText(fault: AddressFault): string {
+function addressFaultText(fault: AddressFault): string {
   const said = texts.settings.addressFault;
   switch (fault.kind) {
     case 'malformed':

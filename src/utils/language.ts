@@ -10,7 +10,7 @@ import { useStored } from './useStored';
 const isLanguage = (value: unknown): value is Language => LANGUAGES.includes(value as Language);
 
 /** The stored language; Croatian when none (or an unknown one) is stored. */
-export function storedLanguage(): Language {
+function storedLanguage(): Language {
   const stored = StorageService.getLanguage();
   return isLanguage(stored) ? stored : 'hr';
 }

@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 
 /** How long the overview's tiles may go without a fetch while the waiter looks at them. */
-export const REFRESH_MS = 15_000;
+const REFRESH_MS = 15_000;
 
 export interface BackgroundRefresh {
   /** Whether a fetch may run now: the screen in front, the page visible, a server that changes. */
