@@ -33,6 +33,11 @@ interface Flight {
 }
 
 const flights = new Map<string, Flight>();
+
+// Bytes written as letters only (a-p for each half-byte): the tab's storage then never holds a run
+// of digits that could read as a PIN.
+const letters = (bytes: Uint8Array): string =>
+  Array.from(bytes, (b) => String.fromCharCode(97 + (b >> 4), 97 + (b & 15))).join('');
 // Stands in for session storage where the browser refuses it (a private window, a full quota).
 let memory: DoubtRecord[] = [];
 let memorySalt: string | undefined;
@@ -94,8 +99,7 @@ function salt(): string {
     // fall through to a new one
   }
   if (memorySalt === undefined) {
-    const bytes = crypto.getRandomValues(new Uint8Array(16));
-    memorySalt = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    memorySalt = letters(crypto.getRandomValues(new Uint8Array(16)));
   }
   try {
     storage?.setItem(SALT_KEY, memorySalt);
@@ -108,8 +112,7 @@ function salt(): string {
 /** The key of one order: a one-way hash of the table, the waiter and the lines' signature. */
 export function doubtKey(tableId: string | undefined, waiterId: string, signature: string): string {
   const text = JSON.stringify([salt(), tableId ?? null, waiterId, signature]);
-  const digest = sha256(new TextEncoder().encode(text));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  return letters(sha256(new TextEncoder().encode(text)));
 }
 
 /** The orders the table held before the doubtful attempt with this key, or undefined for none. */

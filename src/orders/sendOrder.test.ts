@@ -219,6 +219,11 @@ describe('a doubt kept for the tab', () => {
       .map((k) => sessionStorage.getItem(k))
       .join(' ');
     expect(kept).not.toMatch(/kava|šećer|2\.5|t1/);
+    // The hash and the salt in letters only: no run of digits that could read as a PIN.
+    const [doubt] = JSON.parse(sessionStorage.getItem('waiter.orderDoubts') ?? '[]') as { h: string }[];
+    expect(`${doubt?.h} ${sessionStorage.getItem('waiter.orderDoubts.salt')}`).toMatch(
+      /^[a-p]{64} [a-p]{32}$/,
+    );
     expect(localStorage.length).toBe(0);
   });
 
