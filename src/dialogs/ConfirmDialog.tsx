@@ -17,7 +17,7 @@ export interface ConfirmQuestion {
   actText: string;
 }
 
-export function ConfirmDialog({ title, message, keepText, actText }: ConfirmQuestion) {
+function ConfirmDialog({ title, message, keepText, actText }: ConfirmQuestion) {
   const { key } = useEntry();
   const titleId = useDialogTitleId();
   const keep = useRef<HTMLButtonElement>(null);

@@ -26,7 +26,7 @@ import { texts } from '../texts';
 
 const FAILED_ICON = 'assets/icons/cancel_order.svg';
 
-export interface PaymentByDialogProps {
+interface PaymentByDialogProps {
   /** The orders to pay, in the opener's order. */
   orders: readonly TableOrderResponseModel[];
   /** The opener is in landscape: smaller text here and in the messages. */
@@ -36,7 +36,7 @@ export interface PaymentByDialogProps {
 }
 
 /** The payment types offered: those whose `isOrder` is exactly false, in stored order. */
-export function offeredPaymentTypes(stored: readonly PaymentTypeResponseModel[]): PaymentTypeResponseModel[] {
+function offeredPaymentTypes(stored: readonly PaymentTypeResponseModel[]): PaymentTypeResponseModel[] {
   return stored.filter((t) => t.isOrder === false);
 }
 
@@ -70,7 +70,7 @@ function payOrders(
   });
 }
 
-export function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogProps) {
+function PaymentByDialog({ orders, isLandscape, table }: PaymentByDialogProps) {
   const { key } = useEntry();
   // The dialog is named by its title, not read out as a nameless "Dijalog".
   const titleId = useDialogTitleId();

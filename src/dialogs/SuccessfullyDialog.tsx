@@ -10,9 +10,9 @@ import './SuccessfullyDialog.css';
 
 /** How long the dialog stays before it closes itself with true. */
 export const SUCCESS_DIALOG_MS = 2000;
-export const DEFAULT_SUCCESS_ICON = 'assets/icons/green_tick.svg';
+const DEFAULT_SUCCESS_ICON = 'assets/icons/green_tick.svg';
 
-export interface SuccessfullyDialogProps {
+interface SuccessfullyDialogProps {
   message: string;
   /** SVG asset path; the green tick when left out. */
   icon?: string;
@@ -20,11 +20,7 @@ export interface SuccessfullyDialogProps {
   isLandscape?: boolean;
 }
 
-export function SuccessfullyDialog({
-  message,
-  icon = DEFAULT_SUCCESS_ICON,
-  isLandscape,
-}: SuccessfullyDialogProps) {
+function SuccessfullyDialog({ message, icon = DEFAULT_SUCCESS_ICON, isLandscape }: SuccessfullyDialogProps) {
   const { key } = useEntry();
   const titleId = useDialogTitleId();
   const [landscape] = useState(() => isLandscape === true);

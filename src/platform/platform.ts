@@ -7,6 +7,6 @@ import { browserPlatform } from './browserPlatform';
 import { capacitorPlatform } from './capacitorPlatform';
 import type { Platform } from './platformInterface';
 
-export type { Platform, StatusBarStyle, SystemBackHandler } from './platformInterface';
+export type { Platform, StatusBarStyle } from './platformInterface';
 
 export const platform: Platform = Capacitor.isNativePlatform() ? capacitorPlatform : browserPlatform;

@@ -107,7 +107,7 @@ export const TableOrderResponseModel = defineRecord(tableOrderFields);
  * The payment type reference inside a new order: the unpaid-order type. Its name and flag are
  * fixed; the writer writes "Narudžba" and true whatever the record holds.
  */
-export interface PaymentType {
+interface PaymentType {
   id?: string;
   name?: string;
   isOrder?: boolean;
@@ -115,7 +115,7 @@ export interface PaymentType {
 
 const ORDER_PAYMENT_NAME = 'Narudžba';
 
-export const PaymentType = {
+const PaymentType = {
   toJson(r: PaymentType): JsonObject {
     return { id: writeText(r.id), name: ORDER_PAYMENT_NAME, isOrder: true };
   },

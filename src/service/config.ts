@@ -10,7 +10,7 @@ function setting(name: string, fallback: string): string {
 }
 
 /** Default API key; a POS server set up for this app expects it unless the build says otherwise. */
-export const DEFAULT_API_KEY = '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08';
+const DEFAULT_API_KEY = '5f0c6b2e-9a41-4d3b-8e7f-2c1a9d4b6e08';
 
 /**
  * Default demo address: TEST-NET-1 (192.0.2.0/24) is reserved for documentation, so no real POS

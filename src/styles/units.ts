@@ -5,8 +5,6 @@
 export const w = (n: number): string => `calc(${n} * var(--w))`;
 /** Height-scaled length. */
 export const h = (n: number): string => `calc(${n} * var(--h))`;
-/** Length scaled by the smaller factor (corner radii). */
-export const r = (n: number): string => `calc(${n} * var(--r))`;
 /** Font size (scaled by the width factor). */
 export const sp = (n: number): string => `calc(${n} * var(--w))`;
 

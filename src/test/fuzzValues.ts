@@ -37,7 +37,7 @@ const RECORD_KEYS = ['article', 'waiter', 'table'] as const;
 const LIST_KEYS = ['taxes', 'modifiers', 'items'] as const;
 
 /** Number lexemes at every edge: exponents, beyond the double range, 16 and more digits, -0. */
-export const numberLexeme = fc.oneof(
+const numberLexeme = fc.oneof(
   fc.constantFrom(
     '0',
     '-0',

@@ -2,7 +2,7 @@
 // server client, the progress overlay and message bars, price and date formatting, the
 // sector-and-table title, keyboard dismissal and the tablet test. None of them keeps state.
 import type { AddressFault } from '../service/addressCheck';
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { dismissProgress, showMessageBar, showProgress } from '../navigation/overlays';
 import { platform } from '../platform/platform';
 import type { CategoriesListResponseModel } from '../records/catalogue';
@@ -16,7 +16,7 @@ import { drawnText, formatImportTime } from './format';
 import { texts } from '../texts';
 
 // The pure formatting helpers are part of this front too.
-export { displayName, formatPrice, formatTotal, getOrderDateTime, numberToText } from './format';
+export { formatPrice, formatTotal, getOrderDateTime, numberToText } from './format';
 
 // ---------------------------------------------------------------------------------------------
 // Text style
@@ -144,19 +144,6 @@ export function hideKeyboard(): void {
 export function isTablet(): boolean {
   if (typeof window === 'undefined') return false;
   return Math.min(window.innerWidth, window.innerHeight) >= 550;
-}
-
-const onResize = (change: () => void) => {
-  window.addEventListener('resize', change);
-  return () => window.removeEventListener('resize', change);
-};
-
-/**
- * isTablet for a component: the component draws again when a resize moves the window across the
- * tablet size, so that its sizes follow (isTablet itself is asked afresh at every call).
- */
-export function useIsTablet(): boolean {
-  return useSyncExternalStore(onResize, isTablet, () => false);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { assetUrl } from '../styles/units';
 import './buttons.css';
 
 /** The space around the button, as its callers use it (none when left out). */
-export type ButtonSpacing =
+type ButtonSpacing =
   /** 10 units all round, across by width and down by height: a dialog's own button. */
   | 'dialog'
   /** As `dialog`, with 16 units at the sides. */

@@ -4,7 +4,7 @@ import { assetUrl } from '../styles/units';
 import './buttons.css';
 import { texts } from '../texts';
 
-export const ALL_ORDERS_ICON = 'assets/icons/oders.svg';
+const ALL_ORDERS_ICON = 'assets/icons/oders.svg';
 
 export interface ElevatedTwoButtonWidgetProps {
   /** Carried for the caller; the button shows the fixed label. */

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { assetUrl } from '../styles/units';
 import './SideIconTile.css';
 
-export interface SideIconTileProps {
+interface SideIconTileProps {
   /** SVG asset path, for example "assets/icons/wallet.svg". */
   path: string;
   /** Accessible name of the image; without it the image counts as decoration. */
@@ -13,7 +13,7 @@ export interface SideIconTileProps {
   landscape?: boolean;
 }
 
-export function SideIconTile({ path, label, landscape = false }: SideIconTileProps) {
+function SideIconTile({ path, label, landscape = false }: SideIconTileProps) {
   return (
     <div className="side-icon-tile" data-landscape={landscape || undefined}>
       <img className="icon" src={assetUrl(path)} alt={label ?? ''} />

@@ -20,7 +20,7 @@ import { relative, resolve, sep } from 'node:path';
 const SRC = resolve(import.meta.dirname, '../../src');
 /** The one file that defines the colours. */
 /** Inline style keys allowed: run-time geometry, and custom properties the stylesheet reads. */
-export const RUNTIME_GEOMETRY = new Set(['width', 'height', 'top', 'left', 'transform']);
+const RUNTIME_GEOMETRY = new Set(['width', 'height', 'top', 'left', 'transform']);
 
 const HEX = /(?:^|[^\w&#/])(#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4}))(?![\w-])/i;
 

@@ -113,7 +113,7 @@ function utcIso(date, zoned) {
  * new order takes the id of one paid before.
  * @type {Readonly<Required<Behaviour>>}
  */
-export const DEFAULT_BEHAVIOUR = Object.freeze({
+const DEFAULT_BEHAVIOUR = Object.freeze({
   clock: 'local',
   clockOffsetMs: 0,
   mergeLines: false,

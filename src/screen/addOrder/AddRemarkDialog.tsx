@@ -16,9 +16,9 @@ export interface AddRemarkDialogProps {
 }
 
 /** The longest remark a waiter can type or paste: a note for the kitchen, never a page of text. */
-export const REMARK_MAX_LENGTH = 200;
+const REMARK_MAX_LENGTH = 200;
 
-export function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
+function AddRemarkDialog({ name, note }: AddRemarkDialogProps) {
   const { key } = useEntry();
   const titleId = useDialogTitleId();
   const [text, setText] = useState(() => (note ?? '').slice(0, REMARK_MAX_LENGTH));

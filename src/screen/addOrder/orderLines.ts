@@ -77,7 +77,7 @@ export function readCatalogue(
  * The shown articles: every article whose category id equals the selected category's, in stored
  * order; blocked articles too. None when nothing is selected.
  */
-export function getArticles(
+function getArticles(
   catalogue: Catalogue,
   selected: CategoriesListResponseModel | undefined,
 ): readonly ArticleResponseModel[] {
@@ -153,38 +153,38 @@ function newLine(article: ArticleResponseModel, course: number, key: number): Or
 }
 
 /** Appends a line for the article in the current course and renumbers the courses. */
-export function addItem(state: OrderState, article: ArticleResponseModel): OrderState {
+function addItem(state: OrderState, article: ArticleResponseModel): OrderState {
   const added = [...state.lines, newLine(article, state.currentCourse, state.nextKey)];
   return { ...state, ...normalizeMealCourses(added), nextKey: state.nextKey + 1 };
 }
 
 /** Removes the line at the position and renumbers the courses (a course left empty closes up). */
-export function removeItem(state: OrderState, index: number): OrderState {
+function removeItem(state: OrderState, index: number): OrderState {
   if (index < 0 || index >= state.lines.length) return state;
   const rest = state.lines.filter((_, i) => i !== index);
   return { ...state, ...normalizeMealCourses(rest) };
 }
 
 /** Sets the remark of the line with the key; the empty text clears it. */
-export function setRemark(state: OrderState, key: number, note: string): OrderState {
+function setRemark(state: OrderState, key: number, note: string): OrderState {
   if (!state.lines.some((l) => l.key === key)) return state;
   return { ...state, lines: state.lines.map((l) => (l.key === key ? { ...l, note } : l)) };
 }
 
 /** One course down, not below 1. */
-export function previousCourse(state: OrderState): OrderState {
+function previousCourse(state: OrderState): OrderState {
   return state.currentCourse > 1 ? { ...state, currentCourse: state.currentCourse - 1 } : state;
 }
 
 /** One course up, at most one above the highest course in use. */
-export function nextCourse(state: OrderState): OrderState {
+function nextCourse(state: OrderState): OrderState {
   return state.currentCourse <= getMaxMealCourse(state.lines)
     ? { ...state, currentCourse: state.currentCourse + 1 }
     : state;
 }
 
 /** Selects another category and shows its articles; the selected one again changes nothing. */
-export function selectCategory(state: OrderState, category: CategoriesListResponseModel): OrderState {
+function selectCategory(state: OrderState, category: CategoriesListResponseModel): OrderState {
   if (state.selected !== undefined && state.selected.id === category.id) return state;
   return { ...state, selected: category, shownArticles: getArticles(state.catalogue, category) };
 }
@@ -194,7 +194,7 @@ export function selectCategory(state: OrderState, category: CategoriesListRespon
  * pickers show the new one, the same category stays selected while it is there (else the first),
  * and the lines taken so far stay as they are.
  */
-export function replaceCatalogue(state: OrderState, catalogue: Catalogue): OrderState {
+function replaceCatalogue(state: OrderState, catalogue: Catalogue): OrderState {
   if (catalogue === state.catalogue) return state;
   const kept = state.selected && catalogue.categories.find((c) => c.id === state.selected?.id);
   const selected = kept ?? catalogue.firstRow[0];

@@ -5,7 +5,7 @@ import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { texts } from '../../texts';
 
 /** How far the content must be pulled (CSS pixels, after damping) to refresh when let go. */
-export const PULL_THRESHOLD_PX = 64;
+const PULL_THRESHOLD_PX = 64;
 const MAX_PULL_PX = 110;
 /** A pointer that moved further than this was a drag, not a tap. */
 const DRAG_SLOP_PX = 6;

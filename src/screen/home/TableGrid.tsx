@@ -30,7 +30,7 @@ function expectedArea(): BoxSize {
  * One row's height with the gap beneath it, from the area's inner width. The area spans the frame,
  * so its side padding is a fixed share of that width: nothing is read from the page.
  */
-export function rowSize(box: BoxSize): number {
+function rowSize(box: BoxSize): number {
   const content = box.width * (1 - (2 * SIDE_PADDING_UNITS) / FRAME_UNITS_WIDE);
   const tileWidth = Math.max(0, (content - GAP_PX * (COLUMNS - 1)) / COLUMNS);
   return tileWidth / 2 + GAP_PX;

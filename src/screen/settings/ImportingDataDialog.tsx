@@ -25,7 +25,7 @@ async function importAll(): Promise<boolean> {
   return outcome === 'stored';
 }
 
-export function ImportingDataDialog() {
+function ImportingDataDialog() {
   const { key } = useEntry();
   const titleId = useDialogTitleId();
 

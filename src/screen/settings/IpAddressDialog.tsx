@@ -14,7 +14,7 @@ import '../../widgets/formCard.css';
 import './settings.css';
 import { texts } from '../../texts';
 
-export function IpAddressDialog() {
+function IpAddressDialog() {
   const { key } = useEntry();
   const [text, setText] = useState(() => StorageService.getIpAddress() ?? '');
   // The progress overlay covers the dialog while the test runs; this keeps a tap that slips

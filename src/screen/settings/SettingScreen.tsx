@@ -55,7 +55,7 @@ function SettingRow({ iconPath, onTap, title, subTitle }: SettingRowProps) {
  * One framed, tappable row: icon, title, the right arrow, and an optional grey band with
  * `subTitle` under it.
  */
-export function listBuilder(
+function listBuilder(
   iconPath: string,
   onTap: () => void,
   title: string,
@@ -69,7 +69,7 @@ export function listBuilder(
  * time are stored, as one write) the success message shows, and after it `done` runs; false
  * shows the import error; no result (the cross) does nothing. Resolves when all of that is over.
  */
-export async function importData(done: () => void = () => undefined): Promise<void> {
+async function importData(done: () => void = () => undefined): Promise<void> {
   const result = await openImportingDataDialog();
   if (result === true) {
     if (!(await showSuccessDialog(texts.settings.importDone))) return;

@@ -17,7 +17,7 @@ import { beginTry, endTry, isRefused, lockMessage, refusalMessage, storedAttempt
 import '../../widgets/formCard.css';
 import { texts } from '../../texts';
 
-export function AdminPinDialog() {
+function AdminPinDialog() {
   const { key } = useEntry();
   const [pin, setPin] = useState('');
   // The match hashes the typed PIN; a second tap meanwhile must not open the settings twice.

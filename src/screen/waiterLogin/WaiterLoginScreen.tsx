@@ -31,7 +31,7 @@ const PIN_FIELD_ID = 'waiter-login-pin';
  * field keeps what was typed; anyone else becomes the logged-in waiter, once the device holds the
  * login, and is greeted. A login the device could not save says so and stays on this screen.
  */
-export async function checkWaiter(waiter: WaitersListResponseModel | undefined): Promise<void> {
+async function checkWaiter(waiter: WaitersListResponseModel | undefined): Promise<void> {
   if (!isFoundWaiter(waiter)) {
     showErrorSnackBar(texts.waiterLogin.userNotFound);
     return;

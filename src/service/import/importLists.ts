@@ -57,7 +57,7 @@ async function withHashedPins(waiters: WaitersListResponseModel[]): Promise<Wait
  * is another person, so an import from another address than the last one (or from one not known,
  * as the demo's waiters were stored with the record defaults) starts everyone with neither.
  */
-export function withDeviceFlags(
+function withDeviceFlags(
   received: WaitersListResponseModel[],
   address: string | undefined,
 ): WaitersListResponseModel[] {
