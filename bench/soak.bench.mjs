@@ -23,9 +23,6 @@ const PAYMENTS = Math.floor(ORDERS / 3);
 const ORDERS_PER_WAITER = 50;
 const HEAP_RATIO = 1.1;
 const WARMUP_ORDERS = Math.min(50, ORDERS);
-// The shift drives some 2,000 taps; at the runner's 4x slowdown it takes well over the 3 minutes
-// this bench may take, and the heap figures do not depend on the CPU's speed, so it runs at 2x.
-const CPU_SLOWDOWN = 2;
 const WAITERS = [
   { pin: '1111', shown: 'Ana horvat' },
   { pin: '2222', shown: 'Marko kovačević' },
@@ -88,7 +85,6 @@ export async function run({ appUrl, newPage }) {
   const sim = await startSimulator({ port: 0 });
   const { page, close } = await newPage();
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const started = Date.now();
   try {
     await page.clock.install();
@@ -338,7 +334,7 @@ export async function run({ appUrl, newPage }) {
       },
     ];
     const notes = [
-      `The curves of one shift (${ORDERS} orders, ${paid} payments, ${seconds.toFixed(0)} s at a ${CPU_SLOWDOWN}x CPU slowdown), each point after two forced collections. JS data is a heap snapshot without compiled code and the browser's native objects.`,
+      `The curves of one shift (${ORDERS} orders, ${paid} payments, ${seconds.toFixed(0)} s at the run's CPU slowdown), each point after two forced collections. JS data is a heap snapshot without compiled code and the browser's native objects.`,
       '',
       curve,
     ].join('\n');
