@@ -33,12 +33,14 @@ const BENCHES = [
   'import.bench.mjs',
   'lighthouse.bench.mjs',
   'ordering.bench.mjs',
+  'longOrder.bench.mjs',
   'sending.bench.mjs',
   'soak.bench.mjs',
   'storeOpen.bench.mjs',
   'storeTabs.bench.mjs',
   'twoTabs.bench.mjs',
   'waiter.bench.mjs',
+  'startWithCatalogue.bench.mjs',
   'scaling.bench.mjs',
 ];
 
@@ -106,6 +108,7 @@ if (slowdown.available) {
   slowdown.start();
   // The groups go with the run, however it ends.
   process.on('exit', () => slowdown.stop());
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 }
 const slowdownText = slowdown.available
   ? `${CPU_SLOWDOWN}x CPU slowdown on every thread: ${slowdown.description}`
@@ -141,7 +144,8 @@ let busyLoop;
 try {
   {
     const { page, close } = await newPage();
-    await page.goto(`${appUrl}bench-calibration-404`).catch(() => undefined);
+    // A page of no origin's: the app's security policy would refuse the loop's worker.
+    await page.goto('about:blank');
     const slowed = await busyLoopTimes(page);
     await close();
     busyLoop = `a fixed busy loop took ${slowed[0].toFixed(0)} ms on a page's main thread and ${slowed[1].toFixed(0)} ms in its worker`;
