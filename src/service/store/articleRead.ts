@@ -55,6 +55,8 @@ function unpackInWorker(stored: unknown): Promise<unknown[]> {
  */
 export async function readArticlesAhead(store: KeyValueStore): Promise<void> {
   try {
+    // Not in the task that opened the store, which has just taken every stored value in.
+    await nextTask();
     await store.unpackAhead(StorageKeys.articles, unpackInWorker);
     const stored = store.read(StorageKeys.articles, (value) => value);
     if (!Array.isArray(stored)) return;
