@@ -33,6 +33,7 @@ const BENCHES = [
   'import.bench.mjs',
   'lighthouse.bench.mjs',
   'ordering.bench.mjs',
+  'opening.bench.mjs',
   'longOrder.bench.mjs',
   'sending.bench.mjs',
   'soak.bench.mjs',
