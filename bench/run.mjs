@@ -36,6 +36,7 @@ const BENCHES = [
   'opening.bench.mjs',
   'longOrder.bench.mjs',
   'sending.bench.mjs',
+  'longSend.bench.mjs',
   'soak.bench.mjs',
   'storeOpen.bench.mjs',
   'storeTabs.bench.mjs',

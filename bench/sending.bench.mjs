@@ -43,7 +43,7 @@ async function buildChecksOff(root) {
 }
 
 /** In the page: `__sendBench.time(el, text, giveUpMs)` taps `el`; ms until a dialog shows `text`, drawn. */
-function definePageTimer() {
+export function definePageTimer() {
   const painted = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -93,7 +93,7 @@ function definePageTimer() {
 }
 
 /** Taps the button and resolves with the ms until a dialog shows `text`, drawn. */
-async function tapUntil(page, buttonName, text) {
+export async function tapUntil(page, buttonName, text) {
   const button = await page.getByRole('button', { name: buttonName }).elementHandle();
   return page.evaluate(
     ([el, text, giveUp]) => window.__sendBench.time(el, text, giveUp),
@@ -102,7 +102,7 @@ async function tapUntil(page, buttonName, text) {
 }
 
 /** The device: logged in as Ana (with the payment permission) against `address`, a small catalogue. */
-function seed(page, address) {
+export function seed(page, address) {
   return seedLoggedIn(page, {
     waiterName: 'Ana Horvat',
     address,
@@ -140,11 +140,12 @@ async function newQuietPage(browser, slowPage) {
 }
 
 /** One app, its own simulator and page, parked on T5's table detail (T5 keeps one order open). */
-async function openApp(browser, appUrl, slowPage) {
+export async function openApp(browser, appUrl, slowPage, ...initScripts) {
   const sim = await startSimulator({ port: 0 });
   await placeStandingOrder(sim);
   const { page, close } = await newQuietPage(browser, slowPage);
   await page.addInitScript(definePageTimer);
+  for (const script of initScripts) await page.addInitScript(script);
   await page.addInitScript(defineAppStore);
   await page.goto(appUrl);
   await seed(page, sim.address);

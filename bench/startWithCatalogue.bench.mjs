@@ -18,7 +18,7 @@ const PAST_LAUNCH_MS = 150;
 const LAUNCH_MS = 3000;
 
 /** In every page: the longest tasks since the navigation, and the moment the login field is interactive. */
-function watchStart() {
+export function watchStart() {
   const marks = { longest: 0, interactive: undefined, launch: undefined };
   window.__start = marks;
   new PerformanceObserver((list) => {
@@ -43,7 +43,7 @@ function watchStart() {
 }
 
 /** The device after an import of `count` articles, no waiter logged in (0: no catalogue at all). */
-function seedDevice(page, count) {
+export function seedDevice(page, count) {
   const { categories, articles } = count > 0 ? catalogue(count) : { categories: [], articles: [] };
   // As an import stores the article list: the server's answer, as bytes.
   const answer = JSON.stringify(articles);
