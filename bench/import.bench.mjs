@@ -1,7 +1,8 @@
 // The data import of the real app against the POS simulator serving 20,000 articles in 200
 // categories and 200 waiters: from the tap on the settings' import row until the import dialog
 // closes with the lists stored, and until they are saved in IndexedDB. The floor, measured in the
-// same page: a bare fetch of the same five bodies, JSON.parse, and one IndexedDB write of the bytes.
+// same page, on the same terms (the same server, the same slowed threads): a bare fetch of the same
+// five bodies, decoded and JSON.parse'd, and one IndexedDB write of their bytes.
 // The import and the floor are measured in turns (see bench/interleave.mjs). Target: the import
 // under 1.5 s and within 1.3x of the floor (median of the pair ratios). Also the JS heap after the
 // import, after a forced collection, with the catalogue held in the store's memory, and the
@@ -28,9 +29,12 @@ async function floor(page, simUrl) {
     async ({ simUrl, key, paths }) => {
       const headers = { 'Content-Type': 'application/json', Accept: 'application/json', 'x-api-key': key };
       const t0 = performance.now();
-      const texts = await Promise.all(
-        paths.map((p) => fetch(`${simUrl}/${p}`, { headers }).then((r) => r.text())),
+      // As the app takes them: each answer's bytes, decoded and parsed, and the bytes stored.
+      const bodies = await Promise.all(
+        paths.map((p) => fetch(`${simUrl}/${p}`, { headers }).then((r) => r.arrayBuffer())),
       );
+      const bytes = bodies.map((b) => new Uint8Array(b));
+      const texts = bytes.map((b) => new TextDecoder().decode(b));
       for (const t of texts) JSON.parse(t);
       await new Promise((resolve, reject) => {
         const req = indexedDB.open('bench-floor', 1);
@@ -39,7 +43,7 @@ async function floor(page, simUrl) {
         req.onsuccess = () => {
           const db = req.result;
           const tx = db.transaction('bytes', 'readwrite');
-          tx.objectStore('bytes').put(texts, 'all');
+          tx.objectStore('bytes').put(bytes, 'all');
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -212,7 +216,7 @@ export async function importPairs({ appUrl, newPage, pairs, root, articles = 200
   }
 }
 
-export async function run({ appUrl, newPage, pairs, root }) {
+export async function run({ appUrl, newPage, pairs, root, everyThreadSlowed }) {
   const r = await importPairs({ appUrl, newPage, pairs, root });
   console.log(`payload: five bodies, ${(r.chars / 1e6).toFixed(1)} M characters`);
   console.log(describePairs('import, lists stored (dialog closed) vs floor', r.stored));
@@ -240,7 +244,7 @@ export async function run({ appUrl, newPage, pairs, root }) {
       limit: TARGET_MS,
     }),
     {
-      figure: 'PIN hashing of 200 waiters within the import',
+      figure: `PIN hashing of 200 waiters within the import (WebCrypto, ${everyThreadSlowed ? 'on slowed threads like the rest' : 'not slowed: it runs outside the slowed main thread'})`,
       value: r.hashing,
       unit: 'ms',
       target: '-',
@@ -249,6 +253,13 @@ export async function run({ appUrl, newPage, pairs, root }) {
     {
       figure: 'longest wait between two frames during an import',
       value: r.longestFrameGap,
+      unit: 'ms',
+      target: '-',
+      ok: true,
+    },
+    {
+      figure: 'longest main-thread task during an import',
+      value: r.longestTask,
       unit: 'ms',
       target: '-',
       ok: true,

@@ -1,7 +1,7 @@
 // Lighthouse, mobile preset (its simulated phone on a slow 4G network), on the served build: the
 // four category scores and the first and largest contentful paint of the launch screen. It runs
-// its own Chromium (the same binary as the other benchmarks) without the page's CPU slowdown, since
-// Lighthouse simulates the phone itself.
+// its own Chromium (the same binary as the other benchmarks) without the CPU slowdown (it is not
+// one of the slowed browser's processes), since Lighthouse simulates the phone itself.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -11,8 +11,9 @@ export const name = 'Lighthouse, mobile preset, on the served build';
 const TARGET_PERFORMANCE = 100;
 const TARGET_FCP_MS = 1500;
 
-export async function run({ appUrl }) {
-  const found = findChromium();
+export async function run({ appUrl, chromium }) {
+  // The browser the run names (the bundled one in a run on it), not whichever the machine has.
+  const found = chromium ?? findChromium();
   const flags = ['--headless=new', ...found.args];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({
@@ -30,6 +31,9 @@ export async function run({ appUrl }) {
     const fcp = audit('first-contentful-paint');
     const lcp = audit('largest-contentful-paint');
     const perf = score('performance');
+    // Which browser Lighthouse drove, as it reports it.
+    const ranIn = /Chrome\/([\d.]+)/.exec(lhr.environment?.hostUserAgent ?? '')?.[1] ?? 'unknown';
+    console.log(`Lighthouse ran in Chromium ${ranIn} (${found.executablePath})`);
     // The launch screen hands over to the first real screen after 3 s, which Lighthouse may still
     // catch: its white labels on the accent colour are the brand's known contrast exception, so an
     // accessibility score below 100 counts as met when that is the only finding.
@@ -45,7 +49,7 @@ export async function run({ appUrl }) {
     );
     const rows = [
       {
-        figure: 'Lighthouse performance',
+        figure: `Lighthouse performance (run in Chromium ${ranIn})`,
         value: perf,
         unit: 'score',
         target: `${TARGET_PERFORMANCE}`,

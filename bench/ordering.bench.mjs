@@ -201,7 +201,7 @@ const screenElements = (page, selector) =>
 
 /**
  * The ordering figures on a catalogue of `articleCount` articles, each in turn with its floor:
- * `parts` chooses among 'open', 'tap', 'switch' and 'search' (every keystroke and the empty
+ * `parts` chooses among 'open', 'fresh' (tapped as an order is backed out of), 'tap', 'switch' and 'search' (every keystroke and the empty
  * query). Resolves with { cold, openElements, summaries: { label: pair summary } }.
  */
 export async function orderingPairs({
@@ -209,7 +209,7 @@ export async function orderingPairs({
   newPage,
   pairs: runs,
   articleCount = 20000,
-  parts = ['open', 'tap', 'switch', 'search'],
+  parts = ['open', 'fresh', 'tap', 'switch', 'search'],
   keystrokes: typed,
 }) {
   const data = catalogue(articleCount);
@@ -244,6 +244,32 @@ export async function orderingPairs({
       openFloors.push(await page.evaluate((n) => window.__bench.floorMount(n), openElements));
     }
     if (opens.length) report(OPEN_LABEL, opens, openFloors);
+
+    // Right after backing out of an order, tapped in the very task that closed it: nothing can be
+    // drawn ahead (that waits for an idle moment), so the opening draws its own screen.
+    const fresh = [];
+    const freshFloors = [];
+    for (let i = 0; i < (parts.includes('fresh') ? runs : 0); i++) {
+      await openAddOrder(page);
+      fresh.push(
+        await page.evaluate(async (shown) => {
+          document.querySelector(`${shown} .ao-screen header`).click();
+          await window.__bench.until(() => document.querySelector(`${shown} .ao-screen`) === null);
+          const t0 = performance.now();
+          document.querySelector(`${shown} .home-tile[data-status="free"]`).click();
+          await window.__bench.until(
+            () =>
+              document.querySelector(`${shown} .ao-articles .ao-tile`) !== null &&
+              document.querySelector(`${shown} .ao-category-row .ao-button`) !== null,
+          );
+          await window.__bench.afterPaint();
+          return performance.now() - t0;
+        }, SHOWN),
+      );
+      await closeTop(page, '.ao-screen');
+      freshFloors.push(await page.evaluate((n) => window.__bench.floorMount(n), openElements));
+    }
+    if (fresh.length) report(FRESH_LABEL, fresh, freshFloors);
     await openAddOrder(page);
 
     const taps = [];
@@ -356,6 +382,8 @@ export async function orderingPairs({
 }
 
 const OPEN_LABEL = 'open add-order screen (picker and grid drawn)';
+export const FRESH_LABEL =
+  'open add-order screen, tapped as an order is backed out of (drawn then, nothing drawn ahead)';
 const TAP_LABEL = 'tap on an article tile to the drawn line';
 const SWITCH_LABEL = 'switch to the 2,000-article category';
 
@@ -367,7 +395,12 @@ export async function run({ appUrl, newPage, pairs: asked }) {
   const { cold, openElements, summaries } = await orderingPairs({ appUrl, newPage, pairs });
   console.log(`elements drawn: add-order screen ${openElements}`);
   console.log(`open add-order screen, first after the start: ${fmt(cold)}`);
-  const limits = { [OPEN_LABEL]: OPEN_MS, [TAP_LABEL]: TAP_MS, [SWITCH_LABEL]: TAP_MS };
+  const limits = {
+    [OPEN_LABEL]: OPEN_MS,
+    [FRESH_LABEL]: OPEN_MS,
+    [TAP_LABEL]: TAP_MS,
+    [SWITCH_LABEL]: TAP_MS,
+  };
   const rows = [
     { figure: 'open add-order screen, first after the start', value: cold, unit: 'ms', target: '', ok: true },
   ];

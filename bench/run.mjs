@@ -1,6 +1,7 @@
 // @ts-check
 // `npm run bench`: builds the app, then runs the benchmarks listed in BENCHES against the build in
-// the machine's Chromium (or the bundled one) with a 4x CPU slowdown. Each bench module exports
+// the machine's Chromium (or the bundled one) with a 4x CPU slowdown on every thread of the browser
+// (bench/slowdown.mjs), or on the pages' main threads where the machine cannot do that. Each bench module exports
 // `name` and `run(ctx)`, prints its own figures and returns { ok, rows, notes? } against its
 // targets; the rows of every bench make one table, printed at the end and written to
 // bench/results.md with the date, the machine and the browser, followed by each bench's notes
@@ -23,6 +24,7 @@ import { chromium } from 'playwright-core';
 import { findChromium, NO_CHROMIUM } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { MIN_PAIRS } from './interleave.mjs';
+import { busyLoopTimes, threadSlowdown } from './slowdown.mjs';
 
 // The benchmarks, in the order they run; one file a line.
 const BENCHES = [
@@ -33,12 +35,16 @@ const BENCHES = [
   'lighthouse.bench.mjs',
   'refresh.bench.mjs',
   'ordering.bench.mjs',
+  'opening.bench.mjs',
+  'longOrder.bench.mjs',
   'sending.bench.mjs',
+  'longSend.bench.mjs',
   'soak.bench.mjs',
   'storeOpen.bench.mjs',
   'storeTabs.bench.mjs',
   'twoTabs.bench.mjs',
   'waiter.bench.mjs',
+  'startWithCatalogue.bench.mjs',
   'scaling.bench.mjs',
 ];
 
@@ -107,6 +113,29 @@ const browser = await chromium.launch({
 const browserVersion = browser.version();
 console.log(`Browser: Chromium ${browserVersion}, ${chromiumFound.description}`);
 
+// Every thread slowed where the machine allows it, else the page's main thread only.
+const slowdown = threadSlowdown(chromiumFound.executablePath, CPU_SLOWDOWN);
+if (slowdown.available) {
+  slowdown.start();
+  // The groups go with the run, however it ends.
+  process.on('exit', () => slowdown.stop());
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+}
+const slowdownText = slowdown.available
+  ? `${CPU_SLOWDOWN}x CPU slowdown on every thread: ${slowdown.description}`
+  : `${CPU_SLOWDOWN}x CPU slowdown on the page's main thread only (Chromium's Emulation.setCPUThrottlingRate), since ${slowdown.reason}: workers, the service worker and WebCrypto run at full speed`;
+console.log(slowdownText);
+
+/**
+ * Slows a page's main thread by Chromium's own means where the threads are not slowed already.
+ * @param {import('playwright-core').Page} page
+ */
+async function slowPage(page) {
+  if (slowdown.available) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 /**
  * A fresh phone-sized page (its own storage) with the CPU slowed down; `options` adds to the
  * context's options (for example `serviceWorkers: 'block'`).
@@ -119,14 +148,24 @@ async function newPage(options = {}) {
     ...options,
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowPage(page);
   return { page, close: () => context.close() };
 }
 
 let failed = 0;
 const sections = [];
+/** @type {string | undefined} */
+let busyLoop;
 try {
+  {
+    const { page, close } = await newPage();
+    // A page of no origin's: the app's security policy would refuse the loop's worker.
+    await page.goto('about:blank');
+    const slowed = await busyLoopTimes(page);
+    await close();
+    busyLoop = `a fixed busy loop took ${slowed[0].toFixed(0)} ms on a page's main thread and ${slowed[1].toFixed(0)} ms in its worker`;
+    console.log(`Slowdown check: ${busyLoop}`);
+  }
   for (const file of files) {
     const bench = await import(pathToFileURL(join(here, file)).href);
     console.log(
@@ -134,7 +173,19 @@ try {
     );
     let result;
     try {
-      result = await bench.run({ appUrl, newPage, runs, pairs: runs, root, dist, browser, browserVersion });
+      result = await bench.run({
+        appUrl,
+        newPage,
+        slowPage,
+        runs,
+        pairs: runs,
+        root,
+        dist,
+        browser,
+        browserVersion,
+        chromium: chromiumFound,
+        everyThreadSlowed: slowdown.available,
+      });
     } catch (error) {
       console.error(`${bench.name} failed to run:`, error);
       result = {
@@ -146,6 +197,7 @@ try {
     sections.push({ name: bench.name, rows: result.rows ?? [], notes: result.notes });
   }
 } finally {
+  if (slowdown.available) slowdown.stop();
   await browser.close();
   await new Promise((resolve) => app.close(resolve));
 }
@@ -236,7 +288,9 @@ function resultsPage(body, notes) {
     `Machine: ${cpus().length} x ${cpu}, ${Math.round(totalmem() / 2 ** 30)} GiB, ${platform()} ${release()}, Node ${process.version};`,
     `Load average at the start: ${loadAtStart.map((l) => l.toFixed(1)).join(', ')} (1, 5, 15 minutes; other work on the machine shows here).`,
     '',
-    `**Browser: Chromium ${browserVersion}**, ${chromiumFound?.description}; pages at a ${CPU_SLOWDOWN}x CPU slowdown.`,
+    `**Browser: Chromium ${browserVersion}**, ${chromiumFound?.description}.`,
+    '',
+    `**Slowdown:** ${slowdownText}; ${busyLoop}.${slowdown.available ? ` Fallback where the cgroup cannot be written: Chromium's own slowdown of the main thread only, said here.` : ''}`,
     '',
     `Each floor is the same work done bare. A figure and its floor are measured in turns in the same browser (value, floor, value, floor, ...; ${runs} pairs unless the row says otherwise), the ratio is taken per pair, and the Ratio column shows the median of the pair ratios with the lowest and highest pair; a target is met only when the median is. Value and Floor are the medians of each half.`,
     '',

@@ -1,16 +1,17 @@
 // How the costs grow with the restaurant: the import at 5,000 / 20,000 / 100,000 articles, the
 // table overview at 30 / 300 / 3,000 tables in a sector, the login at 20 / 200 / 2,000 stored
-// waiters, a search keystroke and the add-order screen's opening at 20,000 / 100,000 articles.
+// waiters, a search keystroke and the add-order screen's opening at 20,000 / 50,000 / 100,000
+// articles (the opening tapped as an order is backed out of, so that it draws its own screen).
 // Each size is measured as its own benchmark does it (value and floor in turns), fewer pairs per
 // size than there, as the sizes are many and the largest slow. The growth exponent is the slope of
-// log(time) over log(size) between the smallest and the largest size: 1 is linear, 0 constant.
+// log(time) over log(size), fitted through every size: 1 is linear, 0 constant.
 // Targets: at most 1.1 for the import and the search (linear at most), at most 0.3 for the screens
 // that draw only what is in view (the overview and the add-order screen). The login compares the
 // typed PIN with every stored waiter's salted hash, so it is linear by its nature: held to 1.1.
 // Also: the JS heap after each import, and that 100,000 articles import at all, with the longest
 // wait between two frames while they do (the screen must not freeze).
 import { importPairs } from './import.bench.mjs';
-import { orderingPairs } from './ordering.bench.mjs';
+import { FRESH_LABEL, orderingPairs } from './ordering.bench.mjs';
 import { loginPairs, overviewPairs, waiterSetup } from './waiter.bench.mjs';
 
 export const name = 'Scaling (ten times the data)';
@@ -23,10 +24,22 @@ const FROZEN_MS = 1000;
 // slow size turns the exponent: as many pairs as the screens' own benchmarks take at the least.
 const SIZE_PAIRS = 9;
 
-const exponent = (points) => {
-  const [a, b] = [points[0], points.at(-1)];
-  return Math.log(b.ms / a.ms) / Math.log(b.size / a.size);
-};
+/**
+ * The least-squares slope of log(time) over log(size) through every size measured, with its
+ * standard error (the spread of the fit; none for two sizes) and the slopes between neighbours.
+ */
+function exponent(points) {
+  const xs = points.map((p) => Math.log(p.size));
+  const ys = points.map((p) => Math.log(p.ms));
+  const mean = (v) => v.reduce((a, b) => a + b, 0) / v.length;
+  const [mx, my] = [mean(xs), mean(ys)];
+  const sxx = xs.reduce((a, x) => a + (x - mx) ** 2, 0);
+  const slope = xs.reduce((a, x, i) => a + (x - mx) * (ys[i] - my), 0) / sxx;
+  const residual = ys.reduce((a, y, i) => a + (y - my - slope * (xs[i] - mx)) ** 2, 0);
+  const error = points.length > 2 ? Math.sqrt(residual / (points.length - 2) / sxx) : undefined;
+  const steps = points.slice(1).map((p, i) => (ys[i + 1] - ys[i]) / (xs[i + 1] - xs[i]));
+  return { slope, error, steps };
+}
 const n = (x) => x.toLocaleString('en');
 
 export async function run({ appUrl, newPage, root, pairs: asked }) {
@@ -94,17 +107,17 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
   const search = [];
   const opening = [];
   const firstOpening = [];
-  for (const size of [20000, 100000]) {
+  for (const size of [20000, 50000, 100000]) {
     const r = await orderingPairs({
       appUrl,
       newPage,
       pairs,
       articleCount: size,
-      parts: ['open', 'search'],
+      parts: ['fresh', 'search'],
       keystrokes: ['Š'],
     });
     const key = r.summaries['search keystroke "Š"'];
-    const open = r.summaries['open add-order screen (picker and grid drawn)'];
+    const open = r.summaries[FRESH_LABEL];
     search.push({ size, ms: key.value, ratio: key.ratio });
     opening.push({ size, ms: open.value, ratio: open.ratio });
     firstOpening.push({ size, ms: r.cold });
@@ -119,7 +132,7 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
     target: LINEAR,
   });
   figures.push({
-    figure: 'add-order screen opening (picker and grid drawn)',
+    figure: 'add-order screen opening, tapped as an order is backed out of (drawn then, picker and grid)',
     unit: 'articles',
     points: opening,
     target: NEAR_CONSTANT,
@@ -132,12 +145,14 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
 
   const rows = [];
   const table = [
-    '| Figure | Sizes | Median times | Ratio to floor at each size | Growth exponent | Target | Met |',
+    '| Figure | Sizes | Median times | Ratio to floor at each size | Growth exponent (fit ± standard error; between neighbours) | Target | Met |',
     '|---|---|---|---|---|---|---|',
   ];
   for (const f of figures) {
-    const e = exponent(f.points);
+    const fit = exponent(f.points);
+    const e = fit.slope;
     const ok = f.target === undefined || e <= f.target;
+    const spread = `${e.toFixed(2)}${fit.error === undefined ? '' : ` ± ${fit.error.toFixed(2)}`}; ${fit.steps.map((x) => x.toFixed(2)).join(' / ')}`;
     const sizes = `${f.points.map((p) => n(p.size)).join(' / ')} ${f.unit}`;
     const times = f.points.map((p) => `${p.ms < 100 ? p.ms.toFixed(1) : p.ms.toFixed(0)} ms`).join(' / ');
     const ratios = f.points.every((p) => p.ratio !== undefined)
@@ -145,16 +160,16 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
       : '';
     const target = f.target === undefined ? '-' : `<= ${f.target}`;
     table.push(
-      `| ${f.figure} | ${sizes} | ${times} | ${ratios} | ${e.toFixed(2)} | ${target} | ${ok ? 'yes' : '**no**'} |`,
+      `| ${f.figure} | ${sizes} | ${times} | ${ratios} | ${spread} | ${target} | ${ok ? 'yes' : '**no**'} |`,
     );
     rows.push({
-      figure: `growth exponent: ${f.figure}, ${sizes}`,
+      figure: `growth exponent (fitted through every size; ± its standard error ${fit.error === undefined ? '-' : fit.error.toFixed(2)}): ${f.figure}, ${sizes}`,
       value: Number(e.toFixed(2)),
       unit: '',
       target,
       ok,
     });
-    console.log(`growth exponent, ${f.figure}: ${e.toFixed(2)} (target ${target}) ${ok ? 'met' : 'MISSED'}`);
+    console.log(`growth exponent, ${f.figure}: ${spread} (target ${target}) ${ok ? 'met' : 'MISSED'}`);
   }
   const big = imports.at(-1);
   const responsive = big.gap < FROZEN_MS;
@@ -174,7 +189,7 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
     ),
   ];
   const notes = [
-    `Each size measured as its benchmark does it, value and floor in turns (${pairs} pairs a size, 3 for the imports); times are medians. The growth exponent is log(time ratio) / log(size ratio) between the smallest and the largest size.`,
+    `Each size measured as its benchmark does it, value and floor in turns (${pairs} pairs a size, 3 for the imports); times are medians. The growth exponent is the least-squares slope of log(time) over log(size) through every size, with its standard error, and beside it the slope between each two neighbouring sizes.`,
     '',
     table.join('\n'),
     '',

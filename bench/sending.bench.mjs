@@ -19,7 +19,6 @@ export const name = 'Sending (an order and a payment, with and without the sendi
 
 const RATIO = 1.1;
 const MIN_PAIRS = 7;
-const CPU_SLOWDOWN = 4;
 const GIVE_UP_MS = 30_000;
 const TABLE = { id: '105', name: 'T5' };
 const SENT = 'Narudžba je uspješno poslana';
@@ -44,7 +43,7 @@ async function buildChecksOff(root) {
 }
 
 /** In the page: `__sendBench.time(el, text, giveUpMs)` taps `el`; ms until a dialog shows `text`, drawn. */
-function definePageTimer() {
+export function definePageTimer() {
   const painted = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -94,7 +93,7 @@ function definePageTimer() {
 }
 
 /** Taps the button and resolves with the ms until a dialog shows `text`, drawn. */
-async function tapUntil(page, buttonName, text) {
+export async function tapUntil(page, buttonName, text) {
   const button = await page.getByRole('button', { name: buttonName }).elementHandle();
   return page.evaluate(
     ([el, text, giveUp]) => window.__sendBench.time(el, text, giveUp),
@@ -103,7 +102,7 @@ async function tapUntil(page, buttonName, text) {
 }
 
 /** The device: logged in as Ana (with the payment permission) against `address`, a small catalogue. */
-function seed(page, address) {
+export function seed(page, address) {
   return seedLoggedIn(page, {
     waiterName: 'Ana Horvat',
     address,
@@ -128,7 +127,7 @@ function seed(page, address) {
  * the service worker: it passes every request to the network unchanged, and its start-up after an
  * idle spell lands on one tap or another at random, which is noise, not the checks.
  */
-async function newQuietPage(browser) {
+async function newQuietPage(browser, slowPage) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 690 },
     hasTouch: true,
@@ -136,17 +135,17 @@ async function newQuietPage(browser) {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowPage(page);
   return { page, close: () => context.close() };
 }
 
 /** One app, its own simulator and page, parked on T5's table detail (T5 keeps one order open). */
-async function openApp(browser, appUrl) {
+export async function openApp(browser, appUrl, slowPage, ...initScripts) {
   const sim = await startSimulator({ port: 0 });
   await placeStandingOrder(sim);
-  const { page, close } = await newQuietPage(browser);
+  const { page, close } = await newQuietPage(browser, slowPage);
   await page.addInitScript(definePageTimer);
+  for (const script of initScripts) await page.addInitScript(script);
   await page.addInitScript(defineAppStore);
   await page.goto(appUrl);
   await seed(page, sim.address);
@@ -266,7 +265,7 @@ const floorFetch = ({ page, sim }) =>
     [`${sim.url}/tables/${TABLE.id}/orders`, DEFAULT_API_KEY],
   );
 
-export async function run({ appUrl, browser, runs, root }) {
+export async function run({ appUrl, browser, runs, root, slowPage }) {
   // One tap varies by tens of milliseconds on a busy machine, more than the checks could cost:
   // many pairs, so that the median ratio stands still (two builds that are the same give 1.00x
   // within a few hundredths at this count).
@@ -275,8 +274,8 @@ export async function run({ appUrl, browser, runs, root }) {
   const offDir = await buildChecksOff(root);
   const offServer = await serveStatic({ dir: offDir, port: 0 });
   const offUrl = `http://127.0.0.1:${offServer.address().port}/`;
-  const on = await openApp(browser, appUrl);
-  const off = await openApp(browser, offUrl);
+  const on = await openApp(browser, appUrl, slowPage);
+  const off = await openApp(browser, offUrl, slowPage);
   try {
     const sends = { on: [], off: [] };
     const payments = { on: [], off: [] };

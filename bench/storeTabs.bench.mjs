@@ -33,13 +33,12 @@ async function nextReadBack(page, seen, key) {
   return (await marks(page)).slice(seen).find((m) => m.keys.includes(key));
 }
 
-export async function run({ appUrl, newPage, runs }) {
+export async function run({ appUrl, newPage, runs, slowPage }) {
   const sim = await startSimulator({ port: 0, data: generateBigData() });
   const { page: a, close } = await newPage();
   try {
     const b = await a.context().newPage();
-    const cdp = await a.context().newCDPSession(b);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await slowPage(b);
     await a.context().addInitScript(defineAppStore);
     await a.goto(appUrl);
     await a.evaluate(

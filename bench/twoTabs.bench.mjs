@@ -56,11 +56,10 @@ function watchStore(channelName) {
   };
 }
 
-async function tabPair(newPage) {
+async function tabPair(newPage, slowPage) {
   const { page: a, close } = await newPage();
   const b = await a.context().newPage();
-  const cdp = await a.context().newCDPSession(b);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowPage(b);
   for (const p of [a, b]) {
     await p.addInitScript(defineAppStore);
     await p.addInitScript(watchStore, CHANNEL);
@@ -115,8 +114,8 @@ async function rounds(a, b, pairs, { prepare, act }) {
   return { times, notices };
 }
 
-async function loginCase({ appUrl, newPage, pairs, iterations }) {
-  const { a, b, close } = await tabPair(newPage);
+async function loginCase({ appUrl, newPage, slowPage, pairs, iterations }) {
+  const { a, b, close } = await tabPair(newPage, slowPage);
   try {
     await a.goto(appUrl);
     const waiters = [
@@ -150,9 +149,9 @@ async function loginCase({ appUrl, newPage, pairs, iterations }) {
   }
 }
 
-async function logoutCase({ appUrl, newPage, pairs }) {
+async function logoutCase({ appUrl, newPage, slowPage, pairs }) {
   const data = JSON.parse(stringify(generateBigData()));
-  const { a, b, close } = await tabPair(newPage);
+  const { a, b, close } = await tabPair(newPage, slowPage);
   try {
     await a.goto(appUrl);
     const waiter = { id: '1', name: 'Ana', password: null, isPaymentPermission: true };
@@ -191,18 +190,18 @@ async function logoutCase({ appUrl, newPage, pairs }) {
   }
 }
 
-export async function run({ appUrl, newPage, pairs, root }) {
+export async function run({ appUrl, newPage, slowPage, pairs, root }) {
   const source = readFileSync(join(root, 'src/service/pinHash.ts'), 'utf8');
   const iterations = Number(/PIN_HASH_ITERATIONS\s*=\s*([\d_]+)/.exec(source)?.[1].replace(/_/g, '') ?? 1000);
   const rows = [];
   const cases = [
     [
       'login in one tab (one small key), read back in the other',
-      () => loginCase({ appUrl, newPage, pairs, iterations }),
+      () => loginCase({ appUrl, newPage, slowPage, pairs, iterations }),
     ],
     [
       'logout in one tab with 20,000 articles stored, read back in the other',
-      () => logoutCase({ appUrl, newPage, pairs }),
+      () => logoutCase({ appUrl, newPage, slowPage, pairs }),
     ],
   ];
   for (const [figure, measure] of process.env.TWO_TABS_CASE

@@ -3,7 +3,8 @@
 // barrier whose tap is the dialog's to accept or refuse.
 //
 // The add-order screen, the waiter's most frequent opening, is prepared ahead: while the overview
-// is in the stack and the page is idle, a fresh one is drawn hidden, and the tap on a table only
+// is in the stack (or the launch screen that leads to it) and the page is idle, a fresh one is
+// drawn hidden, and the tap on a table only
 // shows it with that table's title. A prepared screen serves one opening (a new one is prepared
 // once the overview is idle again), and one whose catalogue, layout or waiter has changed since
 // it was drawn is not used: that opening draws its own screen, as every opening did before.
@@ -31,7 +32,9 @@ import {
 import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 import { AppPages, type AppPage } from './appRoutes';
 import { navigator, type DialogEntry, type ScreenEntry, type StackEntry } from '../navigation/navigator';
-import type { RouteName } from '../navigation/routes';
+import { INITIAL_ROUTE, type RouteName } from '../navigation/routes';
+import { launchRoute, readLaunchState } from '../screen/splash/launchDecision';
+import { StorageService } from '../service/storageService';
 import { requestsInFlight } from '../service/httpClient';
 import { texts } from '../texts';
 
@@ -53,12 +56,23 @@ interface Prepared {
 
 let preparedCount = 0;
 
+/**
+ * Whether the entry leads to the overview: the overview itself, or the launch screen of a device
+ * whose waiter is still logged in, which opens the overview next. Prepared during the launch
+ * screen's seconds, the screen is ready for a tap the instant the overview has drawn.
+ */
+function leadsToOverview(entry: StackEntry): boolean {
+  if (entry.kind !== 'screen') return false;
+  if (entry.route === PREPARED_FROM) return true;
+  return entry.route === INITIAL_ROUTE && launchRoute(readLaunchState(StorageService)) === PREPARED_FROM;
+}
+
 /** Wanted while the waiter may open one from the overview and none is open. */
 function wantsPrepared(stack: readonly StackEntry[], pages: readonly AppPage[]): boolean {
   return (
     typeof requestIdleCallback === 'function' &&
     pages.some((p) => p.name === PREPARED_ROUTE) &&
-    stack.some((e) => e.kind === 'screen' && e.route === PREPARED_FROM) &&
+    stack.some(leadsToOverview) &&
     !stack.some((e) => e.kind === 'screen' && e.route === PREPARED_ROUTE)
   );
 }

@@ -268,6 +268,36 @@ describe('packed values', () => {
     expect(codec.unpacked).toBe(1);
     again.close();
   });
+
+  it.each([
+    ['unpacked ahead', undefined, [7, 8], 0],
+    ['written meanwhile', (s: KeyValueStore) => s.set('list', [9]), [9], 0],
+    ['read meanwhile (unpacked then, at once)', (s: KeyValueStore) => s.get('list'), [1, 2, 3], 1],
+    ['failed to unpack ahead (left for its first read)', 'fail', [1, 2, 3], 1],
+  ] as const)('a value unpacked ahead, %s, reads as the latest', async (_case, meanwhile, expected, here) => {
+    const name = freshName();
+    const first = await KeyValueStore.open(name, codec);
+    first.setOwned('list', [1, 2, 3], { csv: '1,2,3' });
+    await first.whenSaved();
+    first.close();
+    const store = await KeyValueStore.open(name, codec);
+    codec.unpacked = 0;
+    let finish: (value: unknown) => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const ahead = store.unpackAhead('list', (stored) => {
+      expect(stored).toEqual({ csv: '1,2,3' });
+      return new Promise((resolve, reject) => ((finish = resolve), (fail = reject)));
+    });
+    if (typeof meanwhile === 'function') meanwhile(store);
+    if (meanwhile === 'fail') fail(new Error('cannot'));
+    // The value made elsewhere: what a worker gives is taken as the key's value.
+    else finish([7, 8]);
+    await ahead;
+    expect(store.get('list')).toEqual(expected);
+    expect(codec.unpacked).toBe(here);
+    await store.whenSaved();
+    store.close();
+  });
 });
 
 describe('update', () => {

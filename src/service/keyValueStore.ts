@@ -260,6 +260,27 @@ export class KeyValueStore {
     this.packed.set(key, unpack);
   }
 
+  /**
+   * Unpacks a value still packed in memory away from its readers: `unpack` makes the value of the
+   * packed form (elsewhere, in pieces) and resolves with it; the key then holds it, unless it was
+   * read (and so unpacked at once, as ever) or written meanwhile. A failed `unpack` leaves the key
+   * packed, for its first read to unpack. Resolves once the key holds no packed form.
+   */
+  async unpackAhead(key: string, unpack: (stored: unknown) => Promise<unknown>): Promise<void> {
+    if (!this.packed.has(key)) return;
+    const stored = this.data.get(key);
+    let value: unknown;
+    try {
+      value = await unpack(stored);
+    } catch {
+      return;
+    }
+    if (this.packed.has(key) && this.data.get(key) === stored) {
+      this.packed.delete(key);
+      this.data.set(key, value);
+    }
+  }
+
   /** Removes one key at once; saving follows in the background. */
   delete(key: string): void {
     this.data.delete(key);

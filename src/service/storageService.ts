@@ -23,6 +23,7 @@ import {
   type CatalogueBuilder,
   type ImportedLists,
 } from './store/masterData';
+import { readArticlesAhead } from './store/articleRead';
 import * as pinAttempts from './store/pinAttempts';
 import type { PinAttempts, PinEntry } from './store/pinAttempts';
 import * as session from './store/session';
@@ -36,6 +37,10 @@ export type { SaveFailureKind } from './keyValueStore';
 // without start-up still work); main awaits init() before the first screen.
 let store: KeyValueStore = KeyValueStore.inMemory();
 let opening: Promise<void> | undefined;
+// The stored catalogue read ahead once the store has opened (see store/articleRead.ts); the
+// screens' modules load before that, and wait for it.
+let readAhead: () => void = () => undefined;
+const readingAhead = new Promise<void>((resolve) => (readAhead = resolve));
 
 // The logout returns the app to its launch screen; the store knows no screens, so start-up tells
 // it how (the navigator's clear-and-open of the launch route).
@@ -88,11 +93,13 @@ export class StorageService {
       replacement.onSaveFailed((kind) => saveFailed(kind));
       store = replacement;
       opening = Promise.resolve();
+      readAhead();
     }
     opening ??= KeyValueStore.open(undefined, listCodec).then(
       (opened) => {
         opened.onSaveFailed((kind) => saveFailed(kind));
         store = opened;
+        void readArticlesAhead(opened).then(readAhead);
       },
       (error: unknown) => {
         opening = undefined;
@@ -160,13 +167,22 @@ export class StorageService {
   }
 
   /**
-   * A value built from the stored articles and categories (`build` gets fresh records, in stored
+   * A value built from the stored articles and categories (`build` gets the records, in stored
    * order), built again only once either list or the store itself has changed. The screens that
    * open many times a shift on a catalogue of thousands (add order, search) read it this way. The
-   * value is shared by every caller of the same `build`: none may change it.
+   * value is shared by every caller of the same `build`, and the records by every `build`: none
+   * may change them.
    */
   static catalogueView<T>(build: CatalogueBuilder<T>): T {
     return catalogueView(store, build);
+  }
+
+  /**
+   * Resolves once the stored catalogue opened with the store is read ahead, off the screen's
+   * thread (never rejects): a catalogue view built after it spares the reading.
+   */
+  static catalogueReadAhead(): Promise<void> {
+    return readingAhead;
   }
 
   /** Stores the sectors. */

@@ -734,4 +734,21 @@ describe('drawn ahead while the overview is idle', () => {
     expect(screen.getByRole('heading', { name: 'Terasa: 4' })).toBeInTheDocument();
     expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
   });
+
+  it.each([
+    ['a waiter still logged in: the first opening shows the screen drawn meanwhile', true],
+    ['no waiter logged in (the login follows): nothing is drawn', false],
+  ])('during the launch screen of a device with %s', async (_case, loggedIn) => {
+    StorageService.saveAdminPin('1234');
+    StorageService.setImportDone('2024-03-05T15:07:00.000');
+    if (!loggedIn) StorageService.clearWaiterData();
+    openApp([['/']], [placeholder('/'), ...pages]);
+    await idle();
+    const ahead = drawnAhead();
+    expect(ahead !== null).toBe(loggedIn);
+    if (!loggedIn) return;
+    act(() => void navigator.clearAndOpen('/homeScreen'));
+    push(TABLE);
+    expect(screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section')).toBe(ahead);
+  });
 });

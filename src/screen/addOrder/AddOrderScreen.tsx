@@ -139,7 +139,9 @@ const indexCatalogue = (articles: ArticleResponseModel[], categories: Categories
   readCatalogue(categories, articles);
 // This screen's code is fetched while the launch screen shows: the catalogue is indexed then, so
 // that the first opening of a shift does not read thousands of articles.
-whenIdle(() => StorageService.catalogueView(indexCatalogue));
+void StorageService.catalogueReadAhead().then(() =>
+  whenIdle(() => StorageService.catalogueView(indexCatalogue)),
+);
 const CATALOGUE = StorageService.watchedCatalogue(indexCatalogue);
 
 export function AddOrderScreen() {

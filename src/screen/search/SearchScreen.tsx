@@ -25,7 +25,9 @@ const ROW_UNITS = 44;
 const indexSearch = (articles: ArticleResponseModel[]) => ({ all: articles, names: indexNames(articles) });
 // This screen's code is fetched while the launch screen shows: the catalogue is indexed then, so
 // that the first opening of a shift does not read thousands of articles.
-whenIdle(() => StorageService.catalogueView(indexSearch));
+void StorageService.catalogueReadAhead().then(() =>
+  whenIdle(() => StorageService.catalogueView(indexSearch)),
+);
 const SEARCHED = StorageService.watchedCatalogue(indexSearch);
 
 export function SearchScreen() {

@@ -190,6 +190,15 @@ export interface CatalogueBuilder<T> {
   [builtView]?: { sources: readonly unknown[]; value: T };
 }
 
+// The article records read ahead at start (articleRead.ts), by the stored list they were read
+// from: a new list (an import) is a new key here, so records never outlive their list.
+const articlesRead = new WeakMap<object, ArticleResponseModel[]>();
+
+/** Keeps the records read from exactly this stored article list, for the catalogue views. */
+export function keepArticlesRead(stored: object, records: ArticleResponseModel[]): void {
+  articlesRead.set(stored, records);
+}
+
 /** The value `build` makes of the stored articles and categories, built again only once they changed. */
 export function catalogueView<T>(store: KeyValueStore, build: CatalogueBuilder<T>): T {
   const sources = [
@@ -199,8 +208,10 @@ export function catalogueView<T>(store: KeyValueStore, build: CatalogueBuilder<T
   ];
   const built = build[builtView];
   if (built && built.sources.every((source, i) => source === sources[i])) return built.value;
+  const ahead =
+    typeof sources[1] === 'object' && sources[1] !== null ? articlesRead.get(sources[1]) : undefined;
   const value = build(
-    readList(store, StorageKeys.articles, ArticleResponseModel.fromJson),
+    ahead ?? readList(store, StorageKeys.articles, ArticleResponseModel.fromJson),
     readList(store, StorageKeys.categories, CategoriesListResponseModel.fromJson),
   );
   build[builtView] = { sources, value };
