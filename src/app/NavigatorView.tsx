@@ -52,7 +52,20 @@ interface Prepared {
   layer: string;
   /** Its stand-in entry: no argument, and a key that no entry of the stack has. */
   entry: ScreenEntry;
+  /** What the device held when it was drawn: any stored value changed since makes it stale. */
+  drawnAt: ReturnType<typeof StorageService.version>;
 }
+
+/**
+ * Whether a prepared screen still shows what an opening now would: nothing stored has changed
+ * since it was drawn. One comparison for whatever the screen reads from the store, so a read added
+ * to the screen can never leave an opening showing what it read before; the route argument and
+ * what else is read per entry (useEntryState) are read again for the entry that takes it.
+ */
+const isCurrent = (prepared: Prepared): boolean => {
+  const now = StorageService.version();
+  return now.store === prepared.drawnAt.store && now.count === prepared.drawnAt.count;
+};
 
 let preparedCount = 0;
 
@@ -90,6 +103,7 @@ function usePreparedScreen(stack: readonly StackEntry[], pages: readonly AppPage
         setPrepared({
           layer: `prepared-${preparedCount}`,
           entry: { kind: 'screen', key: -preparedCount, route: PREPARED_ROUTE, arg: undefined },
+          drawnAt: StorageService.version(),
         });
       });
     // Drawn when nothing else waits, at a low priority (a tap meanwhile goes first), and not while
@@ -114,17 +128,14 @@ function usePreparedScreen(stack: readonly StackEntry[], pages: readonly AppPage
       unsubscribe?.();
     };
   }, [wanted, unused]);
-  const preparation = useMemo<ScreenPreparation | undefined>(() => {
-    if (!prepared) return undefined;
-    let withdraw: (() => void) | undefined;
-    return {
-      prepared: true,
-      setCheck(check) {
-        withdraw?.();
-        withdraw = check && navigator.offerPrepared(PREPARED_ROUTE, prepared.layer, check);
+  const preparation = useMemo<ScreenPreparation | undefined>(
+    () =>
+      prepared && {
+        prepared: true,
+        drawn: () => navigator.offerPrepared(PREPARED_ROUTE, prepared.layer, () => isCurrent(prepared)),
       },
-    };
-  }, [prepared]);
+    [prepared],
+  );
   return { standby: wanted && unused ? prepared : undefined, preparation };
 }
 
@@ -228,6 +239,8 @@ function ScreenLayer({
 }: LayerProps & { entry: ScreenEntry; pages: readonly AppPage[]; preparation?: ScreenPreparation }) {
   const Page = pages.find((p) => p.name === entry.route)?.page;
   const ghostTap = useGhostTapGuard();
+  // Run after the screen's own effects: a prepared screen is offered once it is drawn.
+  useEffect(() => (preparation.prepared ? preparation.drawn() : undefined), [preparation]);
   return (
     <section
       className="nav-screen"
@@ -254,7 +267,7 @@ function ScreenLayer({
 }
 
 /** What the screen of an entry the waiter opened is told: it is no prepared one. */
-const OPENED: ScreenPreparation = { prepared: false, setCheck: () => undefined };
+const OPENED: ScreenPreparation = { prepared: false, drawn: () => () => undefined };
 
 function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
   const body = useRef<HTMLDivElement>(null);

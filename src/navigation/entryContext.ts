@@ -1,6 +1,6 @@
 // React access to the navigation stack: each rendered entry (screen or dialog) is wrapped in
 // EntryContext, so a screen can read its route argument and close itself with a result.
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import { navigator, type StackEntry } from './navigator';
 
 export const EntryContext = createContext<StackEntry | undefined>(undefined);
@@ -41,13 +41,13 @@ export function useEntryState<T>(make: () => T): T {
 
 /**
  * The screen an entry of the stack is drawn in: a prepared one (drawn ahead, hidden, for the next
- * opening of its route) says whether it may still be taken into use.
+ * opening of its route) is offered to that opening once it has been drawn.
  */
 export interface ScreenPreparation {
   /** True while the screen is a prepared one, not yet given to an entry the waiter opened. */
   prepared: boolean;
-  /** The prepared screen's test, run when its route opens: false when what it read has changed. */
-  setCheck(check: (() => boolean) | undefined): void;
+  /** Tells the navigator that the prepared screen is drawn; the returned function withdraws it. */
+  drawn(): () => void;
 }
 
 export const PreparationContext = createContext<ScreenPreparation | undefined>(undefined);
@@ -55,21 +55,6 @@ export const PreparationContext = createContext<ScreenPreparation | undefined>(u
 /** True while the caller's screen is prepared ahead and hidden: it has no entry of its own yet. */
 export function useIsPrepared(): boolean {
   return useContext(PreparationContext)?.prepared ?? false;
-}
-
-/**
- * Tells the navigator whether the caller's prepared screen still shows what an opening now would:
- * `isCurrent` is asked when its route opens, and a screen that is not current is not used.
- */
-export function usePreparedCheck(isCurrent: () => boolean): void {
-  const preparation = useContext(PreparationContext);
-  const prepared = preparation?.prepared ?? false;
-  // Given again after each drawing, so that the test asked is the one of what is drawn.
-  useEffect(() => {
-    if (!preparation || !prepared) return undefined;
-    preparation.setCheck(isCurrent);
-    return () => preparation.setCheck(undefined);
-  });
 }
 
 /**

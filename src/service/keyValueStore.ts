@@ -408,6 +408,11 @@ export class KeyValueStore {
     };
   }
 
+  /** A number that moves on at every change of any key in memory (this tab's or another's). */
+  version(): number {
+    return this.changeCount;
+  }
+
   /** A number that moves on whenever any of the keys changes in memory, and stays put otherwise. */
   changeStamp(keys: readonly string[]): number {
     let stamp = this.clearChangedAt;

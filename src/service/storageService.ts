@@ -114,6 +114,14 @@ export class StorageService {
     return store;
   }
 
+  /**
+   * What the device holds, as one value: equal versions mean that no stored value changed between
+   * them (a store opened anew is another version too).
+   */
+  static version(): { readonly store: object; readonly count: number } {
+    return { store, count: store.version() };
+  }
+
   /** Resolves when every write so far is saved to the device; for reload safety and tests. */
   static whenSaved(): Promise<void> {
     return store.whenSaved();

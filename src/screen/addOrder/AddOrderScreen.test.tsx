@@ -666,20 +666,14 @@ describe('drawn ahead while the overview is idle', () => {
     expect(total()).toBe(nothingYet);
   });
 
-  it('when another waiter logged in after it was drawn, the opening draws a screen of its own', async () => {
-    openApp([['/homeScreen']], pages);
-    await idle();
-    const ahead = drawnAhead();
-    expect(ahead).not.toBeNull();
-    act(() => StorageService.saveWaiterData({ id: 'w8', name: 'Iva' }));
-    push(TABLE);
-    const shown = screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section');
-    expect(shown).not.toBe(ahead);
-    expect(drawnAhead()).toBeNull();
-    expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
-  });
-
+  // Whatever stored value changed, read by the screen today or not: a read added to the screen
+  // later cannot leave an opening showing what it read before.
   it.each<[string, () => void, () => void]>([
+    [
+      'another waiter logged in',
+      () => StorageService.saveWaiterData({ id: 'w8', name: 'Iva' }),
+      () => undefined,
+    ],
     [
       'the catalogue was imported anew',
       () => StorageService.saveArticles([...ARTICLES, { ...ARTICLES[0], id: 'a9', name: 'Kakao' }]),
@@ -690,20 +684,23 @@ describe('drawn ahead while the overview is idle', () => {
       () => StorageService.setCatArticlesOrientation(false),
       () => expect(screen.queryByRole('group', { name: 'Kategorije, prvi red' })).toBeNull(),
     ],
-  ])(
-    'when %s after it was drawn, the screen drawn ahead follows and is the one opened',
-    async (_what, change, shows) => {
-      openApp([['/homeScreen']], pages);
-      await idle();
-      const ahead = drawnAhead();
-      expect(ahead).not.toBeNull();
-      act(change);
-      push(TABLE);
-      expect(screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section')).toBe(ahead);
-      shows();
-      expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
-    },
-  );
+    [
+      'a value it does not read changed (the server address)',
+      () => StorageService.setIpAddress('10.0.0.9'),
+      () => undefined,
+    ],
+  ])('when %s after it was drawn, the opening draws a screen of its own', async (_what, change, shows) => {
+    openApp([['/homeScreen']], pages);
+    await idle();
+    const ahead = drawnAhead();
+    expect(ahead).not.toBeNull();
+    act(change);
+    push(TABLE);
+    expect(screen.getByRole('heading', { name: 'Terasa: 4' }).closest('section')).not.toBe(ahead);
+    shows();
+    expect(drawnAhead()).toBeNull();
+    expect(document.querySelectorAll('section[data-route="/addOrderScreen"]')).toHaveLength(1);
+  });
 
   it('nothing is drawn ahead while a request is on its way: the overview waiting for its tables draws them first', async () => {
     let answer!: (a: TransportAnswer) => void;

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { navigator } from '../../navigation/navigator';
 import { showMessageBar } from '../../navigation/overlays';
 import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
-import { useEntry, useIsPrepared, usePreparedCheck, useRouteArg } from '../../navigation/entryContext';
+import { useEntry, useIsPrepared, useRouteArg } from '../../navigation/entryContext';
 import { readAddOrderRouteArg } from '../../navigation/routes';
 import { notifyTableChanged, reportLeftOutcome, type OutcomeTexts } from '../../orders/backgroundOutcome';
 import { useOwnWaiter } from '../../orders/ownWaiter';
@@ -152,18 +152,9 @@ export function AddOrderScreen() {
   const [state, dispatch] = useReducer(orderReducer, catalogue, initialOrderState);
   // A catalogue stored since the last drawing replaces the shown one before this drawing ends.
   if (state.catalogue !== catalogue) dispatch({ type: 'replaceCatalogue', catalogue });
-  // Drawn ahead of its opening (NavigatorView), the screen is used only while it shows what it
-  // would show if drawn now: the same stored catalogue and layout, for the same waiter. Whatever
-  // else this screen reads once, when it is drawn, must be read per entry (useEntryState, like
-  // the route argument) or be part of this test, or an opening would show what it read before.
+  // Drawn ahead of its opening (NavigatorView), the screen is used only while nothing stored has
+  // changed since; until it is given an entry it neither guards leaving nor watches its waiter.
   const prepared = useIsPrepared();
-  const [drawnFor] = useState(() => ({ waiterId: StorageService.getWaiterId() }));
-  usePreparedCheck(
-    () =>
-      StorageService.catalogueView(indexCatalogue) === state.catalogue &&
-      StorageService.getCatArticlesOrientation() === rowLayout &&
-      StorageService.getWaiterId() === drawnFor.waiterId,
-  );
   const sending = useSingleFlight();
   const ownWaiter = useOwnWaiter(!prepared);
   // From the tap on send until its outcome: the order as tapped is on its way, nothing changes it.
