@@ -1,11 +1,24 @@
 // @ts-check
 import js from '@eslint/js';
-import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
 import { layers } from './tools/lint/layers.js';
-import { userTexts } from './tools/lint/userTexts.js';
 import { styling } from './tools/lint/styling.js';
+import { userTexts } from './tools/lint/userTexts.js';
+
+// Imports in one order, fixed by `eslint --fix`: packages (node's own first), then the app's own
+// modules, then the stylesheets and other side-effect imports, last and in the order written,
+// since the order of stylesheets is the order of the cascade.
+/** @type {import('eslint').Linter.Config} */
+const importOrder = {
+  plugins: { 'simple-import-sort': simpleImportSort },
+  rules: {
+    'simple-import-sort/imports': ['error', { groups: [['^node:', '^@?\\w'], ['^\\.'], ['^\\u0000']] }],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report'] },
@@ -23,6 +36,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['**/*.{ts,tsx,js,mjs}'], ...importOrder },
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+
 import { findChromium, NO_CHROMIUM } from './scripts/chromium.mjs';
 
 // A Chromium on PATH or in CHROMIUM_PATH, else the one bundled as a dev dependency (unpacked here on

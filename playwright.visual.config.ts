@@ -3,6 +3,7 @@
 // fonts from the browser's own folder only: another Chromium (Debian's, say) or another machine's
 // system fonts draw text a few pixels differently, and the baselines must hold on a fresh clone.
 import { defineConfig, devices } from '@playwright/test';
+
 import { bundledForScreenshots } from './tests/visual/bundledBrowser';
 
 const browser = bundledForScreenshots();

@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
 // defineConfig comes from Vite itself: `npm start` builds with only what building needs installed,
 // which leaves the test runner out; the reference above still types the `test` section.
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
 import { inlineCssPlugin } from './scripts/inlineCss.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { securityPolicyPlugin } from './scripts/securityPolicy.mjs';
-import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
 import { rootTokens } from './src/styles/tokenText.ts';
 
 // The colours come from the design tokens, the one place they are declared: the manifest's, and

@@ -8,6 +8,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { defineAppStore } from './appStore.mjs';
 import { seedDevice, watchStart } from './startWithCatalogue.bench.mjs';
 

@@ -1,11 +1,12 @@
 // Cold start: from the navigation to the drawn launch screen, in a fresh page with nothing cached,
 // against a blank page (a dark screen with the same logo) served the same way; and, for the
 // record, until the app itself has started (store opened, launch screen mounted by the app).
-import { mkdtempSync, copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describePairs, MIN_PAIRS, pairRow, pairSummary } from './interleave.mjs';
+
 import { serveStatic } from '../scripts/serve.mjs';
+import { describePairs, MIN_PAIRS, pairRow, pairSummary } from './interleave.mjs';
 
 export const name = 'Cold start';
 

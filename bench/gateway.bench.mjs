@@ -11,6 +11,7 @@
 // Self-contained: its own simulator (with CORS, for the direct call) and its own app servers.
 import { spawn } from 'node:child_process';
 import { createServer, request } from 'node:http';
+
 import { serveStatic } from '../scripts/serve.mjs';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';

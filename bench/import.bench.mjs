@@ -9,8 +9,9 @@
 // longest wait between two frames while an import runs (a frozen screen shows there).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
+
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
+import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, median, pairRow, pairSummary } from './interleave.mjs';
 

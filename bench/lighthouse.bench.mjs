@@ -4,6 +4,7 @@
 // one of the slowed browser's processes), since Lighthouse simulates the phone itself.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const name = 'Lighthouse, mobile preset, on the served build';

@@ -5,9 +5,9 @@
 // work of a tap must not grow with the order. Also the longest main-thread task during the taps.
 // Targets: a tap at 300 lines within 1.2x of the tap at 10 (median of the pair ratios), no task
 // over 50 ms.
-import { catalogue, defineHelpers, openAddOrder, seed } from './ordering.bench.mjs';
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
+import { catalogue, defineHelpers, openAddOrder, seed } from './ordering.bench.mjs';
 
 export const name = 'Long orders (a tap on an article at 10, 100 and 300 lines)';
 

@@ -8,9 +8,9 @@
 // runs: the longest main-thread task while the overview sits idle for 3 s after it has drawn, and
 // from the navigation until the overview has drawn (the launch screen, where the first is drawn).
 // Targets: each opening within 2x its floor and under 100 ms; no task over 50 ms while idle.
-import { catalogue, closeTop, defineHelpers, floorScript, openAddOrder, seed } from './ordering.bench.mjs';
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
+import { catalogue, closeTop, defineHelpers, floorScript, openAddOrder, seed } from './ordering.bench.mjs';
 
 export const name = 'The tap on a table (add-order opening at three moments, 20,000 articles)';
 

@@ -11,9 +11,10 @@
 // Each figure and its floor are measured in turns (see bench/interleave.mjs).
 // Targets: each within 2x its floor (median of the pair ratios), taps under 50 ms, the screen
 // open under 200 ms.
-import { DISHES } from '../tools/pos-simulator/bigData.mjs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+
+import { DISHES } from '../tools/pos-simulator/bigData.mjs';
 import { defineAppStore, seedLoggedIn } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 

@@ -8,8 +8,8 @@
 //   - the requests of an idle overview over 10 minutes of page time (target at most 4 a minute).
 import { DEFAULT_API_KEY } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore, seedLoggedIn } from './appStore.mjs';
-import { catalogue, closeTop, defineHelpers, openAddOrder } from './ordering.bench.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
+import { catalogue, closeTop, defineHelpers, openAddOrder } from './ordering.bench.mjs';
 import { waiterSetup } from './waiter.bench.mjs';
 
 export const name = 'Overview refresh (300 tables a sector)';

@@ -21,6 +21,7 @@ import { cpus, loadavg, platform, release, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+
 import { findChromium, NO_CHROMIUM } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { MIN_PAIRS } from './interleave.mjs';

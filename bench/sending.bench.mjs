@@ -11,8 +11,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
+
 import { serveStatic } from '../scripts/serve.mjs';
+import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore, seedLoggedIn } from './appStore.mjs';
 
 export const name = 'Sending (an order and a payment, with and without the sending checks)';

@@ -6,9 +6,9 @@
 // task from the navigation to that moment, where a catalogue read on the main thread shows.
 // Targets: no task over 100 ms, and the field interactive within 150 ms of the launch screen's
 // 3 s (counted from the launch screen's mounting).
-import { catalogue } from './ordering.bench.mjs';
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
+import { catalogue } from './ordering.bench.mjs';
 
 export const name = 'A start with the large catalogue stored (login field, no waiter logged in)';
 

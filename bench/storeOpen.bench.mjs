@@ -14,6 +14,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stringify } from 'lossless-json';
+
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { describePairs, interleaved, pairRow } from './interleave.mjs';
 

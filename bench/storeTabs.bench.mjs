@@ -3,8 +3,8 @@
 // small write (the article-picker layout switch) and for a whole import of 20,000 articles. The
 // receiving tab marks each read-back with the milliseconds since the writing tab handed its write
 // to the database ("waiter-store-changes-read").
-import { startSimulator } from '../tools/pos-simulator/server.mjs';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
+import { startSimulator } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore } from './appStore.mjs';
 
 export const name = 'Two tabs: a save in one read back in the other';

@@ -6,10 +6,11 @@
 // Measured on one clock (time origin + performance.now of each page): from tab A handing the
 // write to IndexedDB (the first put, delete or clear of its save) to the last read of tab B's refresh
 // completing after the change notice arrived. Target: under 100 ms (median).
-import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
-import { stringify } from 'lossless-json';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { stringify } from 'lossless-json';
+
+import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { defineAppStore } from './appStore.mjs';
 import { median } from './interleave.mjs';
 import { pinHash } from './waiter.bench.mjs';

@@ -12,9 +12,10 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
-import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
+
 import { serveStatic } from '../scripts/serve.mjs';
+import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
+import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, interleaved, pairRow, pairSummary } from './interleave.mjs';
 

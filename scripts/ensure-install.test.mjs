@@ -5,6 +5,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+
 import { installArgs, missingPackages } from './ensure-install.mjs';
 
 // A lock of one package the app needs, one only the tests need, one the tests and an optional

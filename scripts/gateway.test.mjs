@@ -2,7 +2,8 @@
 // @vitest-environment node
 import { createServer, request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REQUEST_ID_HEADER, createGateway, isApiRequest, parseTarget } from './gateway.mjs';
+
+import { createGateway, isApiRequest, parseTarget, REQUEST_ID_HEADER } from './gateway.mjs';
 
 /**
  * @typedef {import('node:http').Server} Server

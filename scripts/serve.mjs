@@ -5,14 +5,15 @@
 // POS requests through it.
 //
 //   npm start -- --port 4173 --host 127.0.0.1    (or --lan: every interface, for phones on the LAN)
-import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { GATEWAY_PREFIX, createGateway, unmapped } from './gateway.mjs';
+
+import { createGateway, GATEWAY_PREFIX, unmapped } from './gateway.mjs';
 import { SECURITY_HEADERS } from './securityPolicy.mjs';
 
 /** @type {Record<string, string>} */

@@ -6,6 +6,7 @@
 // in Firefox ESR and WebKitGTK runs in each of them that is installed; with neither, one line says so.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
 
 /** @type {{ name: string, passed: number, failed: number }[]} */

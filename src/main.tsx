@@ -1,12 +1,14 @@
 // The program entry: open the store, register the server client, hold the device in portrait,
 // then start the app at the launch route.
-import { showStoredLanguage } from './utils/language';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+
 import { MyApp } from './app/MyApp';
 import { StartupFailure, type StartupStep } from './app/StartupFailure';
 import { handleSystemBack } from './app/systemBack';
+import { navigator } from './navigation/navigator';
 import { showMessageBar } from './navigation/overlays';
+import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './navigation/routes';
 import { platform, type StatusBarStyle } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { followStatusBar } from './platform/statusBarFollower';
@@ -14,12 +16,11 @@ import { ApiService } from './service/apiService';
 import { DemoClient } from './service/demoClient';
 import { registerServers } from './service/registry';
 import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './service/storageService';
-import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
-import { navigator } from './navigation/navigator';
-import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './navigation/routes';
-import { texts } from './texts';
 import { warmFonts } from './styles/fontWarmup';
+import { texts } from './texts';
+import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
 import { whenIdle } from './utils/idle';
+import { showStoredLanguage } from './utils/language';
 
 /** A start-up step that failed, and which one, so the message can say what is wrong. */
 class StartupError extends Error {

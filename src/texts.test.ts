@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { texts, type Texts } from './texts';
+import { type Texts, texts } from './texts';
 
 describe('the order count with its Croatian plural', () => {
   it.each([

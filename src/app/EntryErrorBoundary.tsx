@@ -1,11 +1,12 @@
 // Catches what a screen or dialog throws while rendering, so that one failing entry shows a clear
 // message with a way on instead of taking the whole app down to a blank page.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StoredDataError } from '../service/storageService';
-import { FailureView } from './FailureView';
+
 import { navigator, type StackEntry } from '../navigation/navigator';
 import { INITIAL_ROUTE } from '../navigation/routes';
+import { StoredDataError } from '../service/storageService';
 import { texts } from '../texts';
+import { FailureView } from './FailureView';
 
 interface Props {
   entry: StackEntry;

@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { StoredDataError } from '../service/storageService';
-import type { AppPage } from './appRoutes';
+
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
-import { MyApp } from './MyApp';
-import { testNavigator as navigator } from '../test/testNavigator';
 import {
   dismissProgress,
   isMessageBarVisible,
@@ -14,8 +11,12 @@ import {
   showMessageBar,
   showProgress,
 } from '../navigation/overlays';
-import { handleSystemBack } from './systemBack';
+import { StoredDataError } from '../service/storageService';
+import { testNavigator as navigator } from '../test/testNavigator';
 import { texts } from '../texts';
+import type { AppPage } from './appRoutes';
+import { MyApp } from './MyApp';
+import { handleSystemBack } from './systemBack';
 
 // The app's own screens are not under test here; each test brings its route table.
 vi.mock('./appRoutes', () => ({ AppPages: { pages: [] } }));

@@ -1,12 +1,14 @@
 // The root object: the scaling frame, the light theme, the navigation stack and the overlays.
-import '../styles/appStyle';
-import { useLayoutEffect, useEffect, useRef, useState } from 'react';
-import { isTablet } from '../utils/commonMethods';
-import { preloadPages, type AppPage } from './appRoutes';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import { navigator } from '../navigation/navigator';
 import { INITIAL_ROUTE } from '../navigation/routes';
+import { isTablet } from '../utils/commonMethods';
+import { type AppPage, preloadPages } from './appRoutes';
 import { NavigatorView } from './NavigatorView';
 import { OverlayView, useOverlayState } from './OverlayView';
+
+import '../styles/appStyle';
 
 export interface MyAppProps {
   /** The route opened when the stack is empty at mount. */

@@ -8,35 +8,36 @@
 // shows it with that table's title. A prepared screen serves one opening (a new one is prepared
 // once the overview is idle again), and one whose catalogue, layout or waiter has changed since
 // it was drawn is not used: that opening draws its own screen, as every opening did before.
-import { useLanguage } from '../utils/language';
 import {
   cloneElement,
+  type FocusEvent,
   isValidElement,
+  type MouseEvent,
   startTransition,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type FocusEvent,
-  type MouseEvent,
 } from 'react';
-import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/ghostTaps';
+
 import {
   dialogTitleId,
   EntryContext,
   PreparationContext,
+  type ScreenPreparation,
   useEntryState,
   useNavigatorStack,
-  type ScreenPreparation,
 } from '../navigation/entryContext';
-import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
-import { AppPages, type AppPage } from './appRoutes';
-import { navigator, type DialogEntry, type ScreenEntry, type StackEntry } from '../navigation/navigator';
+import { type DialogEntry, navigator, type ScreenEntry, type StackEntry } from '../navigation/navigator';
 import { INITIAL_ROUTE, type RouteName } from '../navigation/routes';
 import { launchRoute, readLaunchState } from '../screen/splash/launchDecision';
-import { StorageService } from '../service/storageService';
 import { requestsInFlight } from '../service/httpClient';
+import { StorageService } from '../service/storageService';
 import { texts } from '../texts';
+import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/ghostTaps';
+import { useLanguage } from '../utils/language';
+import { type AppPage, AppPages } from './appRoutes';
+import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
 
 export interface NavigatorViewProps {
   /** The route table; the app's own unless a test brings its screens. */

@@ -1,9 +1,10 @@
 // Draws the overlay layer above the navigation stack: the blocking progress overlay and the
 // message bar at the top, which the user can tap or swipe upward to close early.
-import { useLanguage } from '../utils/language';
-import { useRef, useSyncExternalStore, type PointerEvent, type TouchEvent } from 'react';
-import { closeMessageBar, getOverlayState, subscribeOverlays, type MessageBar } from '../navigation/overlays';
+import { type PointerEvent, type TouchEvent, useRef, useSyncExternalStore } from 'react';
+
+import { closeMessageBar, getOverlayState, type MessageBar, subscribeOverlays } from '../navigation/overlays';
 import { texts } from '../texts';
+import { useLanguage } from '../utils/language';
 
 /** An upward drag of this many pixels closes the bar. */
 const SWIPE_CLOSE_PX = 24;

@@ -1,8 +1,9 @@
 // Shown instead of the app when start-up cannot finish, so the user sees why rather than a blank
 // page. "Pokušaj ponovno" starts the whole program again.
-import '../styles/appStyle';
-import { FailureView } from './FailureView';
 import { texts } from '../texts';
+import { FailureView } from './FailureView';
+
+import '../styles/appStyle';
 
 export type StartupStep = 'store' | 'orientation' | 'other';
 

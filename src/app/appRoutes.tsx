@@ -2,7 +2,8 @@
 // it needs travels as the navigation argument (useRouteArg). Only the launch screen is in the
 // first download: every other screen is its own chunk, fetched while the launch screen's three
 // seconds run, so the first paint waits for nothing it does not draw.
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
+
 import { INITIAL_ROUTE, type RouteName } from '../navigation/routes';
 import { SplashScreen } from '../screen/splash/SplashScreen';
 

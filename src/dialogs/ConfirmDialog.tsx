@@ -3,9 +3,11 @@
 // (an order or payment whose answer was lost). The safe answer is the default: it has the focus,
 // and a tap outside or the system back gives it too.
 import { useEffect, useRef } from 'react';
+
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { navigator } from '../navigation/navigator';
 import { DIALOG_BOX } from '../widgets/dialogBox';
+
 import './ConfirmDialog.css';
 
 export interface ConfirmQuestion {

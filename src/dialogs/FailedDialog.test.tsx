@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+
 import { NavigatorView } from '../app/NavigatorView';
 import { testNavigator as navigator } from '../test/testNavigator';
 import { FailedDialog } from './FailedDialog';

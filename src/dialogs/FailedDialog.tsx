@@ -2,11 +2,12 @@
 // that differ read the same.
 import { useDialogTitleId } from '../navigation/entryContext';
 import { navigator } from '../navigation/navigator';
+import { assetUrl } from '../styles/units';
+import { texts } from '../texts';
 import { DIALOG_BOX } from '../widgets/dialogBox';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
-import { assetUrl } from '../styles/units';
+
 import './FailedDialog.css';
-import { texts } from '../texts';
 
 export function FailedDialog() {
   const titleId = useDialogTitleId();

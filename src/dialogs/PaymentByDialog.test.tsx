@@ -1,7 +1,14 @@
 import { act, screen } from '@testing-library/react';
+
+import { listenTableChanged } from '../orders/backgroundOutcome';
+import { resetPaymentRequests } from '../orders/paymentRequests';
+import type { TableOrderResponseModel } from '../records/orders';
 import { DEMO_ADDRESS } from '../service/config';
+import type { ActOutcome } from '../service/httpClient';
 import { StorageService } from '../service/storageService';
+import { at } from '../test/at';
 import {
+  type FakeApi,
   fakeApi,
   fakeTimers,
   freshStore,
@@ -10,15 +17,9 @@ import {
   placeholder,
   press,
   stackRoutes,
-  type FakeApi,
 } from '../test/renderApp';
-import type { TableOrderResponseModel } from '../records/orders';
-import type { ActOutcome } from '../service/httpClient';
-import { SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 import { openPaymentByDialog } from './PaymentByDialog';
-import { resetPaymentRequests } from '../orders/paymentRequests';
-import { listenTableChanged } from '../orders/backgroundOutcome';
-import { at } from '../test/at';
+import { SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 
 const pages = [placeholder('/tableDetailScreen')];
 const ORDERS: TableOrderResponseModel[] = [{ id: 'o1' }, { id: undefined }, { id: 'o3' }];

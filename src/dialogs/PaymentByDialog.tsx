@@ -2,27 +2,29 @@
 // the ticked orders, the order detail for the orders it shows; it closes with true once the payment
 // has succeeded and its message has shown. A failed payment leaves it open for another attempt.
 import { useEffect, useRef, useState } from 'react';
+
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
 import { navigator } from '../navigation/navigator';
+import { notifyTableChanged, reportLeftOutcome } from '../orders/backgroundOutcome';
+import { useOwnWaiter } from '../orders/ownWaiter';
+import { chosenOrder, payChecked, type PaymentResult } from '../orders/paymentRequests';
 import type { PaymentTypeResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
 import { StorageService } from '../service/storageService';
 import { assetUrl } from '../styles/units';
+import { texts } from '../texts';
 import { getApiService, showErrorSnackBar } from '../utils/commonMethods';
+import { errorText } from '../utils/errorText';
 import { drawnText, ordersTotal } from '../utils/format';
 import { SEND_CHECKS } from '../utils/sendChecks';
-import { errorText } from '../utils/errorText';
+import { useStored } from '../utils/useStored';
+import { DIALOG_BOX } from '../widgets/dialogBox';
 import { DialogCloseCross } from '../widgets/DialogCloseCross';
 import { ElevatedButtonWidget } from '../widgets/ElevatedButtonWidget';
-import { DIALOG_BOX } from '../widgets/dialogBox';
-import { notifyTableChanged, reportLeftOutcome } from '../orders/backgroundOutcome';
-import { useOwnWaiter } from '../orders/ownWaiter';
-import { chosenOrder, payChecked, type PaymentResult } from '../orders/paymentRequests';
 import { askConfirm } from './ConfirmDialog';
 import { showSuccessDialog } from './SuccessfullyDialog';
+
 import './PaymentByDialog.css';
-import { useStored } from '../utils/useStored';
-import { texts } from '../texts';
 
 const FAILED_ICON = 'assets/icons/cancel_order.svg';
 

@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
+
 import { NavigatorView } from '../app/NavigatorView';
-import { testNavigator as navigator } from '../test/testNavigator';
 import { getOverlayState, resetOverlays } from '../navigation/overlays';
+import { testNavigator as navigator } from '../test/testNavigator';
 import { showErrorSnackBar } from '../utils/commonMethods';
 import { showSuccessDialog, SUCCESS_DIALOG_MS } from './SuccessfullyDialog';
 

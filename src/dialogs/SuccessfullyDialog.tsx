@@ -2,10 +2,12 @@
 // the system back and taps outside, and the timer closes its own entry directly, so a message bar
 // that happens to be visible neither holds it up nor is closed in its place.
 import { useLayoutEffect, useState } from 'react';
-import { navigator } from '../navigation/navigator';
+
 import { useDialogTitleId, useEntry } from '../navigation/entryContext';
+import { navigator } from '../navigation/navigator';
 import { assetUrl } from '../styles/units';
 import { DIALOG_BOX } from '../widgets/dialogBox';
+
 import './SuccessfullyDialog.css';
 
 /** How long the dialog stays before it closes itself with true. */

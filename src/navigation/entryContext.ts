@@ -1,6 +1,7 @@
 // React access to the navigation stack: each rendered entry (screen or dialog) is wrapped in
 // EntryContext, so a screen can read its route argument and close itself with a result.
 import { createContext, useContext, useState, useSyncExternalStore } from 'react';
+
 import { navigator, type StackEntry } from './navigator';
 
 export const EntryContext = createContext<StackEntry | undefined>(undefined);

@@ -2,6 +2,7 @@
 // below the top stay mounted, so their state survives. Plain TypeScript with a subscribe function;
 // the React side (NavigatorView) renders the stack, and services may navigate (the logout does).
 import type { ReactNode } from 'react';
+
 import { closeMessageBar, isMessageBarVisible } from './overlays';
 import type { RouteArgParam, RouteName, RouteResult } from './routes';
 

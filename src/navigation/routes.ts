@@ -3,9 +3,9 @@
 // lists read by position, as the screens agree among themselves; a reader per argument form checks
 // what actually arrived, because an entry may be absent and a stack entry holds its argument as
 // an unknown value.
+import type { StatusBarStyle } from '../platform/platform';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
-import type { StatusBarStyle } from '../platform/platform';
 
 /** (sector, table): the table detail and the add-order screen. Either entry may be absent. */
 export type TableRouteArg = readonly [

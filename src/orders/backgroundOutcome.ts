@@ -2,10 +2,11 @@
 // still reaches the waiter, as a message bar over whatever screen is up, and the screens that show
 // tables or a table's orders are told to fetch again, so that no table shows a state that is gone.
 import { useEffect, useRef } from 'react';
+
 import { showMessageBar } from '../navigation/overlays';
 import type { ActOutcome } from '../service/httpClient';
-import { showErrorSnackBar } from '../utils/commonMethods';
 import { texts } from '../texts';
+import { showErrorSnackBar } from '../utils/commonMethods';
 
 type TableListener = (tableId: string | undefined) => void;
 const listeners = new Set<TableListener>();

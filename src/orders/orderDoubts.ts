@@ -8,6 +8,7 @@
 // one-way hash of the table, the waiter and the lines, with the ids of the orders the table held
 // before: nothing of what was ordered (no article, price or remark) is written down.
 import { sha256 } from '@noble/hashes/sha2.js';
+
 import type { ActOutcome } from '../service/httpClient';
 
 const STORAGE_KEY = 'waiter.orderDoubts';

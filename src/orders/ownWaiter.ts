@@ -3,11 +3,12 @@
 // waiter's order or table: nothing may then go out under another waiter's id, or none, nor be paid
 // under another waiter's right. Such a screen closes to the login instead and says why.
 import { useCallback, useEffect } from 'react';
+
 import { useEntryState } from '../navigation/entryContext';
 import { navigator } from '../navigation/navigator';
 import { StorageService } from '../service/storageService';
-import { showErrorSnackBar } from '../utils/commonMethods';
 import { texts } from '../texts';
+import { showErrorSnackBar } from '../utils/commonMethods';
 
 function toLogin(): void {
   // Several screens of the stack may find it at once: one message, one login.

@@ -1,7 +1,7 @@
 import type { Items, TableOrderResponseModel } from '../records/orders';
 import type { ActOutcome } from '../service/httpClient';
 import { DOUBT_LIFETIME_MS, resetOrderDoubts } from './orderDoubts';
-import { sendOrderChecked, type OrderAttempt, type OrderSendSteps, type ResendQuestion } from './sendOrder';
+import { type OrderAttempt, type OrderSendSteps, type ResendQuestion, sendOrderChecked } from './sendOrder';
 
 const KAVA: Items = { article: { id: 'kava' }, mealCourse: 1, note: '' };
 const attempt = (before: string[] = [], lines: Items[] = [KAVA, KAVA]): OrderAttempt => ({

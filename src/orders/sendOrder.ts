@@ -5,8 +5,8 @@
 import type { Items, TableOrderResponseModel } from '../records/orders';
 import type { ActOutcome } from '../service/httpClient';
 import { writtenClockTime } from '../utils/format';
-import { countLines, countsSignature, findSentOrder, type LineCounts } from './orderMatch';
 import { anyDoubt, doubtKey, endDoubt, findDoubt, runningSend, trackSend } from './orderDoubts';
+import { countLines, countsSignature, findSentOrder, type LineCounts } from './orderMatch';
 
 /** One send: which table, whose order, which lines, and the table's orders when it was composed. */
 export interface OrderAttempt {

@@ -3,6 +3,7 @@
 // the module loads: inside the Capacitor web view the native plugins answer, everywhere else the
 // browser's own APIs do.
 import { Capacitor } from '@capacitor/core';
+
 import { browserPlatform } from './browserPlatform';
 import { capacitorPlatform } from './capacitorPlatform';
 import type { Platform } from './platformInterface';

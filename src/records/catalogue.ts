@@ -1,7 +1,7 @@
 // The catalogue and master data: articles with their taxes and modifiers, categories (which also
 // serve for sectors), payment types and waiters. The same JSON shape is the server's answer and the
 // stored form. Each record is its field table; the reader, the writer and the type follow from it.
-import { defineRecord, flag, integer, recordList, numberText, readOnly, text, type RecordOf } from './fields';
+import { defineRecord, flag, integer, numberText, readOnly, recordList, type RecordOf, text } from './fields';
 
 // Most records begin with their identifier and the name shown for them.
 export const identified = { id: text(), name: text() };

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import {
+  type JsonFields,
   readFlag,
   readInteger,
   readList,
@@ -9,7 +10,6 @@ import {
   readText,
   RecordReadError,
   toNumberText,
-  type JsonFields,
 } from './fields';
 import { JsonNumber, parseJsonFaithful } from './json';
 

@@ -3,6 +3,7 @@
 // They accept the values of parseJsonFaithful (numbers as JsonNumber where a double would not read
 // as written) and plain JSON values alike (our own store holds what our writers produced).
 import { stringify as stringifyLossless } from 'lossless-json';
+
 import { JsonNumber } from './json';
 
 type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;

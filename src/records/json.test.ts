@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { parse as parseLossless } from 'lossless-json';
+
 import { readInteger, toNumberText } from './fields';
 import { JsonNumber, parseJsonFaithful } from './json';
 

@@ -7,15 +7,15 @@ import {
   deviceOnly,
   flag,
   integer,
-  recordList,
+  type JsonObject,
   nestedRecord,
   numberText,
   readOnly,
+  recordList,
+  type RecordOf,
   text,
   writeInteger,
   writeText,
-  type JsonObject,
-  type RecordOf,
 } from './fields';
 
 // A waiter inside a table or an order and a table inside an order are the same reference: an id

@@ -2,6 +2,8 @@
 // Every record reader fed random and mutated JSON: none may fail other than with RecordReadError,
 // and whatever it reads its writer writes (and, for the stored records, reads back the same).
 import fc from 'fast-check';
+
+import { arbitraryJson, arbitraryJsonText, deeplyNested, deeplyNestedText } from '../test/fuzzValues';
 import {
   ArticleResponseModel,
   ATaxes,
@@ -10,10 +12,9 @@ import {
   PaymentTypeResponseModel,
   WaitersListResponseModel,
 } from './catalogue';
-import { readRecordList, RecordReadError, type JsonObject, type RecordReader } from './fields';
+import { type JsonObject, readRecordList, type RecordReader, RecordReadError } from './fields';
 import { parseJsonFaithful } from './json';
 import { Article, Items, SectorTableResponseModel, Table, TableOrderResponseModel, Waiter } from './orders';
-import { arbitraryJson, arbitraryJsonText, deeplyNested, deeplyNestedText } from '../test/fuzzValues';
 
 interface Codec {
   fromJson: RecordReader<unknown>;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { classifyAddressAnswer, type AddressCheck } from './addressCheck';
+import { type AddressCheck, classifyAddressAnswer } from './addressCheck';
 import type { HttpAnswer } from './httpClient';
 
 const direct = { elapsedMs: 12.4, gateway: false };

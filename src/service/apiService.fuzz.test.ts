@@ -3,12 +3,13 @@
 // unicode, huge numbers, broken text): none rejects, each completes with one of its results, and an
 // operation that fails (or that never stores) leaves the store as it was.
 import fc from 'fast-check';
+
 import { serveTiny, type TinyServer } from '../../tools/pos-simulator/tinyServer.mjs';
 import type { HttpTransport, TransportAnswer } from '../platform/httpTransport';
 import { arbitraryJsonText } from '../test/fuzzValues';
 import { ApiService } from './apiService';
-import { importFrom } from './import/importLists';
 import { silentFeedback } from './feedback';
+import { importFrom } from './import/importLists';
 import { KeyValueStore } from './keyValueStore';
 import { StorageService } from './storageService';
 

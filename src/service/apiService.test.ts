@@ -2,13 +2,9 @@
 // The POS client against the simulator and tiny servers of its own: what it sends, how every kind
 // of bad answer ends, and that it stores nothing itself.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_API_KEY, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+
+import { DEFAULT_API_KEY, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { serveTiny, type TinyRequest } from '../../tools/pos-simulator/tinyServer.mjs';
-import { ApiService, type ApiServiceSettings } from './apiService';
-import type { UiFeedback } from './feedback';
-import { importFrom } from './import/importLists';
-import { KeyValueStore } from './keyValueStore';
-import { StorageService } from './storageService';
 import { at } from '../test/at';
 import {
   importAllFrom,
@@ -16,6 +12,11 @@ import {
   storedLists as stored,
   watchFeedback,
 } from '../test/serverSupport';
+import { ApiService, type ApiServiceSettings } from './apiService';
+import type { UiFeedback } from './feedback';
+import { importFrom } from './import/importLists';
+import { KeyValueStore } from './keyValueStore';
+import { StorageService } from './storageService';
 
 let sim: Simulator;
 let log: string[];

@@ -2,6 +2,7 @@
 // address (the address test to the address it is given) and stores nothing; what an import does
 // with the lists is the import's (import/importLists.ts). Every operation reports failure through
 // its result and never throws.
+import type { HttpTransport } from '../platform/httpTransport';
 import {
   ArticleResponseModel,
   CategoriesListResponseModel,
@@ -10,29 +11,28 @@ import {
 } from '../records/catalogue';
 import { readRecordList, type RecordReader } from '../records/fields';
 import { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
-import type { HttpTransport } from '../platform/httpTransport';
+import { type AddressCheck, classifyAddressAnswer } from './addressCheck';
 import { API_KEY } from './config';
 import { silentFeedback, type UiFeedback } from './feedback';
 import {
-  HttpClient,
-  REQUEST_TIMEOUT_MS,
-  actOutcome,
-  isSuccess,
   type ActOutcome,
-  pathSegment,
-  serverUrl,
+  actOutcome,
   type HttpAnswer,
+  HttpClient,
+  isSuccess,
+  pathSegment,
+  REQUEST_TIMEOUT_MS,
   type RequestLog,
+  serverUrl,
 } from './httpClient';
 import { onceOnly, POS_GATEWAY } from './posGateway';
-import { classifyAddressAnswer, type AddressCheck } from './addressCheck';
 import {
-  tookIt,
   type FetchedList,
   type ImportListName,
   type ImportListRecords,
   type ListFetchOptions,
   type ServerClient,
+  tookIt,
 } from './serverClient';
 import { StorageService } from './storageService';
 

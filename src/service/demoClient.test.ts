@@ -2,6 +2,13 @@
 // Demo mode: the demo client answers from the demo data set and sends nothing (but the waiter
 // lookup by PIN), and the registry hands it out exactly while the address is the demo address.
 import type { HttpTransport, TransportRequest } from '../platform/httpTransport';
+import { at } from '../test/at';
+import {
+  importAllFrom,
+  sampleOrder as order,
+  storedLists as stored,
+  watchFeedback,
+} from '../test/serverSupport';
 import { ApiService } from './apiService';
 import { DEMO_ADDRESS } from './config';
 import { DemoClient } from './demoClient';
@@ -11,13 +18,6 @@ import { verifyPin } from './pinHash';
 import { isDemoAddress, isDemoMode, registerServers, serverFor } from './registry';
 import type { ServerClient } from './serverClient';
 import { StorageService } from './storageService';
-import { at } from '../test/at';
-import {
-  importAllFrom,
-  sampleOrder as order,
-  storedLists as stored,
-  watchFeedback,
-} from '../test/serverSupport';
 
 const sent: TransportRequest[] = [];
 const recording: HttpTransport = {

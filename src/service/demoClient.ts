@@ -2,9 +2,9 @@
 // app can be shown without a server. Orders and payments always succeed and change nothing; the
 // tables mark the logged-in waiter as it is at each answer. Only the lookup of a waiter by PIN has
 // no demo answer: it goes to the demo address like to any server, through the POS client.
-import type { AddressCheck } from './addressCheck';
-import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
 import type { WaitersListResponseModel } from '../records/catalogue';
+import type { SectorTableResponseModel, TableOrderResponseModel } from '../records/orders';
+import type { AddressCheck } from './addressCheck';
 import {
   demoArticles,
   demoCategories,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { demoArticles, demoCategories, demoOrders, demoTables } from './demoData';
+
 import { at } from '../test/at';
+import { demoArticles, demoCategories, demoOrders, demoTables } from './demoData';
 
 describe('demo data set', () => {
   it('has the thirteen articles, with ids 3, 4 and 5 twice', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import {
   serveTiny,
   type TinyRequest,
@@ -8,12 +9,12 @@ import {
 } from '../../tools/pos-simulator/tinyServer.mjs';
 import { JsonNumber } from '../records/json';
 import {
+  type HttpAnswer,
   HttpClient,
-  REQUEST_TIMEOUT_MS,
   isSuccess,
   pathSegment,
+  REQUEST_TIMEOUT_MS,
   serverUrl,
-  type HttpAnswer,
 } from './httpClient';
 
 const servers: TinyServer[] = [];

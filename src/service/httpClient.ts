@@ -2,8 +2,8 @@
 // broken connection, redirect loop, an address that makes no URL) is an answer without status.
 // It adds the fixed headers, decodes the body by its charset, parses JSON bodies so that every
 // number keeps the form the server wrote it in, and writes the four-line request log.
+import { type HttpTransport, platformTransport, type TransportAnswer } from '../platform/httpTransport';
 import { parseJsonFaithful } from '../records/json';
-import { platformTransport, type HttpTransport, type TransportAnswer } from '../platform/httpTransport';
 import { POS_GATEWAY, REQUEST_ID_HEADER } from './posGateway';
 
 export interface HttpAnswer {

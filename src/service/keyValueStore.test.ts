@@ -1,8 +1,10 @@
 // @vitest-environment node
-import 'fake-indexeddb/auto';
 import fc from 'fast-check';
-import { KeyValueStore, StoreOpenError } from './keyValueStore';
+
 import { at } from '../test/at';
+import { KeyValueStore, StoreOpenError } from './keyValueStore';
+
+import 'fake-indexeddb/auto';
 
 let dbCount = 0;
 const freshName = () => `kv-test-${++dbCount}`;

@@ -1,15 +1,15 @@
 // @vitest-environment node
+import { at } from '../test/at';
 import {
   hashPin,
   hashPinNow,
+  type Pbkdf2,
   pbkdf2OneKey,
   pbkdf2Pure,
   pbkdf2WebCrypto,
   PIN_HASH_ITERATIONS,
   verifyPin,
-  type Pbkdf2,
 } from './pinHash';
-import { at } from '../test/at';
 
 const b64 = (hex: string) =>
   btoa(String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => parseInt(h, 16))));

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { HttpTransport, TransportRequest } from '../platform/httpTransport';
 import { serverUrl } from './httpClient';
-import { GATEWAY_META_NAME, REQUEST_ID_HEADER, onceOnly, readGatewayBase } from './posGateway';
+import { GATEWAY_META_NAME, onceOnly, readGatewayBase, REQUEST_ID_HEADER } from './posGateway';
 
 const PAGE = 'http://192.168.1.20:4173/';
 const GATEWAY = `${PAGE}pos/`;

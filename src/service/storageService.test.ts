@@ -1,7 +1,7 @@
 import type { WaitersListResponseModel } from '../records/catalogue';
+import { at } from '../test/at';
 import { KeyValueStore } from './keyValueStore';
 import { onLoggedOut, StorageKeys, StorageService, StoredDataError } from './storageService';
-import { at } from '../test/at';
 
 let store: KeyValueStore;
 

@@ -10,22 +10,22 @@ import {
   WaitersListResponseModel,
 } from '../records/catalogue';
 import { KeyValueStore, type SaveFailureKind } from './keyValueStore';
-import { verifyPin, type Pbkdf2 } from './pinHash';
+import { type Pbkdf2, verifyPin } from './pinHash';
+import { readArticlesAhead } from './store/articleRead';
 import * as config from './store/deviceConfig';
 import { StorageKeys } from './store/keys';
 import { forgetWaiter } from './store/logoutPolicy';
 import {
+  type CatalogueBuilder,
   catalogueView,
+  type ImportedLists,
   listCodec,
   readList,
   saveImportedLists,
   saveList,
-  type CatalogueBuilder,
-  type ImportedLists,
 } from './store/masterData';
-import { readArticlesAhead } from './store/articleRead';
-import * as pinAttempts from './store/pinAttempts';
 import type { PinAttempts, PinEntry } from './store/pinAttempts';
+import * as pinAttempts from './store/pinAttempts';
 import * as session from './store/session';
 
 export { StorageKeys } from './store/keys';

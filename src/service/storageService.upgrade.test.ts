@@ -1,9 +1,10 @@
 // @vitest-environment node
 // The device store across versions and reloads: what an earlier version wrote still opens and
 // reads, and an import stored in its packed form reads back as the very lists the import stored.
-import 'fake-indexeddb/auto';
 import { KeyValueStore } from './keyValueStore';
-import { listCodec, StorageService, StoredDataError, type ImportedLists } from './storageService';
+import { type ImportedLists, listCodec, StorageService, StoredDataError } from './storageService';
+
+import 'fake-indexeddb/auto';
 
 let dbCount = 0;
 const freshName = () => `storage-upgrade-${++dbCount}`;

@@ -3,6 +3,7 @@
 // (null, a string for a number, a huge or odd number, an array, unicode, a long text), and JSON texts
 // of them, now and then broken.
 import fc from 'fast-check';
+
 import { JsonNumber } from '../records/json';
 
 const TEXT_KEYS = [

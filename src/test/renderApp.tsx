@@ -1,16 +1,15 @@
 // Test support for the administrator's screens: the app frame with a given stack, a clean store and
 // no overlays left over, and small readers of what the page shows.
-import { showStoredLanguage } from '../utils/language';
-import type { AddressCheck } from '../service/addressCheck';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType, ReactNode } from 'react';
-import { useEntry } from '../navigation/entryContext';
+
 import { MyApp } from '../app/MyApp';
-import { testNavigator as navigator } from './testNavigator';
+import { useEntry } from '../navigation/entryContext';
 import { resetOverlays } from '../navigation/overlays';
-import { resetPaymentRequests } from '../orders/paymentRequests';
 import { resetOrderDoubts } from '../orders/orderDoubts';
+import { resetPaymentRequests } from '../orders/paymentRequests';
+import type { AddressCheck } from '../service/addressCheck';
 import { ApiService } from '../service/apiService';
 import type { ActOutcome } from '../service/httpClient';
 import { KeyValueStore } from '../service/keyValueStore';
@@ -18,6 +17,8 @@ import { registerServers } from '../service/registry';
 import type { FetchedList, ImportListName, ImportListRecords } from '../service/serverClient';
 import { onLoggedOut, StorageService } from '../service/storageService';
 import { overlayFeedback } from '../utils/commonMethods';
+import { showStoredLanguage } from '../utils/language';
+import { testNavigator as navigator } from './testNavigator';
 
 /** A screen that only shows its route, for the screens a test leaves and reaches. */
 export function placeholder(route: string): { name: string; page: ComponentType } {

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+
 import { navigator } from '../navigation/navigator';
 import { getOverlayState, resetOverlays } from '../navigation/overlays';
 import { platform } from '../platform/platform';

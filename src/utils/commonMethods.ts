@@ -1,19 +1,20 @@
 // Free helpers shared by every screen and by the server client: the one text style, access to the
 // server client, the progress overlay and message bars, price and date formatting, the
 // sector-and-table title, keyboard dismissal and the tablet test. None of them keeps state.
-import type { AddressFault } from '../service/addressCheck';
 import type { CSSProperties } from 'react';
+
 import { dismissProgress, showMessageBar, showProgress } from '../navigation/overlays';
 import { platform } from '../platform/platform';
 import type { CategoriesListResponseModel } from '../records/catalogue';
 import type { SectorTableResponseModel } from '../records/orders';
+import type { AddressFault } from '../service/addressCheck';
 import type { UiFeedback } from '../service/feedback';
 import { serverFor } from '../service/registry';
 import type { ServerClient } from '../service/serverClient';
 import { StorageService } from '../service/storageService';
 import { sp } from '../styles/units';
-import { drawnText, formatImportTime } from './format';
 import { texts } from '../texts';
+import { drawnText, formatImportTime } from './format';
 
 // The pure formatting helpers are part of this front too.
 export { formatPrice, formatTotal, getOrderDateTime, numberToText } from './format';

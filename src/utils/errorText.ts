@@ -1,8 +1,8 @@
 // What the waiter reads when something failed. An error's own message is written for developers
 // (often in English, naming code the waiter never sees), so it is never shown: the waiter reads the
 // text the screen chose for this failure, and the message goes to the developers' debug log.
-import { StoredDataError } from '../service/storageService';
 import { writeDebugLog } from '../service/httpClient';
+import { StoredDataError } from '../service/storageService';
 import { texts } from '../texts';
 
 /** The text for a failure: the fallback, or what to do about a stored list that cannot be read. */

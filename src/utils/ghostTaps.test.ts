@@ -1,4 +1,4 @@
-import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX, isSecondTap, tapOf, type Tap } from './ghostTaps';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX, isSecondTap, type Tap, tapOf } from './ghostTaps';
 
 const at = (time: number, x = 100, y = 200): Tap => ({ time, x, y });
 

@@ -3,8 +3,9 @@
 // before a screen draws with it; the screens that draw again by themselves (memoised ones, the
 // navigator's layers) call `useLanguage`.
 import { useEffect } from 'react';
+
 import { StorageService } from '../service/storageService';
-import { LANGUAGES, showLanguage, type Language } from '../texts';
+import { type Language, LANGUAGES, showLanguage } from '../texts';
 import { useStored } from './useStored';
 
 const isLanguage = (value: unknown): value is Language => LANGUAGES.includes(value as Language);

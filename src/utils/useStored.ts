@@ -3,6 +3,7 @@
 // and kept until they change again, so a redraw reads nothing and what a screen builds on it can be
 // kept for as long as the value is the same object.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+
 import type { StoredValue } from '../service/storageService';
 
 interface Kept<T> {

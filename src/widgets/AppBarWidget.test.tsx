@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+
 import { NavigatorView } from '../app/NavigatorView';
-import { testNavigator as navigator } from '../test/testNavigator';
 import {
   getOverlayState,
   isMessageBarVisible,
@@ -9,6 +9,7 @@ import {
   resetOverlays,
 } from '../navigation/overlays';
 import { StorageService } from '../service/storageService';
+import { testNavigator as navigator } from '../test/testNavigator';
 import { showErrorSnackBar } from '../utils/commonMethods';
 import { AppBarWidget } from './AppBarWidget';
 

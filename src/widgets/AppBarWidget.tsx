@@ -1,13 +1,15 @@
 // The dark top bar. The whole bar is one go-back target (back marker, title and empty space), as a
 // waiter taps it with a thumb; only the logout circle acts on its own.
 import type { MouseEvent } from 'react';
-import { navigator } from '../navigation/navigator';
+
 import { useHasEntryBeneath } from '../navigation/entryContext';
+import { navigator } from '../navigation/navigator';
 import { StorageService } from '../service/storageService';
 import { assetUrl } from '../styles/units';
+import { texts } from '../texts';
+
 import './buttons.css';
 import './AppBarWidget.css';
-import { texts } from '../texts';
 
 export interface AppBarWidgetProps {
   title: string;

@@ -2,11 +2,13 @@
 // the screen height in the top bar's colour, a title row with an optional back arrow, and a white
 // sentence under it. The screen's white card is laid over the band's lower part.
 import type { MouseEvent } from 'react';
+
 import { navigator } from '../navigation/navigator';
+import { texts } from '../texts';
 import { hideKeyboard } from '../utils/commonMethods';
+
 import './buttons.css';
 import './BandHeader.css';
-import { texts } from '../texts';
 
 export interface BandHeaderProps {
   title: string;

@@ -2,6 +2,7 @@
 import { navigator } from '../navigation/navigator';
 import { assetUrl } from '../styles/units';
 import { texts } from '../texts';
+
 import './buttons.css';
 import './DialogCloseCross.css';
 

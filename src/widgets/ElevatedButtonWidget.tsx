@@ -1,6 +1,7 @@
 // The filled accent button. Its height and inner space follow the device class through the
 // stylesheet's media query (buttons.css), so a window that grows to tablet size redraws it at once.
 import { assetUrl } from '../styles/units';
+
 import './buttons.css';
 
 /** The space around the button, as its callers use it (none when left out). */

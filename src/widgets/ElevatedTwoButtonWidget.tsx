@@ -1,8 +1,9 @@
 // The outlined button of the table detail. Whatever label and icon it is given, it shows the
 // fixed ones: the table detail is its only user and always passes those.
 import { assetUrl } from '../styles/units';
-import './buttons.css';
 import { texts } from '../texts';
+
+import './buttons.css';
 
 const ALL_ORDERS_ICON = 'assets/icons/oders.svg';
 

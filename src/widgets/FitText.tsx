@@ -3,6 +3,7 @@
 // class gives the font size as `calc(N * var(--w) * var(--fit, 1))` and the line clamp. With
 // `line`, the text is one line fitted as a whole (the overview's greeting): smaller, then cut.
 import { useLayoutEffect, useRef } from 'react';
+
 import { fitName } from '../utils/fitText';
 
 export function FitText({

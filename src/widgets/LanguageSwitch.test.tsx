@@ -1,9 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
+
 import type { SectorTableResponseModel } from '../records/orders';
-import { StorageService } from '../service/storageService';
+import { showAddRemarkDialog } from '../screen/addOrder/AddRemarkDialog';
 import { HomeScreen } from '../screen/home/HomeScreen';
 import { WaiterLoginScreen } from '../screen/waiterLogin/WaiterLoginScreen';
-import { showAddRemarkDialog } from '../screen/addOrder/AddRemarkDialog';
+import { StorageService } from '../service/storageService';
 import { fakeApi, freshStore, openApp, placeholder, typePin, user } from '../test/renderApp';
 
 beforeEach(async () => {

@@ -1,7 +1,8 @@
 // The interface language's switch: one small segment per language, named in its own language; a
 // tap stores the choice on the device and every screen shows it at once.
-import { chooseLanguage, useLanguage } from '../utils/language';
 import { LANGUAGES, texts } from '../texts';
+import { chooseLanguage, useLanguage } from '../utils/language';
+
 import './LanguageSwitch.css';
 
 /** On the dark band of the login (`dark`) or in a white settings box (`light`). */

@@ -5,8 +5,10 @@
 // The PIN must never show in the page nor stay in the DOM: the input is left uncontrolled (React
 // would copy a controlled value into the "value" attribute, where it stays readable in the markup),
 // its text is transparent and masked, and its value is wiped when the field unmounts.
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+
 import { hideKeyboard } from '../utils/commonMethods';
+
 import './PinField.css';
 
 /** Number of boxes; the text never grows beyond it. */

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+
 import { getLandScapeSideIconWidget, getSideIconWidget } from './SideIconTile';
 
 describe('icon tiles', () => {

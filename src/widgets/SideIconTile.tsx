@@ -1,7 +1,9 @@
 // The white icon tile of the side action columns. It has no tap action of its own: the screen
 // wraps it in the control that acts.
 import type { ReactElement } from 'react';
+
 import { assetUrl } from '../styles/units';
+
 import './SideIconTile.css';
 
 interface SideIconTileProps {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
+
 import { layOutVirtualLists } from '../test/renderApp';
 import { VirtualCells } from './VirtualCells';
 

@@ -10,7 +10,8 @@
 // a third of the time the add-order screen took to open. Here the box's size comes from the layout
 // (design units) and is checked by a ResizeObserver after layout, and the scroll position is read
 // only in scroll events.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+
 import './VirtualCells.css';
 
 /** Lines drawn beyond each end of the view, so a quick scroll shows no empty strip. */

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+
+import { at } from '../test/at';
 import { ElevatedButtonWidget } from './ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from './ElevatedTwoButtonWidget';
-import { at } from '../test/at';
 
 describe('ElevatedButtonWidget', () => {
   it('runs onPressed on each press', async () => {

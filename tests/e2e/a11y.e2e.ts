@@ -1,7 +1,8 @@
 // Every screen and dialog of the administration, the login and the waiter's work, checked with
 // axe-core as it shows, and their controls' tap areas.
 import { expect, test } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { expectAccessible, expectTouchTargets, iconOnlyNames } from './a11ySupport';
 import {
   createAdminPin,

@@ -4,6 +4,7 @@
 // outlined button ("Pogledajte sve narudžbe", accent on white); every other contrast failure counts.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+
 import { smallTapAreasInPage } from '../engines/inPage.mjs';
 
 interface ContrastData {

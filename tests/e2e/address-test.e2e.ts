@@ -3,9 +3,10 @@
 // API key, a port where nothing listens, a server without CORS), from the page as the app's own
 // server serves it (through its gateway) and from a plain static server (straight to the POS).
 import { createServer, type Server } from 'node:http';
-import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
 import { serveStatic } from '../../scripts/serve.mjs';
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {
   createAdminPin,
   errorBar,

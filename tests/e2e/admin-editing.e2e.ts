@@ -1,23 +1,24 @@
 // The administrator's edits after the set-up: waiter permissions saved and then left by back, and
 // the admin PIN reset.
 import { pbkdf2Sync } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
+import { at } from '../../src/test/at';
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {
-  DEMO_ADDRESS,
-  PIN_HASH,
   createAdminPin,
+  DEMO_ADDRESS,
   errorBar,
   expectNoPinInClear,
   expectStored,
   holdClock,
   importData,
   letBarGo,
+  PIN_HASH,
   setAddress,
   settingsHeading,
   typePin,
 } from './adminSupport';
-import { at } from '../../src/test/at';
 
 holdClock();
 

@@ -1,6 +1,7 @@
 // A new device set up in demo mode: admin PIN, settings, demo address, import; and where the logout
 // leads before and after the first import.
 import { expect, test } from '@playwright/test';
+
 import {
   createAdminPin,
   DEMO_ADDRESS,

@@ -1,9 +1,9 @@
 // Setting up a device against a POS server of its own (the simulator on a free port): a wrong
 // address, the address test, a failed and a successful import, and the import dialog's cross.
 import { expect, test } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {
-  PIN_HASH,
   createAdminPin,
   errorBar,
   expectNoPinInClear,
@@ -11,6 +11,7 @@ import {
   holdClock,
   importData,
   letBarGo,
+  PIN_HASH,
   setAddress,
 } from './adminSupport';
 

@@ -1,6 +1,6 @@
 // Shared steps of the administration journeys: the held page clock, the launch, the PIN entry and a
 // reader of what the app has stored in IndexedDB.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 /** The build's demo address (VITE_DEMO_ADDRESS; this is the installation default). */
 export const DEMO_ADDRESS = '192.0.2.1:8080';

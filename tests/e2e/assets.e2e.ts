@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
 
 // Every image the code names under "assets/icons/", plus every image we ship, must be served by the
 // built app as an image and draw something: a missing file would otherwise come back as the

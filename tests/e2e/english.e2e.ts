@@ -3,9 +3,10 @@
 // overview, an order with a note and a search, the table's orders and a payment, the message bars),
 // and on each step finds no word of the Croatian texts on the page: not in what it shows, nor in
 // what it tells a screen reader (labels, placeholders). The demo data is in English itself.
-import { expect, test, type Page } from '@playwright/test';
-import { textsOf } from '../../src/texts';
+import { expect, type Page, test } from '@playwright/test';
+
 import * as demo from '../../src/service/demoData';
+import { textsOf } from '../../src/texts';
 import { DEMO_ADDRESS, errorBar, holdClock, letBarGo, passSplash, typePin } from './adminSupport';
 
 holdClock();

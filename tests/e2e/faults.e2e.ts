@@ -4,8 +4,10 @@
 // request until the journey lets it go, while the page clock is moved by the time the server
 // "took". Every round ends in the screen's own message, leaves the saved store as it was, sends
 // nothing twice, and the next action works.
-import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
+import { at } from '../../src/test/at';
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {
   errorBar,
   expectStored,
@@ -18,7 +20,6 @@ import {
   type Stored,
 } from './adminSupport';
 import { ADMIN_PIN, flipPaymentPermission, logInToOverview, placeOrder, setUpDevice } from './waiterSupport';
-import { at } from '../../src/test/at';
 
 holdClock();
 

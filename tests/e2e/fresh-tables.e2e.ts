@@ -2,8 +2,9 @@
 // device shows within the refresh interval, and a device asks nothing while its page is hidden.
 // Two devices are two browser contexts (each its own store), both against one POS simulator, each
 // with its clock held, so that the interval passes when a journey moves it.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { holdClock, START } from './adminSupport';
 import { addLines, logInToOverview, setUpDevice, tableTile } from './waiterSupport';
 

@@ -3,15 +3,16 @@
 // works; served by a plain static server, the same page fails as any unreachable server does. The
 // gateway forwards each order once (also when the browser resends it by itself), and refuses other
 // addresses, other paths and redirects.
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
-import { expect, test, type Page } from '@playwright/test';
+import { createServer, type IncomingMessage, request, type Server } from 'node:http';
+import { expect, type Page, test } from '@playwright/test';
+
 import { serveStatic } from '../../scripts/serve.mjs';
 import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
 import {
   DEFAULT_API_KEY,
   SAMPLE_DATA_FILE,
-  startSimulator,
   type Simulator,
+  startSimulator,
 } from '../../tools/pos-simulator/server.mjs';
 import {
   errorBar,

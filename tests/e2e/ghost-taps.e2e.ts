@@ -2,7 +2,8 @@
 // The second touch must not land on what the first put under the finger: the search result row,
 // the next card's cross, the barrier of the remark dialog. Real touch events, 60, 150 and 300 ms
 // apart, as fingers do.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
 import { DEMO_ADDRESS, holdClock } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';
 

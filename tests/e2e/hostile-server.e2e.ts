@@ -1,14 +1,16 @@
 // The app against a server of our own that misbehaves: a body that stalls after its headers, a
 // redirect to another host, a waiter named with a million letters, a late answer after the import
 // was closed by its cross, and a run of wrong PINs. The saved store is read after the steps.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
+import { DEMO_PIN_DEMO } from '../../src/service/demoData';
+import { at } from '../../src/test/at';
 import {
   serveTiny,
   type TinyRequest,
   type TinyResponse,
   type TinyServer,
 } from '../../tools/pos-simulator/tinyServer.mjs';
-import { DEMO_PIN_DEMO } from '../../src/service/demoData';
 import {
   createAdminPin,
   DEMO_ADDRESS,
@@ -24,7 +26,6 @@ import {
   setUpDevice,
   typePin,
 } from './adminSupport';
-import { at } from '../../src/test/at';
 
 holdClock();
 

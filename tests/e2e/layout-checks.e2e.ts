@@ -1,7 +1,8 @@
 // The in-page checks that the window journeys and the engine runs lean on, each against a small
 // page that shows the fault it looks for and one that does not: a text cut without its ellipsis,
 // a word broken inside itself, a control with less than 44 x 44 pixels of tap area.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { brokenWordsInPage, cutTextsInPage, smallTapAreasInPage } from '../engines/inPage.mjs';
 
 const show = (page: Page, body: string) =>

@@ -2,6 +2,7 @@
 // at a phone's size in a column the window scrolls, and a message bar over the top bar gives way to
 // a tap.
 import { expect, test } from '@playwright/test';
+
 import {
   createAdminPin,
   DEMO_ADDRESS,

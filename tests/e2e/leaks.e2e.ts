@@ -7,10 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { serveStatic } from '../../scripts/serve.mjs';
-import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { at } from '../../src/test/at';
 import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
+import { SAMPLE_DATA_FILE, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {
   expectNoPinInClear,
   holdClock,
@@ -21,7 +23,6 @@ import {
   type Stored,
 } from './adminSupport';
 import { ADMIN_PIN, flipPaymentPermission, logIn, logInToOverview, setUpDevice } from './waiterSupport';
-import { at } from '../../src/test/at';
 
 holdClock();
 

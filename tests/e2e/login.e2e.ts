@@ -1,8 +1,9 @@
 // The waiter's start of a shift: the login by PIN, the greeting and the table overview as the only
 // screen; the administrator's way from the login to the settings and back. In demo mode and against
 // the POS simulator.
-import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {
   DEMO_ADDRESS,
   errorBar,
@@ -11,9 +12,9 @@ import {
   letBarGo,
   pinBoxes,
   settingsHeading,
-  typePin,
   setUpDevice as setUpDeviceWith,
   stackScreens,
+  typePin,
 } from './adminSupport';
 
 holdClock();

@@ -3,11 +3,12 @@
 // draws them shortened (the requests keep them whole) and answers at once; the longest stretch of
 // main-thread work of the journey is noted in the report (the budget is a benchmark's to hold).
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
-import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
+import { at } from '../../src/test/at';
+import { SAMPLE_DATA_FILE, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { holdClock } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';
-import { at } from '../../src/test/at';
 
 holdClock();
 

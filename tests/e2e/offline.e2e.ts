@@ -2,12 +2,13 @@
 // the app opens with no network at all, with what it stored; a new build is picked up on the next
 // start. Each test serves its own copy of the build on a free port, so it can stop the server (no
 // network) or put a new build in its place.
-import { expect, test as base, type Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect, type Page, test as base } from '@playwright/test';
+
 import { serveStatic } from '../../scripts/serve.mjs';
 import { DEFAULT_API_KEY, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {

@@ -2,11 +2,12 @@
 // free table of the overview; the article search; the order detail of a table with its total, in
 // portrait and, for a waiter with the landscape permission, in a wide window. In demo mode and
 // against the POS simulator, which tells what it received.
-import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_API_KEY, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
+import { at } from '../../src/test/at';
+import { DEFAULT_API_KEY, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { DEMO_ADDRESS, holdClock, settingsHeading } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';
-import { at } from '../../src/test/at';
 
 holdClock();
 

@@ -3,9 +3,10 @@
 // sector tabs follow, the search ready to type, and a message bar that gives way to a touch. At
 // 360 x 690 and 412 x 915 (a common Android size), against the POS simulator with a restaurant of
 // nine sectors and a few very long article names.
-import { expect, test, type Page } from '@playwright/test';
-import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
 import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
+import { SAMPLE_DATA_FILE, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { brokenWordsInPage } from '../engines/inPage.mjs';
 import { errorBar, holdClock, passSplash } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';

@@ -2,12 +2,13 @@
 // without a zone, hours or weeks off; equal lines filed as one line with a quantity; an id given
 // again after a payment. The simulator plays each and counts what it received; the device's clock
 // is held hours and years away from the server's, so nothing may hang on comparing the two.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import {
-  DEFAULT_API_KEY,
-  startSimulator,
   type Behaviour,
+  DEFAULT_API_KEY,
   type Simulator,
+  startSimulator,
 } from '../../tools/pos-simulator/server.mjs';
 import {
   DEMO_ADDRESS,

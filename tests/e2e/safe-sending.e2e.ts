@@ -2,17 +2,19 @@
 // POS simulator, which counts what arrived. The server books a request and then fails it (a 500, a
 // cut connection, an answer past the 20-second limit, a body that breaks or never ends); the waiter
 // must never end up with an order or a payment twice, nor with one shown as done that is not.
-import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { expect, type Page, test } from '@playwright/test';
+
+import { serveStatic } from '../../scripts/serve.mjs';
+import { at } from '../../src/test/at';
 import {
   DEFAULT_API_KEY,
-  SAMPLE_DATA_FILE,
-  startSimulator,
   type Fault,
+  SAMPLE_DATA_FILE,
   type Simulator,
+  startSimulator,
 } from '../../tools/pos-simulator/server.mjs';
-import type { AddressInfo } from 'node:net';
-import { serveStatic } from '../../scripts/serve.mjs';
 import { holdClock, passSplash } from './adminSupport';
 import {
   addLines,
@@ -24,7 +26,6 @@ import {
   setUpDevice,
   tableTile,
 } from './waiterSupport';
-import { at } from '../../src/test/at';
 
 holdClock();
 

@@ -1,9 +1,10 @@
 // The bottom lists of the add-order screen where the browser draws classic scrollbars (headless
 // Chromium hides them unless told otherwise, so the other journeys never see one): none is drawn,
 // the two-line category names stay whole, and a tap low in a category cell selects it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { findChromium } from '../../scripts/chromium.mjs';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { scrollbarsInPage } from '../engines/inPage.mjs';
 import { holdClock } from './adminSupport';
 import { logInToOverview, setUpDevice } from './waiterSupport';

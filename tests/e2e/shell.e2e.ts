@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { holdClock, passSplash } from './adminSupport';
 
 // The launch screen's 3 s, the success dialog's 2 s and the message bar's times run on the page's

@@ -1,9 +1,9 @@
 // An import is stored whole or not at all: a reload while the articles download, a reload while
 // the lists are being saved, or a disk that refuses the save leaves the import before it in place,
 // whole, on the disk and in the running app; never four new lists beside the old articles.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import type { Simulator } from '../../tools/pos-simulator/server.mjs';
-import { startTwoServers } from './twoServers';
 import {
   createAdminPin,
   errorBar,
@@ -14,9 +14,10 @@ import {
   letBarGo,
   readStore,
   setAddress,
-  typePin,
   type Stored,
+  typePin,
 } from './adminSupport';
+import { startTwoServers } from './twoServers';
 
 holdClock();
 

@@ -1,15 +1,16 @@
 // The PIN lock of the waiter login runs on the time that has passed, not on the device's clock,
 // and two tabs on one device share one count of wrong PINs.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { DEMO_PIN_DEMO } from '../../src/service/demoData';
 import {
   DEMO_ADDRESS,
-  START,
   errorBar,
   holdClock,
   launch,
   letBarGo,
   setUpDevice,
+  START,
   typePin,
 } from './adminSupport';
 

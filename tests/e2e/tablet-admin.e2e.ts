@@ -1,7 +1,8 @@
 // The launch, login and administrator screens on a tablet: the phone's drawing enlarged. Every
 // image, icon, check box, switch and hairline grows by the factor the text grows by (the width
 // factor), and a window that grows from phone to tablet size while a screen is open redraws it so.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
 import {
   createAdminPin,
   DEMO_ADDRESS,

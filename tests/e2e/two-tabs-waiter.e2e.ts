@@ -1,7 +1,8 @@
 // A screen belongs to the waiter it was opened for. Two tabs share the device's store: when tab B
 // logs Ana out, or logs Marko in, Ana's order in tab A goes out under nobody's name or Marko's
 // unless A notices. A must close to the login and say why, and send nothing.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { DEMO_ADDRESS, holdClock, launch } from './adminSupport';
 import { logIn, logInToOverview, setUpDevice } from './waiterSupport';
 

@@ -5,25 +5,26 @@
 // A person works in the tab in front; so does each journey (`front`). A tab left behind another is
 // hidden, and Chromium runs a hidden page's timers at most once a second and its animation frames
 // not at all: every tap waits for a frame, so acting on a hidden tab made a journey of 3 s take 30.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
+import { at } from '../../src/test/at';
 import type { Simulator } from '../../tools/pos-simulator/server.mjs';
-import { startTwoServers } from './twoServers';
 import {
-  DEMO_ADDRESS,
-  PIN_HASH,
   createAdminPin,
+  DEMO_ADDRESS,
   expectStored,
   holdClock,
   importData,
   launch,
   letBarGo,
+  PIN_HASH,
   setAddress,
   settingsFromLogin,
   settingsHeading,
-  typePin,
   type Stored,
+  typePin,
 } from './adminSupport';
-import { at } from '../../src/test/at';
+import { startTwoServers } from './twoServers';
 
 holdClock();
 

@@ -2,7 +2,8 @@
 // waiter (Nova Kolegica, PIN 7777) and calls its first article "Novi espresso". Journeys that ask
 // which import a store holds point the app at one, then the other.
 import { readFile } from 'node:fs/promises';
-import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+
+import { SAMPLE_DATA_FILE, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 
 export interface TwoServers {
   older: Simulator;

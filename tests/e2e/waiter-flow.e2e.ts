@@ -1,15 +1,16 @@
 // The waiter's working day after the greeting: the table overview, a table's orders and their
 // payment. In demo mode and against the POS simulator, at 360 x 690 with touch.
-import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { DEMO_ADDRESS, errorBar, holdClock, launch, letBarGo, stackScreens } from './adminSupport';
 import {
   flipPaymentPermission,
   logInToOverview,
   placeOrder,
   setUpDevice,
-  tileTexts,
   tiles,
+  tileTexts,
 } from './waiterSupport';
 
 holdClock();

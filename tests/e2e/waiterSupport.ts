@@ -1,6 +1,7 @@
 // Shared steps of the waiter journeys: a device set up against a server (demo or the simulator),
 // the login by PIN, and the overview's tiles as drawn.
 import { expect, type Page } from '@playwright/test';
+
 import { DEFAULT_API_KEY } from '../../tools/pos-simulator/server.mjs';
 import { setUpDevice as setUpDeviceWith } from './adminSupport';
 

@@ -2,7 +2,8 @@
 // and buttons grow with the text by the same factor, and a window that grows from phone to tablet
 // size takes the tablet sizes without the screen being opened anew. Demo mode, with screenshots of
 // every widget at each size for the eye.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
 import { DEMO_ADDRESS, holdClock, launch, typePin } from './adminSupport';
 import { logInToOverview, setUpDevice, tiles } from './waiterSupport';
 

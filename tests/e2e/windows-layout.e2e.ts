@@ -5,13 +5,14 @@
 // size at least (a column the window scrolls), and the order detail of a waiter with the landscape
 // permission draws its total across the whole window. Against the POS simulator, as its waiter
 // "Marko Kovačević" with both permissions; screenshots of every screen for the eye.
-import { expect, test, type Page } from '@playwright/test';
-import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
 import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
+import { SAMPLE_DATA_FILE, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { brokenWordsInPage, cutTextsInPage, smallTapAreasInPage } from '../engines/inPage.mjs';
 import { expectAccessible } from './a11ySupport';
 import { holdClock, passSplash, settingsFromLogin, typePin } from './adminSupport';
-import { ADMIN_PIN, addLines, logInToOverview, setUpDevice, tableTile } from './waiterSupport';
+import { addLines, ADMIN_PIN, logInToOverview, setUpDevice, tableTile } from './waiterSupport';
 
 holdClock();
 

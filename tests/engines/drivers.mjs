@@ -4,8 +4,8 @@
 // machine and says why when it cannot.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 /** The first of the paths that exists, or of the names that `which` finds. */
 function locate(envName, paths, names) {

@@ -6,6 +6,7 @@
 // test-results/engines/.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { serveStatic } from '../../scripts/serve.mjs';
 import { startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { engines, freePort } from './drivers.mjs';

@@ -11,6 +11,7 @@ import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { DEFAULT_API_KEY, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { serveTiny } from '../../tools/pos-simulator/tinyServer.mjs';
 

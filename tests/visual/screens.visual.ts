@@ -3,9 +3,10 @@
 // no server; only the import in progress and a failed payment need a server that can be told to wait
 // or to fail, and take the POS simulator for that. The page clock stands still at one fixed moment,
 // so the dates on the overview and in the settings never change.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
 import { DOUBLE_TAP_MS } from '../../src/utils/ghostTaps';
-import { startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import {
   createAdminPin,
   DEMO_ADDRESS,
@@ -18,8 +19,8 @@ import {
   typePin,
 } from '../e2e/adminSupport';
 import {
-  ADMIN_PIN,
   addLines,
+  ADMIN_PIN,
   articleTile,
   logIn,
   logInToOverview,

@@ -3,11 +3,12 @@
 // on a tall phone, a tablet's article tile with its count badge over a long name, and the grid
 // layout's category box with the sample restaurant's sixteen categories. Against the POS
 // simulator (its names are long where the demo's are short), with the page clock held.
-import { expect, test, type Page } from '@playwright/test';
-import { SAMPLE_DATA_FILE, startSimulator, type Simulator } from '../../tools/pos-simulator/server.mjs';
+import { expect, type Page, test } from '@playwright/test';
+
 import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
+import { SAMPLE_DATA_FILE, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { passSplash, settingsFromLogin } from '../e2e/adminSupport';
-import { ADMIN_PIN, addLines, logInToOverview, setUpDevice, tableTile } from '../e2e/waiterSupport';
+import { addLines, ADMIN_PIN, logInToOverview, setUpDevice, tableTile } from '../e2e/waiterSupport';
 
 const NOW = new Date('2024-03-05T15:07:00+01:00');
 /** A waiter's name longer than the header holds even drawn smaller: it ends in an ellipsis. */

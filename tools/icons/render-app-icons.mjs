@@ -8,6 +8,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

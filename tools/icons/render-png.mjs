@@ -8,10 +8,11 @@
 // The PNGs are drawn at 3x their CSS size (the density of most current phones), on a transparent
 // background, so the logo sits cleanly on the dark launch screen. The logo text uses the bundled
 // Poppins, embedded into the page so the rendering needs no network.
-import { readFile, readdir, writeFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

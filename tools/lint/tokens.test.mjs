@@ -6,6 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+
 import { rootTokens } from '../../src/styles/tokenText.ts';
 
 const SRC = join(import.meta.dirname, '../../src');

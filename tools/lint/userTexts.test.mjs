@@ -1,8 +1,8 @@
 // @ts-check
 // @vitest-environment node
+import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
 
 const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '../..') });
 /**

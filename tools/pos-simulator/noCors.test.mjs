@@ -1,6 +1,7 @@
 // @ts-check
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEFAULT_API_KEY, startSimulator } from './server.mjs';
 
 /** @type {import('./server.d.mts').Simulator | undefined} */

@@ -11,16 +11,17 @@ import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'lossless-json';
+
+import { generateBigData } from './bigData.mjs';
 import { FaultTable, parseFaultArg } from './faults.mjs';
 import {
-  RequestError,
-  Restaurant,
   checkBehaviour,
   loadRestaurantFile,
   parseOffset,
+  RequestError,
+  Restaurant,
   toJsonText,
 } from './restaurant.mjs';
-import { generateBigData } from './bigData.mjs';
 
 /**
  * @typedef {import('node:http').IncomingMessage} IncomingMessage

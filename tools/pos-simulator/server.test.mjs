@@ -1,12 +1,13 @@
 // @ts-check
 // @vitest-environment node
-import { request, Agent } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Agent, request } from 'node:http';
 import { parse } from 'lossless-json';
-import { DEFAULT_API_KEY, startSimulator } from './server.mjs';
-import { parseFaultArg } from './faults.mjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { generateBigData } from './bigData.mjs';
+import { parseFaultArg } from './faults.mjs';
 import { parseOffset } from './restaurant.mjs';
+import { DEFAULT_API_KEY, startSimulator } from './server.mjs';
 
 /**
  * @typedef {import('./server.d.mts').Fault} Fault

@@ -1,9 +1,17 @@
 import { act, screen, within } from '@testing-library/react';
-import { navigator } from '../../navigation/navigator';
+
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
+import { navigator } from '../../navigation/navigator';
+import { listenTableChanged } from '../../orders/backgroundOutcome';
+import { SENDING_SHOWN_AFTER_MS } from '../../orders/sendOrder';
+import type { TransportAnswer } from '../../platform/httpTransport';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
+import type { TableOrderResponseModel } from '../../records/orders';
+import { type ActOutcome, HttpClient } from '../../service/httpClient';
 import { onLoggedOut, StorageService } from '../../service/storageService';
+import { at } from '../../test/at';
 import {
+  type FakeApi,
   fakeApi,
   fakeTimers,
   freshStore,
@@ -14,17 +22,10 @@ import {
   press,
   stackRoutes,
   user,
-  type FakeApi,
 } from '../../test/renderApp';
+import { texts } from '../../texts';
 import { SearchScreen } from '../search/SearchScreen';
 import { AddOrderScreen } from './AddOrderScreen';
-import { SENDING_SHOWN_AFTER_MS } from '../../orders/sendOrder';
-import type { TableOrderResponseModel } from '../../records/orders';
-import { HttpClient, type ActOutcome } from '../../service/httpClient';
-import type { TransportAnswer } from '../../platform/httpTransport';
-import { listenTableChanged } from '../../orders/backgroundOutcome';
-import { texts } from '../../texts';
-import { at } from '../../test/at';
 
 layOutVirtualLists();
 

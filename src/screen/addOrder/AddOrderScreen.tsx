@@ -2,29 +2,31 @@
 // it. The catalogue and the picker layout follow the store (an import elsewhere shows at once, the
 // lines taken stay); every change goes through the order reducer, and nothing of the order is kept once the screen closes.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+
+import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
+import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
+import { useEntry, useIsPrepared, useRouteArg } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
 import { showMessageBar } from '../../navigation/overlays';
-import { askConfirm, type ConfirmQuestion } from '../../dialogs/ConfirmDialog';
-import { useEntry, useIsPrepared, useRouteArg } from '../../navigation/entryContext';
 import { readAddOrderRouteArg } from '../../navigation/routes';
-import { notifyTableChanged, reportLeftOutcome, type OutcomeTexts } from '../../orders/backgroundOutcome';
+import { notifyTableChanged, type OutcomeTexts, reportLeftOutcome } from '../../orders/backgroundOutcome';
 import { useOwnWaiter } from '../../orders/ownWaiter';
 import {
-  SENDING_SHOWN_AFTER_MS,
-  sendOrderChecked,
   type OrderSendOutcome,
   type ResendQuestion,
+  SENDING_SHOWN_AFTER_MS,
+  sendOrderChecked,
 } from '../../orders/sendOrder';
-import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
+import { texts } from '../../texts';
 import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
+import { errorText } from '../../utils/errorText';
 import { isSecondTap, type Tap } from '../../utils/ghostTaps';
 import { whenIdle } from '../../utils/idle';
-import { useStored } from '../../utils/useStored';
 import { SEND_CHECKS } from '../../utils/sendChecks';
-import { errorText } from '../../utils/errorText';
 import { useSingleFlight } from '../../utils/singleFlight';
+import { useStored } from '../../utils/useStored';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { showAddRemarkDialog } from './AddRemarkDialog';
@@ -37,13 +39,13 @@ import {
   getMaxMealCourse,
   getTotalItemPrices,
   initialOrderState,
+  type OrderLine,
   orderReducer,
   readCatalogue,
-  type OrderLine,
 } from './orderLines';
+
 import '../../widgets/buttons.css';
 import './addOrder.css';
-import { texts } from '../../texts';
 
 const ORDER_FAILED_ICON = 'assets/icons/cancel_order.svg';
 

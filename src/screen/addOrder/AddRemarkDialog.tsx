@@ -1,14 +1,16 @@
 // The remark of one order line for the kitchen. Closes with the typed text, trimmed at both ends
 // (possibly empty, which clears the remark), or without a result by the cross or a tap outside.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { navigator } from '../../navigation/navigator';
+
 import { useDialogTitleId, useEntry } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
 import { assetUrl } from '../../styles/units';
-import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
-import { DIALOG_BOX } from '../../widgets/dialogBox';
-import './addOrder.css';
-import { drawnText } from '../../utils/format';
 import { texts } from '../../texts';
+import { drawnText } from '../../utils/format';
+import { DIALOG_BOX } from '../../widgets/dialogBox';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+
+import './addOrder.css';
 
 export interface AddRemarkDialogProps {
   name?: string;

@@ -1,18 +1,20 @@
 // The bottom of the add-order screen: the category picker and the article grid, each in the row
 // layout (the stored switch on, the default) or the grid layout. Both draw only what is in view.
-import { useLanguage } from '../../utils/language';
 import { memo } from 'react';
+
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import { h, w } from '../../styles/units';
-import { prepareFitting } from '../../utils/fitText';
-import { whenIdle } from '../../utils/idle';
-import { FitText } from '../../widgets/FitText';
-import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
-import type { Catalogue } from './orderLines';
-import { isTablet } from '../../utils/commonMethods';
-import { drawnText } from '../../utils/format';
-import './CatalogueBrowser.css';
 import { texts } from '../../texts';
+import { isTablet } from '../../utils/commonMethods';
+import { prepareFitting } from '../../utils/fitText';
+import { drawnText } from '../../utils/format';
+import { whenIdle } from '../../utils/idle';
+import { useLanguage } from '../../utils/language';
+import { FitText } from '../../widgets/FitText';
+import { type BoxSize, designUnitPx, VirtualCells } from '../../widgets/VirtualCells';
+import type { Catalogue } from './orderLines';
+
+import './CatalogueBrowser.css';
 
 // Lengths the layout gives in logical pixels rather than design units. A frame smaller than the
 // design size (the phone-shaped column of a wide desktop window) scales them down with the rest,

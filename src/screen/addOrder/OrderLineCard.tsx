@@ -1,13 +1,14 @@
 // One order line: "+1", the article's name with the remove cross, the remark, the price with the
 // edit image, and the course label "Slijed: n/max".
-import { useLanguage } from '../../utils/language';
 import { memo } from 'react';
+
+import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { formatPrice } from '../../utils/commonMethods';
 import { drawnText } from '../../utils/format';
-import { tapOf, type Tap } from '../../utils/ghostTaps';
-import { assetUrl } from '../../styles/units';
+import { type Tap, tapOf } from '../../utils/ghostTaps';
+import { useLanguage } from '../../utils/language';
 import type { OrderLine } from './orderLines';
-import { texts } from '../../texts';
 
 export interface OrderLineCardProps {
   line: OrderLine;

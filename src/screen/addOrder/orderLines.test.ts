@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
+import { at } from '../../test/at';
 import {
   buildCreateOrder,
   countLinesByArticle,
@@ -8,13 +9,12 @@ import {
   getTotalItemPrices,
   initialOrderState,
   normalizeMealCourses,
+  type OrderAction,
   orderReducer,
+  type OrderState,
   readCatalogue,
   splitCategoryRows,
-  type OrderAction,
-  type OrderState,
 } from './orderLines';
-import { at } from '../../test/at';
 
 const category = (id: string): CategoriesListResponseModel => ({ id, name: `Kategorija ${id}` });
 const article = (id: string, categoryId: string, price?: string): ArticleResponseModel => ({

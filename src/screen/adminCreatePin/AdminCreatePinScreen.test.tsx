@@ -1,9 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { isMessageBarVisible } from '../../navigation/overlays';
+
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
+import { isMessageBarVisible } from '../../navigation/overlays';
 import { StorageService } from '../../service/storageService';
-import { showErrorSnackBar } from '../../utils/commonMethods';
-import { AdminCreatePinScreen } from './AdminCreatePinScreen';
 import {
   fakeTimers,
   freshStore,
@@ -16,6 +15,8 @@ import {
   user,
   waitUntil,
 } from '../../test/renderApp';
+import { showErrorSnackBar } from '../../utils/commonMethods';
+import { AdminCreatePinScreen } from './AdminCreatePinScreen';
 
 const pages = [{ name: '/adminCreatePinScreen', page: AdminCreatePinScreen }, placeholder('/settingScreen')];
 const filledBoxes = () =>

@@ -1,21 +1,23 @@
 // Creates the admin PIN on a new device, or replaces it from the settings. The mode comes from the
 // route argument once, when the screen opens: true is the reset, anything else the creation.
 import { useRef, useState } from 'react';
-import { navigator } from '../../navigation/navigator';
-import { useEntry, useHasEntryBeneath, useRouteArg } from '../../navigation/entryContext';
-import { readPinModeRouteArg } from '../../navigation/routes';
+
 import { FailedDialog } from '../../dialogs/FailedDialog';
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
+import { useEntry, useHasEntryBeneath, useRouteArg } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
+import { readPinModeRouteArg } from '../../navigation/routes';
 import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
+import { BandHeader, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
-import { assetUrl } from '../../styles/units';
-import { BandHeader, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+
 import '../../widgets/formCard.css';
 import './AdminCreatePinScreen.css';
-import { texts } from '../../texts';
 
 export function AdminCreatePinScreen() {
   const { key } = useEntry();

@@ -1,22 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+
 import { navigator } from '../../navigation/navigator';
+import { notifyTableChanged } from '../../orders/backgroundOutcome';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { DEMO_ADDRESS } from '../../service/config';
 import { StorageService } from '../../service/storageService';
+import { at } from '../../test/at';
 import {
-  StandIn,
+  type FakeApi,
   fakeApi,
   freshStore,
   messageBar,
   openApp,
   press,
   stackRoutes,
-  type FakeApi,
+  StandIn,
 } from '../../test/renderApp';
-import { notifyTableChanged } from '../../orders/backgroundOutcome';
-import { HomeScreen } from './HomeScreen';
 import { texts } from '../../texts';
-import { at } from '../../test/at';
+import { HomeScreen } from './HomeScreen';
 
 // A stand-in that can also open a new overview, as a payment's return does.
 function Opened({ route }: { route: '/addOrderScreen' | '/tableDetailScreen' }) {

@@ -2,9 +2,9 @@
 // grid of tiles. A free table leads straight to a new order, any other table to its orders. While
 // the waiter looks at it, the tiles are fetched again now and then (backgroundRefresh), so that a
 // table taken on another device shows without a pull.
-import { useLanguage } from '../../utils/language';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+
 import { useEntry } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
 import { useTableChanged } from '../../orders/backgroundOutcome';
@@ -12,19 +12,21 @@ import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { getApiService, isDemoMode, showErrorSnackBar } from '../../utils/commonMethods';
-import { useLatestRequest } from '../../utils/latestRequest';
 import { errorText } from '../../utils/errorText';
+import { drawnText } from '../../utils/format';
+import { useLanguage } from '../../utils/language';
+import { useLatestRequest } from '../../utils/latestRequest';
 import { useSingleFlight } from '../../utils/singleFlight';
 import { useStored } from '../../utils/useStored';
+import { FitText } from '../../widgets/FitText';
+import { useBackgroundRefresh } from './backgroundRefresh';
 import { PullToRefresh } from './PullToRefresh';
 import { TableGrid } from './TableGrid';
-import { useBackgroundRefresh } from './backgroundRefresh';
-import { FitText } from '../../widgets/FitText';
 import { formattedDate, greeting, keepUnchanged, markOrdered, sortTables, tableStatus } from './tables';
+
 import './HomeScreen.css';
-import { drawnText } from '../../utils/format';
-import { texts } from '../../texts';
 
 const SECTORS = StorageService.derived(
   StorageService.watched.sectors,

@@ -1,7 +1,8 @@
 // Pull-to-refresh for the table area, by touch and by mouse drag: pulled down from the top of its
 // list beyond a threshold and let go, it runs the refresh and shows its indicator until that ends.
 // The pull state lives here alone, so a pull redraws the indicator and not the tiles.
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
+
 import { texts } from '../../texts';
 
 /** How far the content must be pulled (CSS pixels, after damping) to refresh when let go. */

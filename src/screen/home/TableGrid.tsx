@@ -1,13 +1,14 @@
 // The grid of table tiles: two columns, each tile twice as wide as high, 2 pixels apart. A sector
 // may hold hundreds of tables, so only the rows in view (and a few around them) are drawn; every
 // row has the same height, which follows from the area's width alone.
-import { useLanguage } from '../../utils/language';
-import { memo, useCallback, type RefObject } from 'react';
+import { memo, type RefObject, useCallback } from 'react';
+
 import type { SectorTableResponseModel } from '../../records/orders';
-import { drawnText } from '../../utils/format';
-import { designUnitPx, VirtualCells, type BoxSize } from '../../widgets/VirtualCells';
-import { showsWaiterLine, tableStatus } from './tables';
 import { texts } from '../../texts';
+import { drawnText } from '../../utils/format';
+import { useLanguage } from '../../utils/language';
+import { type BoxSize, designUnitPx, VirtualCells } from '../../widgets/VirtualCells';
+import { showsWaiterLine, tableStatus } from './tables';
 
 const GAP_PX = 2;
 const COLUMNS = 2;

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import type { SectorTableResponseModel } from '../../records/orders';
+import { at } from '../../test/at';
 import {
   formattedDate,
   greeting,
+  keepUnchanged,
   markOrdered,
   showsWaiterLine,
   sortTables,
   tableStatus,
-  keepUnchanged,
 } from './tables';
-import { at } from '../../test/at';
 
 const ME = '7';
 const t = (name: string, state: number | undefined, waiterId?: string): SectorTableResponseModel => ({

@@ -1,8 +1,8 @@
 // The rules of the table overview: a table's status, the order of the tiles, the date badge and
 // the greeting. Pure functions, so that they are tested without a screen.
 import type { SectorTableResponseModel } from '../../records/orders';
-import { displayName } from '../../utils/format';
 import { texts } from '../../texts';
+import { displayName } from '../../utils/format';
 
 export type TableStatus = 'free' | 'own' | 'taken';
 

@@ -1,11 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
-import { navigator } from '../../navigation/navigator';
+
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
+import { navigator } from '../../navigation/navigator';
 import { resetPaymentRequests } from '../../orders/paymentRequests';
 import { platform } from '../../platform/platform';
 import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel, TableOrderResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
+import { at } from '../../test/at';
 import {
   fakeApi,
   fakeTimers,
@@ -16,9 +18,8 @@ import {
   press,
   stackRoutes,
 } from '../../test/renderApp';
-import { OrderDetailScreen } from './OrderDetailScreen';
 import { texts } from '../../texts';
-import { at } from '../../test/at';
+import { OrderDetailScreen } from './OrderDetailScreen';
 
 const pages = [
   placeholder('/tableDetailScreen'),

@@ -2,23 +2,25 @@
 // new order for the table. The one screen that may turn to landscape, and only for a waiter with
 // the landscape permission: then a window (or a device held) wider than high shows the large total.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { navigator } from '../../navigation/navigator';
+
+import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { useEntry, useRouteArg } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
 import { readOrderDetailRouteArg } from '../../navigation/routes';
 import { useOwnWaiter } from '../../orders/ownWaiter';
-import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { platform } from '../../platform/platform';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
+import { texts } from '../../texts';
 import { formatPrice, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
+import { drawnText } from '../../utils/format';
 import { useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getLandScapeSideIconWidget, getSideIconWidget } from '../../widgets/SideIconTile';
 import { getTotalPrice, totalValueText } from './orderTotals';
+
 import '../../widgets/buttons.css';
 import './OrderDetailScreen.css';
-import { drawnText } from '../../utils/format';
-import { texts } from '../../texts';
 
 // ------------------------------------------------------------------------ window shape
 

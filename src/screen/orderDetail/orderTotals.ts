@@ -1,7 +1,7 @@
 // The grand total of the orders the order detail shows.
 import type { TableOrderResponseModel } from '../../records/orders';
-import { ordersTotal } from '../../utils/format';
 import { texts } from '../../texts';
+import { ordersTotal } from '../../utils/format';
 
 /** The orders' totals added up as price text; an absent total is "0", an unreadable one counts 0. */
 export function getTotalPrice(orders: readonly TableOrderResponseModel[]): string {

@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
+
 import { navigator } from '../../navigation/navigator';
 import type { ArticleResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
@@ -10,8 +11,8 @@ import {
   stackRoutes,
   user,
 } from '../../test/renderApp';
-import { SearchScreen } from './SearchScreen';
 import { texts } from '../../texts';
+import { SearchScreen } from './SearchScreen';
 
 layOutVirtualLists();
 

@@ -1,22 +1,24 @@
 // Finds an article by a part of its name across the whole stored catalogue and hands it back to
 // the add-order screen. Works on the store alone; the list draws only the rows in view.
-import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useEntry } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
 import { platform } from '../../platform/platform';
-import { useEntry } from '../../navigation/entryContext';
 import type { ArticleResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { hideKeyboard } from '../../utils/commonMethods';
+import { drawnText } from '../../utils/format';
 import { whenIdle } from '../../utils/idle';
 import { useStored } from '../../utils/useStored';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { VirtualCells } from '../../widgets/VirtualCells';
 import { indexNames, searchArticles } from './searchArticles';
+
 import '../../widgets/buttons.css';
 import './SearchScreen.css';
-import { drawnText } from '../../utils/format';
-import { texts } from '../../texts';
 
 /** Height of one result row in design units (width-scaled, like its text). */
 const ROW_UNITS = 44;

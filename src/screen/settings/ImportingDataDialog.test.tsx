@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startSimulator, type Simulator } from '../../../tools/pos-simulator/server.mjs';
+
+import { type Simulator, startSimulator } from '../../../tools/pos-simulator/server.mjs';
 import { NavigatorView } from '../../app/NavigatorView';
 import { navigator } from '../../navigation/navigator';
 import { resetOverlays } from '../../navigation/overlays';
@@ -9,9 +10,9 @@ import { KeyValueStore } from '../../service/keyValueStore';
 import { registerServers } from '../../service/registry';
 import type { FetchedList, ImportListName, ImportListRecords } from '../../service/serverClient';
 import { StorageService } from '../../service/storageService';
+import { at } from '../../test/at';
 import { waitUntil } from '../../test/renderApp';
 import { openImportingDataDialog } from './ImportingDataDialog';
-import { at } from '../../test/at';
 
 const FETCHES = ['waiters', 'categories', 'articles', 'sectors', 'paymentTypes'] as const;
 type FetchName = (typeof FETCHES)[number];

@@ -2,17 +2,18 @@
 // closes itself with true when all five were fetched and stored, together with the import time, in
 // one write; false when any failed or the device could not save them (then nothing of this import
 // is stored). The cross closes it at once with no result; the import still runs to its end.
-import { navigator } from '../../navigation/navigator';
 import { useDialogTitleId, useEntry } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
 import { importFrom } from '../../service/import/importLists';
 import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { getApiService } from '../../utils/commonMethods';
+import { DIALOG_BOX } from '../../widgets/dialogBox';
+import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { runImport } from './dataImport';
 import { localIsoDateTime } from './importTime';
-import { assetUrl } from '../../styles/units';
-import { DialogCloseCross } from '../../widgets/DialogCloseCross';
-import { DIALOG_BOX } from '../../widgets/dialogBox';
-import { texts } from '../../texts';
+
 import './ImportingDataDialog.css';
 
 /** The import, from the client of the stored address into the device's store; true when it is stored. */

@@ -1,16 +1,17 @@
 import { act, screen } from '@testing-library/react';
-import { SettingScreen } from './SettingScreen';
+
+import { StorageService } from '../../service/storageService';
 import {
+  type FakeApi,
   fakeApi,
   freshStore,
   messageBar,
   openApp,
   stackRoutes,
   user,
-  type FakeApi,
 } from '../../test/renderApp';
-import { StorageService } from '../../service/storageService';
 import { showErrorSnackBar } from '../../utils/commonMethods';
+import { SettingScreen } from './SettingScreen';
 
 const pages = [{ name: '/settingScreen', page: SettingScreen }];
 let api: FakeApi;

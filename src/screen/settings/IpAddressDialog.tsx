@@ -1,18 +1,20 @@
 // Takes the POS server address and tests it before storing it. The field starts from the stored
 // address; only an address that passed the test is stored, trimmed of blanks at both ends.
-import type { AddressCheck } from '../../service/addressCheck';
-import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { useRef, useState } from 'react';
-import { navigator } from '../../navigation/navigator';
+
 import { useEntry } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
+import type { AddressCheck } from '../../service/addressCheck';
 import { StorageService } from '../../service/storageService';
-import { getApiServiceFor, showErrorSnackBar, showSuccessSnackBar } from '../../utils/commonMethods';
-import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
+import { getApiServiceFor, showErrorSnackBar, showSuccessSnackBar } from '../../utils/commonMethods';
+import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { DialogCloseCross } from '../../widgets/DialogCloseCross';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+
 import '../../widgets/formCard.css';
 import './settings.css';
-import { texts } from '../../texts';
 
 function IpAddressDialog() {
   const { key } = useEntry();

@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
-import { navigator } from '../../navigation/navigator';
+
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
+import { navigator } from '../../navigation/navigator';
 import { KeyValueStore } from '../../service/keyValueStore';
 import { StorageService } from '../../service/storageService';
-import { SettingScreen } from './SettingScreen';
 import {
   fakeApi,
   freshStore,
@@ -15,6 +15,7 @@ import {
   user,
 } from '../../test/renderApp';
 import { localIsoDateTime } from './importTime';
+import { SettingScreen } from './SettingScreen';
 
 const pages = [
   { name: '/settingScreen', page: SettingScreen },

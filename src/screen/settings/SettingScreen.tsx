@@ -1,12 +1,13 @@
 // The administrator's screen: the server address, the import, the waiter permissions, the admin PIN
 // reset and the article-picker layout. Rows 1 and 2 and the switch show what the store holds, drawn
 // again whenever it changes: the address dialog's save, an import, a flip, or another tab's write.
-import { useId, type ReactElement } from 'react';
-import { navigator } from '../../navigation/navigator';
-import { openIpAddressDialog } from './IpAddressDialog';
-import { openImportingDataDialog } from './ImportingDataDialog';
+import { type ReactElement, useId } from 'react';
+
 import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
+import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
 import { formatImportTime } from '../../utils/format';
@@ -14,10 +15,11 @@ import { useSingleFlight } from '../../utils/singleFlight';
 import { useStored } from '../../utils/useStored';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { LanguageSwitch } from '../../widgets/LanguageSwitch';
-import { assetUrl } from '../../styles/units';
+import { openImportingDataDialog } from './ImportingDataDialog';
+import { openIpAddressDialog } from './IpAddressDialog';
+
 import '../../widgets/buttons.css';
 import './settings.css';
-import { texts } from '../../texts';
 
 function SubTitleBand({ text }: { text: string }) {
   return <span className="settings-band">{text}</span>;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { ListCollector } from '../../service/import/importLists';
 import type { ImportedLists } from '../../service/storageService';
-import { runImport, type ImportSource, type ImportTarget } from './dataImport';
 import { at } from '../../test/at';
+import { type ImportSource, type ImportTarget, runImport } from './dataImport';
 
 type Outcome = boolean | Error;
 

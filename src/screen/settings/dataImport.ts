@@ -2,13 +2,13 @@
 // all five have succeeded are their lists stored, together with the import time, in one write. A
 // failed fetch, or a save that does not reach the disk, leaves the import before it in place,
 // whole; a reload at any moment finds the old import or the new one, never a mix.
-import type { ListCollector } from '../../service/import/importLists';
 import type {
   ArticleResponseModel,
   CategoriesListResponseModel,
   PaymentTypeResponseModel,
   WaitersListResponseModel,
 } from '../../records/catalogue';
+import type { ListCollector } from '../../service/import/importLists';
 import type { ImportedLists, SaveFailureKind } from '../../service/storageService';
 
 /** The five bulk fetches, each handing its list over instead of storing it. */

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
+
 import type { AppPage } from '../../app/appRoutes';
 import { MyApp } from '../../app/MyApp';
-import { testNavigator as navigator } from '../../test/testNavigator';
 import { StorageService } from '../../service/storageService';
+import { testNavigator as navigator } from '../../test/testNavigator';
 import { SPLASH_MS, SplashScreen } from './SplashScreen';
 
 // The app's own screens are not under test here; each test brings its route table.

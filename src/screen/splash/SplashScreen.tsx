@@ -1,12 +1,14 @@
 // The launch screen (route "/"): the logo on the dark background for three seconds, then the
 // launch decision clears the stack and opens the first real screen.
 import { useLayoutEffect } from 'react';
+
 import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
-import { launchRoute, readLaunchState } from './launchDecision';
-import './SplashScreen.css';
 import { texts } from '../../texts';
+import { launchRoute, readLaunchState } from './launchDecision';
+
+import './SplashScreen.css';
 
 /** How long the logo shows before the launch decision runs. */
 export const SPLASH_MS = 3000;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { launchRoute, readLaunchState, type LaunchStore } from './launchDecision';
+import { launchRoute, type LaunchStore, readLaunchState } from './launchDecision';
 
 const unreadable = () => {
   throw new Error('stored record cannot be read');

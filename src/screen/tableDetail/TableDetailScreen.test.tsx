@@ -1,13 +1,15 @@
 import { act, screen } from '@testing-library/react';
+
+import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import { navigator } from '../../navigation/navigator';
 import { notifyTableChanged } from '../../orders/backgroundOutcome';
-import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import { resetPaymentRequests } from '../../orders/paymentRequests';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { DEMO_ADDRESS } from '../../service/config';
 import { StorageService } from '../../service/storageService';
+import { at } from '../../test/at';
 import {
-  StandIn,
+  type FakeApi,
   fakeApi,
   fakeTimers,
   freshStore,
@@ -15,10 +17,9 @@ import {
   openApp,
   press,
   stackRoutes,
-  type FakeApi,
+  StandIn,
 } from '../../test/renderApp';
 import { TableDetailScreen } from './TableDetailScreen';
-import { at } from '../../test/at';
 
 const pages = [
   { name: '/homeScreen', page: () => <p>overview</p> },

@@ -2,32 +2,34 @@
 // of all, or start a new order for the table. After a payment it shows what remains, or returns to
 // the overview when nothing does.
 import { useCallback, useEffect, useState } from 'react';
+
+import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import { useEntry, useRouteArg } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
 import { orderIds, readTableRouteArg } from '../../navigation/routes';
 import { useTableChanged } from '../../orders/backgroundOutcome';
 import { useOwnWaiter } from '../../orders/ownWaiter';
-import { openPaymentByDialog } from '../../dialogs/PaymentByDialog';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import {
   formatPrice,
   getApiService,
-  isDemoMode,
   getOrderDateTime,
   getSectorAndTableName,
+  isDemoMode,
   showErrorSnackBar,
 } from '../../utils/commonMethods';
 import { useLatestRequest } from '../../utils/latestRequest';
 import { useSingleFlight } from '../../utils/singleFlight';
 import { AppBarWidget } from '../../widgets/AppBarWidget';
-import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { ElevatedTwoButtonWidget } from '../../widgets/ElevatedTwoButtonWidget';
+import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';
+
 import './TableDetailScreen.css';
-import { texts } from '../../texts';
 
 export function TableDetailScreen() {
   const { key } = useEntry();

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';
-import { texts } from '../../texts';
 import { at } from '../../test/at';
+import { texts } from '../../texts';
+import { flipSelected, numberOrders, paymentRefusal, selectedOrders } from './orderList';
 
 describe('order list rules', () => {
   it('numbers from 1, clears ticks, and the ticked orders keep list order', () => {

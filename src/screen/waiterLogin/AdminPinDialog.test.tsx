@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react';
+
 import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
+import { at } from '../../test/at';
 import {
   freshStore,
   messageBar,
@@ -13,7 +15,6 @@ import {
   waitUntil,
 } from '../../test/renderApp';
 import { openAdminPinDialog } from './AdminPinDialog';
-import { at } from '../../test/at';
 
 const pages = [placeholder('/waiterLoginScreen'), placeholder('/settingScreen')];
 let opened: Promise<unknown>;

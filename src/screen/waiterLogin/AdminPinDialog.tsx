@@ -1,21 +1,23 @@
 // Asks for the admin PIN before the settings open from the waiter login. The right PIN puts the
 // settings in the dialog's place on the stack, so going back from them returns to the login.
-import { DIALOG_BOX } from '../../widgets/dialogBox';
 import { useState } from 'react';
-import { navigator } from '../../navigation/navigator';
+
+import { FailedDialog } from '../../dialogs/FailedDialog';
 import { useEntry } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
 import { useSingleFlight } from '../../utils/singleFlight';
+import { DIALOG_BOX } from '../../widgets/dialogBox';
+import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import { PIN_LENGTH, PinField } from '../../widgets/PinField';
-import { assetUrl } from '../../styles/units';
-import { FailedDialog } from '../../dialogs/FailedDialog';
-import { DialogCloseCross } from '../../widgets/DialogCloseCross';
 import { beginTry, endTry, isRefused, lockMessage, refusalMessage, storedAttempts } from './pinThrottle';
+
 import '../../widgets/formCard.css';
-import { texts } from '../../texts';
 
 function AdminPinDialog() {
   const { key } = useEntry();

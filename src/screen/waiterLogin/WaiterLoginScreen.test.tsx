@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react';
+
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { KeyValueStore } from '../../service/keyValueStore';
 import { hashPin } from '../../service/pinHash';
 import { StorageKeys, StorageService } from '../../service/storageService';
-import { WaiterLoginScreen } from './WaiterLoginScreen';
 import {
+  type FakeApi,
   fakeApi,
   freshStore,
   messageBar,
@@ -15,9 +16,9 @@ import {
   typePin,
   user,
   waitUntil,
-  type FakeApi,
 } from '../../test/renderApp';
 import { texts } from '../../texts';
+import { WaiterLoginScreen } from './WaiterLoginScreen';
 
 const pages = [
   { name: '/waiterLoginScreen', page: WaiterLoginScreen },

@@ -1,28 +1,30 @@
 // Where every shift starts: the waiter types a personal PIN and is looked up in the stored waiter
 // list (or by the server when that list is empty). The settings button leads the administrator to
 // the settings through the admin PIN dialog; this screen stays beneath them with its field as it was.
-import { LanguageSwitch } from '../../widgets/LanguageSwitch';
 import { useEffect, useState } from 'react';
-import { navigator } from '../../navigation/navigator';
+
 import { useEntry } from '../../navigation/entryContext';
-import { openAdminPinDialog } from './AdminPinDialog';
+import { navigator } from '../../navigation/navigator';
 import type { WaitersListResponseModel } from '../../records/catalogue';
+import { pbkdf2OneKey } from '../../service/pinHash';
 import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
+import { preloadGreeting } from '../../utils/greetingImages';
 import { useSingleFlight } from '../../utils/singleFlight';
-import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
-import { PinField, settlePinField } from '../../widgets/PinField';
-import { assetUrl } from '../../styles/units';
 import { hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
+import { LanguageSwitch } from '../../widgets/LanguageSwitch';
+import { PinField, settlePinField } from '../../widgets/PinField';
+import { openAdminPinDialog } from './AdminPinDialog';
 import { isFoundWaiter, startWaiterLookup, storeLogin } from './login';
 import { beginTry, endTry, isRefused, lockMessage, refusalMessage, storedAttempts } from './pinThrottle';
-import { preloadGreeting } from '../../utils/greetingImages';
-import { pbkdf2OneKey } from '../../service/pinHash';
+
 import '../../widgets/buttons.css';
 import '../../widgets/formCard.css';
 import './WaiterLoginScreen.css';
-import { texts } from '../../texts';
 
 const PIN_FIELD_ID = 'waiter-login-pin';
 

@@ -1,7 +1,7 @@
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { hashPin, verifyPin } from '../../service/pinHash';
-import { findStoredWaiter, findWaiter, isFoundWaiter, startWaiterLookup, type WaiterLookup } from './login';
 import { at } from '../../test/at';
+import { findStoredWaiter, findWaiter, isFoundWaiter, startWaiterLookup, type WaiterLookup } from './login';
 
 // [id, name, PIN]; the stored list holds hashes, as the import leaves it.
 const PEOPLE: [string | undefined, string, string][] = [

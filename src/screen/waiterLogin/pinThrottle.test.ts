@@ -1,9 +1,10 @@
 // @vitest-environment node
-import 'fake-indexeddb/auto';
 import { KeyValueStore } from '../../service/keyValueStore';
-import { StorageService, type PinAttempts } from '../../service/storageService';
-import { beginTry, endTry, lockDuration, lockMessage, waitText, type AttemptStore } from './pinThrottle';
+import { type PinAttempts, StorageService } from '../../service/storageService';
 import { at } from '../../test/at';
+import { type AttemptStore, beginTry, endTry, lockDuration, lockMessage, waitText } from './pinThrottle';
+
+import 'fake-indexeddb/auto';
 
 /**
  * A device count kept as JSON, as the store would across a reload, with a wall clock (`time`) and

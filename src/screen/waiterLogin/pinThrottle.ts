@@ -10,7 +10,7 @@
 // than its own length ahead (so a clock put back cannot stretch it). A try whose count the device
 // could not save (a full disk) checks no PIN at all: a count held only in memory would be gone
 // after a reload, and with it the lock. A lock begun in this run is still held here meanwhile.
-import { StorageService, type PinAttempts, type PinEntry } from '../../service/storageService';
+import { type PinAttempts, type PinEntry, StorageService } from '../../service/storageService';
 import { texts } from '../../texts';
 
 const WRONG_PINS_PER_LOCK = 5;

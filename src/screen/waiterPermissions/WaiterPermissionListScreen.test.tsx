@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react';
+
 import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
+import { at } from '../../test/at';
+import { freshStore, openApp, placeholder, stackRoutes, user } from '../../test/renderApp';
 import { showErrorSnackBar } from '../../utils/commonMethods';
 import { WaiterPermissionListScreen } from './WaiterPermissionListScreen';
-import { freshStore, openApp, placeholder, stackRoutes, user } from '../../test/renderApp';
-import { at } from '../../test/at';
 
 const pages = [
   placeholder('/settingScreen'),

@@ -3,31 +3,33 @@
 // flags the user changed still changed); nothing reaches the store before "Spremi", and the back
 // arrow drops the edits.
 import { useMemo, useState } from 'react';
-import { navigator } from '../../navigation/navigator';
+
 import { useEntry } from '../../navigation/entryContext';
+import { navigator } from '../../navigation/navigator';
 import type { WaitersListResponseModel } from '../../records/catalogue';
 import { StorageService } from '../../service/storageService';
+import { assetUrl } from '../../styles/units';
+import { texts } from '../../texts';
 import { showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
-import { useStored } from '../../utils/useStored';
 import { displayName, shortText } from '../../utils/format';
-import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
-import { assetUrl } from '../../styles/units';
+import { useStored } from '../../utils/useStored';
 import { BandHeader, hideKeyboardOutsideFields } from '../../widgets/BandHeader';
+import { ElevatedButtonWidget } from '../../widgets/ElevatedButtonWidget';
 import {
   applyPermissionChanges,
   isAllLandscapeSelected,
   isAllPaymentSelected,
+  type PermissionFlag,
   permissionSummary,
   toggleAllLandscape,
   toggleAllPayment,
   toggleWaiter,
-  type PermissionFlag,
 } from './permissions';
+
 import '../../widgets/buttons.css';
 import '../../widgets/formCard.css';
 import './WaiterPermissionListScreen.css';
-import { texts } from '../../texts';
 
 function CheckBox({
   checked,

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { WaitersListResponseModel } from '../../records/catalogue';
+import { at } from '../../test/at';
 import {
   applyPermissionChanges,
   copyWaiters,
@@ -10,7 +11,6 @@ import {
   toggleAllPayment,
   toggleWaiter,
 } from './permissions';
-import { at } from '../../test/at';
 
 const on = true;
 const off = false;

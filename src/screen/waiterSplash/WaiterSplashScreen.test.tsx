@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
+
 import { EntryContext } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
-import { WAITER_SPLASH_MS, WaiterSplashScreen } from './WaiterSplashScreen';
 import { fakeTimers, freshStore, openApp, placeholder, stackRoutes } from '../../test/renderApp';
+import { WAITER_SPLASH_MS, WaiterSplashScreen } from './WaiterSplashScreen';
 
 const pages = [{ name: '/waiterSplashScreen', page: WaiterSplashScreen }, placeholder('/homeScreen')];
 const SENTENCE = 'Uspješno ste se prijavili u aplikaciju';

@@ -1,18 +1,20 @@
 // The greeting after a login: the logged-in waiter's name on the dark screen for three seconds, then
 // the table overview becomes the only screen, so going back never returns to the login or here.
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+
 import { navigator } from '../../navigation/navigator';
 import { StorageService } from '../../service/storageService';
+import { texts } from '../../texts';
 import { displayName, shortText } from '../../utils/format';
-import { useStored } from '../../utils/useStored';
 import {
   GREETING_BACKGROUND,
   GREETING_LOGO,
   isGreetingReady,
   preloadGreeting,
 } from '../../utils/greetingImages';
+import { useStored } from '../../utils/useStored';
+
 import './WaiterSplashScreen.css';
-import { texts } from '../../texts';
 
 /** How long the greeting shows before the table overview opens. */
 export const WAITER_SPLASH_MS = 3000;

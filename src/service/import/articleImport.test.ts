@@ -3,11 +3,12 @@
 // run) exactly as the stored list is read back: what passes reads back as the very records the
 // answer holds, and what fails stores nothing.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { serveTiny } from '../../../tools/pos-simulator/tinyServer.mjs';
 import type { ArticleResponseModel } from '../../records/catalogue';
 import { ApiService } from '../apiService';
 import { KeyValueStore } from '../keyValueStore';
-import { listCodec, StorageService, type ImportedList } from '../storageService';
+import { type ImportedList, listCodec, StorageService } from '../storageService';
 import { answerArticleCheck, droppedArticles } from './articleCheck';
 import { importFrom, type ListCollector } from './importLists';
 

@@ -5,7 +5,7 @@
 // test without one) or the worker fails, the check runs here instead: the result is the same,
 // only the screen stands still meanwhile.
 import type { RawJson } from '../httpClient';
-import { droppedArticles, type ArticleCheckAnswer } from './articleCheck';
+import { type ArticleCheckAnswer, droppedArticles } from './articleCheck';
 
 /** One check, made ready before its answer comes: run it once, or cancel it when there is none. */
 export interface ArticleCheck {

@@ -3,7 +3,8 @@
 // flags (kept only from the same server), the PIN hashes, the hand-over to a collector, and that
 // a late answer never replaces a newer one.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../../tools/pos-simulator/server.mjs';
+
+import { type Simulator, startSimulator } from '../../../tools/pos-simulator/server.mjs';
 import { serveTiny } from '../../../tools/pos-simulator/tinyServer.mjs';
 import type { PaymentTypeResponseModel, WaitersListResponseModel } from '../../records/catalogue';
 import { runImport } from '../../screen/settings/dataImport';
@@ -15,7 +16,7 @@ import { DemoClient } from '../demoClient';
 import { KeyValueStore } from '../keyValueStore';
 import { verifyPin } from '../pinHash';
 import { registerServers, serverFor } from '../registry';
-import { StorageService, type ImportedList } from '../storageService';
+import { type ImportedList, StorageService } from '../storageService';
 import { importFrom } from './importLists';
 
 let sim: Simulator;

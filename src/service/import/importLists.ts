@@ -7,9 +7,9 @@
 import { WaitersListResponseModel } from '../../records/catalogue';
 import { hashPin } from '../pinHash';
 import type { ImportListName, ImportListRecords, ServerClient } from '../serverClient';
-import { StorageService, type ImportedList } from '../storageService';
+import { type ImportedList, StorageService } from '../storageService';
 import { isArticleForSale } from './articleCheck';
-import { startArticleCheck, type ArticleCheck } from './checkArticles';
+import { type ArticleCheck, startArticleCheck } from './checkArticles';
 
 /**
  * Takes a fetched list instead of storing it: the import gathers all five this way and stores

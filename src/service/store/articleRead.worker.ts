@@ -1,9 +1,9 @@
 // Unpacks the stored article list away from the screen's thread: decoding and reading 20,000
 // articles or more takes a phone hundreds of milliseconds, which the launch screen would otherwise
 // spend frozen. The list goes back in pieces, so that taking each one in is a short task too.
-import { listCodec } from './masterData';
-import { StorageKeys } from './keys';
 import type { ArticleReadMessage } from './articleRead';
+import { StorageKeys } from './keys';
+import { listCodec } from './masterData';
 
 const ARTICLE_PIECE = 1000;
 

@@ -6,11 +6,11 @@ import {
   PaymentTypeResponseModel,
   WaitersListResponseModel,
 } from '../../records/catalogue';
-import { readRecordList, type JsonObject, type RecordReader } from '../../records/fields';
+import { type JsonObject, readRecordList, type RecordReader } from '../../records/fields';
 import { parseJsonFaithful } from '../../records/json';
-import type { KeyValueStore, StoreCodec } from '../keyValueStore';
 import type { RawJson } from '../httpClient';
 import { answerText } from '../import/articleCheck';
+import type { KeyValueStore, StoreCodec } from '../keyValueStore';
 import { StorageKeys } from './keys';
 
 /** The lists of master data, in the order a logout writes back the absent ones. */
