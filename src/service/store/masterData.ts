@@ -34,7 +34,7 @@ export class StoredDataError extends Error {
  * The server's answer a list was read from, as it came (its bytes and their encoding, or its text),
  * with the positions of the elements the import left out.
  */
-export type ListSource = RawJson & { dropped: number[] };
+type ListSource = RawJson & { dropped: number[] };
 
 /**
  * A list fetched by an import, ready to store: its records, or only the server's answer they are
