@@ -69,10 +69,11 @@ function exeOf(pid) {
  *   | { available: false, reason: string }}
  */
 export function threadSlowdown(executablePath, rate) {
-  const base = join(CGROUP_CPU, `waiter-bench-${process.pid}`);
+  const base = join(CGROUP_CPU, `${GROUP_PREFIX}${process.pid}`);
   let exe;
   try {
     exe = realpathSync(executablePath);
+    removeStaleGroups();
     mkdirSync(base, { recursive: true });
     writeFileSync(join(base, 'cpu.cfs_quota_us'), '-1');
   } catch (error) {
@@ -163,6 +164,28 @@ export function threadSlowdown(executablePath, rate) {
       tryRemove(base);
     },
   };
+}
+
+const GROUP_PREFIX = 'waiter-bench-';
+
+/**
+ * Removes the groups of earlier runs that ended without removing them (a thread on its way out
+ * still held its group then): those of processes that no longer run, once empty.
+ */
+function removeStaleGroups() {
+  for (const name of readdirSync(CGROUP_CPU)) {
+    if (!name.startsWith(GROUP_PREFIX)) continue;
+    const pid = Number(name.slice(GROUP_PREFIX.length));
+    try {
+      process.kill(pid, 0);
+      continue;
+    } catch (error) {
+      if (error.code === 'EPERM') continue;
+    }
+    const dir = join(CGROUP_CPU, name);
+    for (const child of readdirSync(dir)) if (/^t\d+$/.test(child)) tryRemove(join(dir, child));
+    tryRemove(dir);
+  }
 }
 
 function tryRemove(dir) {
