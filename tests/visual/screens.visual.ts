@@ -188,6 +188,8 @@ test.describe('the waiter at work, in demo mode', () => {
       .getByRole('button', { name: 'Food' })
       .tap();
     await addLines(page, ['Roti']);
+    // The list at rest, the new line whole in view, before the dialog opens over it.
+    await expectWholeInList(page, orderLines(page).last());
     await page.getByRole('button', { name: /^Napomena za Roti/ }).tap();
     await page.getByRole('textbox', { name: 'Napomena' }).fill('Bez luka,\nmolim');
     await snap(page, 'remark-dialog');
