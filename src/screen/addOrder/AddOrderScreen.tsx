@@ -96,11 +96,9 @@ function reportLeftSend(outcome: OrderSendOutcome, title: string, tableId: strin
 /**
  * Scrolls the line list (only the list: scrollIntoView would move the screen's own boxes too and
  * shift the bars under the finger) so that the card of the line `key` is whole in view, or at least
- * its top when it is taller than the list. Once more at the next frame, and again whenever the
- * card's size changes in the moment after: a line added from the search arrives while this screen
- * is still coming back to the top, a fitted name may still change the card's height, and a card
- * the browser has not drawn yet (it draws only the cards in view) counts at an estimated height
- * until it is. Returns the effect's clean-up.
+ * its top when it is taller than the list. Once more at the next frame: a line added from the search
+ * arrives while this screen is still coming back to the top, and a fitted name may still change
+ * the card's height. Returns the effect's clean-up.
  */
 function revealLine(
   list: HTMLElement | null,
@@ -108,10 +106,10 @@ function revealLine(
   key: number | undefined,
 ): (() => void) | undefined {
   if (key === undefined) return undefined;
-  const index = lines.findIndex((l) => l.key === key);
-  const card = index < 0 ? undefined : list?.children[index];
-  if (!list || !(card instanceof HTMLElement)) return undefined;
   const reveal = () => {
+    const index = lines.findIndex((l) => l.key === key);
+    const card = index < 0 ? undefined : list?.children[index];
+    if (!list || !(card instanceof HTMLElement)) return;
     const top = card.offsetTop - list.offsetTop;
     if (top < list.scrollTop) list.scrollTop = top;
     else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
@@ -119,19 +117,8 @@ function revealLine(
   };
   reveal();
   const frame = requestAnimationFrame(reveal);
-  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(reveal) : undefined;
-  resized?.observe(card);
-  // Only the settling of this card's first drawing: a later change of size is the waiter's own.
-  const settled = setTimeout(() => resized?.disconnect(), REVEAL_SETTLE_MS);
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(settled);
-    resized?.disconnect();
-  };
+  return () => cancelAnimationFrame(frame);
 }
-
-/** How long after a line is added its card's changes of size still bring it into view. */
-const REVEAL_SETTLE_MS = 500;
 
 function Chevron({ direction }: { direction: 'left' | 'right' }) {
   const d = direction === 'left' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7';
