@@ -1,19 +1,38 @@
+// @ts-check
 // Checks and look-ups that run inside the page, shared by the engine journey and the Playwright
 // journeys. Each is serialized by the driver and run there: no closures over this module.
 
-/** The visible element of `role` whose accessible name matches; `name` is text or a /regex/ source. */
+/**
+ * @typedef {'button' | 'tab' | 'checkbox' | 'radio' | 'field' | 'heading' | 'img' | 'text'} Role
+ *   What a person looks for: a control of a kind, a heading, a picture by its alternative text, or
+ *   any text drawn.
+ */
+
+/**
+ * The visible element of `role` whose accessible name matches; `name` is text or a /regex/ source.
+ * @param {Role} role
+ * @param {string} name
+ * @param {boolean} exact the whole name, or a part of it
+ * @returns {Element | null}
+ */
 export function findInPage(role, name, exact) {
+  /** @param {string | null | undefined} text */
   const matches = (text) => {
     const t = (text ?? '').replace(/\s+/g, ' ').trim();
     if (name.startsWith('/')) return new RegExp(name.slice(1, -1)).test(t);
     return exact ? t === name : t.includes(name);
   };
+  /** @param {Element} el */
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
     const style = getComputedStyle(el);
     return style.visibility !== 'hidden' && (el.checkVisibility ? el.checkVisibility() : true);
   };
+  /**
+   * @param {Element} el
+   * @returns {string | null}
+   */
   const labelOf = (el) => {
     if (el.getAttribute('aria-label')) return el.getAttribute('aria-label');
     const by = el.getAttribute('aria-labelledby');
@@ -30,14 +49,19 @@ export function findInPage(role, name, exact) {
     if (wrapping && wrapping !== el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA'))
       return wrapping.textContent;
     // Text and the alternative texts of the images inside, as an accessible name is made.
+    /**
+     * @param {Node} n
+     * @returns {string}
+     */
     const walk = (n) =>
       n.nodeType === Node.TEXT_NODE
-        ? n.textContent
-        : n.tagName === 'IMG'
+        ? (n.textContent ?? '')
+        : n instanceof Element && n.tagName === 'IMG'
           ? ` ${n.getAttribute('alt') ?? ''} `
           : [...n.childNodes].map(walk).join('');
     return walk(el);
   };
+  /** @type {Record<Exclude<Role, 'text'>, string>} */
   const selectors = {
     button: 'button, [role="button"]',
     tab: '[role="tab"]',
@@ -54,16 +78,19 @@ export function findInPage(role, name, exact) {
     return all[0] ?? null;
   }
   const candidates = [...document.querySelectorAll(selectors[role])];
-  const name_ = role === 'img' ? (el) => el.getAttribute('alt') : labelOf;
+  const name_ = role === 'img' ? /** @param {Element} el */ (el) => el.getAttribute('alt') : labelOf;
   return candidates.find((el) => visible(el) && matches(name_(el))) ?? null;
 }
 
 /**
  * Texts in view whose drawn lines break inside a word (a line that starts where the text before
  * it ends in a letter, not after a blank, a hyphen or a slash).
+ * @returns {string[]}
  */
 export function brokenWordsInPage() {
+  /** @type {string[]} */
   const broken = [];
+  /** @param {Element} el */
   const seen = (el) =>
     el.checkVisibility
       ? el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
@@ -72,7 +99,7 @@ export function brokenWordsInPage() {
   const range = document.createRange();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node.parentElement;
-    const text = node.textContent;
+    const text = node.textContent ?? '';
     if (!el || !text.trim() || text.length > 2000) continue;
     if (el.closest('[inert], [aria-hidden="true"], .nav-screen[data-prepared], script, style')) continue;
     if (!seen(el)) continue;
@@ -86,8 +113,8 @@ export function brokenWordsInPage() {
       if (
         lastTop !== undefined &&
         rect.top > lastTop + 2 &&
-        !/[\s\-/]/.test(text[i - 1]) &&
-        !/\s/.test(text[i])
+        !/[\s\-/]/.test(text.charAt(i - 1)) &&
+        !/\s/.test(text.charAt(i))
       ) {
         broken.push(`${text.slice(Math.max(0, i - 12), i)}|${text.slice(i, i + 12)}`.replace(/\n/g, '⏎'));
         break;
@@ -98,9 +125,13 @@ export function brokenWordsInPage() {
   return broken;
 }
 
-/** Lists of the add-order screen's bottom area whose scrollbar takes room. */
+/**
+ * Lists of the add-order screen's bottom area whose scrollbar takes room.
+ * @returns {string[]}
+ */
 export function scrollbarsInPage() {
   return [...document.querySelectorAll('.ao-category-row, .ao-category-grid, .ao-articles')]
+    .filter((el) => el instanceof HTMLElement)
     .filter((el) => el.offsetHeight - el.clientHeight > 0 || el.offsetWidth - el.clientWidth > 0)
     .map((el) => `${el.getAttribute('aria-label') ?? el.className}: ${el.offsetHeight - el.clientHeight} px`);
 }
@@ -111,21 +142,28 @@ export function scrollbarsInPage() {
  * that does not scroll. A one-line text that ends in its ellipsis and a clamped text (its last
  * line ends in one) are whole as drawn. Only what the waiter sees counts: the top screen and the
  * dialogs over it. Each entry names the text and how far it runs over, in pixels.
+ * @returns {string[]}
  */
 export function cutTextsInPage() {
+  /** @type {string[]} */
   const cut = [];
+  /** @param {Element} el */
   const seen = (el) =>
     el.checkVisibility
       ? el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
       : getComputedStyle(el).visibility !== 'hidden';
+  /** @typedef {'overflowX' | 'overflowY'} Axis */
+  /** @type {(style: CSSStyleDeclaration, axis: Axis) => boolean} */
   const clips = (style, axis) => style[axis] !== 'visible';
+  /** @type {(style: CSSStyleDeclaration, axis: Axis) => boolean} */
   const scrolls = (style, axis) => style[axis] === 'auto' || style[axis] === 'scroll';
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
   const done = new Set();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node.parentElement;
-    if (!el || done.has(el) || !node.textContent.trim()) continue;
+    const content = node.textContent ?? '';
+    if (!el || done.has(el) || !content.trim()) continue;
     if (el.closest('[inert], [aria-hidden="true"], .nav-screen[data-prepared], script, style')) continue;
     if (!seen(el)) continue;
     done.add(el);
@@ -138,7 +176,7 @@ export function cutTextsInPage() {
       top: Math.min(...rects.map((r) => r.top)),
       bottom: Math.max(...rects.map((r) => r.bottom)),
     };
-    const name = node.textContent.trim().slice(0, 40);
+    const name = content.trim().slice(0, 40);
     const style = getComputedStyle(el);
     const ellipsis = style.textOverflow === 'ellipsis' && clips(style, 'overflowX');
     const clamped = style.webkitLineClamp && style.webkitLineClamp !== 'none';
@@ -150,7 +188,11 @@ export function cutTextsInPage() {
     }
     if (clamped) text.bottom = Math.min(text.bottom, own.bottom);
     // The element's own box, then its clipping ancestors up to the first that scrolls.
-    for (let box = el; box && box !== document.body; box = box.parentElement) {
+    for (
+      let box = /** @type {HTMLElement | null} */ (el);
+      box && box !== document.body;
+      box = box.parentElement
+    ) {
       const s = box === el ? style : getComputedStyle(box);
       const own = box === el;
       const r = box.getBoundingClientRect();
@@ -178,12 +220,19 @@ export function cutTextsInPage() {
  * Controls in view whose tap area (the element with what it draws around itself, as the browser
  * hit-tests it along the lines through its middle; a field's label where it has one) is less than
  * `min` CSS pixels across either way.
+ * @param {number} [min]
+ * @returns {string[]}
  */
 export function smallTapAreasInPage(min = 44) {
+  /** @type {string[]} */
   const small = [];
   const CONTROLS =
     'button, [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], a[href], input, textarea, select, label';
   const controls = document.querySelectorAll(CONTROLS.replace(', label', ''));
+  /**
+   * How many pixels on from (x, y), one step of (dx, dy) at a time, still hit `el`.
+   * @type {(el: Element, x: number, y: number, dx: number, dy: number) => number}
+   */
   const reach = (el, x, y, dx, dy) => {
     let n = 0;
     for (; n < 60; n++) {
@@ -204,11 +253,13 @@ export function smallTapAreasInPage(min = 44) {
     const y = r.top + r.height / 2;
     // Only a control wholly in view: one that a scroll edge or a dialog's barrier covers in part
     // is measured where it is whole.
+    /** @type {(px: number, py: number) => boolean} */
     const inside = (px, py) => {
       const hit = document.elementFromPoint(px, py);
       return !!hit && (el === hit || el.contains(hit));
     };
     const inset = Math.min(2, r.width / 4, r.height / 4);
+    /** @type {[number, number][]} */
     const corners = [
       [r.left + inset, r.top + inset],
       [r.right - inset, r.top + inset],
@@ -261,12 +312,14 @@ export function smallTapAreasInPage(min = 44) {
     // An area of exactly `min` pixels hit-tests a pixel short at a fractional position.
     if (wide + 1 < Math.min(min, innerWidth) || high + 1 < Math.min(min, innerHeight)) {
       // What takes the taps where the area ends, to say why.
-      const edges = [
+      /** @type {[number, number][]} */
+      const ends = [
         [x, y - reach(el, x, y, 0, -1) - 1],
         [x, y + reach(el, x, y, 0, 1) + 1],
         [x - reach(el, x, y, -1, 0) - 1, y],
         [x + reach(el, x, y, 1, 0) + 1, y],
-      ].map(([px, py]) => document.elementFromPoint(px, py)?.className || 'outside');
+      ];
+      const edges = ends.map(([px, py]) => document.elementFromPoint(px, py)?.className || 'outside');
       small.push(
         `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${label()}" ${wide} x ${high} (ends at ${[...new Set(edges)].join(', ')})`,
       );
