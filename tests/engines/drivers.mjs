@@ -238,6 +238,24 @@ function phoneWindow() {
 }
 
 /**
+ * Clicks an element once WebKit has drawn it. The line list draws only the cards in view, and a
+ * card WebDriver has just scrolled into view has no box until the next frame: WebDriver then
+ * calls it not interactable. A few tries a frame apart, as a finger waits for it to show.
+ * @param {Tappable} el
+ */
+async function clickWhenDrawn(el) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await el.click();
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !(e instanceof Error) || e.name !== 'ElementNotInteractableError') throw e;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/**
  * @param {string} driverPath
  * @param {string} xvfbRun
  * @returns {Promise<Driver>}
@@ -310,7 +328,7 @@ async function startWebKit(driverPath, xvfbRun) {
     reload: () => driver.navigate().refresh(),
     run: execute,
     element: (fn, ...args) => /** @type {Promise<Tappable | null>} */ (driver.executeScript(fn, ...args)),
-    tap: (el) => el.click(),
+    tap: (el) => clickWhenDrawn(el),
     tapAt: (x, y) =>
       driver
         .actions({ async: true })
