@@ -108,6 +108,7 @@ test('every screen and dialog in English shows no Croatian word', async ({ page 
   await letBarGo(page);
   await page.getByLabel('Enter IP Address').fill(DEMO_ADDRESS);
   await page.getByRole('button', { name: 'Save' }).tap();
+  await expect(page.getByRole('status')).toBeVisible();
   await noCroatian(page, 'address test success');
   await letBarGo(page);
 
@@ -130,6 +131,7 @@ test('every screen and dialog in English shows no Croatian word', async ({ page 
   await page.getByRole('button', { name: /^IP Address:/ }).tap();
   await page.getByLabel('Enter IP Address').fill(DEMO_ADDRESS);
   await page.getByRole('button', { name: 'Save' }).tap();
+  await expect(page.getByRole('status')).toBeVisible();
   await letBarGo(page);
   await page.getByRole('button', { name: 'Refresh the data import from the database' }).tap();
   await noCroatian(page, 'import');
@@ -160,6 +162,8 @@ test('every screen and dialog in English shows no Croatian word', async ({ page 
   await letBarGo(page);
   await page.mouse.click(5, 680);
   await logIn(page, '9999');
+  // The PIN is checked once its try is counted on the device: the bar comes after a moment.
+  await expect(errorBar(page)).toContainText('User not found');
   await noCroatian(page, 'user not found');
   await letBarGo(page);
   await page.getByLabel('Enter your PIN').fill('');
