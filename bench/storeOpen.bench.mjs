@@ -1,3 +1,4 @@
+// @ts-check
 // Opening the store at start with the large catalogue stored (20,000 articles in 200 categories,
 // 200 waiters): the app's own opening (every key loaded into memory before the first screen),
 // against reading the same records bare from IndexedDB (one getAll of keys and values) at the same
@@ -17,6 +18,16 @@ import { stringify } from 'lossless-json';
 
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { describePairs, interleaved, pairRow } from './interleave.mjs';
+
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {{ page: Page, close: () => Promise<void> }} BenchPage
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {(options?: import('playwright-core').BrowserContextOptions) => Promise<BenchPage>} newPage
+ * @property {number} pairs
+ * @property {string} dist
+ */
 
 export const name = 'Store opening with the large catalogue';
 
@@ -49,7 +60,10 @@ req.onsuccess = () => {
   values.onsuccess = got;
 };`;
 
-/** The app's index.html with its module script replaced by the bare read. */
+/**
+ * The app's index.html with its module script replaced by the bare read.
+ * @param {string} dist
+ */
 function floorPage(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const script = /<script type="module"[^>]*><\/script>/;
@@ -59,21 +73,32 @@ function floorPage(dist) {
     .replace(script, `<script type="module" src="./${FLOOR_SCRIPT}"></script>`);
 }
 
-/** Loads `url` and resolves with the duration of the measure `name` that the page makes. */
+/**
+ * Loads `url` and resolves with the duration of the measure `name` that the page makes.
+ * @param {Page} page
+ * @param {string} url
+ * @param {string} name
+ * @returns {Promise<number>}
+ */
 async function measured(page, url, name) {
   await page.goto(url);
   await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 60_000 });
-  return page.evaluate((n) => performance.getEntriesByName(n)[0].duration, name);
+  return page.evaluate((n) => performance.getEntriesByName(n)[0]?.duration ?? NaN, name);
 }
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, pairs, dist }) {
   // Plain JSON values, as the store holds them; the articles as the server's answer (made bytes in
   // the page).
   const big = generateBigData();
-  const data = JSON.parse(stringify(big));
+  // The bench's own data, so its shape is known.
+  const data =
+    /** @type {{ articles: { blockArticleFromSale: boolean }[], categories: unknown, users: unknown, sectors: unknown, paymentTypes: unknown }} */ (
+      JSON.parse(stringify(big) ?? 'null')
+    );
   const articles = {
     format: 'serverAnswerBytes',
-    text: stringify(big.articles),
+    text: stringify(big.articles) ?? '',
     encoding: 'utf-8',
     dropped: data.articles.flatMap((a, i) => (a.blockArticleFromSale === false ? [] : [i])),
   };
@@ -84,7 +109,7 @@ export async function run({ appUrl, newPage, pairs, dist }) {
     await page.getByRole('img', { name: 'Waiter' }).waitFor();
     // The lists as the import stores them: the very records it reads, as plain JSON.
     await page.evaluate(
-      async (records) => {
+      async (/** @type {{ articles: typeof articles } & Record<string, unknown>} */ records) => {
         await new Promise((resolve, reject) => {
           const req = indexedDB.open('keyval-store');
           req.onerror = () => reject(req.error);
@@ -96,7 +121,7 @@ export async function run({ appUrl, newPage, pairs, dist }) {
             store.put({ ...articles, bytes: new TextEncoder().encode(text) }, 'articles');
             tx.oncomplete = () => {
               req.result.close();
-              resolve();
+              resolve(undefined);
             };
             tx.onerror = () => reject(tx.error);
           };
@@ -129,7 +154,13 @@ export async function run({ appUrl, newPage, pairs, dist }) {
       floor: () => measured(page, new URL(FLOOR_PAGE, appUrl).href, 'floor-read'),
     });
     console.log(describePairs('store opening vs a bare getAll of the same records at a page start', summary));
-    const row = pairRow({ figure: 'store opened (every key in memory)', summary, ratio: TARGET_RATIO });
+    const row = pairRow({
+      figure: 'store opened (every key in memory)',
+      summary,
+      ratio: TARGET_RATIO,
+      limit: undefined,
+    });
+
     return { ok: row.ok, rows: [row] };
   } finally {
     await close();
