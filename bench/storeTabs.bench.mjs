@@ -1,3 +1,4 @@
+// @ts-check
 // Two tabs of the app on one device: the time from a save in one tab to its read-back into the
 // other tab's memory (the other tab in the background, as when a second tab is left open), for a
 // small write (the article-picker layout switch) and for a whole import of 20,000 articles. The
@@ -7,32 +8,62 @@ import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { startSimulator } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore } from './appStore.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {() => Promise<{ page: Page, close: () => Promise<void> }>} newPage
+ * @property {number} runs
+ * @property {(page: Page) => Promise<void>} slowPage
+ * @typedef {{ keys: string[], sinceWriteMs: number, sinceSaveMs: number }} ReadBack The detail of a read-back mark.
+ * @typedef {Window & typeof globalThis & { __benchAppStore: (mode: IDBTransactionMode, work: (store: IDBObjectStore) => unknown) => Promise<unknown> }} BenchWindow
+ *   A page with defineAppStore's init script.
+ */
+
 export const name = 'Two tabs: a save in one read back in the other';
 
 const TARGET_MS = 100;
 const SWITCH = 'Gore-Dolje izbornik';
 const IMPORT_ROW = 'Osvježavanje uvoza podataka iz baze podataka';
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** @param {number[]} xs */
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+/** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
-/** The read-back marks of a page so far: { keys, sinceWriteMs }. */
+/**
+ * The read-back marks of a page so far: { keys, sinceWriteMs }.
+ * @param {Page} page
+ * @returns {Promise<ReadBack[]>}
+ */
 const marks = (page) =>
-  page.evaluate(() => performance.getEntriesByName('waiter-store-changes-read').map((m) => m.detail));
+  page.evaluate(() =>
+    performance
+      .getEntriesByName('waiter-store-changes-read')
+      .map((m) => /** @type {PerformanceMark} */ (m).detail),
+  );
 
-/** Waits for the next read-back in `page` that includes `key`, after `seen` marks; its latencies. */
+/**
+ * Waits for the next read-back in `page` that includes `key`, after `seen` marks; its latencies.
+ * @param {Page} page
+ * @param {number} seen
+ * @param {string} key
+ */
 async function nextReadBack(page, seen, key) {
   await page.waitForFunction(
     ({ seen, key }) =>
       performance
         .getEntriesByName('waiter-store-changes-read')
         .slice(seen)
-        .some((m) => m.detail.keys.includes(key)),
+        .some((m) => /** @type {PerformanceMark} */ (m).detail.keys.includes(key)),
     { seen, key },
     { timeout: 60_000 },
   );
-  return (await marks(page)).slice(seen).find((m) => m.keys.includes(key));
+  const found = (await marks(page)).slice(seen).find((m) => m.keys.includes(key));
+  if (!found) throw new Error(`no read-back of ${key} in the marks`);
+  return found;
 }
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, runs, slowPage }) {
   const sim = await startSimulator({ port: 0, data: generateBigData() });
   const { page: a, close } = await newPage();
@@ -43,7 +74,7 @@ export async function run({ appUrl, newPage, runs, slowPage }) {
     await a.goto(appUrl);
     await a.evaluate(
       (address) =>
-        window.__benchAppStore('readwrite', (store) => {
+        /** @type {BenchWindow} */ (window).__benchAppStore('readwrite', (store) => {
           store.put('bench', 'adminPin');
           store.put(address, 'ipAddress');
         }),
@@ -75,6 +106,10 @@ export async function run({ appUrl, newPage, runs, slowPage }) {
     // from the moment the database has it saved. Another tab cannot see a save before it is
     // complete, so the target holds for the second; the first adds the write itself, which for
     // 20,000 articles is the import's own cost (measured in the import bench).
+    /**
+     * @param {string} label
+     * @param {ReadBack[]} list
+     */
     const show = (label, list) => {
       const fromWrite = list.map((m) => m.sinceWriteMs);
       const fromSave = list.map((m) => m.sinceSaveMs);
@@ -89,10 +124,12 @@ export async function run({ appUrl, newPage, runs, slowPage }) {
     const s = show('small write (layout switch)', small);
     const l = show('import of 20,000 articles', large);
     const target = `< ${TARGET_MS} ms`;
-    const rows = [
+    /** @type {[string, { write: number, save: number }][]} */
+    const cases = [
       ['small write', s],
       ['import (20,000 articles)', l],
-    ].flatMap(([what, m]) => [
+    ];
+    const rows = cases.flatMap(([what, m]) => [
       {
         figure: `${what}, saved in one tab to read back in the other`,
         value: m.save,
