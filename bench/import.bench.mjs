@@ -1,3 +1,4 @@
+// @ts-check
 // The data import of the real app against the POS simulator serving 20,000 articles in 200
 // categories and 200 waiters: from the tap on the settings' import row until the import dialog
 // closes with the lists stored, and until they are saved in IndexedDB. The floor, measured in the
@@ -15,6 +16,24 @@ import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.m
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, median, pairRow, pairSummary } from './interleave.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {() => Promise<{ page: Page, close: () => Promise<void> }>} newPage
+ * @property {number} pairs
+ * @property {string} root
+ * @property {boolean} everyThreadSlowed
+ * @typedef {{ tap?: number, open?: number, stored?: number, saved?: number }} ImportMarks
+ * @typedef {{ gap: number, task: number, last: number }} FrameMarks
+ * @typedef {object} BenchGlobals What the init scripts and importOnce leave in the page.
+ * @property {(mode: IDBTransactionMode, work: (store: IDBObjectStore) => unknown) => Promise<unknown>} __benchAppStore
+ * @property {ImportMarks} __importMarks
+ * @property {FrameMarks} __frames
+ * @property {() => void} __resetFrames
+ * @typedef {Window & typeof globalThis & BenchGlobals} BenchWindow
+ */
+
 export const name = 'Data import (20,000 articles, 200 categories, 200 waiters)';
 
 const TARGET_MS = 1500;
@@ -23,8 +42,13 @@ const PATHS = ['users', 'categories', 'articles', 'sectors', 'payment-types'];
 const KEYS = ['waiters', 'categories', 'articles', 'sectors', 'paymentTypes'];
 const IMPORT_ROW = 'Osvježavanje uvoza podataka iz baze podataka';
 
+/** @param {number} ms */
 const fmt = (ms) => `${Math.round(ms)} ms`;
 
+/**
+ * @param {Page} page
+ * @param {string} simUrl
+ */
 async function floor(page, simUrl) {
   return page.evaluate(
     async ({ simUrl, key, paths }) => {
@@ -47,7 +71,7 @@ async function floor(page, simUrl) {
           tx.objectStore('bytes').put(bytes, 'all');
           tx.oncomplete = () => {
             db.close();
-            resolve();
+            resolve(undefined);
           };
           tx.onerror = () => reject(tx.error);
         };
@@ -58,19 +82,30 @@ async function floor(page, simUrl) {
   );
 }
 
-/** One import through the settings screen; resolves with { stored, saved } in ms from the tap. */
+/**
+ * One import through the settings screen; resolves with { stored, saved } in ms from the tap.
+ * @param {Page} page
+ */
 async function importOnce(page) {
   // The five keys leave the database first, so that their return marks the save.
   await page.evaluate(
-    (keys) => window.__benchAppStore('readwrite', (store) => keys.forEach((k) => store.delete(k))),
+    (keys) =>
+      /** @type {BenchWindow} */ (window).__benchAppStore('readwrite', (store) =>
+        keys.forEach((k) => store.delete(k)),
+      ),
     KEYS,
   );
   await page.evaluate((keys) => {
+    const w = /** @type {BenchWindow} */ (window);
+    /** @type {ImportMarks} */
     const marks = {};
-    window.__importMarks = marks;
+    w.__importMarks = marks;
     document.addEventListener('click', () => (marks.tap = performance.now()), { capture: true, once: true });
     const poll = async () => {
-      const present = await window.__benchAppStore('readonly', (store) => store.getAllKeys());
+      // getAllKeys gives the keys as an array.
+      const present = /** @type {IDBValidKey[]} */ (
+        await w.__benchAppStore('readonly', (store) => store.getAllKeys())
+      );
       if (keys.every((k) => present.includes(k))) marks.saved = performance.now();
       else setTimeout(poll, 5);
     };
@@ -87,14 +122,27 @@ async function importOnce(page) {
   }, KEYS);
   await page.getByRole('button', { name: IMPORT_ROW }).click();
   await page.getByText('Uvoz podatka uspješan').waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__importMarks.saved !== undefined, null, { timeout: 60_000 });
-  const marks = await page.evaluate(() => window.__importMarks);
+  await page.waitForFunction(
+    () => /** @type {BenchWindow} */ (window).__importMarks.saved !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const { tap, stored, saved } = await page.evaluate(() => /** @type {BenchWindow} */ (window).__importMarks);
   // The success message closes itself after 2 s; then the row takes taps again.
   await page.getByText('Uvoz podatka uspješan').waitFor({ state: 'detached', timeout: 10_000 });
-  return { stored: marks.stored - marks.tap, saved: marks.saved - marks.tap };
+  // A missing mark would give NaN figures that look like a result: said instead.
+  if (tap === undefined || stored === undefined || saved === undefined)
+    throw new Error(`import marks incomplete: tap ${tap}, dialog closed ${stored}, saved ${saved}`);
+  return { stored: stored - tap, saved: saved - tap };
 }
 
-/** PBKDF2 of 200 PINs as the import does them, alone, in the same page. */
+/**
+ * PBKDF2 of 200 PINs as the import does them, alone, in the same page.
+ * @param {Page} page
+ * @param {number} iterations
+ */
 async function pinHashing(page, iterations) {
   return page.evaluate(async (iterations) => {
     const t0 = performance.now();
@@ -120,8 +168,11 @@ async function pinHashing(page, iterations) {
  * since the last call, so a screen that freezes during an import shows as a long gap.
  */
 function watchFrames() {
+  const w = /** @type {BenchWindow} */ (window);
+  /** @type {FrameMarks} */
   const marks = { gap: 0, task: 0, last: performance.now() };
-  window.__frames = marks;
+  w.__frames = marks;
+  /** @param {number} now */
   const tick = (now) => {
     marks.gap = Math.max(marks.gap, now - marks.last);
     marks.last = now;
@@ -135,7 +186,7 @@ function watchFrames() {
   } catch {
     // No long-task timing in this browser: the frame gap still tells.
   }
-  window.__resetFrames = () => {
+  w.__resetFrames = () => {
     marks.gap = 0;
     marks.task = 0;
     marks.last = performance.now();
@@ -147,6 +198,7 @@ function watchFrames() {
  * turn with the floor. Resolves with the pair summaries of both end points, the PIN hashing, the
  * payload size, the JS heap after a forced collection (array buffers included), and the longest frame gap and task seen
  * during the imports.
+ * @param {Omit<Ctx, 'everyThreadSlowed'> & { articles?: number }} options
  */
 export async function importPairs({ appUrl, newPage, pairs, root, articles = 20000 }) {
   const sim = await startSimulator({ port: 0, data: generateBigData({ articles }) });
@@ -159,7 +211,7 @@ export async function importPairs({ appUrl, newPage, pairs, root, articles = 200
     await page.goto(appUrl);
     await page.evaluate(
       (address) =>
-        window.__benchAppStore('readwrite', (store) => {
+        /** @type {BenchWindow} */ (window).__benchAppStore('readwrite', (store) => {
           store.put('bench', 'adminPin');
           store.put(address, 'ipAddress');
         }),
@@ -170,7 +222,7 @@ export async function importPairs({ appUrl, newPage, pairs, root, articles = 200
 
     const source = readFileSync(join(root, 'src/service/pinHash.ts'), 'utf8');
     const iterations = Number(
-      /PIN_HASH_ITERATIONS\s*=\s*([\d_]+)/.exec(source)?.[1].replace(/_/g, '') ?? 2000,
+      /PIN_HASH_ITERATIONS\s*=\s*([\d_]+)/.exec(source)?.[1]?.replace(/_/g, '') ?? 2000,
     );
 
     // One of each to warm up the page, the connections and the caches; not counted.
@@ -184,9 +236,9 @@ export async function importPairs({ appUrl, newPage, pairs, root, articles = 200
     let task = 0;
     for (let i = 0; i < pairs; i++) {
       const r = await (async () => {
-        await page.evaluate(() => window.__resetFrames());
+        await page.evaluate(() => /** @type {BenchWindow} */ (window).__resetFrames());
         const once = await importOnce(page);
-        const frames = await page.evaluate(() => window.__frames);
+        const frames = await page.evaluate(() => /** @type {BenchWindow} */ (window).__frames);
         gap = Math.max(gap, frames.gap);
         task = Math.max(task, frames.task);
         return once;
@@ -217,6 +269,7 @@ export async function importPairs({ appUrl, newPage, pairs, root, articles = 200
   }
 }
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, pairs, root, everyThreadSlowed }) {
   const r = await importPairs({ appUrl, newPage, pairs, root });
   console.log(`payload: five bodies, ${(r.chars / 1e6).toFixed(1)} M characters`);
