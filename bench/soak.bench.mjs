@@ -1,3 +1,4 @@
+// @ts-check
 // A whole shift without a reload: one page against the POS simulator, 300 orders on changing tables
 // of two sectors and 100 payments, with the waiters taking turns (a logout and a login every 50
 // orders). Counted in what the simulator received: every order arrives once, every payment is sent
@@ -14,6 +15,23 @@
 // skipped with the page clock; everything else runs as it does on a phone.
 import { startSimulator } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore } from './appStore.mjs';
+
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {() => Promise<{ page: Page, close: () => Promise<void> }>} newPage
+ * @typedef {object} BenchGlobals What the init scripts leave in the page.
+ * @property {(mode: IDBTransactionMode, work: (store: IDBObjectStore) => unknown) => Promise<unknown>} __benchAppStore
+ * @property {string[]} __errorsShown
+ * @property {string[]} __failureTexts
+ * @typedef {Window & typeof globalThis & BenchGlobals} BenchWindow
+ * @typedef {object} HeapSnapshot The parts of a V8 heap snapshot read here.
+ * @property {{ meta: { node_fields: string[], node_types: string[][] } }} snapshot
+ * @property {number[]} nodes
+ * @property {string[]} strings
+ * @typedef {{ after: number | 'end', mb: number, data: number, code: number, nodes: number, jsEventListeners: number, documents: number }} HeapPoint
+ */
 
 export const name = 'A shift without a reload (300 orders, 100 payments)';
 
@@ -34,9 +52,23 @@ const SECTORS = [
 ];
 const FAILURE_TEXTS = ['Izrada narudžbe nije uspjela', 'Failed to complete order'];
 
+/**
+ * The item whose turn it is at step `n` of a list that repeats.
+ * @template T
+ * @param {readonly T[]} list
+ * @param {number} n
+ * @returns {T}
+ */
+function turn(list, n) {
+  const item = list[n % list.length];
+  if (item === undefined) throw new Error(`no item at ${n} of a list of ${list.length}`);
+  return item;
+}
+
 /** In the page: every error bar and failure dialog that ever shows, by its text. */
 function watchForErrors() {
-  window.__errorsShown = [];
+  const w = /** @type {BenchWindow} */ (window);
+  w.__errorsShown = [];
   const seen = new WeakSet();
   const look = () => {
     for (const el of document.querySelectorAll('[role="alert"], [role="dialog"]')) {
@@ -44,11 +76,11 @@ function watchForErrors() {
       const text = el.textContent ?? '';
       if (el.getAttribute('role') === 'alert' || FAILURES.some((f) => text.includes(f))) {
         seen.add(el);
-        window.__errorsShown.push(text);
+        w.__errorsShown.push(text);
       }
     }
   };
-  const FAILURES = window.__failureTexts;
+  const FAILURES = w.__failureTexts;
   addEventListener('DOMContentLoaded', () =>
     new MutationObserver(look).observe(document.body, { childList: true, subtree: true }),
   );
@@ -59,28 +91,38 @@ function watchForErrors() {
  * its own size, without compiled code (which the engine adds as functions turn hot, over the
  * whole shift) and without the browser's own native objects (among them the DevTools network
  * buffers of the benchmark's own connection). What the app keeps alive shows here.
+ * @param {import('playwright-core').CDPSession} cdp
  */
 async function liveData(cdp) {
+  /** @type {string[]} */
   const chunks = [];
+  /** @param {{ chunk: string }} e */
   const take = (e) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  /** @type {HeapSnapshot} */
   const snap = JSON.parse(chunks.join(''));
   const { node_fields: fields, node_types: types } = snap.snapshot.meta;
-  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const type = fields.indexOf('type');
+  const name = fields.indexOf('name');
+  const size = fields.indexOf('self_size');
+  const kinds = types[0] ?? [];
+  /** @param {number} at */
+  const field = (at) => snap.nodes[at] ?? 0;
   let bytes = 0;
   let code = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const kind = types[0][snap.nodes[i + type]];
-    if (kind === 'code') code += snap.nodes[i + size];
+    const kind = kinds[field(i + type)];
+    if (kind === 'code') code += field(i + size);
     if (kind === 'code' || kind === 'synthetic') continue;
-    if (kind === 'native' && !snap.strings[snap.nodes[i + name]].startsWith('system')) continue;
-    bytes += snap.nodes[i + size];
+    if (kind === 'native' && !snap.strings[field(i + name)]?.startsWith('system')) continue;
+    bytes += field(i + size);
   }
   return { data: bytes / 2 ** 20, code: code / 2 ** 20 };
 }
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage }) {
   const sim = await startSimulator({ port: 0 });
   const { page, close } = await newPage();
@@ -89,13 +131,15 @@ export async function run({ appUrl, newPage }) {
   try {
     await page.clock.install();
     await page.addInitScript(defineAppStore);
-    await page.addInitScript((texts) => (window.__failureTexts = texts), FAILURE_TEXTS);
+    await page.addInitScript((texts) => {
+      /** @type {BenchWindow} */ (window).__failureTexts = texts;
+    }, FAILURE_TEXTS);
     await page.addInitScript(watchForErrors);
     await page.goto(appUrl);
     // A device with its admin PIN and address; the import and the permissions go through the app.
     await page.evaluate(
       (address) =>
-        window.__benchAppStore('readwrite', (store) => {
+        /** @type {BenchWindow} */ (window).__benchAppStore('readwrite', (store) => {
           store.put('bench', 'adminPin');
           store.put(address, 'ipAddress');
         }),
@@ -118,6 +162,7 @@ export async function run({ appUrl, newPage }) {
     const articles = page.getByRole('group', { name: 'Artikli' });
     const newOrder = page.getByRole('button', { name: 'Nova narudžba' });
 
+    /** @param {string} pin */
     const logIn = async (pin) => {
       await page.getByLabel('Unesite svoj pin').tap();
       await page.keyboard.type(pin);
@@ -131,7 +176,11 @@ export async function run({ appUrl, newPage }) {
       await page.clock.runFor(3000);
       await page.getByRole('button', { name: 'Prijava' }).waitFor();
     };
-    /** Taps a dialog's button and lets its 2-second message pass. */
+    /**
+     * Taps a dialog's button and lets its 2-second message pass.
+     * @param {import('playwright-core').Locator} button
+     * @param {string} message
+     */
     const confirmWith = async (button, message) => {
       await button.tap();
       await page.getByText(message).waitFor();
@@ -147,7 +196,10 @@ export async function run({ appUrl, newPage }) {
           document.querySelector('.home-tile') !== null &&
           document.querySelector('[role="progressbar"]') === null,
       );
-    /** The overview showing the sector's tables. */
+    /**
+     * The overview showing the sector's tables.
+     * @param {string} sectorName
+     */
     const showSector = async (sectorName) => {
       await onOverview();
       const tab = page.getByRole('tab', { name: sectorName });
@@ -159,6 +211,7 @@ export async function run({ appUrl, newPage }) {
       );
       await onOverview();
     };
+    /** @param {string} table */
     const tile = (table) =>
       page.locator('.home-tile', {
         has: page.locator('.home-tile-name', { hasText: new RegExp(`^${table}$`) }),
@@ -186,8 +239,11 @@ export async function run({ appUrl, newPage }) {
         );
     };
 
+    /** @type {string[]} */
     const expectedTables = [];
+    /** @type {HeapPoint[]} */
     const heap = [];
+    /** @param {number | 'end'} after */
     const measureHeap = async (after) => {
       // At every point the overview at rest, so with the add-order screen it draws ahead once idle.
       await page
@@ -210,10 +266,10 @@ export async function run({ appUrl, newPage }) {
     for (let k = 0; k < ORDERS; k++) {
       if (k % ORDERS_PER_WAITER === 0) {
         if (k > 0) await logOut();
-        await logIn(WAITERS[(k / ORDERS_PER_WAITER) % WAITERS.length].pin);
+        await logIn(turn(WAITERS, k / ORDERS_PER_WAITER).pin);
       }
-      const sector = SECTORS[Math.floor(k / 25) % SECTORS.length];
-      const table = sector.tables[k % sector.tables.length];
+      const sector = turn(SECTORS, Math.floor(k / 25));
+      const table = turn(sector.tables, k);
       await showSector(sector.name);
       await tile(table).tap();
       await articles.or(newOrder).first().waitFor();
@@ -247,9 +303,9 @@ export async function run({ appUrl, newPage }) {
     }
     // Payments still owed to the count: tables of the last sector with orders, in turn.
     for (let i = 0; paid < PAYMENTS; i++) {
-      const sector = SECTORS[1];
+      const sector = turn(SECTORS, 1);
       await showSector(sector.name);
-      await tile(sector.tables[i % sector.tables.length]).tap();
+      await tile(turn(sector.tables, i)).tap();
       await articles.or(newOrder).first().waitFor();
       if (await newOrder.isVisible()) {
         await payFirst();
@@ -260,9 +316,11 @@ export async function run({ appUrl, newPage }) {
     await measureHeap('end');
     const seconds = (Date.now() - started) / 1000;
 
-    const errors = await page.evaluate(() => window.__errorsShown);
+    const errors = await page.evaluate(() => /** @type {BenchWindow} */ (window).__errorsShown);
     const received = sim.received;
+    /** @type {{ table?: { name?: string } }[]} */
     const orders = received.filter((r) => r.path === 'orders').map((r) => JSON.parse(r.body));
+    /** @type {{ orderIds: unknown[] }[]} */
     const payments = received.filter((r) => r.path === 'orders/pay-batch').map((r) => JSON.parse(r.body));
     const paidIds = payments.flatMap((p) => p.orderIds);
     const ordersOnce =
@@ -281,11 +339,14 @@ export async function run({ appUrl, newPage }) {
     ].join('\n');
     console.log(curve);
     if (errors.length) console.log('errors shown:', errors);
-    const warm = heap.find((h) => h.after === WARMUP_ORDERS) ?? heap[0];
-    const last = heap.at(-1).mb;
+    // The point after the shift is always taken, so the list is never empty.
+    const end = heap.at(-1);
+    if (!end) throw new Error('no heap measured');
+    const warm = heap.find((h) => h.after === WARMUP_ORDERS) ?? heap[0] ?? end;
+    const last = end.mb;
     // What grows, told apart: the JS data (the app's objects) and V8's compiled code, which keeps
     // growing for a while as more of the app's code is optimised, whatever the app holds.
-    const full = heap.find((h) => h.after === ORDERS) ?? heap.at(-1);
+    const full = heap.find((h) => h.after === ORDERS) ?? end;
     const dataRatio = full.data / warm.data;
     const atFull = typeof full.after === 'number' ? `after ${full.after} orders` : 'after the shift';
     const rows = [
