@@ -1,3 +1,4 @@
+// @ts-check
 // The waiter's screens on large data, against the POS simulator: the table overview of a sector with
 // 300 tables (own, free and taken mixed), at opening and after a sector tab switch, from the tables
 // answer to the drawn grid; and the login against 200 stored waiters with the PIN of the last one,
@@ -19,6 +20,28 @@ import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.m
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, interleaved, pairRow, pairSummary } from './interleave.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {() => Promise<{ page: Page, close: () => Promise<void> }>} NewPage
+ * @typedef {import('../tools/pos-simulator/bigData.mjs').BigRestaurant} BigRestaurant
+ * @typedef {{ id: string, name: string }} Ref
+ * @typedef {Omit<BigRestaurant, 'orders'> & { orders: { id: string, table: Ref, waiter: Ref }[] }} Restaurant
+ * @typedef {{ id: string, name: string, password: string }} Waiter
+ * @typedef {object} WaiterSim The simulator as the waiter's screens are measured against it.
+ * @property {string} url
+ * @property {string} address
+ * @property {BigRestaurant['sectors']} sectors
+ * @property {Waiter} me
+ * @property {Waiter[]} hashedWaiters
+ * @property {string} lastPin
+ * @typedef {{ sector: string, ms: number, tiles: number }} Grid
+ * @typedef {object} BenchGlobals What the init scripts and the floor page leave in a page.
+ * @property {(mode: IDBTransactionMode, work: (store: IDBObjectStore) => unknown) => Promise<unknown>} __benchAppStore
+ * @property {Grid[]} __grids
+ * @property {(url: string, count: number, headers: Record<string, string>) => Promise<number>} __floor
+ * @typedef {Window & typeof globalThis & BenchGlobals} BenchWindow
+ */
+
 export const name = 'Waiter screens (300 tables a sector, 200 waiters)';
 
 const GRID_RATIO = 2;
@@ -30,16 +53,21 @@ const ME = 'w1';
 // more pairs than the least.
 const CHEAP_PAIRS = 15;
 
-/** The simulator's large restaurant, with a third of each sector's tables the waiter's, a third another's. */
+/**
+ * The simulator's large restaurant, with a third of each sector's tables the waiter's, a third another's.
+ * @param {Parameters<typeof generateBigData>[0]} sizes
+ * @returns {Restaurant}
+ */
 function restaurant(sizes) {
-  const data = generateBigData(sizes);
+  /** @type {Restaurant} */
+  const data = { ...generateBigData(sizes), orders: [] };
   const users = data.users;
-  data.orders = [];
   for (const t of data.tables) {
     t.name = `${t.sectorId}/${t.name}`;
     const n = Number(t.id.split('-t')[1]);
     if (n % 3 === 0) continue;
     const waiter = n % 3 === 1 ? users[0] : users[1 + (n % Math.min(50, users.length - 1))];
+    if (!waiter) throw new Error('the restaurant needs at least two waiters');
     data.orders.push({
       id: `o-${t.id}`,
       table: { id: t.id, name: t.name },
@@ -49,7 +77,11 @@ function restaurant(sizes) {
   return data;
 }
 
-/** The app's stored PIN form for `pin`, as the import writes it. */
+/**
+ * The app's stored PIN form for `pin`, as the import writes it.
+ * @param {string} pin
+ * @param {number} iterations
+ */
 export function pinHash(pin, iterations) {
   const salt = randomBytes(16);
   const hash = pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
@@ -59,20 +91,21 @@ export function pinHash(pin, iterations) {
 /** In every page: the time each tables answer arrives and when its grid is drawn. */
 export function instrument() {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  window.__grids = [];
+  const w = /** @type {BenchWindow} */ (window);
+  w.__grids = [];
   const original = window.fetch;
   window.fetch = async (...args) => {
     const answer = await original(...args);
-    const url = String(args[0]?.url ?? args[0]);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
     const match = /\/sectors\/([^/]+)\/tables$/.exec(url);
     if (match) {
       const at = performance.now();
-      const sector = decodeURIComponent(match[1]);
+      const sector = decodeURIComponent(match[1] ?? '');
       // Drawn: the first tile shows a table of the answered sector, and a frame has passed.
       const drawn = () => document.querySelector('.home-tile-name')?.textContent?.startsWith(`${sector}/`);
       const done = async () => {
         await frame();
-        window.__grids.push({
+        w.__grids.push({
           sector,
           ms: performance.now() - at,
           tiles: document.querySelectorAll('.home-tile').length,
@@ -92,6 +125,11 @@ export function instrument() {
   };
 }
 
+/**
+ * @param {NewPage} newPage
+ * @param {string} floorUrl
+ * @param {string} tablesUrl
+ */
 async function floorPage(newPage, floorUrl, tablesUrl) {
   const { page, close } = await newPage();
   await page.goto(floorUrl);
@@ -101,14 +139,19 @@ async function floorPage(newPage, floorUrl, tablesUrl) {
     Accept: 'application/json',
     'x-api-key': DEFAULT_API_KEY,
   };
+  /** @param {number} count */
   const measure = async (count) => {
-    await page.waitForFunction(() => typeof window.__floor === 'function');
-    return page.evaluate(([u, c, hd]) => window.__floor(u, c, hd), [tablesUrl, count, headers]);
+    await page.waitForFunction(() => typeof (/** @type {BenchWindow} */ (window).__floor) === 'function');
+    return page.evaluate(({ u, c, hd }) => /** @type {BenchWindow} */ (window).__floor(u, c, hd), {
+      u: tablesUrl,
+      c: count,
+      hd: headers,
+    });
   };
   return {
     measure,
     /** A fresh page load first, as the overview's opening is the first drawing after one. */
-    measureCold: async (count) => {
+    measureCold: async (/** @type {number} */ count) => {
       await page.reload();
       return measure(count);
     },
@@ -119,6 +162,7 @@ async function floorPage(newPage, floorUrl, tablesUrl) {
 /**
  * The overview at opening (after a page load) and after a sector tab switch, each in turn with its
  * floor: a page load of the floor page for the opening, the warm floor for the switch.
+ * @param {{ appUrl: string, newPage: NewPage, pairs: number, sim: WaiterSim, floorUrl: string }} options
  */
 export async function overviewPairs({ appUrl, newPage, pairs, sim, floorUrl }) {
   const { page, close } = await newPage();
@@ -129,7 +173,7 @@ export async function overviewPairs({ appUrl, newPage, pairs, sim, floorUrl }) {
     await page.goto(appUrl);
     await page.evaluate(
       ({ address, sectors, me }) =>
-        window.__benchAppStore('readwrite', (store) => {
+        /** @type {BenchWindow} */ (window).__benchAppStore('readwrite', (store) => {
           store.put('bench', 'adminPin');
           store.put(address, 'ipAddress');
           store.put('2026-01-01T08:00:00.000', 'isImportDone');
@@ -142,24 +186,33 @@ export async function overviewPairs({ appUrl, newPage, pairs, sim, floorUrl }) {
     let switchTo = 0;
     const openOnce = async () => {
       await page.reload();
-      await page.waitForFunction(() => window.__grids.length === 1, null, { timeout: 60_000 });
-      const [open] = await page.evaluate(() => window.__grids);
+      await page.waitForFunction(() => /** @type {BenchWindow} */ (window).__grids.length === 1, null, {
+        timeout: 60_000,
+      });
+      const [open] = await page.evaluate(() => /** @type {BenchWindow} */ (window).__grids);
+      if (!open) throw new Error('the overview drew no grid');
       drawnTiles = open.tiles;
       return open.ms;
     };
     const switchOnce = async () => {
       const target = ['Sektor 2', 'Sektor 3'][switchTo++ % 2];
-      const before = await page.evaluate(() => window.__grids.length);
+      const before = await page.evaluate(() => /** @type {BenchWindow} */ (window).__grids.length);
       await page.getByRole('tab', { name: target }).click();
-      await page.waitForFunction((n) => window.__grids.length > n, before, { timeout: 60_000 });
-      return (await page.evaluate(() => window.__grids)).at(-1).ms;
+      await page.waitForFunction((n) => /** @type {BenchWindow} */ (window).__grids.length > n, before, {
+        timeout: 60_000,
+      });
+      const grid = (await page.evaluate(() => /** @type {BenchWindow} */ (window).__grids)).at(-1);
+      if (!grid) throw new Error(`the switch to ${target} drew no grid`);
+      return grid.ms;
     };
     // One round of each to warm the caches and learn how many tiles the grid draws.
     await openOnce();
     await switchOnce();
     await floor.measureCold(drawnTiles);
     await floor.measure(drawnTiles);
+    /** @type {{ values: number[], floors: number[] }} */
     const opening = { values: [], floors: [] };
+    /** @type {{ values: number[], floors: number[] }} */
     const switching = { values: [], floors: [] };
     for (let i = 0; i < pairs; i++) {
       opening.values.push(await openOnce());
@@ -178,7 +231,10 @@ export async function overviewPairs({ appUrl, newPage, pairs, sim, floorUrl }) {
   }
 }
 
-/** Logins with the last stored waiter's PIN, each in turn with the same comparisons done alone. */
+/**
+ * Logins with the last stored waiter's PIN, each in turn with the same comparisons done alone.
+ * @param {{ appUrl: string, newPage: NewPage, pairs: number, sim: WaiterSim, iterations: number }} options
+ */
 export async function loginPairs({ appUrl, newPage, pairs, sim, iterations }) {
   const { page, close } = await newPage();
   try {
@@ -187,7 +243,7 @@ export async function loginPairs({ appUrl, newPage, pairs, sim, iterations }) {
     await page.goto(appUrl);
     await page.evaluate(
       ({ address, waiters }) =>
-        window.__benchAppStore('readwrite', (store) => {
+        /** @type {BenchWindow} */ (window).__benchAppStore('readwrite', (store) => {
           store.put('bench', 'adminPin');
           store.put(address, 'ipAddress');
           store.put('2026-01-01T08:00:00.000', 'isImportDone');
@@ -196,26 +252,39 @@ export async function loginPairs({ appUrl, newPage, pairs, sim, iterations }) {
       { address: sim.address, waiters: sim.hashedWaiters },
     );
     const login = async () => {
-      await page.evaluate(() => window.__benchAppStore('readwrite', (store) => store.delete('waiterData')));
+      await page.evaluate(() =>
+        /** @type {BenchWindow} */ (window).__benchAppStore('readwrite', (store) =>
+          store.delete('waiterData'),
+        ),
+      );
       await page.reload();
       await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 60_000 });
       await page.getByLabel('Unesite svoj pin').click();
       await page.keyboard.type(sim.lastPin);
       return page.evaluate(
         () =>
-          new Promise((resolve) => {
-            const greeted = () =>
-              document.body.textContent.includes('Uspješno ste se prijavili u aplikaciju');
-            const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Prijava');
-            const observer = new MutationObserver(() => {
-              if (!greeted()) return;
-              observer.disconnect();
-              resolve(performance.now() - t0);
-            });
-            observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-            const t0 = performance.now();
-            button.click();
-          }),
+          /** @type {Promise<number>} */ (
+            new Promise((resolve, reject) => {
+              const greeted = () =>
+                (document.body.textContent ?? '').includes('Uspješno ste se prijavili u aplikaciju');
+              const button = [...document.querySelectorAll('button')].find(
+                (b) => b.textContent === 'Prijava',
+              );
+              // Waited for above; gone again, the login could never be timed.
+              if (!button) {
+                reject(new Error('no "Prijava" button to tap'));
+                return;
+              }
+              const observer = new MutationObserver(() => {
+                if (!greeted()) return;
+                observer.disconnect();
+                resolve(performance.now() - t0);
+              });
+              observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+              const t0 = performance.now();
+              button.click();
+            })
+          ),
       );
     };
     const hashingAlone = () =>
@@ -241,7 +310,7 @@ export async function loginPairs({ appUrl, newPage, pairs, sim, iterations }) {
           );
           return performance.now() - t0;
         },
-        { iterations, salts: sim.hashedWaiters.map((w) => w.password.split('$')[2]), pin: sim.lastPin },
+        { iterations, salts: sim.hashedWaiters.map((w) => w.password.split('$')[2] ?? ''), pin: sim.lastPin },
       );
     return await interleaved({ pairs, value: login, floor: hashingAlone });
   } finally {
@@ -252,12 +321,15 @@ export async function loginPairs({ appUrl, newPage, pairs, sim, iterations }) {
 /**
  * The simulator with `tablesPerSector` tables a sector and `waiters` waiters, and the floor page's
  * server; `close()` stops both.
+ * @param {{ root: string, tablesPerSector?: number, waiters?: number }} options
  */
 export async function waiterSetup({ root, tablesPerSector = 300, waiters = 200 }) {
   const data = restaurant({ tablesPerSector, waiters });
   const server = await startSimulator({ port: 0, data });
   const source = readFileSync(join(root, 'src/service/pinHash.ts'), 'utf8');
-  const iterations = Number(/PIN_HASH_ITERATIONS\s*=\s*([\d_]+)/.exec(source)?.[1].replace(/_/g, '') ?? 1000);
+  const iterations = Number(
+    /PIN_HASH_ITERATIONS\s*=\s*([\d_]+)/.exec(source)?.[1]?.replace(/_/g, '') ?? 1000,
+  );
   const outDir = mkdtempSync(join(tmpdir(), 'waiter-floor-'));
   await build({
     root: join(root, 'bench/floor'),
@@ -266,22 +338,26 @@ export async function waiterSetup({ root, tablesPerSector = 300, waiters = 200 }
     build: { outDir, emptyOutDir: true },
   });
   const floorServer = await serveStatic({ dir: outDir, port: 0 });
+  const me = data.users.find((u) => u.id === ME);
+  const last = data.users.at(-1);
+  if (!me || !last) throw new Error(`the restaurant has no waiter ${ME}`);
+  /** @type {WaiterSim} */
   const sim = {
     url: server.url,
     address: server.address,
     sectors: data.sectors.filter((s) => !s.deleted),
-    me: data.users.find((u) => u.id === ME),
+    me,
     hashedWaiters: data.users.map((u) => ({
       id: u.id,
       name: u.name,
       password: pinHash(u.password, iterations),
     })),
-    lastPin: data.users.at(-1).password,
+    lastPin: last.password,
   };
   return {
     sim,
     iterations,
-    floorUrl: `http://127.0.0.1:${floorServer.address().port}/`,
+    floorUrl: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (floorServer.address()).port}/`,
     close: async () => {
       await new Promise((resolve) => floorServer.close(resolve));
       await server.close();
@@ -289,6 +365,7 @@ export async function waiterSetup({ root, tablesPerSector = 300, waiters = 200 }
   };
 }
 
+/** @param {{ appUrl: string, newPage: NewPage, pairs: number, root: string }} ctx */
 export async function run({ appUrl, newPage, pairs: asked, root }) {
   const pairs = Math.max(asked, CHEAP_PAIRS);
   const setup = await waiterSetup({ root });
@@ -320,6 +397,7 @@ export async function run({ appUrl, newPage, pairs: asked, root }) {
         figure: 'login, 200 stored waiters, last PIN: tap to greeting',
         summary: login,
         ratio: LOGIN_RATIO,
+        limit: undefined,
       }),
     ];
     for (const r of rows) console.log(`${r.figure}: ${r.ok ? 'met' : 'MISSED'} (${r.target})`);
