@@ -1,11 +1,18 @@
+// @ts-check
 // Access to the app's own IndexedDB database from a benchmark page, as an init script.
+
+/**
+ * @typedef {(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest | void) => Promise<unknown>} BenchAppStore
+ * @typedef {typeof window & { __benchAppStore: BenchAppStore }} BenchWindow
+ */
 
 /**
  * Defines, in every page, `__benchAppStore(mode, work)`: opens the app's own database, runs
  * `work(objectStore)` in one transaction and resolves with what its request gave (if any).
  */
 export function defineAppStore() {
-  window.__benchAppStore = (mode, work) =>
+  // Runs as an init script in the page, before the app, which declares no such global.
+  /** @type {BenchWindow} */ (window).__benchAppStore = (mode, work) =>
     new Promise((resolve, reject) => {
       const req = indexedDB.open('keyval-store', 1);
       req.onupgradeneeded = () => {
@@ -28,11 +35,15 @@ export function defineAppStore() {
 /**
  * Stores a device already set up, with `waiterName` logged in (payment right, no landscape right)
  * against `address`, one sector "Terasa", and the given payment types, categories and articles.
+ * @param {import('playwright-core').Page} page
+ * @param {{ waiterName: string, address: string, paymentTypes: unknown[], categories: unknown[], articles: unknown[] }} device
+ * @returns {Promise<unknown>}
  */
 export function seedLoggedIn(page, { waiterName, address, paymentTypes, categories, articles }) {
   return page.evaluate(
     ({ waiterName, address, paymentTypes, categories, articles }) =>
-      window.__benchAppStore('readwrite', (store) => {
+      // Defined by defineAppStore's init script in this page.
+      /** @type {BenchWindow} */ (window).__benchAppStore('readwrite', (store) => {
         const waiter = {
           id: '1',
           name: waiterName,
@@ -40,7 +51,7 @@ export function seedLoggedIn(page, { waiterName, address, paymentTypes, categori
           isLandScapePermission: false,
           isPaymentPermission: true,
         };
-        const put = (key, value) => store.put(value, key);
+        const put = (/** @type {string} */ key, /** @type {unknown} */ value) => store.put(value, key);
         put('adminPin', 'bench');
         put('isImportDone', '2024-03-05T15:07:00.000');
         put('ipAddress', address);

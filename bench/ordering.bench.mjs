@@ -1,3 +1,4 @@
+// @ts-check
 // The waiter's most frequent work on a large catalogue: 20,000 stored articles in 200 categories,
 // one of them holding 2,000. Measured in the built app, in demo mode, each from the input to the
 // next frame drawn after the screen shows the result:
@@ -18,6 +19,29 @@ import { DISHES } from '../tools/pos-simulator/bigData.mjs';
 import { defineAppStore, seedLoggedIn } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {(options?: import('playwright-core').BrowserContextOptions) => Promise<{ page: Page, close: () => Promise<void> }>} NewPage
+ * @typedef {{ id: string, name: string, order: number, deleted: boolean }} Category
+ * @typedef {{ id: string, name: string, price: string, categoryId: string, blockArticleFromSale: boolean, enableModifiers: boolean }} Article
+ * @typedef {{ categories: Category[], articles: Article[] }} Catalogue
+ * @typedef {import('./interleave.mjs').PairSummary} PairSummary
+ * @typedef {{
+ *   afterPaint: () => Promise<void>,
+ *   until: (done: () => boolean) => Promise<void>,
+ *   idle: () => Promise<void>,
+ *   time: (action: () => void, done: () => boolean) => Promise<number>,
+ *   floorMount: (count: number) => Promise<number>,
+ *   floorUpdate: (count: number, work?: () => void) => Promise<number>,
+ *   element: (selector: string, nth?: number, within?: ParentNode) => HTMLElement,
+ *   typeInto: (input: HTMLElement, text: string) => void,
+ * }} BenchHelpers
+ * @typedef {{ __bench: BenchHelpers, __lowerNames: string[], __kept?: number[] }} BenchGlobals
+ * @typedef {import('./floor/reactFloor.js').ReactFloorWindow & BenchGlobals} BenchWindow
+ *   The page as the benchmarks see it: the app declares none of these globals, the init scripts
+ *   and the bundled floor define them, so page functions cast `window` to this.
+ */
+
 export const name = 'Ordering (20,000 articles in 200 categories, one of 2,000)';
 
 const RATIO = 2;
@@ -27,9 +51,12 @@ const DEMO_ADDRESS = '192.0.2.1:8080';
 const BIG_CATEGORY = 'c2';
 const QUERY = 'ŠTRUKLI 1';
 
-const fmt = (ms) => `${ms.toFixed(1)} ms`;
+const fmt = (/** @type {number} */ ms) => `${ms.toFixed(1)} ms`;
 
-/** The stored catalogue: 2,000 articles in the second category, 18,000 spread over the rest. */
+/**
+ * The stored catalogue: 2,000 articles in the second category, 18,000 spread over the rest.
+ * @returns {Catalogue}
+ */
 export function catalogue(count = 20000) {
   const categories = Array.from({ length: 200 }, (_, i) => ({
     id: `c${i + 1}`,
@@ -51,7 +78,10 @@ export function catalogue(count = 20000) {
   return { categories, articles };
 }
 
-/** The floor script: React and a plain-element component, bundled once. */
+/**
+ * The floor script: React and a plain-element component, bundled once.
+ * @returns {Promise<string>}
+ */
 export async function floorScript() {
   const out = await build({
     configFile: false,
@@ -68,12 +98,16 @@ export async function floorScript() {
       },
     },
   });
-  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
-  return outputs.find((o) => o.type === 'chunk').code;
+  // A build without `watch` gives its output, never a watcher.
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
+  const chunk = outputs.find((o) => o.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('bundling the React floor gave no script');
+  return chunk.code;
 }
 
 /** Page helpers: time an input until `done()` holds and the next frame is drawn. */
 export function defineHelpers() {
+  /** @returns {Promise<void>} */
   const afterPaint = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -82,6 +116,7 @@ export function defineHelpers() {
         channel.port2.postMessage(0);
       }),
     );
+  /** @type {(done: () => boolean) => Promise<void>} */
   const until = (done) =>
     new Promise((resolve) => {
       if (done()) return resolve();
@@ -113,7 +148,8 @@ export function defineHelpers() {
     await afterPaint();
     await afterPaint();
   };
-  window.__bench = {
+  const w = /** @type {BenchWindow} */ (window);
+  w.__bench = {
     afterPaint,
     until,
     idle,
@@ -131,31 +167,44 @@ export function defineHelpers() {
       await idle();
       await onBeat();
       const t0 = performance.now();
-      window.__reactFloor.mount(count);
+      w.__reactFloor.mount(count);
       await afterPaint();
       const ms = performance.now() - t0;
-      window.__reactFloor.unmount();
+      w.__reactFloor.unmount();
       return ms;
     },
     async floorUpdate(count, work = () => undefined) {
-      window.__reactFloor.mount(count);
+      w.__reactFloor.mount(count);
       await onBeat();
       const t0 = performance.now();
       work();
-      window.__reactFloor.update(count, `b${Math.random()}`);
+      w.__reactFloor.update(count, `b${Math.random()}`);
       await afterPaint();
       const ms = performance.now() - t0;
-      window.__reactFloor.unmount();
+      w.__reactFloor.unmount();
       return ms;
     },
+    // The `nth` element `selector` finds (in `within`); a missing one names its selector rather
+    // than failing on null somewhere later.
+    element(selector, nth = 0, within = document) {
+      const found = nth === 0 ? within.querySelector(selector) : within.querySelectorAll(selector)[nth];
+      if (!(found instanceof HTMLElement)) throw new Error(`no ${selector} (${nth}) on the screen`);
+      return found;
+    },
     typeInto(input, text) {
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, text);
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      if (!setValue) throw new Error('this browser has no value setter on inputs');
+      setValue.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
     },
   };
 }
 
-/** A device set up in demo mode with the waiter logged in and the catalogue stored. */
+/**
+ * A device set up in demo mode with the waiter logged in and the catalogue stored.
+ * @param {Page} page
+ * @param {Catalogue} data
+ */
 export function seed(page, data) {
   return seedLoggedIn(page, {
     waiterName: 'demo',
@@ -173,27 +222,43 @@ const SHOWN = '.nav-screen:not([data-prepared])';
 /**
  * Opens the add-order screen from the overview's free table; ms to the drawn picker and grid. The
  * tap comes once the page is idle, as a waiter's does after a look at the overview.
+ * @param {Page} page
+ * @returns {Promise<number>}
  */
 export const openAddOrder = (page) =>
   page.evaluate(async (shown) => {
-    await window.__bench.idle();
-    return window.__bench.time(
-      () => document.querySelector('.home-tile[data-status="free"]').click(),
+    const { __bench } = /** @type {BenchWindow} */ (window);
+    await __bench.idle();
+    return __bench.time(
+      () => __bench.element('.home-tile[data-status="free"]').click(),
       () =>
         document.querySelector(`${shown} .ao-articles .ao-tile`) !== null &&
         document.querySelector(`${shown} .ao-category-row .ao-button`) !== null,
     );
   }, SHOWN);
 
+/**
+ * Closes the screen `selector` on top of the stack by its header, and waits until it is gone.
+ * @param {Page} page
+ * @param {string} selector
+ * @returns {Promise<void>}
+ */
 export const closeTop = (page, selector) =>
   page.evaluate(
     async ({ shown, selector }) => {
-      document.querySelector(`${shown} ${selector} header`).click();
-      await window.__bench.until(() => document.querySelector(`${shown} ${selector}`) === null);
+      const { __bench } = /** @type {BenchWindow} */ (window);
+      __bench.element(`${shown} ${selector} header`).click();
+      await __bench.until(() => document.querySelector(`${shown} ${selector}`) === null);
     },
     { shown: SHOWN, selector },
   );
 
+/**
+ * How many elements the shown screen `selector` holds.
+ * @param {Page} page
+ * @param {string} selector
+ * @returns {Promise<number>}
+ */
 const screenElements = (page, selector) =>
   page.evaluate(({ shown, selector }) => document.querySelectorAll(`${shown} ${selector} *`).length, {
     shown: SHOWN,
@@ -204,6 +269,8 @@ const screenElements = (page, selector) =>
  * The ordering figures on a catalogue of `articleCount` articles, each in turn with its floor:
  * `parts` chooses among 'open', 'fresh' (tapped as an order is backed out of), 'tap', 'switch' and 'search' (every keystroke and the empty
  * query). Resolves with { cold, openElements, summaries: { label: pair summary } }.
+ * @param {{ appUrl: string, newPage: NewPage, pairs: number, articleCount?: number, parts?: string[], keystrokes?: string[] }} options
+ * @returns {Promise<{ cold: number, openElements: number, summaries: Record<string, PairSummary> }>}
  */
 export async function orderingPairs({
   appUrl,
@@ -227,10 +294,22 @@ export async function orderingPairs({
     await page.evaluate(floor);
     // The launch screen waits 3 s before the overview.
     await page.locator('.home-tile[data-status="free"]').first().waitFor({ timeout: 30_000 });
-    await page.evaluate((names) => (window.__lowerNames = names), lowerNames);
+    await page.evaluate((names) => {
+      /** @type {BenchWindow} */ (window).__lowerNames = names;
+    }, lowerNames);
 
+    /** @type {Record<string, PairSummary>} */
     const summaries = {};
-    const report = (label, values, floors) => (summaries[label] = pairSummary(values, floors));
+    /** @type {(label: string, values: number[], floors: number[]) => void} */
+    const report = (label, values, floors) => {
+      summaries[label] = pairSummary(values, floors);
+    };
+    /** The name of the catalogue's `i`th article, which the screens show. */
+    const articleName = (/** @type {number} */ i) => {
+      const article = data.articles[i];
+      if (!article) throw new Error(`the catalogue has no article ${i}`);
+      return article.name;
+    };
 
     // The first opening builds the catalogue's index; every later one reuses it.
     const cold = await openAddOrder(page);
@@ -242,7 +321,9 @@ export async function orderingPairs({
     for (let i = 0; i < (parts.includes('open') ? runs : 0); i++) {
       opens.push(await openAddOrder(page));
       await closeTop(page, '.ao-screen');
-      openFloors.push(await page.evaluate((n) => window.__bench.floorMount(n), openElements));
+      openFloors.push(
+        await page.evaluate((n) => /** @type {BenchWindow} */ (window).__bench.floorMount(n), openElements),
+      );
     }
     if (opens.length) report(OPEN_LABEL, opens, openFloors);
 
@@ -254,21 +335,24 @@ export async function orderingPairs({
       await openAddOrder(page);
       fresh.push(
         await page.evaluate(async (shown) => {
-          document.querySelector(`${shown} .ao-screen header`).click();
-          await window.__bench.until(() => document.querySelector(`${shown} .ao-screen`) === null);
+          const { __bench } = /** @type {BenchWindow} */ (window);
+          __bench.element(`${shown} .ao-screen header`).click();
+          await __bench.until(() => document.querySelector(`${shown} .ao-screen`) === null);
           const t0 = performance.now();
-          document.querySelector(`${shown} .home-tile[data-status="free"]`).click();
-          await window.__bench.until(
+          __bench.element(`${shown} .home-tile[data-status="free"]`).click();
+          await __bench.until(
             () =>
               document.querySelector(`${shown} .ao-articles .ao-tile`) !== null &&
               document.querySelector(`${shown} .ao-category-row .ao-button`) !== null,
           );
-          await window.__bench.afterPaint();
+          await __bench.afterPaint();
           return performance.now() - t0;
         }, SHOWN),
       );
       await closeTop(page, '.ao-screen');
-      freshFloors.push(await page.evaluate((n) => window.__bench.floorMount(n), openElements));
+      freshFloors.push(
+        await page.evaluate((n) => /** @type {BenchWindow} */ (window).__bench.floorMount(n), openElements),
+      );
     }
     if (fresh.length) report(FRESH_LABEL, fresh, freshFloors);
     await openAddOrder(page);
@@ -278,36 +362,43 @@ export async function orderingPairs({
     for (let i = 0; i < (parts.includes('tap') ? runs : 0); i++) {
       taps.push(
         await page.evaluate(() => {
+          const { __bench } = /** @type {BenchWindow} */ (window);
           const before = document.querySelectorAll('.ao-card').length;
-          return window.__bench.time(
-            () => document.querySelector('.ao-articles .ao-tile').click(),
+          return __bench.time(
+            () => __bench.element('.ao-articles .ao-tile').click(),
             () => document.querySelectorAll('.ao-card').length === before + 1,
           );
         }),
       );
       const n = await screenElements(page, '.ao-screen');
-      tapFloors.push(await page.evaluate((n) => window.__bench.floorUpdate(n), n));
+      tapFloors.push(
+        await page.evaluate((n) => /** @type {BenchWindow} */ (window).__bench.floorUpdate(n), n),
+      );
     }
 
     const switches = [];
     const switchFloors = [];
     for (let i = 0; i < (parts.includes('switch') ? runs : 0); i++) {
       switches.push(
-        await page.evaluate(() =>
-          window.__bench.time(
-            () => document.querySelectorAll('.ao-category-row')[0].querySelectorAll('.ao-button')[1].click(),
+        await page.evaluate(() => {
+          const { __bench } = /** @type {BenchWindow} */ (window);
+          return __bench.time(
+            () => __bench.element('.ao-button', 1, __bench.element('.ao-category-row')).click(),
             () =>
               document.querySelector('.ao-articles .ao-tile')?.textContent?.startsWith('Pašticada 1') ===
               true,
-          ),
-        ),
+          );
+        }),
       );
       const n = await screenElements(page, '.ao-screen');
-      switchFloors.push(await page.evaluate((n) => window.__bench.floorUpdate(n), n));
+      switchFloors.push(
+        await page.evaluate((n) => /** @type {BenchWindow} */ (window).__bench.floorUpdate(n), n),
+      );
       // Back to the first category, untimed.
       await page.evaluate(async () => {
-        document.querySelectorAll('.ao-category-row')[0].querySelectorAll('.ao-button')[0].click();
-        await window.__bench.until(
+        const { __bench } = /** @type {BenchWindow} */ (window);
+        __bench.element('.ao-button', 0, __bench.element('.ao-category-row')).click();
+        await __bench.until(
           () => !document.querySelector('.ao-articles .ao-tile')?.textContent?.startsWith('Pašticada 1'),
         );
       });
@@ -315,25 +406,30 @@ export async function orderingPairs({
 
     // The search, opened from the add-order screen.
     await page.evaluate(async () => {
-      document.querySelector('.ao-side .ao-button:nth-child(2)').click();
-      await window.__bench.until(() => document.querySelector('.search-field input') !== null);
+      const { __bench } = /** @type {BenchWindow} */ (window);
+      __bench.element('.ao-side .ao-button:nth-child(2)').click();
+      await __bench.until(() => document.querySelector('.search-field input') !== null);
     });
     const keystrokes = parts.includes('search')
       ? (typed ?? Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1)))
       : [];
-    const perKey = keystrokes.map(() => ({ app: [], floor: [] }));
+    /** @typedef {{ app: number[], floor: number[] }} Pairs */
+    /** @type {(Pairs & { text: string })[]} */
+    const perKey = keystrokes.map((text) => ({ text, app: [], floor: [] }));
+    /** @type {Pairs} */
     const empty = { app: [], floor: [] };
     for (let r = 0; r < (keystrokes.length ? runs : 0); r++) {
-      for (let k = 0; k < keystrokes.length; k++) {
-        const text = keystrokes[k];
+      for (const key of perKey) {
+        const { text } = key;
         const expected = lowerNames.findIndex((n) => n.includes(text.toLowerCase()));
-        const first = expected < 0 ? undefined : data.articles[expected].name;
-        perKey[k].app.push(
+        const first = expected < 0 ? undefined : articleName(expected);
+        key.app.push(
           await page.evaluate(
             ({ text, first }) => {
-              const input = document.querySelector('.search-field input');
-              return window.__bench.time(
-                () => window.__bench.typeInto(input, text),
+              const { __bench } = /** @type {BenchWindow} */ (window);
+              const input = __bench.element('.search-field input');
+              return __bench.time(
+                () => __bench.typeInto(input, text),
                 () =>
                   first === undefined
                     ? document.querySelector('.search-empty') !== null
@@ -344,36 +440,41 @@ export async function orderingPairs({
           ),
         );
         const n = await screenElements(page, '.search-screen');
-        perKey[k].floor.push(
+        key.floor.push(
           await page.evaluate(
-            ({ n, q }) =>
-              window.__bench.floorUpdate(n, () => {
-                const names = window.__lowerNames;
+            ({ n, q }) => {
+              const w = /** @type {BenchWindow} */ (window);
+              return w.__bench.floorUpdate(n, () => {
+                const names = w.__lowerNames;
                 const kept = [];
-                for (let i = 0; i < names.length; i++) if (names[i].includes(q)) kept.push(i);
-                window.__kept = kept;
-              }),
+                // `i` stays within the list.
+                for (let i = 0; i < names.length; i++)
+                  if (/** @type {string} */ (names[i]).includes(q)) kept.push(i);
+                w.__kept = kept;
+              });
+            },
             { n, q: text.toLowerCase() },
           ),
         );
       }
       empty.app.push(
-        await page.evaluate(
-          (first) =>
-            window.__bench.time(
-              () => window.__bench.typeInto(document.querySelector('.search-field input'), ''),
-              () => document.querySelector('.search-row')?.textContent === first,
-            ),
-          data.articles[0].name,
-        ),
+        await page.evaluate((first) => {
+          const { __bench } = /** @type {BenchWindow} */ (window);
+          return __bench.time(
+            () => __bench.typeInto(__bench.element('.search-field input'), ''),
+            () => document.querySelector('.search-row')?.textContent === first,
+          );
+        }, articleName(0)),
       );
       const n = await screenElements(page, '.search-screen');
-      empty.floor.push(await page.evaluate((n) => window.__bench.floorUpdate(n), n));
+      empty.floor.push(
+        await page.evaluate((n) => /** @type {BenchWindow} */ (window).__bench.floorUpdate(n), n),
+      );
     }
 
     if (taps.length) report(TAP_LABEL, taps, tapFloors);
     if (switches.length) report(SWITCH_LABEL, switches, switchFloors);
-    keystrokes.forEach((text, k) => report(`search keystroke "${text}"`, perKey[k].app, perKey[k].floor));
+    for (const { text, app, floor } of perKey) report(`search keystroke "${text}"`, app, floor);
     if (empty.app.length)
       report(`search, empty query (all ${articleCount.toLocaleString('en')})`, empty.app, empty.floor);
     return { cold, openElements, summaries };
@@ -388,6 +489,9 @@ export const FRESH_LABEL =
 const TAP_LABEL = 'tap on an article tile to the drawn line';
 const SWITCH_LABEL = 'switch to the 2,000-article category';
 
+/**
+ * @param {{ appUrl: string, newPage: NewPage, pairs: number }} ctx
+ */
 export async function run({ appUrl, newPage, pairs: asked }) {
   // Each figure is a few frames long, so one pair moves by a whole frame (16.7 ms) with where the
   // work ends against the display's beat; the median settles only over many pairs, and these are
@@ -396,6 +500,7 @@ export async function run({ appUrl, newPage, pairs: asked }) {
   const { cold, openElements, summaries } = await orderingPairs({ appUrl, newPage, pairs });
   console.log(`elements drawn: add-order screen ${openElements}`);
   console.log(`open add-order screen, first after the start: ${fmt(cold)}`);
+  /** @type {Record<string, number>} */
   const limits = {
     [OPEN_LABEL]: OPEN_MS,
     [FRESH_LABEL]: OPEN_MS,

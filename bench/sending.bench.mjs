@@ -1,3 +1,4 @@
+// @ts-check
 // What the checks that keep an order or a payment from being lost or doubled cost on the happy
 // path, in the built app against the POS simulator: a tap on the send tile until the success
 // dialog shows, and a tap on "Confirm Payment" until "Payment Successfully" shows. The same paths
@@ -16,6 +17,22 @@ import { serveStatic } from '../scripts/serve.mjs';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore, seedLoggedIn } from './appStore.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('playwright-core').Browser} Browser
+ * @typedef {(page: Page) => Promise<void>} SlowPage
+ * @typedef {import('../tools/pos-simulator/server.mjs').Simulator} Simulator
+ * @typedef {{ sim: Simulator, page: Page, close: () => Promise<void> }} App
+ * @typedef {{ reads: number, sends: number }} Requests
+ * @typedef {{
+ *   time: (el: HTMLElement, text: string, giveUpMs: number) => Promise<number>,
+ *   fetchOrders: (url: string, key: string) => Promise<number>,
+ * }} SendBench
+ * @typedef {typeof window & { __sendBench: SendBench, __shortWaits: boolean }} SendBenchWindow
+ *   The page as this benchmark sees it: the app declares neither global, the init script defines
+ *   both, so page functions cast `window` to this.
+ */
+
 export const name = 'Sending (an order and a payment, with and without the sending checks)';
 
 const RATIO = 1.1;
@@ -26,12 +43,16 @@ const SENT = 'Narudžba je uspješno poslana';
 const PAID = 'Payment Successfully';
 const LINES = ['Espresso', 'Kakao', 'Topla čokolada'];
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (ms) => `${ms.toFixed(1)} ms`;
+/** The upper median of `xs`; NaN for none. */
+const median = (/** @type {number[]} */ xs) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const fmt = (/** @type {number} */ ms) => `${ms.toFixed(1)} ms`;
 
 /**
  * The build with the checks off, in a folder of its own beside the dependencies: the app's
  * sendChecks module is replaced by the bench's own, so the app carries no switch for it.
+ * @param {string} root
+ * @returns {Promise<string>}
  */
 async function buildChecksOff(root) {
   const outDir = join(root, 'node_modules', '.cache', 'waiter-bench', 'send-checks-off');
@@ -45,6 +66,8 @@ async function buildChecksOff(root) {
 
 /** In the page: `__sendBench.time(el, text, giveUpMs)` taps `el`; ms until a dialog shows `text`, drawn. */
 export function definePageTimer() {
+  const w = /** @type {SendBenchWindow} */ (window);
+  /** @returns {Promise<void>} */
   const painted = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -56,16 +79,19 @@ export function definePageTimer() {
   // The success dialog and the message bars wait 2 s before they go; that wait lies after every
   // figure of the pairs, and cut short it lets a run hold many more pairs. Nothing else waits 2 s.
   // The read-backs keep it: the requests of the tap are counted before the screen fetches again.
-  window.__shortWaits = true;
+  w.__shortWaits = true;
   const realSetTimeout = window.setTimeout.bind(window);
-  window.setTimeout = (fn, ms, ...rest) =>
-    realSetTimeout(fn, ms === 2000 && window.__shortWaits ? 20 : ms, ...rest);
-  const shows = (text) =>
+  // Node's types give the global setTimeout a promisified form; the page's has none to carry over.
+  /** @type {(handler: TimerHandler, ms?: number, ...rest: unknown[]) => number} */
+  const shortened = (fn, ms, ...rest) => realSetTimeout(fn, ms === 2000 && w.__shortWaits ? 20 : ms, ...rest);
+  window.setTimeout = /** @type {typeof window.setTimeout} */ (shortened);
+  const shows = (/** @type {string} */ text) =>
     Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => d.textContent?.includes(text));
-  window.__sendBench = {
+  w.__sendBench = {
     async time(el, text, giveUpMs) {
       await painted();
       const t0 = performance.now();
+      /** @type {Promise<void>} */
       const seen = new Promise((resolve, reject) => {
         const observer = new MutationObserver(() => {
           if (!shows(text)) return;
@@ -93,16 +119,29 @@ export function definePageTimer() {
   };
 }
 
-/** Taps the button and resolves with the ms until a dialog shows `text`, drawn. */
+/**
+ * Taps the button and resolves with the ms until a dialog shows `text`, drawn.
+ * @param {Page} page
+ * @param {string} buttonName
+ * @param {string} text
+ * @returns {Promise<number>}
+ */
 export async function tapUntil(page, buttonName, text) {
   const button = await page.getByRole('button', { name: buttonName }).elementHandle();
   return page.evaluate(
-    ([el, text, giveUp]) => window.__sendBench.time(el, text, giveUp),
-    [button, text, GIVE_UP_MS],
+    ({ el, text, giveUp }) => {
+      if (!(el instanceof HTMLElement)) throw new Error(`the button for "${text}" is no element`);
+      return /** @type {SendBenchWindow} */ (window).__sendBench.time(el, text, giveUp);
+    },
+    { el: button, text, giveUp: GIVE_UP_MS },
   );
 }
 
-/** The device: logged in as Ana (with the payment permission) against `address`, a small catalogue. */
+/**
+ * The device: logged in as Ana (with the payment permission) against `address`, a small catalogue.
+ * @param {Page} page
+ * @param {string} address
+ */
 export function seed(page, address) {
   return seedLoggedIn(page, {
     waiterName: 'Ana Horvat',
@@ -127,6 +166,8 @@ export function seed(page, address) {
  * A phone-sized page of its own with the CPU slowed down, as the harness makes them, but without
  * the service worker: it passes every request to the network unchanged, and its start-up after an
  * idle spell lands on one tap or another at random, which is noise, not the checks.
+ * @param {Browser} browser
+ * @param {SlowPage} slowPage
  */
 async function newQuietPage(browser, slowPage) {
   const context = await browser.newContext({
@@ -140,7 +181,14 @@ async function newQuietPage(browser, slowPage) {
   return { page, close: () => context.close() };
 }
 
-/** One app, its own simulator and page, parked on T5's table detail (T5 keeps one order open). */
+/**
+ * One app, its own simulator and page, parked on T5's table detail (T5 keeps one order open).
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {SlowPage} slowPage
+ * @param {(() => void)[]} initScripts
+ * @returns {Promise<App>}
+ */
 export async function openApp(browser, appUrl, slowPage, ...initScripts) {
   const sim = await startSimulator({ port: 0 });
   await placeStandingOrder(sim);
@@ -163,7 +211,10 @@ export async function openApp(browser, appUrl, slowPage, ...initScripts) {
   };
 }
 
-/** An order placed from another device, so that paying the bench's own order leaves the table open. */
+/**
+ * An order placed from another device, so that paying the bench's own order leaves the table open.
+ * @param {Simulator} sim
+ */
 async function placeStandingOrder(sim) {
   const res = await fetch(`${sim.url}/orders`, {
     method: 'POST',
@@ -186,7 +237,10 @@ async function placeStandingOrder(sim) {
   if (res.status !== 201) throw new Error(`the simulator refused the standing order (${res.status})`);
 }
 
-/** From the table detail: a new order of three lines; ms from the tap on send to the success dialog. */
+/**
+ * From the table detail: a new order of three lines; ms from the tap on send to the success dialog.
+ * @param {App} app
+ */
 async function timeSend(app) {
   const { page } = app;
   await page.getByRole('button', { name: 'Nova narudžba' }).tap();
@@ -197,7 +251,10 @@ async function timeSend(app) {
   return ms;
 }
 
-/** The order just sent (the table's second) paid; ms from the tap on "Confirm Payment" to its success. */
+/**
+ * The order just sent (the table's second) paid; ms from the tap on "Confirm Payment" to its success.
+ * @param {App} app
+ */
 async function timePayment(app) {
   const { page } = app;
   await page.getByRole('checkbox', { name: 'Narudžba 2' }).tap();
@@ -211,6 +268,8 @@ async function timePayment(app) {
  * Waits for the failure message `text` to show and then to close itself. Seen first: a wait for its
  * end alone passed at once while the failed answer was still on its way, and the next tap then
  * met the screen still inert beneath the message (a lost tap, and the bench waited in vain).
+ * @param {Page} page
+ * @param {string} text
  */
 async function shownThenGone(page, text) {
   const message = page.getByText(text);
@@ -218,15 +277,27 @@ async function shownThenGone(page, text) {
   await message.waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** GET requests for the table's orders that reached the server since `from` (an arrivals index). */
+/**
+ * GET requests for the table's orders that reached the server since `from` (an arrivals index).
+ * @param {Simulator} sim
+ * @param {number} from
+ */
 const readBacks = (sim, from) =>
   sim.arrivals.slice(from).filter((a) => a.method === 'GET' && a.path === `tables/${TABLE.id}/orders`).length;
+/**
+ * POST requests to `path` that reached the server since `from`.
+ * @param {Simulator} sim
+ * @param {string} path
+ * @param {number} from
+ */
 const posts = (sim, path, from) =>
   sim.arrivals.slice(from).filter((a) => a.method === 'POST' && a.path === path).length;
 
 /**
  * A send booked and then failed with a 500, sent again: ms from the second tap to the question
  * "Narudžba je možda već stigla", and the requests of that tap. "Ne šalji" closes the screen.
+ * @param {App} app
+ * @returns {Promise<{ ms: number, requests: Requests }>}
  */
 async function timeSendReadBack(app) {
   const { page, sim } = app;
@@ -244,7 +315,11 @@ async function timeSendReadBack(app) {
   return { ms, requests };
 }
 
-/** A payment booked and then failed with a 500, confirmed again: ms to "Payment Successfully". */
+/**
+ * A payment booked and then failed with a 500, confirmed again: ms to "Payment Successfully".
+ * @param {App} app
+ * @returns {Promise<{ ms: number, requests: Requests }>}
+ */
 async function timePaymentReadBack(app) {
   const { page, sim } = app;
   await page.getByRole('checkbox', { name: 'Narudžba 2' }).tap();
@@ -260,12 +335,20 @@ async function timePaymentReadBack(app) {
   return { ms, requests };
 }
 
+/**
+ * The bare fetch of T5's orders from the app's page, in ms.
+ * @param {App} app
+ * @returns {Promise<number>}
+ */
 const floorFetch = ({ page, sim }) =>
-  page.evaluate(
-    ([url, key]) => window.__sendBench.fetchOrders(url, key),
-    [`${sim.url}/tables/${TABLE.id}/orders`, DEFAULT_API_KEY],
-  );
+  page.evaluate(({ url, key }) => /** @type {SendBenchWindow} */ (window).__sendBench.fetchOrders(url, key), {
+    url: `${sim.url}/tables/${TABLE.id}/orders`,
+    key: DEFAULT_API_KEY,
+  });
 
+/**
+ * @param {{ appUrl: string, browser: Browser, runs: number, root: string, slowPage: SlowPage }} ctx
+ */
 export async function run({ appUrl, browser, runs, root, slowPage }) {
   // One tap varies by tens of milliseconds on a busy machine, more than the checks could cost:
   // many pairs, so that the median ratio stands still (two builds that are the same give 1.00x
@@ -274,11 +357,15 @@ export async function run({ appUrl, browser, runs, root, slowPage }) {
   console.log('Building the app with its sending checks off');
   const offDir = await buildChecksOff(root);
   const offServer = await serveStatic({ dir: offDir, port: 0 });
-  const offUrl = `http://127.0.0.1:${offServer.address().port}/`;
+  // Listening on a TCP port, so the address is an AddressInfo.
+  const offUrl = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (offServer.address()).port}/`;
   const on = await openApp(browser, appUrl, slowPage);
   const off = await openApp(browser, offUrl, slowPage);
   try {
+    /** @typedef {{ on: number[], off: number[] }} Pairs */
+    /** @type {Pairs} */
     const sends = { on: [], off: [] };
+    /** @type {Pairs} */
     const payments = { on: [], off: [] };
     // One untimed round each: the first send and payment of a page load their code.
     for (const app of [on, off]) {
@@ -287,17 +374,21 @@ export async function run({ appUrl, browser, runs, root, slowPage }) {
     }
     for (let i = 0; i < pairs; i++) {
       // Which build goes first alternates, so that neither always follows the other.
+      /** @type {('on' | 'off')[]} */
       const order = i % 2 === 0 ? ['on', 'off'] : ['off', 'on'];
       for (const which of order) sends[which].push(await timeSend(which === 'on' ? on : off));
       for (const which of order) payments[which].push(await timePayment(which === 'on' ? on : off));
     }
 
+    /** @type {{ figure: string, value: number, unit: string, floor: number, target: string, ok: boolean }[]} */
     const rows = [];
+    /** @type {(label: string, pairs: Pairs) => void} */
     const pairRow = (label, { on: withChecks, off: without }) => {
-      const ratios = withChecks.map((v, i) => v / without[i]);
+      const ratios = withChecks.map((v, i) => v / (without[i] ?? NaN));
       const ratio = median(ratios);
       const sorted = [...ratios].sort((a, b) => a - b);
-      const quartiles = `${sorted[Math.floor(sorted.length / 4)].toFixed(2)}-${sorted[Math.floor((3 * sorted.length) / 4)].toFixed(2)}`;
+      const at = (/** @type {number} */ i) => (sorted[i] ?? NaN).toFixed(2);
+      const quartiles = `${at(Math.floor(sorted.length / 4))}-${at(Math.floor((3 * sorted.length) / 4))}`;
       const ok = ratio <= RATIO;
       rows.push({
         figure: `${label}, median ratio of ${withChecks.length} pairs`,
@@ -316,10 +407,13 @@ export async function run({ appUrl, browser, runs, root, slowPage }) {
     pairRow('tap on Confirm Payment to its success', payments);
 
     // The read-back, with the checks on only (off, nothing is read back).
-    await on.page.evaluate(() => (window.__shortWaits = false));
+    await on.page.evaluate(() => {
+      /** @type {SendBenchWindow} */ (window).__shortWaits = false;
+    });
     const readBackRuns = Math.max(3, runs);
     const sendBacks = [];
     const payBacks = [];
+    /** @type {number[]} */
     const floors = [];
     for (let i = 0; i < readBackRuns; i++) {
       sendBacks.push(await timeSendReadBack(on));
@@ -327,6 +421,7 @@ export async function run({ appUrl, browser, runs, root, slowPage }) {
       payBacks.push(await timePaymentReadBack(on));
       floors.push(await floorFetch(on));
     }
+    /** @type {(label: string, results: { ms: number, requests: Requests }[], expectedSends: number) => void} */
     const readBackRow = (label, results, expectedSends) => {
       const oneRead = results.every((r) => r.requests.reads === 1 && r.requests.sends === expectedSends);
       const ms = median(results.map((r) => r.ms));

@@ -1,3 +1,4 @@
+// @ts-check
 // The phone's slower CPU, on every thread of the browser. Chromium's own CPU slowdown
 // (Emulation.setCPUThrottlingRate) reaches a page's main thread only: a worker target refuses it,
 // and WebCrypto runs on threads it never sees, so an import checked in a worker, or PIN hashing,
@@ -29,7 +30,7 @@ const CGROUP_CPU = '/sys/fs/cgroup/cpu';
 const PERIOD_US = 4000;
 const LOOK_EVERY_MS = 20;
 
-const readText = (path) => {
+const readText = (/** @type {string} */ path) => {
   try {
     return readFileSync(path, 'utf8');
   } catch {
@@ -37,8 +38,12 @@ const readText = (path) => {
   }
 };
 
-/** Every process's parent, from /proc. */
+/**
+ * Every process's parent, from /proc.
+ * @returns {Map<number, number>}
+ */
 function parents() {
+  /** @type {Map<number, number>} */
   const map = new Map();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -51,6 +56,10 @@ function parents() {
   return map;
 }
 
+/**
+ * @param {number} pid
+ * @returns {string | undefined}
+ */
 function exeOf(pid) {
   try {
     return readlinkSync(`/proc/${pid}/exe`);
@@ -79,16 +88,20 @@ export function threadSlowdown(executablePath, rate) {
   } catch (error) {
     return {
       available: false,
-      reason: `the cgroup v1 cpu controller cannot be written (${error.code ?? error.message})`,
+      reason: `the cgroup v1 cpu controller cannot be written (${errorText(error)})`,
     };
   }
   const quota = String(Math.round(PERIOD_US / rate));
+  /** @type {Set<number>} the browser's own processes */
   const roots = new Set();
+  /** @type {Set<string>} ids of the threads that have a group of their own */
   const placed = new Set();
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
 
   const descendants = () => {
     const parentOf = parents();
+    /** @type {Set<number>} */
     const found = new Set();
     let grew = true;
     for (const r of roots) if (parentOf.has(r)) found.add(r);
@@ -104,6 +117,7 @@ export function threadSlowdown(executablePath, rate) {
   };
 
   const place = () => {
+    /** @type {Set<string>} */
     const alive = new Set();
     for (const pid of descendants()) {
       let tids;
@@ -180,7 +194,7 @@ function removeStaleGroups() {
       process.kill(pid, 0);
       continue;
     } catch (error) {
-      if (error.code === 'EPERM') continue;
+      if (errorCode(error) === 'EPERM') continue;
     }
     const dir = join(CGROUP_CPU, name);
     for (const child of readdirSync(dir)) if (/^t\d+$/.test(child)) tryRemove(join(dir, child));
@@ -188,6 +202,26 @@ function removeStaleGroups() {
   }
 }
 
+/**
+ * The code of a failed system call (`EACCES`, `ENOENT`, ...), if the error carries one.
+ * @param {unknown} error
+ * @returns {string | undefined}
+ */
+function errorCode(error) {
+  if (error instanceof Error && 'code' in error && typeof error.code === 'string') return error.code;
+  return undefined;
+}
+
+/**
+ * A failed call's code, else its message.
+ * @param {unknown} error
+ * @returns {string}
+ */
+function errorText(error) {
+  return errorCode(error) ?? (error instanceof Error ? error.message : String(error));
+}
+
+/** @param {string} dir */
 function tryRemove(dir) {
   try {
     rmdirSync(dir);
@@ -199,9 +233,12 @@ function tryRemove(dir) {
 /**
  * Milliseconds a fixed busy loop takes on the page's main thread and in a worker of the page,
  * as [main, worker]: how far each is slowed, shown beside the figures.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<[number, number]>}
  */
 export async function busyLoopTimes(page) {
   return page.evaluate(async () => {
+    /** @returns {[number, number]} the loop's milliseconds, and its result so it is not dropped */
     const loop = () => {
       const t = performance.now();
       let x = 0;
@@ -214,6 +251,7 @@ export async function busyLoopTimes(page) {
     const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
     // Long enough for the worker's new thread to be given its group before it is timed.
     await new Promise((r) => setTimeout(r, 200));
+    /** @type {number} */
     const inWorker = await new Promise((resolve) => {
       worker.onmessage = (e) => resolve(e.data);
       worker.postMessage(0);
