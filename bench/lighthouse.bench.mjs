@@ -1,3 +1,4 @@
+// @ts-check
 // Lighthouse, mobile preset (its simulated phone on a slow 4G network), on the served build: the
 // four category scores and the first and largest contentful paint of the launch screen. It runs
 // its own Chromium (the same binary as the other benchmarks) without the CPU slowdown (it is not
@@ -5,16 +6,37 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium, NO_CHROMIUM } from '../scripts/chromium.mjs';
+
+/**
+ * @typedef {import('../scripts/chromium.mjs').Chromium} Chromium
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {Chromium | undefined} chromium
+ */
 
 export const name = 'Lighthouse, mobile preset, on the served build';
 
 const TARGET_PERFORMANCE = 100;
 const TARGET_FCP_MS = 1500;
 
+/**
+ * The explanation a contrast finding gives for one element ('' when it has none).
+ * @param {unknown} item
+ * @returns {string}
+ */
+function explanationOf(item) {
+  if (typeof item !== 'object' || item === null || !('node' in item)) return '';
+  const node = item.node;
+  if (typeof node !== 'object' || node === null || !('explanation' in node)) return '';
+  return typeof node.explanation === 'string' ? node.explanation : '';
+}
+
+/** @param {Ctx} ctx */
 export async function run({ appUrl, chromium }) {
   // The browser the run names (the bundled one in a run on it), not whichever the machine has.
   const found = chromium ?? findChromium();
+  if (!found) throw new Error(NO_CHROMIUM);
   const flags = ['--headless=new', ...found.args];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({
@@ -27,8 +49,8 @@ export async function run({ appUrl, chromium }) {
     const result = await lighthouse(appUrl, { port: chrome.port, output: 'json', logLevel: 'error' });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no report');
-    const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    const score = (/** @type {string} */ id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const audit = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
     const fcp = audit('first-contentful-paint');
     const lcp = audit('largest-contentful-paint');
     const perf = score('performance');
@@ -39,13 +61,16 @@ export async function run({ appUrl, chromium }) {
     // catch: its white labels on the accent colour are the brand's known contrast exception, so an
     // accessibility score below 100 counts as met when that is the only finding.
     const a11yFindings = Object.entries(lhr.categories.accessibility?.auditRefs ?? [])
-      .map(([, ref]) => lhr.audits[ref.id])
-      .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary');
+      .flatMap(([, ref]) => {
+        const a = lhr.audits[ref.id];
+        return a ? [a] : [];
+      })
+      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary');
     const onlyBrand = a11yFindings.every(
       (a) =>
         a.id === 'color-contrast' &&
-        (a.details?.items ?? []).every((item) =>
-          /#ffffff.*#ccaa66|#ccaa66.*#ffffff/i.test(item.node?.explanation ?? ''),
+        (a.details && 'items' in a.details ? a.details.items : []).every((/** @type {unknown} */ item) =>
+          /#ffffff.*#ccaa66|#ccaa66.*#ffffff/i.test(explanationOf(item)),
         ),
     );
     const rows = [
