@@ -1,3 +1,4 @@
+// @ts-check
 // Cold start: from the navigation to the drawn launch screen, in a fresh page with nothing cached,
 // against a blank page (a dark screen with the same logo) served the same way; and, for the
 // record, until the app itself has started (store opened, launch screen mounted by the app).
@@ -8,11 +9,25 @@ import { join } from 'node:path';
 import { serveStatic } from '../scripts/serve.mjs';
 import { describePairs, MIN_PAIRS, pairRow, pairSummary } from './interleave.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {() => Promise<{ page: Page, close: () => Promise<void> }>} NewPage
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {NewPage} newPage
+ * @property {number} runs
+ * @property {string} dist
+ */
+
 export const name = 'Cold start';
 
 const TARGET_RATIO = 1.5;
 
-/** A page that draws what the launch screen draws, with no script at all. */
+/**
+ * A page that draws what the launch screen draws, with no script at all.
+ * @param {string} dist
+ * @returns {string}
+ */
 function blankSite(dist) {
   const dir = mkdtempSync(join(tmpdir(), 'waiter-blank-'));
   mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
@@ -29,7 +44,13 @@ function blankSite(dist) {
   return dir;
 }
 
-/** Milliseconds from the navigation's start to the first contentful paint and to `ready`. */
+/**
+ * Milliseconds from the navigation's start to the first contentful paint and to `ready`.
+ * @param {NewPage} newPage
+ * @param {string} url
+ * @param {boolean} ready
+ * @returns {Promise<{ fcp: number, app: number | undefined }>}
+ */
 async function load(newPage, url, ready) {
   const { page, close } = await newPage();
   try {
@@ -37,7 +58,8 @@ async function load(newPage, url, ready) {
     if (ready) await page.getByRole('img', { name: 'Waiter' }).waitFor();
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     return await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      // The wait above has seen this entry, so it is there.
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const app = performance.getEntriesByName('waiter-started')[0]?.startTime;
       return { fcp, app };
     });
@@ -46,9 +68,12 @@ async function load(newPage, url, ready) {
   }
 }
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, runs, dist }) {
   const blank = await serveStatic({ dir: blankSite(dist), port: 0 });
-  const blankUrl = `http://127.0.0.1:${blank.address().port}/`;
+  const address = blank.address();
+  if (address === null || typeof address === 'string') throw new Error('blank page server has no port');
+  const blankUrl = `http://127.0.0.1:${address.port}/`;
   try {
     await load(newPage, appUrl, true);
     const app = [];
@@ -82,7 +107,7 @@ export async function run({ appUrl, newPage, runs, dist }) {
         target: '-',
       });
     }
-    return { ok: rows[0].ok, rows };
+    return { ok: rows[0]?.ok ?? false, rows };
   } finally {
     await new Promise((resolve) => blank.close(resolve));
   }
