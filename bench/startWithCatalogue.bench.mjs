@@ -1,3 +1,4 @@
+// @ts-check
 // A start on a device that holds a large catalogue, as an import leaves it (the article list packed
 // as the server's answer), with no waiter logged in: from the navigation until the login field is
 // interactive (drawn, and the page free to take the first key), after the launch screen's 3 s.
@@ -10,6 +11,18 @@ import { defineAppStore } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 import { catalogue } from './ordering.bench.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./ordering.bench.mjs').NewPage} NewPage
+ * @typedef {{ longest: number, interactive: number | undefined, launch: number | undefined }} StartMarks
+ * @typedef {typeof window & { __start: StartMarks }} StartWindow
+ * @typedef {import('./appStore.mjs').BenchWindow} StoreWindow
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {NewPage} newPage
+ * @property {number} pairs
+ */
+
 export const name = 'A start with the large catalogue stored (login field, no waiter logged in)';
 
 const SIZES = [20000, 100000];
@@ -19,8 +32,10 @@ const LAUNCH_MS = 3000;
 
 /** In every page: the longest tasks since the navigation, and the moment the login field is interactive. */
 export function watchStart() {
+  /** @type {StartMarks} */
   const marks = { longest: 0, interactive: undefined, launch: undefined };
-  window.__start = marks;
+  // Runs as an init script in the page, before the app, which declares no such global.
+  /** @type {StartWindow} */ (window).__start = marks;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.longest = Math.max(marks.longest, e.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -42,16 +57,22 @@ export function watchStart() {
   );
 }
 
-/** The device after an import of `count` articles, no waiter logged in (0: no catalogue at all). */
+/**
+ * The device after an import of `count` articles, no waiter logged in (0: no catalogue at all).
+ * @param {Page} page
+ * @param {number} count
+ * @returns {Promise<unknown>}
+ */
 export function seedDevice(page, count) {
   const { categories, articles } = count > 0 ? catalogue(count) : { categories: [], articles: [] };
   // As an import stores the article list: the server's answer, as bytes.
   const answer = JSON.stringify(articles);
   return page.evaluate(
     ({ categories, answer }) =>
-      window.__benchAppStore('readwrite', (store) => {
+      // Defined by defineAppStore's init script in this page.
+      /** @type {StoreWindow} */ (window).__benchAppStore('readwrite', (store) => {
         store.clear();
-        const put = (key, value) => store.put(value, key);
+        const put = (/** @type {string} */ key, /** @type {unknown} */ value) => store.put(value, key);
         put('adminPin', 'bench');
         put('isImportDone', '2024-03-05T15:07:00.000');
         put('ipAddress', '192.0.2.1:8080');
@@ -72,32 +93,48 @@ export function seedDevice(page, count) {
   );
 }
 
-/** One start of a page whose device was seeded before: { toField, pastLaunch, longest } in ms. */
+/**
+ * One start of a page whose device was seeded before: { toField, pastLaunch, longest } in ms.
+ * @param {Page} page
+ * @param {string} appUrl
+ * @returns {Promise<{ toField: number, pastLaunch: number, longest: number }>}
+ */
 async function start(page, appUrl) {
   await page.goto(appUrl);
-  await page.waitForFunction(() => window.__start.interactive !== undefined, null, { timeout: 30_000 });
+  await page.waitForFunction(
+    // Set by watchStart's init script in this page.
+    () => /** @type {StartWindow} */ (window).__start.interactive !== undefined,
+    null,
+    { timeout: 30_000 },
+  );
   return page.evaluate(() => {
-    const { interactive, longest, launch } = window.__start;
+    const { interactive = NaN, longest, launch = NaN } = /** @type {StartWindow} */ (window).__start;
     return { toField: interactive, pastLaunch: interactive - launch - 3000, longest };
   });
 }
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, pairs }) {
+  /** @type {import('../bench/run.mjs').Row[]} */
   const rows = [];
   for (const size of SIZES) {
     const withCatalogue = await newPage({ serviceWorkers: 'block' });
     const without = await newPage({ serviceWorkers: 'block' });
     try {
-      for (const [{ page }, count] of [
+      /** @type {[{ page: Page }, number][]} */
+      const seeds = [
         [withCatalogue, size],
         [without, 0],
-      ]) {
+      ];
+      for (const [{ page }, count] of seeds) {
         await page.addInitScript(defineAppStore);
         await page.addInitScript(watchStart);
         await page.goto(appUrl);
         await seedDevice(page, count);
       }
+      /** @type {{ toField: number, pastLaunch: number, longest: number }[]} */
       const app = [];
+      /** @type {typeof app} */
       const floor = [];
       // One untimed start of each first: the browser's caches as on a phone's every later start.
       await start(withCatalogue.page, appUrl);
@@ -112,8 +149,9 @@ export async function run({ appUrl, newPage, pairs }) {
         floor.map((f) => f.toField),
       );
       console.log(describePairs(`${label}: navigation to the interactive login field`, toField));
-      const past = app.map((a) => a.pastLaunch).sort((a, b) => a - b)[Math.floor(app.length / 2)];
-      const pastFloor = floor.map((f) => f.pastLaunch).sort((a, b) => a - b)[Math.floor(floor.length / 2)];
+      const past = app.map((a) => a.pastLaunch).sort((a, b) => a - b)[Math.floor(app.length / 2)] ?? NaN;
+      const pastFloor =
+        floor.map((f) => f.pastLaunch).sort((a, b) => a - b)[Math.floor(floor.length / 2)] ?? NaN;
       const longest = Math.max(...app.map((a) => a.longest));
       const longestFloor = Math.max(...floor.map((f) => f.longest));
       console.log(
