@@ -1,3 +1,4 @@
+// @ts-check
 // The first load's weight, twice:
 //   - what the launch screen needs to run: index.html with its inlined stylesheet, the entry
 //     script and what it imports statically, any linked stylesheet, gzip-compressed;
@@ -12,21 +13,34 @@ import { gzipSync } from 'node:zlib';
 import { defineAppStore } from './appStore.mjs';
 import { seedDevice, watchStart } from './startWithCatalogue.bench.mjs';
 
+/**
+ * @typedef {import('./ordering.bench.mjs').NewPage} NewPage
+ * @typedef {import('./startWithCatalogue.bench.mjs').StartWindow} StartWindow
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {NewPage} newPage
+ * @property {string} dist
+ */
+
 export const name = 'First-load bundle';
 
 const TARGET_KB = 120;
 const TARGET_BEFORE_LOGIN_KB = 160;
 
 // The kinds of file the figure is told apart by.
+/** @type {[string, RegExp][]} */
 const KINDS = [
   ['scripts, stylesheets and pages', /\.(js|css|html|webmanifest)$/],
   ['fonts', /\.woff2$/],
   ['pictures', /\.(png|svg)$/],
 ];
 
-const gz = (buf) => gzipSync(buf, { level: 9 }).length / 1024;
+const gz = (/** @type {Buffer} */ buf) => gzipSync(buf, { level: 9 }).length / 1024;
 
-/** The files fetched from the app's server until the login field is interactive, with their gzip kB. */
+/**
+ * The files fetched from the app's server until the login field is interactive, with their gzip kB.
+ * @param {Ctx} ctx
+ */
 async function beforeLogin({ appUrl, newPage, dist }) {
   const { page, close } = await newPage();
   try {
@@ -36,6 +50,7 @@ async function beforeLogin({ appUrl, newPage, dist }) {
     await page.addInitScript(watchStart);
     await page.goto(`${appUrl}assets/icons/splash_logo.png`);
     await seedDevice(page, 0);
+    /** @type {{ url: string, at: number, bySw: boolean }[]} */
     const requests = [];
     page
       .context()
@@ -43,9 +58,19 @@ async function beforeLogin({ appUrl, newPage, dist }) {
         requests.push({ url: r.url(), at: Date.now(), bySw: r.serviceWorker() !== null }),
       );
     await page.goto(appUrl);
-    await page.waitForFunction(() => window.__start.interactive !== undefined, null, { timeout: 30_000 });
-    const interactiveAt = await page.evaluate(() => performance.timeOrigin + window.__start.interactive);
+    // __start is set by watchStart's init script in this page.
+    await page.waitForFunction(
+      () => /** @type {StartWindow} */ (window).__start.interactive !== undefined,
+      null,
+      { timeout: 30_000 },
+    );
+    const interactiveAt = await page.evaluate(() => {
+      const { interactive = NaN } = /** @type {StartWindow} */ (window).__start;
+      return performance.timeOrigin + interactive;
+    });
+    /** @type {Map<string, number>} */
     const files = new Map();
+    /** @type {Set<string>} */
     const bySw = new Set();
     for (const { url, at, bySw: sw } of requests) {
       if (at > interactiveAt || !url.startsWith(appUrl)) continue;
@@ -65,19 +90,29 @@ async function beforeLogin({ appUrl, newPage, dist }) {
   }
 }
 
-/** The files a module imports statically (Vite writes them as relative "./x.js" imports). */
+/**
+ * The files a module imports statically (Vite writes them as relative "./x.js" imports).
+ * @param {string} dist
+ * @param {string} file
+ * @param {Set<string>} seen
+ */
 function staticImports(dist, file, seen) {
   if (seen.has(file)) return;
   seen.add(file);
   const text = readFileSync(join(dist, file), 'utf8');
   for (const m of text.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^'"()]*?from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
-    staticImports(dist, join(file, '..', m[1]), seen);
+    // The pattern's one group always takes part in a match.
+    staticImports(dist, join(file, '..', /** @type {string} */ (m[1])), seen);
   }
 }
 
+/** @param {Ctx} ctx */
 export async function run({ dist, appUrl, newPage }) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const refs = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].flatMap((m) =>
+    m[1] === undefined ? [] : [m[1]],
+  );
+  /** @type {Set<string>} */
   const files = new Set();
   for (const ref of refs) {
     if (ref.endsWith('.js')) staticImports(dist, ref, files);
