@@ -1,3 +1,4 @@
+// @ts-check
 // What the app's own server's POS gateway adds to a request, beside the direct call in the same
 // page and run: an order send (POST, the answer read) and the articles import of the large data
 // (20,000 articles, about 5 MB: fetched, read as text and parsed). Direct and gateway requests
@@ -16,6 +17,18 @@ import { serveStatic } from '../scripts/serve.mjs';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 
+/**
+ * @typedef {import('./ordering.bench.mjs').NewPage} NewPage
+ * @typedef {'direct' | 'gateway'} Way
+ * @typedef {'order' | 'import'} Kind
+ * @typedef {{ urls: Record<Way, string>, key: string, kind: Kind, rounds: number }} MeasureArgs
+ * @typedef {{ now: number, peak: number }} MemorySample
+ * @typedef {number | undefined | 'cut'} PostStatus
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {NewPage} newPage
+ * @property {string} dist
+ */
+
 export const name = 'POS gateway of the app server (beside the direct call)';
 
 const ADDED_MS = 5;
@@ -27,9 +40,14 @@ const PARALLEL_BODIES = 40;
 const BODY_BYTES = 15_900_000;
 const MEMORY_TARGET_MB = 200;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (/** @type {number[]} */ xs) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-/** Runs in the page: `rounds` of each way, alternating; resolves with the times in ms per way. */
+/**
+ * Runs in the page: `rounds` of each way, alternating; resolves with the times in ms per way.
+ * @param {MeasureArgs} args
+ * @returns {Promise<Record<Way, number[]>>}
+ */
 function measure({ urls, key, kind, rounds }) {
   const order = JSON.stringify({
     waiterId: 'w1',
@@ -43,7 +61,8 @@ function measure({ urls, key, kind, rounds }) {
       mealCourse: 1 + (i % 2),
     })),
   });
-  const once = async (way) => {
+  const once = async (/** @type {Way} */ way) => {
+    /** @type {Record<string, string>} */
     const headers = { 'Content-Type': 'application/json', Accept: 'application/json', 'x-api-key': key };
     if (way === 'gateway' && kind === 'order')
       headers['X-Waiter-Request-Id'] = crypto.randomUUID().replace(/-/g, '');
@@ -60,11 +79,13 @@ function measure({ urls, key, kind, rounds }) {
     return performance.now() - t0;
   };
   return (async () => {
+    /** @type {Record<Way, number[]>} */
     const times = { direct: [], gateway: [] };
     // One of each first, unmeasured: connections opened and code warmed up on both ways.
     await once('direct');
     await once('gateway');
     for (let i = 0; i < rounds; i++) {
+      /** @type {Way[]} */
       const ways = i % 2 === 0 ? ['direct', 'gateway'] : ['gateway', 'direct'];
       for (const way of ways) times[way].push(await once(way));
     }
@@ -75,6 +96,7 @@ function measure({ urls, key, kind, rounds }) {
 /**
  * The app server in a process of its own: it reports its port, then on each "sample" message its
  * idle resident memory now and the highest it reached since the last sample (read every 5 ms).
+ * @param {string} dist
  */
 function serverProcess(dist) {
   const code = `
@@ -91,16 +113,30 @@ function serverProcess(dist) {
   const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  /** @type {() => Promise<unknown>} */
   const next = () => new Promise((resolve) => child.once('message', resolve));
   return {
-    started: next(),
+    // The child's first message is its port, every later one a sample.
+    started: /** @type {Promise<{ port: number }>} */ (next()),
+    /** @type {() => Promise<MemorySample>} */
     sample: () => {
       const answer = next();
       child.send('sample');
-      return answer;
+      return /** @type {Promise<MemorySample>} */ (answer);
     },
     stop: () => child.kill(),
   };
+}
+
+/**
+ * The port a listening server is bound to.
+ * @param {import('node:net').Server} server
+ * @returns {number}
+ */
+function portOf(server) {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('server is not listening on a port');
+  return address.port;
 }
 
 /** A POS server that reads every order body to its end and answers 201. */
@@ -109,11 +145,18 @@ async function sinkPos() {
     req.resume();
     req.on('end', () => res.writeHead(201, { 'Content-Type': 'application/json' }).end('{}'));
   });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
   return server;
 }
 
-/** POSTs `body` as an order through the gateway at `port`; resolves with the status or "cut". */
+/**
+ * POSTs `body` as an order through the gateway at `port`; resolves with the status or "cut".
+ * @param {number} port
+ * @param {string} target
+ * @param {Buffer} body
+ * @param {string} id
+ * @returns {Promise<PostStatus>}
+ */
 function postOrder(port, target, body, id) {
   return new Promise((resolve) => {
     const req = request(
@@ -141,13 +184,16 @@ function postOrder(port, target, body, id) {
   });
 }
 
-/** The app server's memory, idle and while PARALLEL_BODIES large order bodies arrive at once. */
+/**
+ * The app server's memory, idle and while PARALLEL_BODIES large order bodies arrive at once.
+ * @param {string} dist
+ */
 async function memoryUnderLargeBodies(dist) {
   const pos = await sinkPos();
   const app = serverProcess(dist);
   try {
     const { port } = await app.started;
-    const target = `127.0.0.1:${pos.address().port}`;
+    const target = `127.0.0.1:${portOf(pos)}`;
     const body = Buffer.alloc(BODY_BYTES, ' ');
     body.write('{"waiterId":"1","items":[]}');
     // One small order first, so the idle figure includes the gateway's code at work.
@@ -160,7 +206,7 @@ async function memoryUnderLargeBodies(dist) {
       ),
     );
     const { peak } = await app.sample();
-    const count = (s) => statuses.filter((x) => x === s).length;
+    const count = (/** @type {PostStatus} */ s) => statuses.filter((x) => x === s).length;
     return {
       idle: idle / 2 ** 20,
       peak: peak / 2 ** 20,
@@ -174,20 +220,24 @@ async function memoryUnderLargeBodies(dist) {
   }
 }
 
+/** @param {Ctx} ctx */
 export async function run({ newPage, dist }) {
   const sim = await startSimulator({ port: 0, data: generateBigData() });
   const app = await serveStatic({ dir: dist, port: 0, log: () => {} });
-  const origin = `http://127.0.0.1:${app.address().port}`;
+  const origin = `http://127.0.0.1:${portOf(app)}`;
   const { page, close } = await newPage();
+  /** @type {import('./run.mjs').Row[]} */
   const rows = [];
   let ok = true;
   try {
     // A file of the app's origin that starts nothing: the requests are the page's only work.
     await page.goto(`${origin}/manifest.webmanifest`);
-    for (const [kind, path, rounds, figure] of [
+    /** @type {[Kind, string, number, string][]} */
+    const ways = [
       ['order', 'orders', ORDER_ROUNDS, 'order send'],
       ['import', 'articles', IMPORT_ROUNDS, 'articles import (5 MB: fetch, text, parse)'],
-    ]) {
+    ];
+    for (const [kind, path, rounds, figure] of ways) {
       const urls = { direct: `${sim.url}/${path}`, gateway: `${origin}/pos/${sim.address}/${path}` };
       const times = await page.evaluate(measure, { urls, key: DEFAULT_API_KEY, kind, rounds });
       const direct = median(times.direct);
