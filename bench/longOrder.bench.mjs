@@ -1,3 +1,4 @@
+// @ts-check
 // Long orders: a tap on an article tile until its line is drawn, in an order of 10, 100 and 300
 // lines (20,000 stored articles, demo mode). Each size is its own page with its own order; the
 // taps go round the pages in turn, and each tapped line is taken out again (untimed), so every
@@ -7,7 +8,21 @@
 // over 50 ms.
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
+import { watchTasks } from './longSend.bench.mjs';
 import { catalogue, defineHelpers, openAddOrder, seed } from './ordering.bench.mjs';
+
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./ordering.bench.mjs').NewPage} NewPage
+ * @typedef {import('./ordering.bench.mjs').Catalogue} Catalogue
+ * @typedef {import('./longSend.bench.mjs').TaskWatch} TaskWatch
+ * @typedef {typeof window & { __tasks: TaskWatch, __bench: import('./ordering.bench.mjs').BenchHelpers }} LongOrderWindow
+ *   The page as these page functions see it: the init scripts define both globals.
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {NewPage} newPage
+ * @property {number} pairs
+ */
 
 export const name = 'Long orders (a tap on an article at 10, 100 and 300 lines)';
 
@@ -15,15 +30,13 @@ const SIZES = [10, 100, 300];
 const RATIO = 1.2;
 const TASK_MS = 50;
 
-function watchTasks() {
-  window.__tasks = { longest: 0, on: false };
-  new PerformanceObserver((list) => {
-    if (!window.__tasks.on) return;
-    for (const e of list.getEntries()) window.__tasks.longest = Math.max(window.__tasks.longest, e.duration);
-  }).observe({ type: 'longtask' });
-}
-
-/** A page with the add-order screen open and `lines` lines in its order. */
+/**
+ * A page with the add-order screen open and `lines` lines in its order.
+ * @param {NewPage} newPage
+ * @param {string} appUrl
+ * @param {Catalogue} data
+ * @param {number} lines
+ */
 async function orderOf(newPage, appUrl, data, lines) {
   const opened = await newPage();
   const { page } = opened;
@@ -36,70 +49,93 @@ async function orderOf(newPage, appUrl, data, lines) {
   await page.locator('.home-tile[data-status="free"]').first().waitFor({ timeout: 30_000 });
   await openAddOrder(page);
   await page.evaluate(async (lines) => {
+    const w = /** @type {LongOrderWindow} */ (window);
     const tiles = document.querySelectorAll('.ao-articles .ao-tile');
     for (let i = 0; i < lines; i++) {
       const before = document.querySelectorAll('.ao-card').length;
-      tiles[i % tiles.length].click();
-      await window.__bench.until(() => document.querySelectorAll('.ao-card').length === before + 1);
+      const tile = tiles[i % tiles.length];
+      if (!(tile instanceof HTMLElement)) throw new Error('the add-order screen shows no article tiles');
+      tile.click();
+      await w.__bench.until(() => document.querySelectorAll('.ao-card').length === before + 1);
     }
   }, lines);
   return opened;
 }
 
-/** One timed tap on the first tile of `page`, then its line taken out again (untimed). */
+/**
+ * One timed tap on the first tile of `page`, then its line taken out again (untimed).
+ * @param {Page} page
+ * @returns {Promise<number>}
+ */
 async function tapOnce(page) {
   const ms = await page.evaluate(async () => {
+    const w = /** @type {LongOrderWindow} */ (window);
     // The list's own count of its lines: a look that does not itself grow with the order.
     const list = document.querySelector('.ao-lines');
+    const tiles = '.ao-articles .ao-tile';
+    if (!list || !(document.querySelector(tiles) instanceof HTMLElement))
+      throw new Error('the add-order screen is not open');
     const before = list.childElementCount;
-    window.__tasks.on = true;
-    const ms = await window.__bench.time(
-      () => document.querySelector('.ao-articles .ao-tile').click(),
+    w.__tasks.on = true;
+    const ms = await w.__bench.time(
+      // Looked up inside the tap, as the timing has always counted it; its presence is checked above.
+      () => /** @type {HTMLElement} */ (document.querySelector(tiles)).click(),
       () => list.childElementCount === before + 1,
     );
     // A long task is reported once it has ended: one more frame.
-    await window.__bench.afterPaint();
-    window.__tasks.on = false;
+    await w.__bench.afterPaint();
+    w.__tasks.on = false;
     return ms;
   });
   await page.evaluate(async () => {
+    const w = /** @type {LongOrderWindow} */ (window);
     const cards = document.querySelectorAll('.ao-card');
     const before = cards.length;
     // The line just added is the last of the one course this order has.
-    cards[before - 1].querySelector('.ao-remove').click();
-    await window.__bench.until(() => document.querySelectorAll('.ao-card').length === before - 1);
-    await window.__bench.idle();
+    const remove = cards[before - 1]?.querySelector('.ao-remove');
+    if (!(remove instanceof HTMLElement)) throw new Error('the order has no line to take out');
+    remove.click();
+    await w.__bench.until(() => document.querySelectorAll('.ao-card').length === before - 1);
+    await w.__bench.idle();
   });
   return ms;
 }
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, pairs: asked }) {
   const pairs = asked * 3;
   const data = catalogue(20000);
+  /** @type {{ page: Page, close: () => Promise<void> }[]} */
   const pages = [];
   try {
     for (const lines of SIZES) pages.push(await orderOf(newPage, appUrl, data, lines));
-    const times = SIZES.map(() => []);
-    await tapOnce(pages[0].page);
-    for (let i = 0; i < pairs; i++)
-      for (let s = 0; s < SIZES.length; s++) times[s].push(await tapOnce(pages[s].page));
+    // One list of tap times per size, beside its page (both in SIZES' order).
+    const sized = pages.map((p) => ({ page: p.page, times: /** @type {number[]} */ ([]) }));
+    const [first] = sized;
+    if (!first) throw new Error('no order page opened');
+    await tapOnce(first.page);
+    for (let i = 0; i < pairs; i++) for (const s of sized) s.times.push(await tapOnce(s.page));
+    /** @type {number[]} */
     const longest = [];
-    for (const { page } of pages) longest.push(await page.evaluate(() => window.__tasks.longest));
+    for (const { page } of pages)
+      longest.push(await page.evaluate(() => /** @type {LongOrderWindow} */ (window).__tasks.longest));
+    /** @type {import('./run.mjs').Row[]} */
     const rows = [];
-    for (let s = 1; s < SIZES.length; s++) {
-      const summary = pairSummary(times[s], times[0]);
+    for (let s = 1; s < sized.length; s++) {
+      const summary = pairSummary(sized[s]?.times ?? [], first.times);
       const label = `tap on an article tile to the drawn line, ${SIZES[s]} lines (floor: the same tap at ${SIZES[0]} lines)`;
       console.log(describePairs(label, summary));
       rows.push(pairRow({ figure: label, summary, ratio: RATIO }));
     }
     SIZES.forEach((lines, s) => {
-      console.log(`longest task during the taps at ${lines} lines: ${longest[s].toFixed(0)} ms`);
+      const most = longest[s] ?? NaN;
+      console.log(`longest task during the taps at ${lines} lines: ${most.toFixed(0)} ms`);
       rows.push({
         figure: `longest main-thread task during the taps at ${lines} lines`,
-        value: longest[s],
+        value: most,
         unit: 'ms',
         target: `< ${TASK_MS} ms`,
-        ok: longest[s] < TASK_MS,
+        ok: most < TASK_MS,
       });
     });
     return { ok: rows.every((r) => r.ok), rows };

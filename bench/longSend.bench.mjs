@@ -30,7 +30,7 @@ const TASK_MS = 50;
 const SENT = 'Narudžba je uspješno poslana';
 
 /** In every page: the longest task while `__tasks.on`. */
-function watchTasks() {
+export function watchTasks() {
   // Runs as an init script in the page, before the app, which declares no such global.
   const w = /** @type {LongSendWindow} */ (window);
   /** @type {TaskWatch} */
