@@ -1,3 +1,4 @@
+// @ts-check
 // The tap a waiter makes on a table: the add-order screen opened from the overview (20,000 stored
 // articles, demo mode) at three moments, each from the tap to the drawn picker and grid:
 //   - the instant the overview has drawn its tables (after the start),
@@ -11,6 +12,19 @@
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 import { catalogue, closeTop, defineHelpers, floorScript, openAddOrder, seed } from './ordering.bench.mjs';
+
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./ordering.bench.mjs').NewPage} NewPage
+ * @typedef {{ longestIdle: number, longestBefore: number, drawnAt: number | undefined, opening: number | undefined, tapped: boolean }} OverviewWatch
+ * @typedef {import('./ordering.bench.mjs').BenchHelpers & { timeOpening: () => Promise<number> }} OpeningHelpers
+ * @typedef {typeof window & { __overview: OverviewWatch, __bench: OpeningHelpers }} OpeningWindow
+ *   The page as these page functions see it: the init scripts define both globals.
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {NewPage} newPage
+ * @property {number} pairs
+ */
 
 export const name = 'The tap on a table (add-order opening at three moments, 20,000 articles)';
 
@@ -26,8 +40,10 @@ const SHOWN = '.nav-screen:not([data-prepared])';
  * overview's drawing on, for as long as nothing is tapped.
  */
 function watchOverview() {
+  const w = /** @type {OpeningWindow} */ (window);
+  /** @type {OverviewWatch} */
   const state = { longestIdle: 0, longestBefore: 0, drawnAt: undefined, opening: undefined, tapped: false };
-  window.__overview = state;
+  w.__overview = state;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (state.drawnAt === undefined || e.startTime < state.drawnAt)
@@ -48,7 +64,7 @@ function watchOverview() {
         if (delay === null) return;
         setTimeout(async () => {
           state.tapped = true;
-          state.opening = await window.__bench.timeOpening();
+          state.opening = await w.__bench.timeOpening();
         }, Number(delay));
       };
       channel.port2.postMessage(0);
@@ -61,39 +77,73 @@ function watchOverview() {
 
 /** In every page: the opening from a tap on the shown free table, in ms, to the drawn picker and grid. */
 function defineOpening() {
-  window.__bench.timeOpening = async () => {
+  const w = /** @type {OpeningWindow} */ (window);
+  w.__bench.timeOpening = async () => {
     const shown = '.nav-screen:not([data-prepared])';
     const t0 = performance.now();
-    document.querySelector(`${shown} .home-tile[data-status="free"]`).click();
-    await window.__bench.until(
+    const tile = document.querySelector(`${shown} .home-tile[data-status="free"]`);
+    if (!(tile instanceof HTMLElement)) throw new Error('the overview shows no free table');
+    tile.click();
+    await w.__bench.until(
       () =>
         document.querySelector(`${shown} .ao-articles .ao-tile`) !== null &&
         document.querySelector(`${shown} .ao-category-row .ao-button`) !== null,
     );
-    await window.__bench.afterPaint();
+    await w.__bench.afterPaint();
     return performance.now() - t0;
   };
 }
 
-/** A start into the overview, tapping a table `delay` ms after it has drawn (undefined: no tap). */
-async function startAndTap(page, delay) {
+/**
+ * A start into the overview, to tap a table `delay` ms after it has drawn (undefined: no tap).
+ * @param {Page} page
+ * @param {number | undefined} delay
+ */
+async function restart(page, delay) {
   await page.evaluate((d) => {
     if (d === undefined) sessionStorage.removeItem('bench-tap-after');
     else sessionStorage.setItem('bench-tap-after', String(d));
   }, delay);
   await page.reload();
-  if (delay === undefined) {
-    await page.waitForFunction(() => window.__overview?.drawnAt !== undefined, null, { timeout: 30_000 });
-    await page.waitForTimeout(IDLE_WATCH_MS);
-    return page.evaluate(() => ({
-      idle: window.__overview.longestIdle,
-      before: window.__overview.longestBefore,
-    }));
-  }
-  await page.waitForFunction(() => window.__overview?.opening !== undefined, null, { timeout: 30_000 });
-  return page.evaluate(() => window.__overview.opening);
 }
 
+/**
+ * A start into the overview, tapping a table `delay` ms after it has drawn: the opening in ms.
+ * @param {Page} page
+ * @param {number} delay
+ * @returns {Promise<number>}
+ */
+async function startAndTap(page, delay) {
+  await restart(page, delay);
+  // __overview is watchOverview's, from this page's init scripts (absent until it has run).
+  await page.waitForFunction(
+    () => /** @type {Partial<OpeningWindow>} */ (window).__overview?.opening !== undefined,
+    null,
+    { timeout: 30_000 },
+  );
+  return page.evaluate(() => /** @type {OpeningWindow} */ (window).__overview.opening ?? NaN);
+}
+
+/**
+ * A start into the overview with no tap: its longest tasks, idle and before it had drawn, in ms.
+ * @param {Page} page
+ * @returns {Promise<{ idle: number, before: number }>}
+ */
+async function startIdle(page) {
+  await restart(page, undefined);
+  await page.waitForFunction(
+    () => /** @type {Partial<OpeningWindow>} */ (window).__overview?.drawnAt !== undefined,
+    null,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(IDLE_WATCH_MS);
+  return page.evaluate(() => {
+    const { __overview } = /** @type {OpeningWindow} */ (window);
+    return { idle: __overview.longestIdle, before: __overview.longestBefore };
+  });
+}
+
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, pairs }) {
   const data = catalogue(20000);
   const floor = await floorScript();
@@ -117,8 +167,9 @@ export async function run({ appUrl, newPage, pairs }) {
 
     const floorOnce = async () => {
       await page.evaluate(floor);
-      return page.evaluate((n) => window.__bench.floorMount(n), elements);
+      return page.evaluate((n) => /** @type {OpeningWindow} */ (window).__bench.floorMount(n), elements);
     };
+    /** @type {[string, () => Promise<number>][]} */
     const moments = [
       ['the instant the overview has drawn', () => startAndTap(page, 0)],
       ['100 ms after the overview has drawn', () => startAndTap(page, 100)],
@@ -127,17 +178,23 @@ export async function run({ appUrl, newPage, pairs }) {
         async () => {
           await openAddOrder(page);
           return page.evaluate(async (shown) => {
-            document.querySelector(`${shown} .ao-screen header`).click();
-            await window.__bench.until(() => document.querySelector(`${shown} .ao-screen`) === null);
-            await window.__bench.afterPaint();
-            return window.__bench.timeOpening();
+            const w = /** @type {OpeningWindow} */ (window);
+            const back = document.querySelector(`${shown} .ao-screen header`);
+            if (!(back instanceof HTMLElement)) throw new Error('the add-order screen is not open');
+            back.click();
+            await w.__bench.until(() => document.querySelector(`${shown} .ao-screen`) === null);
+            await w.__bench.afterPaint();
+            return w.__bench.timeOpening();
           }, SHOWN);
         },
       ],
     ];
+    /** @type {import('./run.mjs').Row[]} */
     const rows = [];
     for (const [label, measure] of moments) {
+      /** @type {number[]} */
       const values = [];
+      /** @type {number[]} */
       const floors = [];
       for (let i = 0; i < pairs; i++) {
         values.push(await measure());
@@ -151,7 +208,7 @@ export async function run({ appUrl, newPage, pairs }) {
       rows.push(pairRow({ figure, summary, ratio: RATIO, limit: OPEN_MS }));
     }
     const idle = [];
-    for (let i = 0; i < Math.min(pairs, 3); i++) idle.push(await startAndTap(page, undefined));
+    for (let i = 0; i < Math.min(pairs, 3); i++) idle.push(await startIdle(page));
     const longestIdle = Math.max(...idle.map((x) => x.idle));
     const longestBefore = Math.max(...idle.map((x) => x.before));
     console.log(
