@@ -1,3 +1,4 @@
+// @ts-check
 // The overview's own refresh, against the POS simulator with 300 tables a sector and the page clock
 // installed (running, so frames and idle callbacks go on; the refresh timer is moved on by the
 // bench):
@@ -12,6 +13,24 @@ import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 import { catalogue, closeTop, defineHelpers, openAddOrder } from './ordering.bench.mjs';
 import { waiterSetup } from './waiter.bench.mjs';
 
+/**
+ * @typedef {import('./waiter.bench.mjs').WaiterSim} WaiterSim
+ * @typedef {import('./ordering.bench.mjs').NewPage} NewPage
+ * @typedef {object} RefreshGlobals What the init scripts and the page functions leave in a page.
+ * @property {number} __commits
+ * @property {number} __changes
+ * @property {object} __REACT_DEVTOOLS_GLOBAL_HOOK__
+ * @property {import('./ordering.bench.mjs').BenchHelpers} __bench
+ * @property {import('./appStore.mjs').BenchAppStore} __benchAppStore
+ * @typedef {typeof window & RefreshGlobals} RefreshWindow
+ *   The page as these page functions see it: the app declares none of these globals.
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {NewPage} newPage
+ * @property {number} pairs
+ * @property {string} root
+ */
+
 export const name = 'Overview refresh (300 tables a sector)';
 
 const REFRESH_MS = 15_000;
@@ -22,20 +41,26 @@ const TABLES = /\/sectors\/[^/]+\/tables$/;
 
 /** In every page: React's commits, counted through the hook its developer tools use. */
 function countCommits() {
-  window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  const w = /** @type {RefreshWindow} */ (window);
+  w.__commits = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
     renderers: new Map(),
     inject: () => 1,
     checkDCE: () => undefined,
     onScheduleFiberRoot: () => undefined,
-    onCommitFiberRoot: () => (window.__commits += 1),
+    onCommitFiberRoot: () => (w.__commits += 1),
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
   };
 }
 
+/**
+ * Sends the simulator a control request (faults set or let go).
+ * @param {WaiterSim} sim
+ * @param {object} body
+ */
 async function control(sim, body) {
   const res = await fetch(`${sim.url}/__control`, {
     method: 'POST',
@@ -45,11 +70,19 @@ async function control(sim, body) {
   if (!res.ok) throw new Error(`simulator control: ${res.status}`);
 }
 
-/** Places an order on the first free table of the first sector, as another device would. */
+/**
+ * Places an order on the first free table of the first sector, as another device would.
+ * @param {WaiterSim} sim
+ */
 async function takeFreeTable(sim) {
   const headers = { 'x-api-key': DEFAULT_API_KEY, 'Content-Type': 'application/json' };
-  const tables = await (await fetch(`${sim.url}/sectors/${sim.sectors[0].id}/tables`, { headers })).json();
+  const sector = sim.sectors[0];
+  if (!sector) throw new Error('the simulator has no sector');
+  const answer = await (await fetch(`${sim.url}/sectors/${sector.id}/tables`, { headers })).json();
+  // The simulator's own tables answer: a list of tables with their state.
+  const tables = /** @type {{ id: string, name: string, state: number }[]} */ (answer);
   const table = tables.find((t) => t.state === 0);
+  if (!table) throw new Error('the first sector has no free table left');
   const res = await fetch(`${sim.url}/orders`, {
     method: 'POST',
     headers,
@@ -63,6 +96,7 @@ async function takeFreeTable(sim) {
   if (!res.ok) throw new Error(`order on a free table: ${res.status}`);
 }
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, pairs, root }) {
   const setup = await waiterSetup({ root });
   const { sim } = setup;
@@ -73,13 +107,17 @@ export async function run({ appUrl, newPage, pairs, root }) {
     let tableRequests = 0;
     let tableAnswers = 0;
     page.on('request', (r) => TABLES.test(r.url()) && (tableRequests += 1));
-    const answered = (r) => TABLES.test(r.url()) && (tableAnswers += 1);
+    const answered = (/** @type {import('playwright-core').Request} */ r) =>
+      TABLES.test(r.url()) && (tableAnswers += 1);
     page.on('requestfinished', answered);
     page.on('requestfailed', answered);
     const settled = async () => {
       await page.evaluate(() => 0);
       while (tableAnswers < tableRequests) await page.waitForTimeout(5);
-      await page.evaluate(() => window.__bench.afterPaint().then(window.__bench.afterPaint));
+      await page.evaluate(() => {
+        const { __bench } = /** @type {RefreshWindow} */ (window);
+        return __bench.afterPaint().then(__bench.afterPaint);
+      });
     };
 
     await page.addInitScript(countCommits);
@@ -95,7 +133,10 @@ export async function run({ appUrl, newPage, pairs, root }) {
       ...data,
     });
     await page.evaluate(
-      (sectors) => window.__benchAppStore('readwrite', (store) => store.put(sectors, 'sectors')),
+      (sectors) =>
+        /** @type {RefreshWindow} */ (window).__benchAppStore('readwrite', (store) =>
+          store.put(sectors, 'sectors'),
+        ),
       sim.sectors,
     );
     await page.reload();
@@ -110,31 +151,44 @@ export async function run({ appUrl, newPage, pairs, root }) {
     await settled();
 
     // A refresh with nothing changed.
+    /** @type {{ commits: number, changes: number }[]} */
     const unchanged = [];
     for (let i = 0; i < pairs; i++) {
       // Counted from a page at rest: the add-order screen drawn ahead after a close is its own work.
-      await page.evaluate(() => window.__bench.idle());
+      await page.evaluate(() => /** @type {RefreshWindow} */ (window).__bench.idle());
       await page.evaluate(() => {
-        window.__commits = 0;
-        window.__changes = 0;
-        new MutationObserver((records) => (window.__changes += records.length)).observe(
-          document.querySelector('.home-area'),
-          { subtree: true, childList: true, attributes: true, characterData: true },
-        );
+        const w = /** @type {RefreshWindow} */ (window);
+        const area = document.querySelector('.home-area');
+        if (!area) throw new Error('the overview shows no tables area');
+        w.__commits = 0;
+        w.__changes = 0;
+        new MutationObserver((records) => (w.__changes += records.length)).observe(area, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
       });
       const before = tableRequests;
       await page.clock.runFor(REFRESH_MS);
       await settled();
       if (tableRequests !== before + 1) throw new Error(`a refresh sent ${tableRequests - before} requests`);
-      unchanged.push(await page.evaluate(() => ({ commits: window.__commits, changes: window.__changes })));
+      unchanged.push(
+        await page.evaluate(() => {
+          const w = /** @type {RefreshWindow} */ (window);
+          return { commits: w.__commits, changes: w.__changes };
+        }),
+      );
     }
     const drawn = Math.max(...unchanged.map((u) => u.commits + u.changes));
     // The count sees a refresh that does change a table: a table taken on another device.
     await takeFreeTable(sim);
-    await page.evaluate(() => (window.__commits = 0));
+    await page.evaluate(() => {
+      /** @type {RefreshWindow} */ (window).__commits = 0;
+    });
     await page.clock.runFor(REFRESH_MS);
     await settled();
-    const changedCommits = await page.evaluate(() => window.__commits);
+    const changedCommits = await page.evaluate(() => /** @type {RefreshWindow} */ (window).__commits);
     if (changedCommits === 0) throw new Error('a refresh that changed a table counted no commit');
     console.log(
       `refresh with nothing changed, React commits and DOM changes each time: ${unchanged.map((u) => `${u.commits}+${u.changes}`).join(' ')}`,
