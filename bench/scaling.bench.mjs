@@ -1,3 +1,4 @@
+// @ts-check
 // How the costs grow with the restaurant: the import at 5,000 / 20,000 / 100,000 articles, the
 // table overview at 30 / 300 / 3,000 tables in a sector, the login at 20 / 200 / 2,000 stored
 // waiters, a search keystroke and the add-order screen's opening at 20,000 / 50,000 / 100,000
@@ -14,6 +15,17 @@ import { importPairs } from './import.bench.mjs';
 import { FRESH_LABEL, orderingPairs } from './ordering.bench.mjs';
 import { loginPairs, overviewPairs, waiterSetup } from './waiter.bench.mjs';
 
+/**
+ * @typedef {import('./ordering.bench.mjs').NewPage} NewPage
+ * @typedef {{ size: number, ms: number, ratio?: number }} Point
+ * @typedef {{ figure: string, unit: string, points: Point[], target?: number }} Figure
+ * @typedef {object} Ctx What the bench runner hands this bench.
+ * @property {string} appUrl
+ * @property {NewPage} newPage
+ * @property {string} root
+ * @property {number} pairs
+ */
+
 export const name = 'Scaling (ten times the data)';
 
 const LINEAR = 1.1;
@@ -27,23 +39,29 @@ const SIZE_PAIRS = 9;
 /**
  * The least-squares slope of log(time) over log(size) through every size measured, with its
  * standard error (the spread of the fit; none for two sizes) and the slopes between neighbours.
+ * @param {Point[]} points
+ * @returns {{ slope: number, error: number | undefined, steps: number[] }}
  */
 function exponent(points) {
-  const xs = points.map((p) => Math.log(p.size));
-  const ys = points.map((p) => Math.log(p.ms));
-  const mean = (v) => v.reduce((a, b) => a + b, 0) / v.length;
-  const [mx, my] = [mean(xs), mean(ys)];
-  const sxx = xs.reduce((a, x) => a + (x - mx) ** 2, 0);
-  const slope = xs.reduce((a, x, i) => a + (x - mx) * (ys[i] - my), 0) / sxx;
-  const residual = ys.reduce((a, y, i) => a + (y - my - slope * (xs[i] - mx)) ** 2, 0);
+  const logs = points.map((p) => ({ x: Math.log(p.size), y: Math.log(p.ms) }));
+  const mean = (/** @type {number[]} */ v) => v.reduce((a, b) => a + b, 0) / v.length;
+  const [mx, my] = [mean(logs.map((l) => l.x)), mean(logs.map((l) => l.y))];
+  const sxx = logs.reduce((a, { x }) => a + (x - mx) ** 2, 0);
+  const slope = logs.reduce((a, { x, y }) => a + (x - mx) * (y - my), 0) / sxx;
+  const residual = logs.reduce((a, { x, y }) => a + (y - my - slope * (x - mx)) ** 2, 0);
   const error = points.length > 2 ? Math.sqrt(residual / (points.length - 2) / sxx) : undefined;
-  const steps = points.slice(1).map((p, i) => (ys[i + 1] - ys[i]) / (xs[i + 1] - xs[i]));
+  const steps = logs.slice(1).flatMap((l, i) => {
+    const before = logs[i];
+    return before ? [(l.y - before.y) / (l.x - before.x)] : [];
+  });
   return { slope, error, steps };
 }
-const n = (x) => x.toLocaleString('en');
+const n = (/** @type {number} */ x) => x.toLocaleString('en');
 
+/** @param {Ctx} ctx */
 export async function run({ appUrl, newPage, root, pairs: asked }) {
   const pairs = Math.max(asked, SIZE_PAIRS);
+  /** @type {Figure[]} */
   const figures = [];
 
   // The import, with the heap and the frame gaps.
@@ -118,6 +136,8 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
     });
     const key = r.summaries['search keystroke "Š"'];
     const open = r.summaries[FRESH_LABEL];
+    if (!key || !open)
+      throw new Error(`the ordering run at ${n(size)} articles gave no search or opening figure`);
     search.push({ size, ms: key.value, ratio: key.ratio });
     opening.push({ size, ms: open.value, ratio: open.ratio });
     firstOpening.push({ size, ms: r.cold });
@@ -143,6 +163,7 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
     points: firstOpening,
   });
 
+  /** @type {import('./run.mjs').Row[]} */
   const rows = [];
   const table = [
     '| Figure | Sizes | Median times | Ratio to floor at each size | Growth exponent (fit ± standard error; between neighbours) | Target | Met |',
@@ -156,7 +177,7 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
     const sizes = `${f.points.map((p) => n(p.size)).join(' / ')} ${f.unit}`;
     const times = f.points.map((p) => `${p.ms < 100 ? p.ms.toFixed(1) : p.ms.toFixed(0)} ms`).join(' / ');
     const ratios = f.points.every((p) => p.ratio !== undefined)
-      ? f.points.map((p) => `${p.ratio.toFixed(2)}x`).join(' / ')
+      ? f.points.map((p) => `${(p.ratio ?? NaN).toFixed(2)}x`).join(' / ')
       : '';
     const target = f.target === undefined ? '-' : `<= ${f.target}`;
     table.push(
@@ -172,6 +193,7 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
     console.log(`growth exponent, ${f.figure}: ${spread} (target ${target}) ${ok ? 'met' : 'MISSED'}`);
   }
   const big = imports.at(-1);
+  if (!big) throw new Error('no import was measured');
   const responsive = big.gap < FROZEN_MS;
   rows.push({
     figure: `100,000 articles imported; longest wait between two frames meanwhile`,
