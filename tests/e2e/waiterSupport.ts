@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { DEFAULT_API_KEY } from '../../tools/pos-simulator/server.mjs';
-import { setUpDevice as setUpDeviceWith } from './adminSupport';
+import { passSplash, settingsFromLogin, setUpDevice as setUpDeviceWith } from './adminSupport';
 
 export const ADMIN_PIN = '7093';
 const PIN_LABEL = 'Unesite svoj pin';
@@ -102,4 +102,18 @@ export async function placeOrder(
   });
   expect(res.status).toBe(201);
   return ((await res.json()) as { id: string }).id;
+}
+
+/**
+ * Logs the waiter out, turns the article picker to the grid layout in the settings (behind the
+ * admin PIN) and logs `pin` in to the overview.
+ */
+export async function logInWithGridLayout(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Odjava' }).tap();
+  await passSplash(page);
+  await settingsFromLogin(page, ADMIN_PIN);
+  await page.getByRole('switch', { name: 'Gore-Dolje izbornik' }).tap();
+  await page.getByRole('button', { name: 'Odjava' }).tap();
+  await passSplash(page);
+  await logInToOverview(page, pin);
 }

@@ -11,8 +11,8 @@ import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
 import { SAMPLE_DATA_FILE, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
 import { brokenWordsInPage, cutTextsInPage, smallTapAreasInPage } from '../engines/inPage.mjs';
 import { expectAccessible } from './a11ySupport';
-import { holdClock, passSplash, settingsFromLogin, typePin } from './adminSupport';
-import { addLines, ADMIN_PIN, logInToOverview, setUpDevice, tableTile } from './waiterSupport';
+import { holdClock, passSplash, typePin } from './adminSupport';
+import { addLines, logInToOverview, logInWithGridLayout, setUpDevice, tableTile } from './waiterSupport';
 
 holdClock();
 
@@ -166,13 +166,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Back' }).tap();
 
       // The grid layout of the add-order screen.
-      await page.getByRole('button', { name: 'Odjava' }).tap();
-      await passSplash(page);
-      await settingsFromLogin(page, ADMIN_PIN);
-      await page.getByRole('switch', { name: 'Gore-Dolje izbornik' }).tap();
-      await page.getByRole('button', { name: 'Odjava' }).tap();
-      await passSplash(page);
-      await logInToOverview(page, '2222');
+      await logInWithGridLayout(page, '2222');
       await tableTile(page, 'T2').tap();
       await page.getByRole('button', { name: 'Nova narudžba' }).tap();
       await expect(page.locator('.ao-category-grid')).toBeVisible();

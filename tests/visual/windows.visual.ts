@@ -7,8 +7,8 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { loadRestaurantFile } from '../../tools/pos-simulator/restaurant.mjs';
 import { SAMPLE_DATA_FILE, type Simulator, startSimulator } from '../../tools/pos-simulator/server.mjs';
-import { passSplash, settingsFromLogin } from '../e2e/adminSupport';
-import { addLines, ADMIN_PIN, logInToOverview, setUpDevice, tableTile } from '../e2e/waiterSupport';
+import { passSplash } from '../e2e/adminSupport';
+import { addLines, logInToOverview, logInWithGridLayout, setUpDevice, tableTile } from '../e2e/waiterSupport';
 
 const NOW = new Date('2024-03-05T15:07:00+01:00');
 /** A waiter's name longer than the header holds even drawn smaller: it ends in an ellipsis. */
@@ -81,13 +81,7 @@ test('an article tile with its count badge, and the grid layout of sixteen categ
 
   await page.getByRole('button', { name: 'Back' }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Odbaci' }).tap();
-  await page.getByRole('button', { name: 'Odjava' }).tap();
-  await passSplash(page);
-  await settingsFromLogin(page, ADMIN_PIN);
-  await page.getByRole('switch', { name: 'Gore-Dolje izbornik' }).tap();
-  await page.getByRole('button', { name: 'Odjava' }).tap();
-  await passSplash(page);
-  await logInToOverview(page, '1111');
+  await logInWithGridLayout(page, '1111');
   await tableTile(page, 'T5').tap();
   await expect(page.locator('.ao-category-grid')).toBeVisible();
   await snap(page, 'category-grid');
