@@ -219,6 +219,12 @@ export interface Field<T> {
   read(json: JsonFields, key: string): T | undefined;
   // A method, so that a table of fields of different types is a table of fields.
   write?(value: T | undefined): JsonValue | undefined;
+  /**
+   * Whether reading may refuse a number for the way it was written (12.0 where an integer must
+   * stand), not only for its value; a field that never does reads a list parsed by JSON.parse
+   * with the same verdict as one parsed faithfully.
+   */
+  readonly refusesNumberForm?: boolean;
 }
 
 type FieldTable = Readonly<Record<string, Field<unknown>>>;
@@ -240,7 +246,7 @@ export function numberText(): Field<string> {
 
 /** A number written without fraction or exponent; written as a JSON integer or null. */
 export function integer(): Field<number> {
-  return { read: readInteger, write: writeInteger };
+  return { read: readInteger, write: writeInteger, refusesNumberForm: true };
 }
 
 /** true or false; absent or null reads and writes as the record's default (null when it names none). */
@@ -253,6 +259,8 @@ export function flag(fallback?: boolean): Field<boolean> {
 export interface RecordCodec<T> {
   fromJson: RecordReader<T>;
   toJson: (record: T) => JsonObject;
+  /** Whether some field of the record, nested ones included, refuses a number for the way it was written. */
+  refusesNumberForm: boolean;
 }
 
 /** A nested record; absent or null reads as absent and is written as null, or left out with `omit`. */
@@ -260,6 +268,7 @@ export function nestedRecord<T>(codec: RecordCodec<T>, whenAbsent: 'null' | 'omi
   return {
     read: (json, key) => readRecord(json, key, codec.fromJson),
     write: (value) => (value === undefined ? absentValue(whenAbsent) : codec.toJson(value)),
+    refusesNumberForm: codec.refusesNumberForm,
   };
 }
 
@@ -268,6 +277,7 @@ export function recordList<T>(codec: RecordCodec<T>, whenAbsent: 'null' | 'omit'
   return {
     read: (json, key) => readList(json, key, codec.fromJson),
     write: (value) => (value === undefined ? absentValue(whenAbsent) : value.map((r) => codec.toJson(r))),
+    refusesNumberForm: codec.refusesNumberForm,
   };
 }
 
@@ -277,7 +287,7 @@ function absentValue(whenAbsent: 'null' | 'omit'): null | undefined {
 
 /** A field that is read but never written (the stored form drops it). */
 export function readOnly<T>(field: Field<T>): Field<T> {
-  return { read: field.read };
+  return { read: field.read, refusesNumberForm: field.refusesNumberForm };
 }
 
 /** A field of the device's own: not in the JSON, set to `initial` by the reader, never written. */
@@ -299,6 +309,7 @@ export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<Recor
   const blank: Record<string, unknown> = {};
   for (const [key] of table) blank[key] = undefined;
   return {
+    refusesNumberForm: table.some(([, field]) => field.refusesNumberForm === true),
     fromJson(json) {
       const o = asFields(json);
       const record = { ...blank };

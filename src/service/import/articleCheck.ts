@@ -17,12 +17,24 @@ export const isArticleForSale = (article: ArticleResponseModel): boolean =>
   article.blockArticleFromSale === false;
 
 /**
+ * The answer's text parsed for the check. The check needs only whether every article reads and
+ * whether it is for sale, not the number texts the records hold: where no article field refuses a
+ * number for the way it was written, JSON.parse gives the same verdict as the faithful parser,
+ * which accepts exactly the texts JSON.parse does, and spares its pass over every number. A text
+ * with the escape \u0001 the faithful parser reads another way, so it reads that one itself.
+ */
+function parsedForCheck(text: string): unknown {
+  if (ArticleResponseModel.refusesNumberForm || text.includes('\\u0001')) return parseJsonFaithful(text);
+  return JSON.parse(text);
+}
+
+/**
  * The positions of the articles an import leaves out of the answer; throws when it is not a
  * readable article list.
  */
 export function droppedArticles(raw: RawJson): number[] {
   const dropped: number[] = [];
-  readRecordList(parseJsonFaithful(answerText(raw)), ArticleResponseModel.fromJson).forEach((article, i) => {
+  readRecordList(parsedForCheck(answerText(raw)), ArticleResponseModel.fromJson).forEach((article, i) => {
     if (!isArticleForSale(article)) dropped.push(i);
   });
   return dropped;
