@@ -2,8 +2,8 @@
 // as the stored list is read back later (the faithful parser and the records' reader), and the
 // articles blocked from sale left out. The import stores the answer's text itself with the
 // positions left out; only a text that passes here is stored, so reading it back cannot fail.
-import { ArticleResponseModel } from '../../records/catalogue';
-import { readRecordList } from '../../records/fields';
+import { articleFields, ArticleResponseModel } from '../../records/catalogue';
+import { checkRecordList, type JsonFields } from '../../records/fields';
 import { parseJsonFaithful } from '../../records/json';
 import type { RawJson } from '../httpClient';
 
@@ -34,9 +34,14 @@ function parsedForCheck(text: string): unknown {
  */
 export function droppedArticles(raw: RawJson): number[] {
   const dropped: number[] = [];
-  readRecordList(parsedForCheck(answerText(raw)), ArticleResponseModel.fromJson).forEach((article, i) => {
-    if (!isArticleForSale(article)) dropped.push(i);
-  });
+  // Checked whole first, as reading does, so that no record is built: only the flag is read.
+  const list = checkRecordList(parsedForCheck(answerText(raw)), ArticleResponseModel.check);
+  const { blockArticleFromSale } = articleFields;
+  for (let i = 0; i < list.length; i++) {
+    const json = list[i] as JsonFields;
+    if (!isArticleForSale({ blockArticleFromSale: blockArticleFromSale.read(json, 'blockArticleFromSale') }))
+      dropped.push(i);
+  }
   return dropped;
 }
 
