@@ -33,9 +33,14 @@ function parsedForCheck(text: string): unknown {
  * readable article list.
  */
 export function droppedArticles(raw: RawJson): number[] {
+  return droppedIn(answerText(raw));
+}
+
+/** The same for the answer's decoded text. */
+function droppedIn(text: string): number[] {
   const dropped: number[] = [];
   // Checked whole first, as reading does, so that no record is built: only the flag is read.
-  const list = checkRecordList(parsedForCheck(answerText(raw)), ArticleResponseModel.check);
+  const list = checkRecordList(parsedForCheck(text), ArticleResponseModel.check);
   const { blockArticleFromSale } = articleFields;
   for (let i = 0; i < list.length; i++) {
     const json = list[i] as JsonFields;
@@ -48,17 +53,52 @@ export function droppedArticles(raw: RawJson): number[] {
 /** What the checking worker answers for one text: the positions left out, or that it is unreadable. */
 export type ArticleCheckAnswer = { id: number; dropped: number[] } | { id: number; unreadable: true };
 
-/** What the checking worker is asked: the answer to check, and the request's number. */
-export interface ArticleCheckRequest {
-  id: number;
-  raw: RawJson;
-}
+/**
+ * What the checking worker is asked, by the check's number: the whole answer to check; or its
+ * bytes part by part as they arrive, with their encoding, then `end` to check what came; or
+ * `cancel` to forget the parts of an answer that will not be checked.
+ */
+export type ArticleCheckRequest =
+  | { id: number; raw: RawJson }
+  | { id: number; part: Uint8Array; encoding: string }
+  | { id: number; end: true }
+  | { id: number; cancel: true };
 
-/** The worker's answer to one request. */
-export function answerArticleCheck(request: ArticleCheckRequest): ArticleCheckAnswer {
-  try {
-    return { id: request.id, dropped: droppedArticles(request.raw) };
-  } catch {
-    return { id: request.id, unreadable: true };
-  }
+/** The answer to check for one request (the parts that came before an `end` included). */
+type Arriving = { decoder: TextDecoder; text: string } | { failed: unknown };
+
+/**
+ * The worker's side: answers a whole answer, or the end of one that came in parts (decoded as they
+ * came, which gives the very text a decoding of the whole gives); a part or a cancel gets none.
+ */
+export function articleChecker(): (request: ArticleCheckRequest) => ArticleCheckAnswer | undefined {
+  const arriving = new Map<number, Arriving>();
+  return (request) => {
+    const { id } = request;
+    if ('part' in request) {
+      let state = arriving.get(id);
+      try {
+        state ??= { decoder: new TextDecoder(request.encoding), text: '' };
+        if ('decoder' in state) state.text += state.decoder.decode(request.part, { stream: true });
+      } catch (failed) {
+        // The same decoder made for the whole answer fails the same way: it is unreadable.
+        state = { failed };
+      }
+      arriving.set(id, state);
+      return undefined;
+    }
+    if ('cancel' in request) {
+      arriving.delete(id);
+      return undefined;
+    }
+    const state = arriving.get(id);
+    arriving.delete(id);
+    try {
+      if ('raw' in request) return { id, dropped: droppedArticles(request.raw) };
+      if (!state || 'failed' in state) return { id, unreadable: true };
+      return { id, dropped: droppedIn(state.text + state.decoder.decode()) };
+    } catch {
+      return { id, unreadable: true };
+    }
+  };
 }
