@@ -1,7 +1,8 @@
-// The check an imported article list passes before it is stored: the server's answer read exactly
-// as the stored list is read back later (the faithful parser and the records' reader), and the
-// articles blocked from sale left out. The import stores the answer's text itself with the
-// positions left out; only a text that passes here is stored, so reading it back cannot fail.
+// The check an imported article list passes before it is stored: the server's answer refused
+// exactly where the stored list would fail to read back later (the faithful parser and the
+// records' reader), and the articles blocked from sale left out. The import stores the answer's
+// text itself with the positions left out; only a text that passes here is stored, so reading it
+// back cannot fail.
 import { articleFields, ArticleResponseModel } from '../../records/catalogue';
 import { checkRecordList, type JsonFields } from '../../records/fields';
 import { parseJsonFaithful } from '../../records/json';
