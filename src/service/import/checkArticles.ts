@@ -1,8 +1,8 @@
 // Runs the article check of an import in a worker, started when the import asks for the articles
-// (so that it is ready when their answer comes), and handed the answer's bytes part by part as they
-// arrive, so that it decodes them while the rest is on its way. The worker stays for a while after a check, so
-// that an import tried again soon finds it ready, and ends when it has been idle for IDLE_MS:
-// nothing of a large catalogue stays in a second heap. Where no worker can run (an old web view, a
+// (so that it is ready when their answer comes) and handed the answer's bytes part by part as they
+// arrive (so that it decodes them while the rest is on its way). The worker stays for a while
+// after a check, so that an import tried again soon finds it ready, and ends when it has been idle
+// for IDLE_MS: nothing of a large catalogue stays in a second heap. Where no worker can run (an old web view, a
 // test without one) or the worker fails, the check runs here instead: the result is the same,
 // only the screen stands still meanwhile.
 import type { RawJson } from '../httpClient';
