@@ -20,8 +20,11 @@ export interface TransportRequest {
 export interface TransportAnswer {
   status: number;
   contentType: string | undefined;
-  /** The body: raw bytes for the client to decode by charset, or text the platform decoded. */
-  readBody(): Promise<Uint8Array | string>;
+  /**
+   * The body: raw bytes for the client to decode by charset, or text the platform decoded.
+   * `onPart`, where the platform streams the body, sees each part of the bytes as it arrives.
+   */
+  readBody(onPart?: (part: Uint8Array) => void): Promise<Uint8Array | string>;
   /** The body decoded as UTF-8, where the platform can do that while it arrives. */
   readUtf8?(): Promise<string>;
   /** Gives up the body unread (an answer whose status says all), freeing the connection. */
@@ -83,12 +86,16 @@ async function* watchedChunks(
   }
 }
 
-async function readAllBytes(chunks: AsyncGenerator<Uint8Array>): Promise<Uint8Array> {
+async function readAllBytes(
+  chunks: AsyncGenerator<Uint8Array>,
+  onPart?: (part: Uint8Array) => void,
+): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let length = 0;
   for await (const part of chunks) {
     parts.push(part);
     length += part.length;
+    onPart?.(part);
   }
   const [only] = parts;
   if (parts.length === 1 && only) return only;
@@ -133,7 +140,7 @@ export const fetchTransport = {
     return {
       status: response.status,
       contentType: response.headers.get('content-type') ?? undefined,
-      readBody: () => readAllBytes(chunks()),
+      readBody: (onPart) => readAllBytes(chunks(), onPart),
       readUtf8: () => readAllUtf8(chunks()),
       discard: () => controller.abort(),
     };

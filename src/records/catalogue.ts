@@ -42,7 +42,7 @@ export const articleReferenceFields = {
 };
 
 // The stored form: "taxes" only when there is a tax list, and never "modifiers".
-const articleFields = {
+export const articleFields = {
   ...articleReferenceFields,
   taxes: recordList(ATaxes, 'omit'),
   modifiers: readOnly(recordList(Modifiers)),

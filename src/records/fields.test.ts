@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ArticleResponseModel, CategoriesListResponseModel } from './catalogue';
 import {
   type JsonFields,
   readFlag,
@@ -12,6 +13,7 @@ import {
   toNumberText,
 } from './fields';
 import { JsonNumber, parseJsonFaithful } from './json';
+import { TableOrderResponseModel } from './orders';
 
 const n = (source: string) => new JsonNumber(source);
 
@@ -151,5 +153,30 @@ describe('readRecordList', () => {
     }
     expect(error).toBeInstanceOf(RecordReadError);
     expect((error as RecordReadError).path).toBe(path);
+  });
+});
+
+describe('records that refuse a number for its form', () => {
+  // Each text reads from a plain JSON.parse; the faithful parse keeps 12.0 apart from 12.
+  it.each([
+    ['a category (an integer order)', CategoriesListResponseModel, '[{"order":12.0}]', true],
+    [
+      'an order (an integer nested in its lines)',
+      TableOrderResponseModel,
+      '[{"items":[{"mealCourse":1.0}]}]',
+      true,
+    ],
+    [
+      'an article (prices and taxes held as text)',
+      ArticleResponseModel,
+      '[{"price":12.0,"taxes":[{"value":1e2}]}]',
+      false,
+    ],
+  ])('%s: says so, as its reading of the two parses shows', (_what, codec, text, refuses) => {
+    expect(codec.refusesNumberForm).toBe(refuses);
+    expect(readRecordList(JSON.parse(text), codec.fromJson)).toHaveLength(1);
+    const faithful = () => readRecordList(parseJsonFaithful(text), codec.fromJson);
+    if (refuses) expect(faithful).toThrow(RecordReadError);
+    else expect(faithful()).toHaveLength(1);
   });
 });

@@ -190,6 +190,38 @@ export function readList<T>(json: JsonFields, key: string, reader: RecordReader<
   }
 }
 
+/**
+ * Throws exactly what `readRecordList(json, reader)` would, with `check` the record's check; gives
+ * the list's objects as they are, for a caller that needs only whether the list reads.
+ */
+export function checkRecordList(json: unknown, check: (json: JsonFields) => void): readonly JsonFields[] {
+  if (!Array.isArray(json)) throw wrongKind('', 'an array', json);
+  const list: readonly unknown[] = json;
+  let i = 0;
+  try {
+    for (; i < list.length; i++) {
+      const element = list[i];
+      if (!isPlainObject(element)) throw wrongKind('', 'an object', element);
+      check(element);
+    }
+  } catch (e) {
+    throw nested(`[${i}]`, e);
+  }
+  return list as readonly JsonFields[];
+}
+
+/** Throws what `readList` would, each object checked by `check`. */
+function checkList(json: JsonFields, key: string, check: (json: JsonFields) => void): void {
+  const value = field(json, key);
+  if (value === undefined || value === null) return;
+  if (!Array.isArray(value)) throw wrongKind(key, 'an array', value);
+  try {
+    checkRecordList(value, check);
+  } catch (e) {
+    throw nested(key, e);
+  }
+}
+
 /** A whole list (a server answer or a stored value): an array of objects, each read by `reader`. */
 export function readRecordList<T>(json: unknown, reader: RecordReader<T>): T[] {
   if (!Array.isArray(json)) throw wrongKind('', 'an array', json);
@@ -219,6 +251,17 @@ export interface Field<T> {
   read(json: JsonFields, key: string): T | undefined;
   // A method, so that a table of fields of different types is a table of fields.
   write?(value: T | undefined): JsonValue | undefined;
+  /**
+   * Whether reading may refuse a number for the way it was written (12.0 where an integer must
+   * stand), not only for its value; a field that never does reads a list parsed by JSON.parse
+   * with the same verdict as one parsed faithfully.
+   */
+  readonly refusesNumberForm?: boolean;
+  /**
+   * Throws what `read` throws, without building the value; a field without it is checked by
+   * reading, which builds nothing for a value taken as it is.
+   */
+  check?(json: JsonFields, key: string): void;
 }
 
 type FieldTable = Readonly<Record<string, Field<unknown>>>;
@@ -235,12 +278,19 @@ export function text(): Field<string> {
 
 /** Any value held as text ("0" when absent), written as a JSON string. */
 export function numberText(): Field<string> {
-  return { read: readNumberText, write: writeText };
+  return { read: readNumberText, write: writeText, check: checkNumberText };
+}
+
+// Only an object or array held as text can fail (see jsonTextOf); any other value reads.
+function checkNumberText(json: JsonFields, key: string): void {
+  const value = field(json, key);
+  if (typeof value === 'object' && value !== null && !(value instanceof JsonNumber))
+    readNumberText(json, key);
 }
 
 /** A number written without fraction or exponent; written as a JSON integer or null. */
 export function integer(): Field<number> {
-  return { read: readInteger, write: writeInteger };
+  return { read: readInteger, write: writeInteger, refusesNumberForm: true };
 }
 
 /** true or false; absent or null reads and writes as the record's default (null when it names none). */
@@ -253,6 +303,10 @@ export function flag(fallback?: boolean): Field<boolean> {
 export interface RecordCodec<T> {
   fromJson: RecordReader<T>;
   toJson: (record: T) => JsonObject;
+  /** Throws exactly what `fromJson` throws, without building the record. */
+  check: (json: unknown) => void;
+  /** Whether some field of the record, nested ones included, refuses a number for the way it was written. */
+  refusesNumberForm: boolean;
 }
 
 /** A nested record; absent or null reads as absent and is written as null, or left out with `omit`. */
@@ -260,6 +314,8 @@ export function nestedRecord<T>(codec: RecordCodec<T>, whenAbsent: 'null' | 'omi
   return {
     read: (json, key) => readRecord(json, key, codec.fromJson),
     write: (value) => (value === undefined ? absentValue(whenAbsent) : codec.toJson(value)),
+    refusesNumberForm: codec.refusesNumberForm,
+    check: (json, key) => void readRecord(json, key, codec.check),
   };
 }
 
@@ -268,6 +324,8 @@ export function recordList<T>(codec: RecordCodec<T>, whenAbsent: 'null' | 'omit'
   return {
     read: (json, key) => readList(json, key, codec.fromJson),
     write: (value) => (value === undefined ? absentValue(whenAbsent) : value.map((r) => codec.toJson(r))),
+    refusesNumberForm: codec.refusesNumberForm,
+    check: (json, key) => checkList(json, key, codec.check),
   };
 }
 
@@ -277,12 +335,12 @@ function absentValue(whenAbsent: 'null' | 'omit'): null | undefined {
 
 /** A field that is read but never written (the stored form drops it). */
 export function readOnly<T>(field: Field<T>): Field<T> {
-  return { read: field.read };
+  return { read: field.read, refusesNumberForm: field.refusesNumberForm, check: field.check };
 }
 
 /** A field of the device's own: not in the JSON, set to `initial` by the reader, never written. */
 export function deviceOnly<T>(initial: T): Field<T> {
-  return { read: () => initial };
+  return { read: () => initial, check: () => undefined };
 }
 
 /**
@@ -292,6 +350,7 @@ export function deviceOnly<T>(initial: T): Field<T> {
 export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<RecordOf<F>> {
   const table: [string, Field<unknown>][] = Object.entries(fields);
   const readers = table.map(([key, field]) => ({ key, read: field.read }));
+  const checks = table.map(([key, field]) => ({ key, check: field.check ?? field.read }));
   const writers: { key: string; write: (value: unknown) => JsonValue | undefined }[] = [];
   for (const [key, { write }] of table) if (write) writers.push({ key, write });
   // Every record starts as a copy of one object that holds all its keys, so that all records of a
@@ -299,12 +358,17 @@ export function defineRecord<F extends FieldTable>(fields: F): RecordCodec<Recor
   const blank: Record<string, unknown> = {};
   for (const [key] of table) blank[key] = undefined;
   return {
+    refusesNumberForm: table.some(([, field]) => field.refusesNumberForm === true),
     fromJson(json) {
       const o = asFields(json);
       const record = { ...blank };
       for (const { key, read } of readers) record[key] = read(o, key);
       // Every key of the table now holds what its field read: the record the table describes.
       return record as RecordOf<F>;
+    },
+    check(json) {
+      const o = asFields(json);
+      for (const { key, check } of checks) check(o, key);
     },
     toJson(record) {
       const values = record as Readonly<Record<string, unknown>>;

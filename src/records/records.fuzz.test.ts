@@ -12,12 +12,20 @@ import {
   PaymentTypeResponseModel,
   WaitersListResponseModel,
 } from './catalogue';
-import { type JsonObject, readRecordList, type RecordReader, RecordReadError } from './fields';
+import {
+  checkRecordList,
+  type JsonObject,
+  readRecordList,
+  type RecordReader,
+  RecordReadError,
+} from './fields';
 import { parseJsonFaithful } from './json';
 import { Article, Items, SectorTableResponseModel, Table, TableOrderResponseModel, Waiter } from './orders';
 
 interface Codec {
   fromJson: RecordReader<unknown>;
+  check: (json: unknown) => void;
+  refusesNumberForm: boolean;
   toJson: (record: never) => JsonObject;
   /** The stored records: what the writer writes reads back as what was read (articles lose modifiers). */
   stored?: boolean;
@@ -37,6 +45,17 @@ const codecs: [string, Codec][] = [
   ['Items', Items],
   ['TableOrderResponseModel', TableOrderResponseModel],
 ];
+
+/** What the record's check says of `json`: the reader's own error, or undefined when it reads. */
+function checked(codec: Codec, json: unknown): string | undefined {
+  try {
+    codec.check(json);
+    return undefined;
+  } catch (e) {
+    expect(e).toBeInstanceOf(RecordReadError);
+    return (e as Error).message;
+  }
+}
 
 /** Reads `json`; a failure must be a RecordReadError, which gives undefined. */
 function readOrRefuse<T>(read: () => T): T | undefined {
@@ -68,7 +87,8 @@ it.each(['array', 'object'] as const)(
     const parsed = parseJsonFaithful(`[{"id":"1","extra":${deeplyNestedText(kind, 100_000)}}]`);
     for (const [, codec] of codecs) {
       for (const key of deepKeys) {
-        readOrRefuse(() => codec.fromJson({ [key]: deep }));
+        const record = readOrRefuse(() => codec.fromJson({ [key]: deep }));
+        expect(checked(codec, { [key]: deep }) === undefined).toBe(record !== undefined);
         readOrRefuse(() => readRecordList([{ [key]: deep }], codec.fromJson));
       }
       expect(readOrRefuse(() => readRecordList(parsed, codec.fromJson))).toHaveLength(1);
@@ -82,6 +102,10 @@ it('every reader reads or refuses with RecordReadError any value, and writes wha
     fc.property(arbitraryJson, (json) => {
       for (const [name, codec] of codecs) {
         const record = readOrRefuse(() => codec.fromJson(json));
+        // The check refuses exactly what the reader refuses, with the same words.
+        const refusal = checked(codec, json);
+        if (refusal !== undefined) expect(() => codec.fromJson(json)).toThrow(refusal);
+        expect(refusal === undefined).toBe(record !== undefined);
         if (record === undefined) continue;
         read.set(name, (read.get(name) ?? 0) + 1);
         checkWritten(codec, record);
@@ -105,8 +129,16 @@ it('every reader reads or refuses a list parsed from any JSON text', () => {
         expect(e).toBeInstanceOf(SyntaxError);
         return;
       }
+      // A reader that refuses no number for its form reads the plain parse as the faithful one.
+      let plain: unknown = parsed;
+      if (!text.includes('\\u0001')) plain = JSON.parse(text);
       for (const [name, codec] of codecs) {
         const list = readOrRefuse(() => readRecordList(parsed, codec.fromJson));
+        if (!codec.refusesNumberForm) {
+          expect(readOrRefuse(() => checkRecordList(plain, codec.check)) === undefined).toBe(
+            list === undefined,
+          );
+        }
         if (list !== undefined && list.length > 0) read.set(name, (read.get(name) ?? 0) + 1);
         for (const record of list ?? []) checkWritten(codec, record);
       }

@@ -112,7 +112,7 @@ export class ApiService implements ServerClient {
       const { path, reader } = LIST_READS[list];
       const url = this.#url(path);
       if (options.asItCame) {
-        const sent = this.#client().get(url, { rawJson: true });
+        const sent = this.#client().get(url, { rawJson: true, onBodyPart: options.onBodyPart });
         options.onSent?.();
         const answer = await sent;
         return isSuccess(answer) && answer.rawJson ? { kind: 'asItCame', answer: answer.rawJson } : undefined;

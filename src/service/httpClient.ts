@@ -58,6 +58,11 @@ export interface RequestOptions {
    * list read off the main thread); it is not logged.
    */
   rawJson?: boolean;
+  /**
+   * With `rawJson`: sees each part of a JSON body's bytes as it arrives (where the platform streams
+   * it), with the encoding they are decoded by, so that a reader can decode while the rest comes.
+   */
+  onBodyPart?: (part: Uint8Array, encoding: string) => void;
 }
 
 /**
@@ -260,9 +265,10 @@ export class HttpClient {
         answer.discard?.();
         text = '';
       } else if (options.rawJson && isJsonType(contentType)) {
-        const bytes = await answer.readBody();
-        raw =
-          typeof bytes === 'string' ? { text: bytes } : { bytes, encoding: decoderFor(contentType).encoding };
+        const { encoding } = decoderFor(contentType);
+        const onBodyPart = options.onBodyPart;
+        const bytes = await answer.readBody(onBodyPart && ((part) => onBodyPart(part, encoding)));
+        raw = typeof bytes === 'string' ? { text: bytes } : { bytes, encoding };
         text = '';
       } else {
         // A connection that breaks while the body arrives leaves no usable answer.

@@ -40,6 +40,8 @@ export interface ListFetchOptions {
   asItCame?: boolean;
   /** Runs once the request is on its way, so that work waiting for its answer gets ready meanwhile. */
   onSent?: () => void;
+  /** With `asItCame`: each part of the answer's bytes as it arrives, with their encoding (see RequestOptions). */
+  onBodyPart?: (part: Uint8Array, encoding: string) => void;
 }
 
 export interface ServerClient {

@@ -114,7 +114,10 @@ async function received<K extends ImportListName>(
   const asItCame = collecting && rule.check !== undefined;
   let check: ArticleCheck | undefined;
   const onSent = asItCame ? () => void (check = rule.check?.()) : undefined;
-  const fetched = await server.fetchList(name, { asItCame, onSent });
+  const onBodyPart = asItCame
+    ? (part: Uint8Array, encoding: string) => check?.feed(part, encoding)
+    : undefined;
+  const fetched = await server.fetchList(name, { asItCame, onSent, onBodyPart });
   if (fetched?.kind !== 'asItCame') check?.cancel();
   if (!fetched) return undefined;
   if (fetched.kind === 'asItCame') {
