@@ -12,12 +12,14 @@ import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './navigation/route
 import { platform, type StatusBarStyle } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { followStatusBar } from './platform/statusBarFollower';
+import { launchRoute, readLaunchState } from './screen/splash/launchDecision';
 import { ApiService } from './service/apiService';
 import { DemoClient } from './service/demoClient';
 import { registerServers } from './service/registry';
 import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './service/storageService';
-import { warmFonts } from './styles/fontWarmup';
+import { firstScreenFaces, warmFonts } from './styles/fontWarmup';
 import { texts } from './texts';
+import { afterFirstScreen } from './utils/afterFirstScreen';
 import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
 import { whenIdle } from './utils/idle';
 import { showStoredLanguage } from './utils/language';
@@ -103,8 +105,9 @@ async function main(): Promise<void> {
     performance.mark('waiter-started');
     // After the launch screen's first frame: its logo is the first load's largest picture, and
     // nothing of the faces' loading comes before it.
-    whenIdle(() => warmFonts());
+    whenIdle(() => warmFonts(undefined, firstScreenFaces(launchRoute(readLaunchState(StorageService)))));
   });
+  afterFirstScreen(() => warmFonts());
 }
 
 /** True while the launch screen is all there is: a reload into a new build loses nothing then. */
@@ -114,5 +117,5 @@ function nothingUnderWay(): boolean {
   return stack.length === 1 && only?.kind === 'screen' && only.route === INITIAL_ROUTE;
 }
 
-registerServiceWorker(nothingUnderWay);
+registerServiceWorker(nothingUnderWay, afterFirstScreen);
 void main();
