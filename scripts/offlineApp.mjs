@@ -63,6 +63,8 @@ export function offlineAppPlugin({ manifest, shell, restMessage }) {
   const inShell = new Set(['index.html', ...shell.pictures]);
   /** Files whose names change with their content. @type {Set<string>} */
   const hashed = new Set();
+  /** The entry's stylesheets: index.html may hold them inline. @type {Set<string>} */
+  const entryCss = new Set();
   return {
     name: 'waiter-offline-app',
     apply: 'build',
@@ -76,6 +78,8 @@ export function offlineAppPlugin({ manifest, shell, restMessage }) {
       for (const [file, output] of Object.entries(bundle)) {
         if (file !== 'index.html' && file !== MANIFEST) hashed.add(file);
         const isScreen = output.type === 'chunk' && shell.screen.test(output.facadeModuleId ?? '');
+        if (output.type === 'chunk' && output.isEntry)
+          for (const css of output.viteMetadata?.importedCss ?? []) entryCss.add(css);
         if ((output.type === 'chunk' && output.isEntry) || isScreen) withImports(bundle, file, inShell);
         if (shell.faces.test(file)) inShell.add(file);
       }
@@ -83,7 +87,7 @@ export function offlineAppPlugin({ manifest, shell, restMessage }) {
     writeBundle() {
       // A stylesheet index.html holds inline is never fetched: the page has no link to it.
       const page = readFileSync(join(outDir, 'index.html'), 'utf8');
-      for (const file of inShell) if (file.endsWith('.css') && !page.includes(file)) inShell.delete(file);
+      for (const file of entryCss) if (!page.includes(file)) inShell.delete(file);
       /** @type {Entry[]} */
       const first = [];
       /** @type {Entry[]} */

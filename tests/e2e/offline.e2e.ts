@@ -189,7 +189,15 @@ test('a first visit stores the shell at once and the rest once the first screen 
   // While the launch logo shows: the pages, the login and the logo, not the other screens or pictures.
   const shell = await storedPaths(page);
   expect(shell).toEqual(expect.arrayContaining(['/index.html', '/assets/icons/splash_logo.png']));
-  expect(shell.some((path) => /\/WaiterLoginScreen-[^/]+\.js$/.test(path))).toBe(true);
+  for (const login of [
+    /\/WaiterLoginScreen-[^/]+\.js$/,
+    /\/WaiterLoginScreen-[^/]+\.css$/,
+    /latin-700-normal/,
+  ])
+    expect(
+      shell.some((path) => login.test(path)),
+      String(login),
+    ).toBe(true);
   expect(shell.filter((path) => /\/(HomeScreen|AddOrderScreen)-|\/bg\.png$|latin-ext/.test(path))).toEqual(
     [],
   );
