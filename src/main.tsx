@@ -81,12 +81,46 @@ function statusBarStyleOf(route: string): StatusBarStyle {
   return isRouteName(route) ? ROUTE_STATUS_BAR[route] : 'light';
 }
 
+/** The longest the app waits for the launch look's logo to be drawn before it draws its own. */
+const LAUNCH_LOGO_WAIT_MS = 500;
+
+/**
+ * Resolves once the logo that index.html draws before any script has been painted, where the
+ * browser says so (its largest paint), else soon. The app's first drawing replaces that logo with
+ * the same one; replaced before it was ever painted, the page's largest paint waited for the whole
+ * entry script instead of the logo alone.
+ */
+function launchLogoPainted(container: HTMLElement): Promise<void> {
+  const logo = container.querySelector('img');
+  const types = typeof PerformanceObserver === 'undefined' ? [] : PerformanceObserver.supportedEntryTypes;
+  if (!logo || !types.includes('largest-contentful-paint')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (
+        list
+          .getEntries()
+          .some((entry) => (entry as PerformanceEntry & { element?: Element }).element === logo)
+      )
+        done();
+    });
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    // A logo that cannot load, or a page in the background, is never painted.
+    const timer = setTimeout(done, LAUNCH_LOGO_WAIT_MS);
+    logo.addEventListener('error', done, { once: true });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root: Root = createRoot(container);
   try {
-    await initServices();
+    await Promise.all([initServices(), launchLogoPainted(container)]);
   } catch (error) {
     console.error('Start-up failed', error instanceof StartupError ? error.cause : error);
     const failed = error instanceof StartupError ? error.step : 'other';
