@@ -20,7 +20,7 @@
  * @param {Entry[]} rest
  * @param {string} message the message that stores the rest
  */
-export function offlineWorker(shell, rest, message) {
+function offlineWorker(shell, rest, message) {
   const sw = /** @type {any} */ (globalThis);
   const scope = sw.registration.scope;
   const all = [...shell, ...rest];
