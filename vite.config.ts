@@ -4,11 +4,12 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
 
 import { inlineCssPlugin } from './scripts/inlineCss.mjs';
+import { offlineAppPlugin } from './scripts/offlineApp.mjs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { securityPolicyPlugin } from './scripts/securityPolicy.mjs';
+import { STORE_THE_REST } from './src/platform/offlineMessages.ts';
 import { rootTokens } from './src/styles/tokenText.ts';
 
 // The colours come from the design tokens, the one place they are declared: the manifest's, and
@@ -37,12 +38,13 @@ export default defineConfig({
     inlineCssPlugin(),
     securityPolicyPlugin(),
     precompressPlugin(),
-    // The installable web app: a manifest and a service worker that keeps the app shell, its fonts
-    // and its icons (precached at install), so the app opens offline after its first load.
-    VitePWA({
-      // Registered by src/platform/serviceWorker.ts, and never inside the Android app.
-      injectRegister: false,
-      manifestFilename: 'manifest.webmanifest',
+    // The installable web app: a manifest and a service worker (registered by
+    // src/platform/serviceWorker.ts, never inside the Android app) that keeps the app's files, so
+    // the app opens offline after its first load. It stores the shell when it installs: the pages,
+    // the entry's scripts, and what the launch and the login draw (the login's screen, its faces,
+    // the logo and the icons); the rest once the login has drawn, so a first visit fetches nothing
+    // else before it. The POS server's answers are never kept: they are always fetched live.
+    offlineAppPlugin({
       manifest: {
         name: 'Waiter',
         short_name: 'Waiter',
@@ -61,16 +63,17 @@ export default defineConfig({
           { src: 'app-icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
-        navigateFallback: 'index.html',
-        // A new build takes over as soon as it is installed; the next start opens it.
-        skipWaiting: true,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        // Nothing is cached at run time: the POS server's answers are always fetched live.
-        runtimeCaching: [],
+      shell: {
+        screen: /\/src\/screen\/waiterLogin\/WaiterLoginScreen\.tsx$/,
+        faces: /^assets\/poppins-latin-(400|500|600|700)-normal-[^/]+\.woff2$/,
+        pictures: [
+          'assets/icons/splash_logo.png',
+          'assets/icons/setting.svg',
+          'assets/icons/pin.svg',
+          'app-icons/icon-192.png',
+        ],
       },
+      restMessage: STORE_THE_REST,
     }),
   ],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },

@@ -144,7 +144,7 @@ export async function run({ dist, appUrl, newPage }) {
       ok: total < TARGET_KB,
     },
     {
-      figure: `every file transferred in a first visit before the login field is interactive (${fetched.size} files: scripts of every screen, workers, pictures, fonts), gzip`,
+      figure: `every file transferred in a first visit before the login field is interactive (${fetched.size} files: scripts, workers, pictures, fonts, whatever asked for them), gzip`,
       value: fetchedKb,
       unit: 'kB',
       target: `< ${TARGET_BEFORE_LOGIN_KB} kB`,
@@ -158,7 +158,7 @@ export async function run({ dist, appUrl, newPage }) {
       ok: true,
     })),
     {
-      figure: `of which the page asked for itself (${pageCount} files; the rest only the service worker's precaching of the whole app, for starts without network), gzip`,
+      figure: `of which the page asked for itself (${pageCount} files; the rest only the service worker's storing for starts without network), gzip`,
       value: pageKb,
       unit: 'kB',
       target: '-',

@@ -117,6 +117,26 @@ export async function run({ appUrl, chromium }) {
       )
       .map((a) => `${a.id} (${a.displayValue ?? a.score})`);
     if (failing.length) console.log(`audits below 0.9: ${failing.join(', ')}`);
+    // What the performance score is made of, and what the largest paint was.
+    const metrics = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+      'speed-index',
+    ]
+      .map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'} (score ${lhr.audits[id]?.score ?? '?'})`)
+      .join(', ');
+    console.log(`metrics: ${metrics}`);
+    const lcpElement = lhr.audits['largest-contentful-paint-element']?.details;
+    if (lcpElement) {
+      const text = JSON.stringify(lcpElement);
+      const snippet = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(text)?.[1] ?? '?';
+      const phases = [...text.matchAll(/"phase":"([^"]+)","timing":([\d.]+)/g)].map(
+        ([, p, t]) => `${p} ${Math.round(Number(t))} ms`,
+      );
+      console.log(`largest contentful paint: ${snippet}; ${phases.join(', ')}`);
+    }
     return { ok: rows.every((r) => r.ok), rows };
   } finally {
     await chrome.kill();

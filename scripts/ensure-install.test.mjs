@@ -188,6 +188,6 @@ describe('what npm start runs', () => {
     const outside = [...packages].filter(([name]) => !(name in dependencies)).map(([n, f]) => `${n} (${f})`);
     expect(outside).toEqual([]);
     // The scan found the code at all: the app's and the build's own packages.
-    expect([...packages.keys()]).toEqual(expect.arrayContaining(['react', 'vite', 'vite-plugin-pwa']));
+    expect([...packages.keys()]).toEqual(expect.arrayContaining(['react', 'vite', '@vitejs/plugin-react']));
   });
 });

@@ -12,12 +12,14 @@ import { INITIAL_ROUTE, isRouteName, ROUTE_STATUS_BAR } from './navigation/route
 import { platform, type StatusBarStyle } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { followStatusBar } from './platform/statusBarFollower';
+import { launchRoute, readLaunchState } from './screen/splash/launchDecision';
 import { ApiService } from './service/apiService';
 import { DemoClient } from './service/demoClient';
 import { registerServers } from './service/registry';
 import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './service/storageService';
-import { warmFonts } from './styles/fontWarmup';
+import { firstScreenFaces, warmFonts } from './styles/fontWarmup';
 import { texts } from './texts';
+import { afterFirstScreen } from './utils/afterFirstScreen';
 import { overlayFeedback, showErrorSnackBar } from './utils/commonMethods';
 import { whenIdle } from './utils/idle';
 import { showStoredLanguage } from './utils/language';
@@ -79,12 +81,46 @@ function statusBarStyleOf(route: string): StatusBarStyle {
   return isRouteName(route) ? ROUTE_STATUS_BAR[route] : 'light';
 }
 
+/** The longest the app waits for the launch look's logo to be drawn before it draws its own. */
+const LAUNCH_LOGO_WAIT_MS = 500;
+
+/**
+ * Resolves once the logo that index.html draws before any script has been painted, where the
+ * browser says so (its largest paint), else soon. The app's first drawing replaces that logo with
+ * the same one; replaced before it was ever painted, the page's largest paint waited for the whole
+ * entry script instead of the logo alone.
+ */
+function launchLogoPainted(container: HTMLElement): Promise<void> {
+  const logo = container.querySelector('img');
+  const types = typeof PerformanceObserver === 'undefined' ? [] : PerformanceObserver.supportedEntryTypes;
+  if (!logo || !types.includes('largest-contentful-paint')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (
+        list
+          .getEntries()
+          .some((entry) => (entry as PerformanceEntry & { element?: Element }).element === logo)
+      )
+        done();
+    });
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    // A logo that cannot load, or a page in the background, is never painted.
+    const timer = setTimeout(done, LAUNCH_LOGO_WAIT_MS);
+    logo.addEventListener('error', done, { once: true });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root: Root = createRoot(container);
   try {
-    await initServices();
+    await Promise.all([initServices(), launchLogoPainted(container)]);
   } catch (error) {
     console.error('Start-up failed', error instanceof StartupError ? error.cause : error);
     const failed = error instanceof StartupError ? error.step : 'other';
@@ -103,8 +139,9 @@ async function main(): Promise<void> {
     performance.mark('waiter-started');
     // After the launch screen's first frame: its logo is the first load's largest picture, and
     // nothing of the faces' loading comes before it.
-    whenIdle(() => warmFonts());
+    whenIdle(() => warmFonts(undefined, firstScreenFaces(launchRoute(readLaunchState(StorageService)))));
   });
+  afterFirstScreen(() => warmFonts());
 }
 
 /** True while the launch screen is all there is: a reload into a new build loses nothing then. */
@@ -114,5 +151,5 @@ function nothingUnderWay(): boolean {
   return stack.length === 1 && only?.kind === 'screen' && only.route === INITIAL_ROUTE;
 }
 
-registerServiceWorker(nothingUnderWay);
+registerServiceWorker(nothingUnderWay, afterFirstScreen);
 void main();

@@ -1,11 +1,15 @@
 // The route table: every screen is reached by its route name and built without props; the data
 // it needs travels as the navigation argument (useRouteArg). Only the launch screen is in the
-// first download: every other screen is its own chunk, fetched while the launch screen's three
-// seconds run, so the first paint waits for nothing it does not draw.
+// first download: every other screen is its own chunk. The one the launch leads to is fetched
+// while the launch screen's three seconds run, the others once that one has drawn, so neither the
+// first paint nor the first screen waits for anything it does not draw.
 import { type ComponentType, createElement, useEffect, useState } from 'react';
 
 import { INITIAL_ROUTE, type RouteName } from '../navigation/routes';
+import { launchRoute, readLaunchState } from '../screen/splash/launchDecision';
 import { SplashScreen } from '../screen/splash/SplashScreen';
+import { StorageService } from '../service/storageService';
+import { afterFirstScreen, firstScreenShown } from '../utils/afterFirstScreen';
 
 export interface AppPage {
   name: string;
@@ -59,6 +63,10 @@ function lazyPage(load: Loader): { page: ComponentType; preload: () => void } {
         live = false;
       };
     }, [state.page]);
+    // A screen past the launch is in the page: what waited for it may be fetched now.
+    useEffect(() => {
+      if (state.page) firstScreenShown();
+    }, [state.page]);
     if (state.error !== undefined) throw state.error;
     return state.page ? createElement(state.page) : null;
   }
@@ -66,22 +74,24 @@ function lazyPage(load: Loader): { page: ComponentType; preload: () => void } {
 }
 
 /**
- * Fetches every screen's chunk ahead of its first opening, once the page has loaded (the launch
- * screen's logo first), so that no later screen waits for the network.
+ * Fetches every screen's chunk ahead of its first opening, so that no later screen waits for the
+ * network: the one the launch leads to once the page has loaded (the launch screen's logo first),
+ * every other once that one has drawn.
  */
 export function preloadPages(): void {
-  const all = () => {
-    for (const page of lazyPages) page.preload();
-  };
-  if (document.readyState === 'complete') all();
-  else window.addEventListener('load', all, { once: true });
+  const first = () => lazyPages.get(launchRoute(readLaunchState(StorageService)))?.preload();
+  if (document.readyState === 'complete') first();
+  else window.addEventListener('load', first, { once: true });
+  afterFirstScreen(() => {
+    for (const page of lazyPages.values()) page.preload();
+  });
 }
 
-const lazyPages = Object.entries(loaders).map(([name, load]) => ({ name, ...lazyPage(load) }));
+const lazyPages = new Map(Object.entries(loaders).map(([name, load]) => [name, lazyPage(load)]));
 
 const pages: readonly AppPage[] = [
   { name: INITIAL_ROUTE, page: SplashScreen },
-  ...lazyPages.map(({ name, page }) => ({ name, page })),
+  ...[...lazyPages].map(([name, { page }]) => ({ name, page })),
 ];
 
 export const AppPages = { pages };

@@ -1,5 +1,6 @@
+import { LANGUAGES, textsOf } from '../texts';
 import fontsCss from './fonts.css?raw';
-import { warmFonts } from './fontWarmup';
+import { EVERY_FACE, firstScreenFaces, LOGIN_FACES, warmFonts } from './fontWarmup';
 
 interface Face {
   weight: string;
@@ -54,6 +55,36 @@ describe('warmFonts', () => {
       expect(loads, `${face.style} ${face.weight} ${JSON.stringify(face.ranges[0])}`).toBe(true);
     }
   });
+
+  it.each([
+    ['/waiterLoginScreen', LOGIN_FACES],
+    ['/homeScreen', EVERY_FACE],
+    ['/settingScreen', EVERY_FACE],
+    ['/adminCreatePinScreen', EVERY_FACE],
+  ])('loads, while the launch leads to %s, the faces that screen draws', (route, faces) => {
+    expect(firstScreenFaces(route)).toBe(faces);
+  });
+
+  it.each(LANGUAGES)(
+    'finds every text the login draws in the Latin subset it loads ahead (%s)',
+    (language) => {
+      const login = textsOf(language).waiterLogin;
+      const drawn = [login.brand, login.version, login.title, login.waiterPin, login.typePin, login.login];
+      drawn.push(...LANGUAGES.map((l) => l.toUpperCase()));
+      const latin = declaredFaces().find(
+        (f) => f.weight === '400' && f.style === 'normal' && f.ranges[0]?.[0] === 0,
+      );
+      const inLatin = (ch: string) =>
+        latin?.ranges.some(
+          ([from, to]) => (ch.codePointAt(0) ?? -1) >= from && (ch.codePointAt(0) ?? -1) <= to,
+        );
+      for (const text of [...drawn, LOGIN_FACES.sample])
+        expect(
+          [...text].filter((ch) => !inLatin(ch)),
+          text,
+        ).toEqual([]);
+    },
+  );
 
   it('lets a face that fails to load, or a page without font loading, pass quietly', async () => {
     const failing = { load: () => Promise.reject(new Error('offline')) } as unknown as FontFaceSet;

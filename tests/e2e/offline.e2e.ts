@@ -165,6 +165,77 @@ test('with no network after the first load, the app opens to the login with its 
   await expect(page.getByText('Demo', { exact: true })).toBeVisible();
 });
 
+/** The paths of every file the worker's stores hold. */
+const storedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths.sort();
+  });
+
+test('a first visit stores the shell at once and the rest once the first screen has drawn; then the whole app opens offline', async ({
+  page,
+  site,
+}) => {
+  // Every file the build's worker keeps, as its script lists them.
+  const script = await readFile(join(site.dir, 'sw.js'), 'utf8');
+  const every = [...script.matchAll(/\{url:"([^"]+)",revision:/g)].map(([, url]) => `/${url}`).sort();
+  expect(every).toEqual(expect.arrayContaining(['/index.html', '/assets/icons/bg.png']));
+
+  await page.goto('/');
+  await waitForOfflineReady(page);
+  // While the launch logo shows: the pages, the login and the logo, not the other screens or pictures.
+  const shell = await storedPaths(page);
+  expect(shell).toEqual(expect.arrayContaining(['/index.html', '/assets/icons/splash_logo.png']));
+  for (const login of [
+    /\/WaiterLoginScreen-[^/]+\.js$/,
+    /\/WaiterLoginScreen-[^/]+\.css$/,
+    /latin-700-normal/,
+  ])
+    expect(
+      shell.some((path) => login.test(path)),
+      String(login),
+    ).toBe(true);
+  expect(shell.filter((path) => /\/(HomeScreen|AddOrderScreen)-|\/bg\.png$|latin-ext/.test(path))).toEqual(
+    [],
+  );
+
+  // The first screen (a new device: the admin PIN) draws; once the page is idle, the rest follows.
+  await passSplash(page);
+  await expect(page.getByRole('heading', { name: 'Stvori Admin PIN' })).toBeVisible();
+  await page.clock.runFor(500);
+  await expect.poll(() => storedPaths(page), { timeout: 15_000 }).toEqual(every);
+
+  await createAdminPin(page, '7093');
+  await setAddress(page, DEMO_ADDRESS);
+  await letBarGo(page);
+  await importData(page);
+  await site.stop();
+  await page.context().setOffline(true);
+  await launch(page, true);
+  // Every file of the app is there with no network, served by the worker.
+  const served = await page.evaluate(
+    (paths) =>
+      Promise.all(
+        paths.map((path) =>
+          fetch(path).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        ),
+      ),
+    every,
+  );
+  expect(served.filter((status) => status !== 200)).toEqual([]);
+  await typePin(page, 'Unesite svoj pin', '1234');
+  await page.getByRole('button', { name: 'Prijava' }).tap();
+  await expect(page.getByText('Uspješno ste se prijavili u aplikaciju')).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
+});
+
 test('a new build on the server is picked up at the next start, and then opens with no network', async ({
   page,
   site,

@@ -181,7 +181,8 @@ test.describe('on a slow network', () => {
     page,
   }) => {
     await setUpDevice(page, sim.address);
-    // The background picture takes a while: it is asked for while the login screen shows.
+    // The background picture takes a while: it is asked for while the login screen shows, once
+    // the login has drawn.
     const asked: number[] = [];
     await page.route('**/assets/icons/bg.png', async (route) => {
       asked.push(Date.now());
@@ -192,6 +193,8 @@ test.describe('on a slow network', () => {
     await page.reload();
     await passSplash(page);
     await expect(page.getByRole('heading', { name: 'Velmora Order' })).toBeVisible();
+    // Once the login has drawn and the page is idle (on the held clock, a moment of it).
+    await page.clock.runFor(100);
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     await page.getByLabel('Unesite svoj pin').tap();
     await page.keyboard.type('1111');

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
+import { packPng } from './pack-png.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -85,7 +86,7 @@ try {
       `<!doctype html><style>html,body{margin:0;background:transparent}div{width:${size}px;height:${size}px;${clip}}svg{display:block}</style><div>${sized}</div>`,
     );
     await mkdir(dirname(out), { recursive: true });
-    await writeFile(out, await tab.locator('div').screenshot({ omitBackground: true }));
+    await writeFile(out, packPng(await tab.locator('div').screenshot({ omitBackground: true })));
     console.log(`${out.slice(root.length + 1)}  ${size}x${size}`);
   }
   for (const [folder, density, width, height] of SPLASHES) {

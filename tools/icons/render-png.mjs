@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
+import { packPng } from './pack-png.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -59,7 +60,7 @@ async function renderPngs(browser, css) {
     await tab.setContent(page(css, svg));
     await tab.evaluate(() => document.fonts.ready.then(() => undefined));
     const out = join(iconDir, basename(file, '.svg') + '.png');
-    await writeFile(out, await tab.locator('svg').first().screenshot({ omitBackground: true }));
+    await writeFile(out, packPng(await tab.locator('svg').first().screenshot({ omitBackground: true })));
     console.log(`${basename(out)}  ${(await stat(out)).size} bytes`);
   }
   await context.close();

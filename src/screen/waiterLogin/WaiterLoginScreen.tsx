@@ -10,6 +10,7 @@ import { pbkdf2OneKey } from '../../service/pinHash';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
 import { texts } from '../../texts';
+import { afterFirstScreen } from '../../utils/afterFirstScreen';
 import { getApiService, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
 import { preloadGreeting } from '../../utils/greetingImages';
@@ -87,9 +88,9 @@ export function WaiterLoginScreen() {
     if (pin !== '') derive.prepare(pin);
   }, [derive, pin]);
 
-  // The greeting's pictures are fetched while the login shows.
+  // The greeting's pictures are fetched while the login shows, once it has drawn.
   useEffect(() => {
-    void preloadGreeting();
+    afterFirstScreen(() => void preloadGreeting());
   }, []);
 
   const login = () => {
