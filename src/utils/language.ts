@@ -32,8 +32,12 @@ export function useLanguage(): Language {
   return language;
 }
 
+// Written only when it changes: every memoised card and tile sets it as it mounts, and each write,
+// even of the same value, restyles the whole page (the language reaches every element's fonts).
 function setPageLanguage(language: Language): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = language;
+  if (typeof document === 'undefined') return;
+  const page = document.documentElement;
+  if (page.lang !== language) page.lang = language;
 }
 
 /** Chooses the interface language: stored on the device, and shown at once. */

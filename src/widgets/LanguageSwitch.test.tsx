@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 
 import type { SectorTableResponseModel } from '../records/orders';
 import { showAddRemarkDialog } from '../screen/addOrder/AddRemarkDialog';
@@ -6,6 +6,7 @@ import { HomeScreen } from '../screen/home/HomeScreen';
 import { WaiterLoginScreen } from '../screen/waiterLogin/WaiterLoginScreen';
 import { StorageService } from '../service/storageService';
 import { fakeApi, freshStore, openApp, placeholder, typePin, user } from '../test/renderApp';
+import { useLanguage } from '../utils/language';
 
 beforeEach(async () => {
   await freshStore();
@@ -57,5 +58,28 @@ describe('the interface language', () => {
     StorageService.setLanguage('de');
     openApp([['/waiterLoginScreen']], [{ name: '/waiterLoginScreen', page: WaiterLoginScreen }]);
     expect(screen.getByRole('button', { name: 'Prijava' })).toBeInTheDocument();
+  });
+
+  it('is written to the page only when it changes, however many parts draw with it', async () => {
+    // Each write restyles the whole page: a long order mounts a card for every line.
+    const Part = () => <span>{useLanguage()}</span>;
+    let writes = 0;
+    const watch = new MutationObserver((records) => (writes += records.length));
+    document.documentElement.lang = 'hr';
+    watch.observe(document.documentElement, { attributeFilter: ['lang'] });
+    const view = render(<Part />);
+    view.rerender(
+      <>
+        {Array.from({ length: 5 }, (_, i) => (
+          <Part key={i} />
+        ))}
+      </>,
+    );
+    act(() => StorageService.setLanguage('en'));
+    await act(async () => undefined);
+    watch.disconnect();
+    expect(writes).toBe(1);
+    expect(document.documentElement.lang).toBe('en');
+    expect(screen.getAllByText('en')).toHaveLength(5);
   });
 });
