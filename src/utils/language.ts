@@ -32,8 +32,12 @@ export function useLanguage(): Language {
   return language;
 }
 
+// Written only when it changes: every write, even of the same value, makes the browser restyle the
+// whole page, and each dialog or line card drawn calls this once as it mounts.
 function setPageLanguage(language: Language): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = language;
+  if (typeof document === 'undefined') return;
+  const page = document.documentElement;
+  if (page.lang !== language) page.lang = language;
 }
 
 /** Chooses the interface language: stored on the device, and shown at once. */
