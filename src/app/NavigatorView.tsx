@@ -153,19 +153,23 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
       window.removeEventListener('click', tapEnds);
     };
   }, []);
+  const drawn = useDrawnTop(stack.at(-1)?.key);
   const topScreen = stack.findLastIndex((e) => e.kind === 'screen');
   const layers = stack.map((entry, i) => {
     // The top screen and the dialogs above it are seen; what lies under the top screen is not.
     const visible = i >= topScreen;
     const active = i === stack.length - 1;
+    // Seen beneath a dialog: inert once something above it has been drawn (see LayerProps).
+    const settled = stack.slice(i + 1).some((e) => drawn !== undefined && e.key <= drawn);
+    const layerState = { visible, active, settled };
     // An entry given a prepared screen is drawn in its layer: the same elements, kept.
     const layer = (entry.kind === 'screen' && entry.layer) || entry.key;
     return (
       <EntryContext.Provider key={layer} value={entry}>
         {entry.kind === 'screen' ? (
-          <ScreenLayer entry={entry} pages={pages} visible={visible} active={active} />
+          <ScreenLayer entry={entry} pages={pages} {...layerState} />
         ) : (
-          <DialogLayer entry={entry} visible={visible} active={active} />
+          <DialogLayer entry={entry} {...layerState} />
         )}
       </EntryContext.Provider>
     );
@@ -179,6 +183,7 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
           pages={pages}
           visible={false}
           active={false}
+          settled
           preparation={preparation}
         />
       </EntryContext.Provider>,
@@ -189,9 +194,35 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
 interface LayerProps {
   visible: boolean;
   active: boolean;
+  /** Something above this layer has been drawn (a layer seen beneath a dialog turns inert then). */
+  settled: boolean;
 }
 
-function layerProps({ visible, active, prepared }: LayerProps & { prepared?: boolean }) {
+/**
+ * The key of the newest top entry that has been drawn: set in a task after the frame that drew it.
+ * Keys grow with every entry opened, so every entry up to it has been on screen.
+ */
+function useDrawnTop(top: number | undefined): number | undefined {
+  const [drawn, setDrawn] = useState<number>();
+  useEffect(() => {
+    if (top === undefined || (drawn !== undefined && top <= drawn)) return undefined;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setDrawn(top));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, [top, drawn]);
+  return drawn;
+}
+
+/** Seen, yet not the top: the screen (and any dialog) beneath the top dialog. */
+const isCovered = ({ visible, active }: LayerProps) => visible && !active;
+
+function layerProps({ prepared, ...layer }: LayerProps & { prepared?: boolean }) {
+  const { visible, active, settled } = layer;
   return {
     // Hidden beneath the top screen by the stylesheet (app.css: [data-beneath]); a prepared screen
     // is hidden too, but laid out, so that showing it only draws it.
@@ -202,11 +233,14 @@ function layerProps({ visible, active, prepared }: LayerProps & { prepared?: boo
     // so lifting it at the opening restyled the whole screen in the opening's frame (on Chromium
     // 156 that frame took twice the time of the screen's own drawing). A prepared screen lies
     // beneath the stack instead, where no tap reaches it, and refuses clicks and focus itself.
-    inert: !active && !prepared,
+    // A screen seen beneath a dialog that opens turns inert in a later task, once the dialog has
+    // been drawn: made inert at once, it was restyled whole in the dialog's own frame. Until then
+    // the dialog's barrier covers it from taps, and it refuses clicks and focus itself.
+    inert: !active && !prepared && (!isCovered(layer) || settled),
   };
 }
 
-/** A click that reaches a prepared screen anyway (a script's, a keyboard's) does nothing. */
+/** A click that reaches a prepared or covered layer anyway (a script's, a keyboard's) does nothing. */
 function refuseClick(e: MouseEvent): void {
   e.stopPropagation();
   e.preventDefault();
@@ -215,6 +249,23 @@ function refuseClick(e: MouseEvent): void {
 /** Nor does focus stay in a prepared screen. */
 function refuseFocus(e: FocusEvent): void {
   if (e.target instanceof HTMLElement) e.target.blur();
+}
+
+/** Focus that reaches a layer beneath the top dialog goes back into that dialog. */
+function returnFocus(e: FocusEvent): void {
+  refuseFocus(e);
+  const nav = e.currentTarget.parentElement;
+  const dialogs = nav?.querySelectorAll<HTMLElement>(
+    ':scope > .nav-dialog:not([aria-hidden]) > .nav-dialog-body',
+  );
+  dialogs?.[dialogs.length - 1]?.focus({ preventScroll: true });
+}
+
+/** What a layer does with clicks and focus that reach it: a prepared or covered one refuses them. */
+function layerGuards(layer: LayerProps, prepared: boolean, ghostTap: (e: MouseEvent) => void) {
+  if (prepared) return { onClickCapture: refuseClick, onFocusCapture: refuseFocus };
+  if (isCovered(layer)) return { onClickCapture: refuseClick, onFocusCapture: returnFocus };
+  return { onClickCapture: ghostTap };
 }
 
 /**
@@ -246,8 +297,7 @@ function ScreenLayer({
     <section
       className="nav-screen"
       data-route={entry.route}
-      onClickCapture={preparation.prepared ? refuseClick : ghostTap}
-      onFocusCapture={preparation.prepared ? refuseFocus : undefined}
+      {...layerGuards(layer, preparation.prepared, ghostTap)}
       {...layerProps({ ...layer, prepared: preparation.prepared })}
     >
       <PreparationContext.Provider value={preparation}>
@@ -304,7 +354,7 @@ function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
     <div
       className="nav-dialog"
       data-testid="dialog-barrier"
-      onClickCapture={ghostTap}
+      {...layerGuards(layer, false, ghostTap)}
       onClick={onClick}
       {...layerProps(layer)}
     >
