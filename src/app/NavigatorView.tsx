@@ -290,6 +290,12 @@ function ScreenLayer({
   ...layer
 }: LayerProps & { entry: ScreenEntry; pages: readonly AppPage[]; preparation?: ScreenPreparation }) {
   const Page = pages.find((p) => p.name === entry.route)?.page;
+  // The screen draws again by itself (its stores, its entry); a change of the stack above it only
+  // changes this layer's marks, and drew every screen of the stack again, a long order too, in the
+  // commit that opened a dialog. A newly chosen language draws it again.
+  const language = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language is a reason to draw again
+  const page = useMemo(() => Page && <Page />, [Page, language]);
   const ghostTap = useGhostTapGuard();
   // Run after the screen's own effects: a prepared screen is offered once it is drawn.
   useEffect(() => (preparation.prepared ? preparation.drawn() : undefined), [preparation]);
@@ -302,9 +308,7 @@ function ScreenLayer({
     >
       <PreparationContext.Provider value={preparation}>
         <EntryErrorBoundary entry={entry}>
-          {Page ? (
-            <Page />
-          ) : (
+          {page ?? (
             <EntryFailure
               entry={entry}
               title={texts.entryError.notFound}
