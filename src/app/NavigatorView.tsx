@@ -13,7 +13,9 @@ import {
   type FocusEvent,
   isValidElement,
   type MouseEvent,
+  type RefObject,
   startTransition,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -153,7 +155,13 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
       window.removeEventListener('click', tapEnds);
     };
   }, []);
-  const drawn = useDrawnTop(stack.at(-1)?.key);
+  // The key of the newest dialog that has been drawn. Keys grow with every entry opened, so every
+  // entry up to it has been on screen.
+  const [drawn, setDrawn] = useState<number>();
+  const dialogDrawn = useCallback(
+    (key: number) => setDrawn((d) => (d === undefined || key > d ? key : d)),
+    [],
+  );
   const topScreen = stack.findLastIndex((e) => e.kind === 'screen');
   const layers = stack.map((entry, i) => {
     // The top screen and the dialogs above it are seen; what lies under the top screen is not.
@@ -169,7 +177,7 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
         {entry.kind === 'screen' ? (
           <ScreenLayer entry={entry} pages={pages} {...layerState} />
         ) : (
-          <DialogLayer entry={entry} {...layerState} />
+          <DialogLayer entry={entry} onDrawn={dialogDrawn} {...layerState} />
         )}
       </EntryContext.Provider>
     );
@@ -198,26 +206,6 @@ interface LayerProps {
   settled: boolean;
 }
 
-/**
- * The key of the newest top entry that has been drawn: set in a task after the frame that drew it.
- * Keys grow with every entry opened, so every entry up to it has been on screen.
- */
-function useDrawnTop(top: number | undefined): number | undefined {
-  const [drawn, setDrawn] = useState<number>();
-  useEffect(() => {
-    if (top === undefined || (drawn !== undefined && top <= drawn)) return undefined;
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => setDrawn(top));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    };
-  }, [top, drawn]);
-  return drawn;
-}
-
 /** Seen, yet not the top: the screen (and any dialog) beneath the top dialog. */
 const isCovered = ({ visible, active }: LayerProps) => visible && !active;
 
@@ -235,7 +223,9 @@ function layerProps({ prepared, ...layer }: LayerProps & { prepared?: boolean })
     // beneath the stack instead, where no tap reaches it, and refuses clicks and focus itself.
     // A screen seen beneath a dialog that opens turns inert in a later task, once the dialog has
     // been drawn: made inert at once, it was restyled whole in the dialog's own frame. Until then
-    // the dialog's barrier covers it from taps, and it refuses clicks and focus itself.
+    // the dialog's barrier covers it from taps, and it refuses clicks and focus itself. (The
+    // drawing is learnt from an observer of the dialog, which reports once it has been laid out,
+    // rather than from frame and timer callbacks: the navigator sets no timer of its own.)
     inert: !active && !prepared && (!isCovered(layer) || settled),
   };
 }
@@ -324,8 +314,38 @@ function ScreenLayer({
 /** What the screen of an entry the waiter opened is told: it is no prepared one. */
 const OPENED: ScreenPreparation = { prepared: false, drawn: () => () => undefined };
 
-function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
+/**
+ * Tells `onDrawn` once the element has been drawn: the first report of an intersection observer
+ * comes in a task after the frame that laid it out. At once where the browser has none.
+ */
+function useDrawn(el: RefObject<HTMLElement | null>, on: boolean, onDrawn: () => void): void {
+  useEffect(() => {
+    const target = el.current;
+    if (!on || !target) return undefined;
+    if (typeof IntersectionObserver === 'undefined') {
+      onDrawn();
+      return undefined;
+    }
+    const observer = new IntersectionObserver(() => {
+      observer.disconnect();
+      onDrawn();
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [el, on, onDrawn]);
+}
+
+function DialogLayer({
+  entry,
+  onDrawn,
+  ...layer
+}: LayerProps & { entry: DialogEntry; onDrawn: (key: number) => void }) {
   const body = useRef<HTMLDivElement>(null);
+  useDrawn(
+    body,
+    layer.active,
+    useCallback(() => onDrawn(entry.key), [onDrawn, entry.key]),
+  );
   // The dialog's element was made when it opened; a copy of it is drawn again in a newly chosen
   // language, with its state kept.
   const language = useLanguage();
