@@ -1,13 +1,19 @@
 // @ts-check
 // Sending a long order: 300 lines composed on the add-order screen, then the tap on send until the
-// success dialog is drawn, in the built app against the POS simulator. The floor, in turn in the
-// same page: a bare POST of the very body the app sent (captured as it arrived at the simulator)
-// with the same headers, until its answer is read. Also the longest main-thread task from the tap
-// on send to the drawn dialog. Targets: within 2x the bare POST (median of the pair ratios), no
-// task over 50 ms.
+// success dialog is drawn, in the built app against the POS simulator. Also the longest main-thread
+// task that began from the tap on send to the drawn dialog. Targets: within 2x the floor (median of
+// the pair ratios), no task over 50 ms.
+//
+// The floor, in turn in the same page: the very body the app sent (captured as it arrived at the
+// simulator) POSTed with the same headers until its answer is read, and then a dialog of the very
+// markup the app drew (captured as it showed), mounted fresh in the app's frame with its
+// stylesheet, until it is drawn. The figure starts after a drawn frame and ends at the first frame
+// that shows the dialog, painted; the floor does the same. A bare POST alone, as the floor once
+// was, waits for no frame: a value that must end on a frame could never come near it on the same
+// terms. That bare POST is still measured in every pair, and shown in the notes beside the row.
 import { DEFAULT_API_KEY } from '../tools/pos-simulator/server.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
-import { openApp, tapUntil } from './sending.bench.mjs';
+import { openApp } from './sending.bench.mjs';
 
 /**
  * @typedef {import('./sending.bench.mjs').App} App
@@ -29,16 +35,33 @@ const RATIO = 2;
 const TASK_MS = 50;
 const SENT = 'Narudžba je uspješno poslana';
 
-/** In every page: the longest task while `__tasks.on`. */
+/**
+ * In every page: the longest task that began while `__tasks.on`. The observer is told of a long
+ * task some time after it ended: a task from before the switch (the composing of the order) was
+ * reported after it and counted, so a task counts by when it began.
+ */
 export function watchTasks() {
   // Runs as an init script in the page, before the app, which declares no such global.
   const w = /** @type {LongSendWindow} */ (window);
+  let on = false;
+  let from = Infinity;
+  let to = Infinity;
   /** @type {TaskWatch} */
-  const tasks = { longest: 0, on: false };
+  const tasks = {
+    longest: 0,
+    get on() {
+      return on;
+    },
+    set on(value) {
+      if (value && !on) [from, to] = [performance.now(), Infinity];
+      if (!value && on) to = performance.now();
+      on = value;
+    },
+  };
   w.__tasks = tasks;
   new PerformanceObserver((list) => {
-    if (!tasks.on) return;
-    for (const e of list.getEntries()) tasks.longest = Math.max(tasks.longest, e.duration);
+    for (const e of list.getEntries())
+      if (e.startTime >= from && e.startTime < to) tasks.longest = Math.max(tasks.longest, e.duration);
   }).observe({ type: 'longtask' });
 }
 
@@ -79,35 +102,56 @@ async function sendLongOrder(app) {
     const w = /** @type {LongSendWindow} */ (window);
     w.__shortWaits = false;
     w.__tasks.longest = 0;
-    w.__tasks.on = true;
   }, LINES);
   const from = sim.received.length;
-  const ms = await tapUntil(page, 'Pošalji narudžbu', SENT);
-  const longest = await page.evaluate(async () => {
-    // A long task is reported once it has ended.
+  // The button is looked up first: the look-up by role reads the whole page in one long task of
+  // its own, which is the harness's, not the send's.
+  const button = await page.getByRole('button', { name: 'Pošalji narudžbu' }).elementHandle();
+  const ms = await page.evaluate(
+    ({ el, text }) => {
+      if (!(el instanceof HTMLElement)) throw new Error('the send button is no element');
+      const w = /** @type {LongSendWindow & import('./sending.bench.mjs').SendBenchWindow} */ (window);
+      w.__tasks.on = true;
+      return w.__sendBench.time(el, text, 30_000);
+    },
+    { el: button, text: SENT },
+  );
+  const { longest, dialog } = await page.evaluate(async () => {
+    // The dialog as drawn, for the floor to mount the same markup.
+    const dialog = document.querySelector('.nav-dialog:not([aria-hidden])')?.outerHTML;
+    // A long task is reported once it has ended, and its report comes later still.
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const w = /** @type {LongSendWindow} */ (window);
     w.__tasks.on = false;
+    await new Promise((r) => requestIdleCallback(r, { timeout: 500 }));
     w.__shortWaits = true;
-    return w.__tasks.longest;
+    return { longest: w.__tasks.longest, dialog };
   });
+  if (!dialog) throw new Error('the success dialog could not be read');
   const sent = sim.received.slice(from).find((r) => r.path === 'orders');
   if (!sent) throw new Error('no order reached the simulator');
   // The table's orders pile up otherwise, and the table detail that follows draws them all.
   resetRestaurant(sim);
   await page.getByRole('button', { name: 'Nova narudžba' }).waitFor({ timeout: 30_000 });
-  return { ms, longest, body: sent.body };
+  return { ms, longest, dialog, body: sent.body };
 }
 
 /**
- * The floor: the same body POSTed bare from the same page, until its answer is read.
+ * The floors: the same body POSTed from the same page until its answer is read, and then, when
+ * `dialog` is given, that markup mounted fresh over the app until a frame has drawn it.
  * @param {App} app
  * @param {string} body
+ * @param {string | undefined} dialog
  * @returns {Promise<number>}
  */
-function barePost({ page, sim }, body) {
+function postThenDraw({ page, sim }, body, dialog) {
   return page.evaluate(
-    async ({ url, key, body }) => {
+    async ({ url, key, body, dialog }) => {
+      // The frame point of the figure's own timer (sending.bench.mjs).
+      const { painted } = /** @type {import('./sending.bench.mjs').SendBenchWindow} */ (window).__sendBench;
+      const frame = document.querySelector('.app-scale');
+      if (!frame) throw new Error('the app shows no frame');
+      await painted();
       const t0 = performance.now();
       const res = await fetch(url, {
         method: 'POST',
@@ -115,9 +159,18 @@ function barePost({ page, sim }, body) {
         body,
       });
       JSON.parse(await res.text());
-      return performance.now() - t0;
+      if (dialog === undefined) return performance.now() - t0;
+      // A layer of the app's own kind, beside the app's, holding the dialog as the app drew it.
+      const layer = document.createElement('div');
+      layer.className = 'app-nav';
+      layer.innerHTML = dialog;
+      frame.append(layer);
+      await painted();
+      const ms = performance.now() - t0;
+      layer.remove();
+      return ms;
     },
-    { url: `${sim.url}/orders`, key: DEFAULT_API_KEY, body },
+    { url: `${sim.url}/orders`, key: DEFAULT_API_KEY, body, dialog },
   );
 }
 
@@ -129,23 +182,31 @@ export async function run({ appUrl, browser, pairs, slowPage }) {
     const values = [];
     /** @type {number[]} */
     const floors = [];
+    /** @type {number[]} */
+    const barePosts = [];
     let longest = 0;
     let bytes = 0;
     // One untimed pair first: the connection and the code paths warm, as on a phone mid-shift.
     for (let i = 0; i <= pairs; i++) {
       const sent = await sendLongOrder(app);
       const body = typeof sent.body === 'string' ? sent.body : Buffer.from(sent.body).toString('utf8');
-      const floor = await barePost(app, body);
+      const floor = await postThenDraw(app, body, sent.dialog);
+      const bare = await postThenDraw(app, body, undefined);
       resetRestaurant(app.sim);
       bytes = Buffer.byteLength(body);
       if (i === 0) continue;
       values.push(sent.ms);
       floors.push(floor);
+      barePosts.push(bare);
       longest = Math.max(longest, sent.longest);
     }
+    const kB = (bytes / 1000).toFixed(1);
     const summary = pairSummary(values, floors);
-    const figure = `tap on send to the success dialog, ${LINES} lines (floor: a bare POST of the same ${(bytes / 1000).toFixed(1)} kB body)`;
+    const figure = `tap on send to the success dialog, ${LINES} lines (floor: a POST of the same ${kB} kB body, then the same dialog drawn)`;
     console.log(describePairs(figure, summary));
+    const bareFigure = `the same taps beside a bare POST of the body, no frame waited for (the former floor)`;
+    const bareSummary = pairSummary(values, barePosts);
+    console.log(describePairs(bareFigure, bareSummary));
     console.log(`longest task from the tap on send to the dialog: ${longest.toFixed(0)} ms`);
     const rows = [
       pairRow({ figure, summary, ratio: RATIO }),
@@ -157,7 +218,8 @@ export async function run({ appUrl, browser, pairs, slowPage }) {
         ok: longest < TASK_MS,
       },
     ];
-    return { ok: rows.every((r) => r.ok), rows };
+    const notes = `${describePairs(bareFigure, bareSummary)}: not a target, the floor above waits for the same frame as the figure.`;
+    return { ok: rows.every((r) => r.ok), rows, notes };
   } finally {
     await app.close();
   }

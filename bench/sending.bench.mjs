@@ -27,6 +27,7 @@ import { defineAppStore, seedLoggedIn } from './appStore.mjs';
  * @typedef {{
  *   time: (el: HTMLElement, text: string, giveUpMs: number) => Promise<number>,
  *   fetchOrders: (url: string, key: string) => Promise<number>,
+ *   painted: () => Promise<void>,
  * }} SendBench
  * @typedef {typeof window & { __sendBench: SendBench, __shortWaits: boolean }} SendBenchWindow
  *   The page as this benchmark sees it: the app declares neither global, the init script defines
@@ -116,6 +117,8 @@ export function definePageTimer() {
       JSON.parse(await res.text());
       return performance.now() - t0;
     },
+    /** The next frame, and then a task after its paint: where every figure here ends. */
+    painted,
   };
 }
 

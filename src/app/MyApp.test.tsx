@@ -173,12 +173,66 @@ describe('dialogs', () => {
     expect(result).toBe(closes ? undefined : 'open');
   });
 
+  /** The dialogs' reports that they have been drawn, held until `drawn()` lets them through. */
+  function holdDrawnReports() {
+    const held: (() => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          held.push(() => this.report());
+        }
+        disconnect() {}
+      },
+    );
+    return () => act(() => held.splice(0).forEach((report) => report()));
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
   it('is drawn over the screen beneath, which stays visible but takes no input', () => {
+    const drawn = holdDrawnReports();
     start('/a');
+    const beneath = screen.getByRole('button', { name: 'Više A' });
     run(() => navigator.showDialog(<button>U dijalogu</button>));
     expect(screen.getByText('A: 0')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Više A' })).toBeNull();
     expect(screen.getByRole('dialog')).toContainElement(screen.getByRole('button', { name: 'U dijalogu' }));
+    // Before the screen turns inert (once the dialog has been drawn), a click or focus that
+    // reaches it anyway does nothing there, and the focus goes back into the dialog.
+    const layer = beneath.closest('section');
+    expect(layer).not.toHaveAttribute('inert');
+    fireEvent.click(beneath);
+    act(() => beneath.focus());
+    expect(screen.getByText('A: 0')).toBeVisible();
+    expect(screen.getByRole('dialog')).toHaveFocus();
+    drawn();
+    expect(layer).toHaveAttribute('inert');
+
+    run(() => navigator.goBack());
+    expect(layer).not.toHaveAttribute('inert');
+    tap('Više A');
+    expect(screen.getByText('A: 1')).toBeVisible();
+  });
+
+  it('keeps the screen inert while one dialog gives way to another over it', async () => {
+    const drawn = holdDrawnReports();
+    start('/a');
+    const layer = screen.getByText('A: 0').closest('section');
+    run(() => navigator.showDialog(<p>Prvi</p>));
+    drawn();
+    const inertSeen: boolean[] = [];
+    const watch = new MutationObserver(() => inertSeen.push(layer?.hasAttribute('inert') ?? false));
+    watch.observe(layer!, { attributeFilter: ['inert'] });
+    run(() => navigator.showDialog(<p>Drugi</p>));
+    run(() => navigator.goBack());
+    drawn();
+    // The observer's records are delivered in a microtask.
+    await act(async () => undefined);
+    watch.disconnect();
+    // Lifting inert and setting it again restyles the whole screen twice.
+    expect(inertSeen).toEqual([]);
+    expect(layer).toHaveAttribute('inert');
   });
 
   it('hands its result to the opener when it closes itself', async () => {

@@ -13,7 +13,9 @@ import {
   type FocusEvent,
   isValidElement,
   type MouseEvent,
+  type RefObject,
   startTransition,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -153,19 +155,29 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
       window.removeEventListener('click', tapEnds);
     };
   }, []);
+  // The key of the newest dialog that has been drawn. Keys grow with every entry opened, so every
+  // entry up to it has been on screen.
+  const [drawn, setDrawn] = useState<number>();
+  const dialogDrawn = useCallback(
+    (key: number) => setDrawn((d) => (d === undefined || key > d ? key : d)),
+    [],
+  );
   const topScreen = stack.findLastIndex((e) => e.kind === 'screen');
   const layers = stack.map((entry, i) => {
     // The top screen and the dialogs above it are seen; what lies under the top screen is not.
     const visible = i >= topScreen;
     const active = i === stack.length - 1;
+    // Seen beneath a dialog: inert once something above it has been drawn (see LayerProps).
+    const settled = stack.slice(i + 1).some((e) => drawn !== undefined && e.key <= drawn);
+    const layerState = { visible, active, settled };
     // An entry given a prepared screen is drawn in its layer: the same elements, kept.
     const layer = (entry.kind === 'screen' && entry.layer) || entry.key;
     return (
       <EntryContext.Provider key={layer} value={entry}>
         {entry.kind === 'screen' ? (
-          <ScreenLayer entry={entry} pages={pages} visible={visible} active={active} />
+          <ScreenLayer entry={entry} pages={pages} {...layerState} />
         ) : (
-          <DialogLayer entry={entry} visible={visible} active={active} />
+          <DialogLayer entry={entry} onDrawn={dialogDrawn} {...layerState} />
         )}
       </EntryContext.Provider>
     );
@@ -179,6 +191,7 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
           pages={pages}
           visible={false}
           active={false}
+          settled
           preparation={preparation}
         />
       </EntryContext.Provider>,
@@ -189,9 +202,15 @@ export function NavigatorView({ pages = AppPages.pages }: NavigatorViewProps) {
 interface LayerProps {
   visible: boolean;
   active: boolean;
+  /** Something above this layer has been drawn (a layer seen beneath a dialog turns inert then). */
+  settled: boolean;
 }
 
-function layerProps({ visible, active, prepared }: LayerProps & { prepared?: boolean }) {
+/** Seen, yet not the top: the screen (and any dialog) beneath the top dialog. */
+const isCovered = ({ visible, active }: LayerProps) => visible && !active;
+
+function layerProps({ prepared, ...layer }: LayerProps & { prepared?: boolean }) {
+  const { visible, active, settled } = layer;
   return {
     // Hidden beneath the top screen by the stylesheet (app.css: [data-beneath]); a prepared screen
     // is hidden too, but laid out, so that showing it only draws it.
@@ -202,11 +221,16 @@ function layerProps({ visible, active, prepared }: LayerProps & { prepared?: boo
     // so lifting it at the opening restyled the whole screen in the opening's frame (on Chromium
     // 156 that frame took twice the time of the screen's own drawing). A prepared screen lies
     // beneath the stack instead, where no tap reaches it, and refuses clicks and focus itself.
-    inert: !active && !prepared,
+    // A screen seen beneath a dialog that opens turns inert in a later task, once the dialog has
+    // been drawn: made inert at once, it was restyled whole in the dialog's own frame. Until then
+    // the dialog's barrier covers it from taps, and it refuses clicks and focus itself. (The
+    // drawing is learnt from an observer of the dialog, which reports once it has been laid out,
+    // rather than from frame and timer callbacks: the navigator sets no timer of its own.)
+    inert: !active && !prepared && (!isCovered(layer) || settled),
   };
 }
 
-/** A click that reaches a prepared screen anyway (a script's, a keyboard's) does nothing. */
+/** A click that reaches a prepared or covered layer anyway (a script's, a keyboard's) does nothing. */
 function refuseClick(e: MouseEvent): void {
   e.stopPropagation();
   e.preventDefault();
@@ -215,6 +239,23 @@ function refuseClick(e: MouseEvent): void {
 /** Nor does focus stay in a prepared screen. */
 function refuseFocus(e: FocusEvent): void {
   if (e.target instanceof HTMLElement) e.target.blur();
+}
+
+/** Focus that reaches a layer beneath the top dialog goes back into that dialog. */
+function returnFocus(e: FocusEvent): void {
+  refuseFocus(e);
+  const nav = e.currentTarget.parentElement;
+  const dialogs = nav?.querySelectorAll<HTMLElement>(
+    ':scope > .nav-dialog:not([aria-hidden]) > .nav-dialog-body',
+  );
+  dialogs?.[dialogs.length - 1]?.focus({ preventScroll: true });
+}
+
+/** What a layer does with clicks and focus that reach it: a prepared or covered one refuses them. */
+function layerGuards(layer: LayerProps, prepared: boolean, ghostTap: (e: MouseEvent) => void) {
+  if (prepared) return { onClickCapture: refuseClick, onFocusCapture: refuseFocus };
+  if (isCovered(layer)) return { onClickCapture: refuseClick, onFocusCapture: returnFocus };
+  return { onClickCapture: ghostTap };
 }
 
 /**
@@ -239,6 +280,12 @@ function ScreenLayer({
   ...layer
 }: LayerProps & { entry: ScreenEntry; pages: readonly AppPage[]; preparation?: ScreenPreparation }) {
   const Page = pages.find((p) => p.name === entry.route)?.page;
+  // The screen draws again by itself (its stores, its entry); a change of the stack above it only
+  // changes this layer's marks, and drew every screen of the stack again, a long order too, in the
+  // commit that opened a dialog. A newly chosen language draws it again.
+  const language = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language is a reason to draw again
+  const page = useMemo(() => Page && <Page />, [Page, language]);
   const ghostTap = useGhostTapGuard();
   // Run after the screen's own effects: a prepared screen is offered once it is drawn.
   useEffect(() => (preparation.prepared ? preparation.drawn() : undefined), [preparation]);
@@ -246,15 +293,12 @@ function ScreenLayer({
     <section
       className="nav-screen"
       data-route={entry.route}
-      onClickCapture={preparation.prepared ? refuseClick : ghostTap}
-      onFocusCapture={preparation.prepared ? refuseFocus : undefined}
+      {...layerGuards(layer, preparation.prepared, ghostTap)}
       {...layerProps({ ...layer, prepared: preparation.prepared })}
     >
       <PreparationContext.Provider value={preparation}>
         <EntryErrorBoundary entry={entry}>
-          {Page ? (
-            <Page />
-          ) : (
+          {page ?? (
             <EntryFailure
               entry={entry}
               title={texts.entryError.notFound}
@@ -270,8 +314,38 @@ function ScreenLayer({
 /** What the screen of an entry the waiter opened is told: it is no prepared one. */
 const OPENED: ScreenPreparation = { prepared: false, drawn: () => () => undefined };
 
-function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
+/**
+ * Tells `onDrawn` once the element has been drawn: the first report of an intersection observer
+ * comes in a task after the frame that laid it out. At once where the browser has none.
+ */
+function useDrawn(el: RefObject<HTMLElement | null>, on: boolean, onDrawn: () => void): void {
+  useEffect(() => {
+    const target = el.current;
+    if (!on || !target) return undefined;
+    if (typeof IntersectionObserver === 'undefined') {
+      onDrawn();
+      return undefined;
+    }
+    const observer = new IntersectionObserver(() => {
+      observer.disconnect();
+      onDrawn();
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [el, on, onDrawn]);
+}
+
+function DialogLayer({
+  entry,
+  onDrawn,
+  ...layer
+}: LayerProps & { entry: DialogEntry; onDrawn: (key: number) => void }) {
   const body = useRef<HTMLDivElement>(null);
+  useDrawn(
+    body,
+    layer.active,
+    useCallback(() => onDrawn(entry.key), [onDrawn, entry.key]),
+  );
   // The dialog's element was made when it opened; a copy of it is drawn again in a newly chosen
   // language, with its state kept.
   const language = useLanguage();
@@ -304,7 +378,7 @@ function DialogLayer({ entry, ...layer }: LayerProps & { entry: DialogEntry }) {
     <div
       className="nav-dialog"
       data-testid="dialog-barrier"
-      onClickCapture={ghostTap}
+      {...layerGuards(layer, false, ghostTap)}
       onClick={onClick}
       {...layerProps(layer)}
     >

@@ -49,20 +49,6 @@ import './addOrder.css';
 
 const ORDER_FAILED_ICON = 'assets/icons/cancel_order.svg';
 
-/** True once `on` has held for `ms`; false at once when it ends. */
-function useShownAfter(on: boolean, ms: number): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (!on) return undefined;
-    const timer = setTimeout(() => setShown(true), ms);
-    return () => {
-      clearTimeout(timer);
-      setShown(false);
-    };
-  }, [on, ms]);
-  return on && shown;
-}
-
 /** Asked when an earlier send of the same lines ended in doubt and the read-back did not clear it. */
 function resendQuestion(question: ResendQuestion): ConfirmQuestion {
   const said = texts.addOrder.resend;
@@ -162,14 +148,28 @@ export function AddOrderScreen() {
   // From the tap on send until its outcome: the order as tapped is on its way, nothing changes it.
   // The taps are refused from the tap on (`sendingNow`); the dimmed, inert screen and the spinner
   // show once the send has taken long enough to be seen waiting: a quick answer would only flash
-  // them, and restyling the whole screen twice sat on the path from the tap to the outcome.
-  const [isSending, setSendingState] = useState(false);
+  // them, and restyling the whole screen twice sat on the path from the tap to the outcome. Only
+  // the showing draws the screen again: a quick send leaves it as it is, as drawing a long order
+  // again at the tap and at the outcome sat on that path too.
+  // (A state set to the value it holds may still draw the screen once more: it is set only when
+  // it changes.)
   const sendingNow = useRef(false);
+  const [sendingShown, setSendingShown] = useState(false);
+  const shownNow = useRef(false);
+  const shownTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(shownTimer.current), []);
+  const showSendingState = (shown: boolean) => {
+    if (shownNow.current === shown) return;
+    shownNow.current = shown;
+    setSendingShown(shown);
+  };
   const setSending = (on: boolean) => {
     sendingNow.current = on;
-    setSendingState(on);
+    clearTimeout(shownTimer.current);
+    if (on) shownTimer.current = setTimeout(() => showSendingState(true), SENDING_SHOWN_AFTER_MS);
+    else showSendingState(false);
   };
-  const showSending = useShownAfter(SEND_CHECKS && isSending, SENDING_SHOWN_AFTER_MS);
+  const showSending = SEND_CHECKS && sendingShown;
   const refused = () => SEND_CHECKS && sendingNow.current;
   const title = getSectorAndTableName(sector, table);
   const listRef = useRef<HTMLUListElement>(null);
@@ -182,14 +182,14 @@ export function AddOrderScreen() {
 
   // Every way out the waiter has asks before a composed order is thrown away; a send on its way
   // is no loss (its outcome is told wherever the waiter goes), nor is an empty order.
-  const holdsWork = useRef(false);
+  const hasLines = useRef(false);
   useEffect(() => {
-    holdsWork.current = lines.length > 0 && !isSending;
+    hasLines.current = lines.length > 0;
   });
   useEffect(() => {
     if (!SEND_CHECKS || prepared) return undefined;
     return navigator.setLeaveGuard(key, {
-      holdsWork: () => holdsWork.current,
+      holdsWork: () => hasLines.current && !sendingNow.current,
       confirmLeave: () => askConfirm(texts.addOrder.discard),
     });
   }, [key, prepared]);
