@@ -2,7 +2,7 @@
 // grid of tiles. A free table leads straight to a new order, any other table to its orders. While
 // the waiter looks at it, the tiles are fetched again now and then (backgroundRefresh), so that a
 // table taken on another device shows without a pull.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 import { useEntry } from '../../navigation/entryContext';
@@ -147,17 +147,23 @@ export const HomeScreen = memo(function HomeScreen() {
 
   // One screen per tap, however quickly a tile is tapped again: the guard holds until the
   // opened screen has closed and the list is fresh.
+  // The sector and the name as a tap finds them: the tiles keep one handler, so that choosing a
+  // sector draws no tile again before its tables arrive.
+  const latest = useRef({ selectedSector, name });
+  useLayoutEffect(() => {
+    latest.current = { selectedSector, name };
+  });
   const openTable = useCallback(
     (table: SectorTableResponseModel) =>
       void opening.run(async () => {
-        const sector = selectedSector;
+        const { selectedSector: sector, name: waiterName } = latest.current;
         if (tableStatus(table, waiterId) === 'free') {
           // A table shown free holds no order the device has seen.
           const sent = await navigator.push('/addOrderScreen', [sector, table, []]);
           if (sent !== true) return;
           if (isDemoMode()) {
             // The demo server keeps no order; the tapped table is shown as taken by this waiter.
-            setTables(markOrdered(shown.current.tables, table, { id: waiterId, name }));
+            setTables(markOrdered(shown.current.tables, table, { id: waiterId, name: waiterName }));
             return;
           }
           await getTables(sector, true);
@@ -168,7 +174,7 @@ export const HomeScreen = memo(function HomeScreen() {
           if (navigator.isOpen(key)) await getTables(sector, true);
         }
       }),
-    [opening, selectedSector, waiterId, name, getTables, setTables, key],
+    [opening, waiterId, getTables, setTables, key],
   );
 
   return (

@@ -50,9 +50,10 @@ export interface TableGridProps {
 /**
  * The scrolling table area: the grid, or the empty message when there are no tables. The area
  * stays mounted while the list is empty, so it is measured before the first answer and that
- * answer is drawn in one pass.
+ * answer is drawn in one pass. Drawn again only when its tables, waiter, language, handler or
+ * failure change: a tab tapped draws the tabs, not the tiles beneath.
  */
-export function TableGrid({
+export const TableGrid = memo(function TableGrid({
   tables,
   waiterId,
   language,
@@ -87,7 +88,7 @@ export function TableGrid({
       }
     />
   );
-}
+});
 
 interface TableTileProps {
   table: SectorTableResponseModel;
