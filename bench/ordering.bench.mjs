@@ -79,10 +79,13 @@ export function catalogue(count = 20000) {
 }
 
 /**
- * The floor script: React and a plain-element component, bundled once.
+ * A floor script: React and the floor's own code, bundled once into one classic script; by default
+ * the plain-element component of bench/floor/reactFloor.js.
+ * @param {string} entry the floor's module, from bench/
+ * @param {string} name
  * @returns {Promise<string>}
  */
-export async function floorScript() {
+export async function floorScript(entry = './floor/reactFloor.js', name = 'ReactFloor') {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
@@ -91,17 +94,17 @@ export async function floorScript() {
       write: false,
       minify: true,
       lib: {
-        entry: fileURLToPath(new URL('./floor/reactFloor.js', import.meta.url)),
+        entry: fileURLToPath(new URL(entry, import.meta.url)),
         formats: ['iife'],
-        name: 'ReactFloor',
-        fileName: 'reactFloor',
+        name,
+        fileName: name,
       },
     },
   });
   // A build without `watch` gives its output, never a watcher.
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
   const chunk = outputs.find((o) => o.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('bundling the React floor gave no script');
+  if (chunk?.type !== 'chunk') throw new Error(`bundling the floor ${entry} gave no script`);
   return chunk.code;
 }
 

@@ -86,7 +86,13 @@ export async function run({ appUrl, newPage, root, pairs: asked }) {
   for (const size of [30, 300, 3000]) {
     const setup = await waiterSetup({ root, tablesPerSector: size });
     try {
-      const r = await overviewPairs({ appUrl, newPage, pairs, sim: setup.sim, floorUrl: setup.floorUrl });
+      const r = await overviewPairs({
+        appUrl,
+        newPage,
+        pairs,
+        sim: setup.sim,
+        floorScript: setup.floorScript,
+      });
       overview.push({ size, ms: r.opening.value, ratio: r.opening.ratio });
       console.log(
         `overview of ${n(size)} tables: ${r.opening.value.toFixed(1)} ms (${r.opening.ratio.toFixed(2)}x), ${r.drawnTiles} tiles drawn`,

@@ -7,7 +7,9 @@
 // module script does the bare read instead of starting the app. The two load in turns (see
 // bench/interleave.mjs); the target is on the median of the pair ratios. A bare read in the app's
 // page after its start is no floor: it finds the database already open in that page, and it
-// sometimes meets the app's own work after the start (it took 60 or 240 ms by turns).
+// sometimes meets the app's own work after the start (it took 60 or 240 ms by turns). Each page
+// hands its measure to the benchmark itself (see reportMeasures), so that no script of the
+// benchmark's runs in either page while it is timed.
 //
 // The lists are stored as the import stores them: the articles as the server's answer, its UTF-8
 // bytes (decoded and read on their first read, which the add-order screen's first opening pays),
@@ -73,17 +75,52 @@ function floorPage(dist) {
     .replace(script, `<script type="module" src="./${FLOOR_SCRIPT}"></script>`);
 }
 
+// How a page tells its measures: an init script (in both pages alike, before their own scripts)
+// hands each measure to a binding as it is made. Waiting for the measure with page.waitForFunction
+// instead ran Playwright's own script in the page right after its load event: a task of some 30 ms
+// on the slowed main thread, which fell inside the app's opening (still waiting for the database
+// then) and after the bare read (done by then), so it was counted against the app alone.
+const MEASURE_BINDING = '__benchMeasure';
+
+/** In every page: each measure's name and duration, handed to the benchmark as it is made. */
+function reportMeasures() {
+  const report = /** @type {Window & { __benchMeasure?: (name: string, ms: number) => void }} */ (window)
+    .__benchMeasure;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) report?.(entry.name, entry.duration);
+  }).observe({ type: 'measure' });
+}
+
 /**
- * Loads `url` and resolves with the duration of the measure `name` that the page makes.
+ * The page's loads: `measured(url, name)` loads `url` and resolves with the duration of the
+ * measure `name` that the page makes.
  * @param {Page} page
- * @param {string} url
- * @param {string} name
- * @returns {Promise<number>}
  */
-async function measured(page, url, name) {
-  await page.goto(url);
-  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 60_000 });
-  return page.evaluate((n) => performance.getEntriesByName(n)[0]?.duration ?? NaN, name);
+async function measuredLoads(page) {
+  /** @type {Map<string, (ms: number) => void>} */
+  const waiting = new Map();
+  await page.exposeBinding(MEASURE_BINDING, (_source, /** @type {string} */ name, /** @type {number} */ ms) =>
+    waiting.get(name)?.(ms),
+  );
+  await page.addInitScript(reportMeasures);
+  /**
+   * @param {string} url
+   * @param {string} name
+   * @returns {Promise<number>}
+   */
+  return async (url, name) => {
+    /** @type {Promise<number>} */
+    const made = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${url} made no measure ${name}`)), 60_000);
+      waiting.set(name, (ms) => {
+        clearTimeout(timer);
+        waiting.delete(name);
+        resolve(ms);
+      });
+    });
+    await page.goto(url);
+    return made;
+  };
 }
 
 /** @param {Ctx} ctx */
@@ -147,11 +184,12 @@ export async function run({ appUrl, newPage, pairs, dist }) {
             : { body: html, contentType: 'text/html' },
         ),
     );
+    const measured = await measuredLoads(page);
     // The first pair warms the page and the database; not counted.
     const summary = await interleaved({
       pairs: Math.max(pairs, LEAST_PAIRS),
-      value: () => measured(page, appUrl, 'waiter-store-open'),
-      floor: () => measured(page, new URL(FLOOR_PAGE, appUrl).href, 'floor-read'),
+      value: () => measured(appUrl, 'waiter-store-open'),
+      floor: () => measured(new URL(FLOOR_PAGE, appUrl).href, 'floor-read'),
     });
     console.log(describePairs('store opening vs a bare getAll of the same records at a page start', summary));
     const row = pairRow({

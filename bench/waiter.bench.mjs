@@ -3,26 +3,30 @@
 // 300 tables (own, free and taken mixed), at opening and after a sector tab switch, from the tables
 // answer to the drawn grid; and the login against 200 stored waiters with the PIN of the last one,
 // from the tap on "Prijava" to the greeting.
-// Floors, measured in the same browser at the same slowdown: for the grid, the same answer read with
-// JSON.parse and the same number of plain tiles drawn by React alone (bench/floor); for the login,
-// the 200 PBKDF2 comparisons alone. Each figure and its floor are measured in turns (see
-// bench/interleave.mjs). Targets: the grid within 2x its floor and under 100 ms; the login within
-// 1.5x the hashing alone.
+// Floors, measured in the same browser at the same slowdown: for the grid, a page of the app's own
+// origin (bench/floor/floor.js) that fetches the same answer the same way (the app server's POS
+// gateway, the app's headers), reads it with JSON.parse and mounts afresh the same tiles the app
+// draws, each the app's own markup in the same boxes, under the very stylesheets the app's page
+// holds and with its faces loaded, then waits for the same frame: so the style, layout and paint
+// of the tiles, and the answer's way to the page, are the same work in both, and the floor leaves
+// out only the app's own code. (Plain unstyled tiles in a blank page of another origin, fetched
+// from the simulator directly, did less than the app must: no web face to shape, no styles to
+// match, no gateway.) For the login, the 200 PBKDF2 comparisons alone. Each figure and its floor
+// are measured in turns (see bench/interleave.mjs). Targets: the grid within 2x its floor and
+// under 100 ms; the login within 1.5x the hashing alone.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 
-import { serveStatic } from '../scripts/serve.mjs';
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
 import { DEFAULT_API_KEY, startSimulator } from '../tools/pos-simulator/server.mjs';
 import { defineAppStore } from './appStore.mjs';
 import { describePairs, interleaved, pairRow, pairSummary } from './interleave.mjs';
+import { floorScript } from './ordering.bench.mjs';
 
 /**
  * @typedef {import('playwright-core').Page} Page
- * @typedef {() => Promise<{ page: Page, close: () => Promise<void> }>} NewPage
+ * @typedef {(options?: import('playwright-core').BrowserContextOptions) => Promise<{ page: Page, close: () => Promise<void> }>} NewPage
  * @typedef {import('../tools/pos-simulator/bigData.mjs').BigRestaurant} BigRestaurant
  * @typedef {{ id: string, name: string }} Ref
  * @typedef {Omit<BigRestaurant, 'orders'> & { orders: { id: string, table: Ref, waiter: Ref }[] }} Restaurant
@@ -38,7 +42,7 @@ import { describePairs, interleaved, pairRow, pairSummary } from './interleave.m
  * @typedef {object} BenchGlobals What the init scripts and the floor page leave in a page.
  * @property {(mode: IDBTransactionMode, work: (store: IDBObjectStore) => unknown) => Promise<unknown>} __benchAppStore
  * @property {Grid[]} __grids
- * @property {(url: string, count: number, headers: Record<string, string>) => Promise<number>} __floor
+ * @property {(url: string, count: number, headers: Record<string, string>, waiterId: string) => Promise<number>} __floor
  * @typedef {Window & typeof globalThis & BenchGlobals} BenchWindow
  */
 
@@ -125,15 +129,70 @@ export function instrument() {
   };
 }
 
+// The floor page's paths on the app's origin: ones the app never uses, answered by the benchmark
+// itself (page.route), which is why the floor's page runs without the service worker: it would
+// answer every navigation with the app.
+const FLOOR_PAGE = 'bench-grid-floor.html';
+const FLOOR_SCRIPT = 'bench-grid-floor.js';
+
 /**
- * @param {NewPage} newPage
- * @param {string} floorUrl
- * @param {string} tablesUrl
+ * In the app's page, once the overview is drawn: its stylesheets in their order, and the table
+ * icon as a tile draws it.
  */
-async function floorPage(newPage, floorUrl, tablesUrl) {
-  const { page, close } = await newPage();
-  await page.goto(floorUrl);
-  // The same headers as the app's requests, so the floor's answer comes the same way.
+function drawnLook() {
+  const icon = document.querySelector('.home-tile-icon');
+  return {
+    sheets: [...document.styleSheets].flatMap((s) => (s.href ? [s.href] : [])),
+    viewBox: icon?.getAttribute('viewBox') ?? '',
+    path: icon?.querySelector('path')?.getAttribute('d') ?? '',
+  };
+}
+
+/** @param {string} text */
+const attribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The app's own page (its head, the inline stylesheet and the faces) with the stylesheets the app
+ * had loaded, the floor's script instead of the app's, and an empty root that carries the icon.
+ * @param {string} html the app's index.html as its server gives it
+ * @param {ReturnType<typeof drawnLook>} look
+ */
+function floorHtml(html, look) {
+  const script = /<script type="module"[^>]*><\/script>/;
+  const body = /<div id="root">[\s\S]*<\/body>/;
+  if (!script.test(html) || !body.test(html)) throw new Error('index.html has no module script or root');
+  const links = look.sheets.map((href) => `<link rel="stylesheet" href="${attribute(href)}" />`).join('');
+  return html
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(script, `<script defer src="./${FLOOR_SCRIPT}"></script>`)
+    .replace('</head>', `${links}</head>`)
+    .replace(
+      body,
+      `<div id="root" data-icon-view-box="${attribute(look.viewBox)}" data-icon-path="${attribute(look.path)}"></div></body>`,
+    );
+}
+
+/**
+ * The floor's page, on the app's origin: `measureCold` after a fresh page load, `measure` in the
+ * warm page.
+ * @param {{ newPage: NewPage, appUrl: string, look: ReturnType<typeof drawnLook>, script: string, sim: WaiterSim }} options
+ */
+async function floorPage({ newPage, appUrl, look, script, sim }) {
+  const { page, close } = await newPage({ serviceWorkers: 'block' });
+  const html = floorHtml(await (await fetch(appUrl)).text(), look);
+  await page.route(
+    (url) => url.pathname.endsWith(`/${FLOOR_PAGE}`) || url.pathname.endsWith(`/${FLOOR_SCRIPT}`),
+    (route) =>
+      route.fulfill(
+        route.request().url().endsWith('.js')
+          ? { body: script, contentType: 'text/javascript' }
+          : { body: html, contentType: 'text/html' },
+      ),
+  );
+  await page.goto(new URL(FLOOR_PAGE, appUrl).href);
+  // The app's own request: through its server's gateway, with its headers.
+  const tablesUrl = new URL(`pos/${sim.address}/sectors/s1/tables`, appUrl).href;
   const headers = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
@@ -142,10 +201,11 @@ async function floorPage(newPage, floorUrl, tablesUrl) {
   /** @param {number} count */
   const measure = async (count) => {
     await page.waitForFunction(() => typeof (/** @type {BenchWindow} */ (window).__floor) === 'function');
-    return page.evaluate(({ u, c, hd }) => /** @type {BenchWindow} */ (window).__floor(u, c, hd), {
+    return page.evaluate(({ u, c, hd, me }) => /** @type {BenchWindow} */ (window).__floor(u, c, hd, me), {
       u: tablesUrl,
       c: count,
       hd: headers,
+      me: sim.me.id,
     });
   };
   return {
@@ -162,11 +222,12 @@ async function floorPage(newPage, floorUrl, tablesUrl) {
 /**
  * The overview at opening (after a page load) and after a sector tab switch, each in turn with its
  * floor: a page load of the floor page for the opening, the warm floor for the switch.
- * @param {{ appUrl: string, newPage: NewPage, pairs: number, sim: WaiterSim, floorUrl: string }} options
+ * @param {{ appUrl: string, newPage: NewPage, pairs: number, sim: WaiterSim, floorScript: string }} options
  */
-export async function overviewPairs({ appUrl, newPage, pairs, sim, floorUrl }) {
+export async function overviewPairs({ appUrl, newPage, pairs, sim, floorScript }) {
   const { page, close } = await newPage();
-  const floor = await floorPage(newPage, floorUrl, `${sim.url}/sectors/s1/tables`);
+  /** @type {Awaited<ReturnType<typeof floorPage>> | undefined} */
+  let floor;
   try {
     await page.addInitScript(defineAppStore);
     await page.addInitScript(instrument);
@@ -205,9 +266,12 @@ export async function overviewPairs({ appUrl, newPage, pairs, sim, floorUrl }) {
       if (!grid) throw new Error(`the switch to ${target} drew no grid`);
       return grid.ms;
     };
-    // One round of each to warm the caches and learn how many tiles the grid draws.
+    // One round of each to warm the caches and learn how many tiles the grid draws; the floor
+    // takes the stylesheets the app's page then holds.
     await openOnce();
+    const look = await page.evaluate(drawnLook);
     await switchOnce();
+    floor = await floorPage({ newPage, appUrl, look, script: floorScript, sim });
     await floor.measureCold(drawnTiles);
     await floor.measure(drawnTiles);
     /** @type {{ values: number[], floors: number[] }} */
@@ -226,7 +290,7 @@ export async function overviewPairs({ appUrl, newPage, pairs, sim, floorUrl }) {
       switching: pairSummary(switching.values, switching.floors),
     };
   } finally {
-    await floor.close();
+    await floor?.close();
     await close();
   }
 }
@@ -320,7 +384,7 @@ export async function loginPairs({ appUrl, newPage, pairs, sim, iterations }) {
 
 /**
  * The simulator with `tablesPerSector` tables a sector and `waiters` waiters, and the floor page's
- * server; `close()` stops both.
+ * script; `close()` stops the simulator.
  * @param {{ root: string, tablesPerSector?: number, waiters?: number }} options
  */
 export async function waiterSetup({ root, tablesPerSector = 300, waiters = 200 }) {
@@ -330,14 +394,6 @@ export async function waiterSetup({ root, tablesPerSector = 300, waiters = 200 }
   const iterations = Number(
     /PIN_HASH_ITERATIONS\s*=\s*([\d_]+)/.exec(source)?.[1]?.replace(/_/g, '') ?? 1000,
   );
-  const outDir = mkdtempSync(join(tmpdir(), 'waiter-floor-'));
-  await build({
-    root: join(root, 'bench/floor'),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  const floorServer = await serveStatic({ dir: outDir, port: 0 });
   const me = data.users.find((u) => u.id === ME);
   const last = data.users.at(-1);
   if (!me || !last) throw new Error(`the restaurant has no waiter ${ME}`);
@@ -357,11 +413,9 @@ export async function waiterSetup({ root, tablesPerSector = 300, waiters = 200 }
   return {
     sim,
     iterations,
-    floorUrl: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (floorServer.address()).port}/`,
-    close: async () => {
-      await new Promise((resolve) => floorServer.close(resolve));
-      await server.close();
-    },
+    // The floor page's script: bench/floor/floor.js with React.
+    floorScript: await floorScript('./floor/floor.js', 'GridFloor'),
+    close: () => server.close(),
   };
 }
 
@@ -370,9 +424,9 @@ export async function run({ appUrl, newPage, pairs: asked, root }) {
   const pairs = Math.max(asked, CHEAP_PAIRS);
   const setup = await waiterSetup({ root });
   try {
-    const { sim, iterations, floorUrl } = setup;
-    const grid = await overviewPairs({ appUrl, newPage, pairs, sim, floorUrl });
-    const bare = `fetch answer + JSON.parse + ${grid.drawnTiles} plain React tiles`;
+    const { sim, iterations, floorScript } = setup;
+    const grid = await overviewPairs({ appUrl, newPage, pairs, sim, floorScript });
+    const bare = `the same fetch + JSON.parse + ${grid.drawnTiles} tiles of the app's markup and styles mounted by React`;
     console.log(`tiles drawn of 300 (only the rows in view and a few around them): ${grid.drawnTiles}`);
     console.log(describePairs(`overview opening after a page load vs ${bare} after one`, grid.opening));
     console.log(describePairs(`sector tab switch vs ${bare} in a warm page`, grid.switching));

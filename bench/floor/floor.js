@@ -1,43 +1,150 @@
 // @ts-check
-// The bare work the table overview's figures are held against: the same answer read with
-// JSON.parse and the same number of plain tiles drawn by React, with nothing of the app around it.
+// The bare work the table overview's figures are held against, in a page of the app's own origin
+// with the app's own stylesheets and faces: the same answer fetched the same way (through the
+// app server's POS gateway, with the app's headers), read with JSON.parse, and the same tiles
+// mounted afresh by React, each the very markup of the app's tile (icon, name, status, waiter
+// line) inside the same boxes (frame, scroll area, track, strip, rows of two), so style, layout
+// and paint are the same work; nothing of the app's own code runs. Bundled by
+// bench/waiter.bench.mjs into one script that the floor page loads.
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 /**
- * @typedef {{ name: string, state: number }} Table
- * @typedef {(url: string, count: number, headers?: HeadersInit) => Promise<number>} Floor
- * @typedef {typeof window & { __floor: Floor }} FloorWindow
+ * @typedef {{ name?: string, state?: number, waiter?: { id?: string, name?: string } | null }} Table
+ * @typedef {{ viewBox: string, path: string }} Icon The app's table icon, as its page draws it.
+ * @typedef {(url: string, count: number, headers: Record<string, string>, waiterId: string) => Promise<number>} Floor
+ * @typedef {typeof window & { __floor?: Floor }} FloorWindow
  */
+
+const w = /** @type {FloorWindow} */ (window);
+// The status texts the app's tiles show.
+const STATUS = { own: 'Vaš stol', free: 'Slobodan', taken: 'Zauzet' };
+// Every face the app's stylesheets use, loaded before the first measure as the app loads them
+// while its launch screen shows.
+const FACES = ['400', '500', '600', '700', 'italic 400'];
+// The header, the two bands and the sector tabs above the table area, in design units: drawn
+// before the answer in the app, so here a box of their height alone.
+const ABOVE_AREA_UNITS = 84 + 2 * 10 + 35;
+const SIDE_PADDING_UNITS = 6;
+const GAP_PX = 2;
 
 const container = document.getElementById('root');
 if (!(container instanceof HTMLElement)) throw new Error('the floor page has no #root element');
+// The icon as the app's page drew it, written into the floor page by the benchmark.
+/** @type {Icon} */
+const icon = { viewBox: container.dataset.iconViewBox ?? '', path: container.dataset.iconPath ?? '' };
 const root = createRoot(container);
 let round = 0;
+const tap = () => undefined;
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-// The benchmark calls it through page.evaluate; the page itself declares no such global.
+/**
+ * @param {Table} t
+ * @param {string} waiterId
+ */
+const statusOf = (t, waiterId) => {
+  if (t.state === 0) return 'free';
+  return t.waiter?.id !== undefined && t.waiter.id === waiterId ? 'own' : 'taken';
+};
+
+/**
+ * The frame and the table area around `track`; the area's row size as the app's grid takes it.
+ * @param {import('react').ReactNode} track
+ */
+const page = (track) =>
+  h(
+    'div',
+    { className: 'app-frame' },
+    h(
+      'div',
+      { className: 'app-scale', style: { '--tz': 1, '--view-top': '0px', '--view-bottom': '0px' } },
+      h(
+        'div',
+        { className: 'app-nav' },
+        h(
+          'section',
+          { className: 'nav-screen' },
+          h(
+            'div',
+            { className: 'home' },
+            h('div', { style: { flex: 'none', height: `calc(${ABOVE_AREA_UNITS} * var(--h))` } }),
+            h(
+              'div',
+              { className: 'home-area' },
+              h('div', { className: 'vc-box vc-down home-scroll', style: { '--vc-across': 2 } }, track),
+            ),
+          ),
+        ),
+      ),
+    ),
+  );
+
+/**
+ * One tile, element for element as the app draws it.
+ * @param {Table} t
+ * @param {number} i
+ * @param {string} waiterId
+ */
+const tile = (t, i, waiterId) => {
+  const status = statusOf(t, waiterId);
+  const other = t.waiter?.id !== undefined && t.waiter.id !== waiterId;
+  return h(
+    'button',
+    { key: i, type: 'button', className: 'home-tile', 'data-status': status, onClick: tap },
+    h(
+      'svg',
+      { className: 'home-tile-icon', viewBox: icon.viewBox, 'aria-hidden': 'true' },
+      h('path', { d: icon.path }),
+    ),
+    h(
+      'span',
+      { className: 'home-tile-text' },
+      h('span', { className: 'home-tile-name' }, t.name ?? ''),
+      h('span', { className: 'home-tile-status' }, STATUS[status]),
+      other && h('span', { className: 'home-tile-waiter' }, t.waiter?.name ?? ''),
+    ),
+  );
+};
+
+flushSync(() => root.render(page(null)));
+// One read of the frame's width, before any measure: the row's height follows from it.
+const frameWidth = document.querySelector('.app-scale')?.clientWidth ?? 360;
+const rowSize = (frameWidth * (1 - (2 * SIDE_PADDING_UNITS) / 360) - GAP_PX) / 4 + GAP_PX;
+
 /** Fetches `url`, then from its answer to the drawn tiles; resolves with the ms from the answer. */
-/** @type {FloorWindow} */ (window).__floor = async (url, count, headers) => {
+/** @type {Floor} */
+const floor = async (url, count, headers, waiterId) => {
   const answer = await fetch(url, { headers });
   const t0 = performance.now();
-  // The simulator's table list: only each table's name and state are drawn.
-  const tables = /** @type {Table[]} */ (JSON.parse(await answer.text())).slice(0, count);
+  const tables = /** @type {Table[]} */ (JSON.parse(await answer.text()));
+  // The tiles the app draws first: the waiter's own tables, then the free ones, then the others.
+  /** @type {Table[][]} */
+  const groups = [[], [], []];
+  for (const t of tables) groups[t.waiter?.id === waiterId ? 0 : t.state === 0 ? 1 : 2]?.push(t);
+  const drawn = groups.flat().slice(0, count);
+  /** @type {import('react').ReactElement[]} */
+  const rows = [];
+  for (let r = 0; r * 2 < drawn.length; r++)
+    rows.push(
+      h(
+        'div',
+        { key: r, className: 'vc-line home-row' },
+        drawn.slice(r * 2, r * 2 + 2).map((t, i) => tile(t, r * 2 + i, waiterId)),
+      ),
+    );
   round++;
   flushSync(() =>
     root.render(
-      h(
-        'div',
-        { key: round, style: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '2px' } },
-        tables.map((t, i) =>
+      page(
+        h(
+          'div',
+          { key: round, className: 'vc-track', style: { height: Math.ceil(tables.length / 2) * rowSize } },
           h(
             'div',
-            { key: i, style: { aspectRatio: '2 / 1', border: '2px solid green', display: 'flex' } },
-            h('img', { src: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', alt: '' }),
-            h('span', null, t.name),
-            h('span', null, t.state === 0 ? 'Slobodan' : 'Zauzet'),
+            { className: 'vc-strip', style: { transform: 'translateY(0px)', '--vc-line': `${rowSize}px` } },
+            rows,
           ),
         ),
       ),
@@ -46,3 +153,9 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTime
   await frame();
   return performance.now() - t0;
 };
+
+// Offered once the faces are in: the benchmark calls it through page.evaluate; the page itself
+// declares no such global.
+void Promise.all(FACES.map((face) => document.fonts.load(`${face} 16px Poppins`, 'aš').catch(() => []))).then(
+  () => (w.__floor = floor),
+);

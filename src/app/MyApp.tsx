@@ -1,5 +1,5 @@
 // The root object: the scaling frame, the light theme, the navigation stack and the overlays.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { navigator } from '../navigation/navigator';
 import { INITIAL_ROUTE } from '../navigation/routes';
@@ -26,6 +26,10 @@ export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
     if (!pages) preloadPages();
   }, [pages]);
   const { progressVisible } = useOverlayState();
+  // The same element while the route table is the same: the progress overlay's coming and going
+  // draws the frame again, and drew the whole stack with it, in the very commit where a sector's
+  // tables are taken over. The navigator draws again by itself, from its stack and its stores.
+  const stack = useMemo(() => <NavigatorView pages={pages} />, [pages]);
   // The tablet factor of the lengths given in logical pixels (--tz, a plain number: CSS cannot
   // divide one length by another): 1 on a phone, the frame's width factor on a tablet.
   const scale = useRef<HTMLDivElement>(null);
@@ -61,7 +65,7 @@ export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
     <div className="app-frame">
       <div className="app-scale" ref={scale}>
         <div className="app-nav" inert={progressVisible}>
-          <NavigatorView pages={pages} />
+          {stack}
         </div>
         <OverlayView />
       </div>

@@ -17,6 +17,7 @@ import {
   StandIn,
 } from '../../test/renderApp';
 import { texts } from '../../texts';
+import { chooseLanguage } from '../../utils/language';
 import { HomeScreen } from './HomeScreen';
 
 // A stand-in that can also open a new overview, as a payment's return does.
@@ -116,6 +117,22 @@ describe('HomeScreen', () => {
       ['Stol 1', 'taken', 'Stol 1ZauzetIvo'],
     ]);
     vi.useRealTimers();
+  });
+
+  it('a language chosen meanwhile draws the header and every tile in it, and the tiles stay', async () => {
+    open();
+    await answer(0, SERVER_TABLES);
+    act(() => chooseLanguage('en'));
+    expect(screen.getByText('Hello, Ana')).toBeInTheDocument();
+    expect(screen.getByText('Welcome to Velmora.Order')).toBeInTheDocument();
+    expect(tiles().map(([, , text]) => text)).toEqual([
+      'Stol 3Your table',
+      'Stol 2Free',
+      'Stol 4FreeEva',
+      'Stol 1TakenIvo',
+    ]);
+    expect(fetches).toHaveLength(1);
+    act(() => chooseLanguage('hr'));
   });
 
   it('a table without a name, state or waiter, and server texts with markup, show as the rules say', async () => {

@@ -2,7 +2,7 @@
 // grid of tiles. A free table leads straight to a new order, any other table to its orders. While
 // the waiter looks at it, the tiles are fetched again now and then (backgroundRefresh), so that a
 // table taken on another device shows without a pull.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 import { useEntry } from '../../navigation/entryContext';
@@ -12,7 +12,7 @@ import type { CategoriesListResponseModel } from '../../records/catalogue';
 import type { SectorTableResponseModel } from '../../records/orders';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
-import { texts } from '../../texts';
+import { type Language, texts } from '../../texts';
 import { getApiService, isDemoMode, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
 import { drawnText } from '../../utils/format';
@@ -42,7 +42,7 @@ const SECTORS = StorageService.derived(
 // Drawn again only by its own state: a screen opened above it changes nothing here, and the tiles
 // beneath the new screen are not built again while it opens.
 export const HomeScreen = memo(function HomeScreen() {
-  useLanguage();
+  const language = useLanguage();
   const { key } = useEntry();
   const { sectors, problem } = useStored(SECTORS);
   // The tapped sector while the stored sectors hold it; else (none tapped yet, or an import made
@@ -135,26 +135,35 @@ export const HomeScreen = memo(function HomeScreen() {
     refresh: () => getTables(selectedSector, false, true),
   });
 
-  const chooseSector = (sector: CategoriesListResponseModel) => {
-    if (sector.id === selectedSector?.id) return;
-    setSelectedSector(sector);
-    fetchedFor.current = { id: sector.id };
-    void getTables(sector, true);
-  };
+  const chooseSector = useCallback(
+    (sector: CategoriesListResponseModel) => {
+      if (sector.id === selectedSector?.id) return;
+      setSelectedSector(sector);
+      fetchedFor.current = { id: sector.id };
+      void getTables(sector, true);
+    },
+    [selectedSector, getTables],
+  );
 
   // One screen per tap, however quickly a tile is tapped again: the guard holds until the
   // opened screen has closed and the list is fresh.
+  // The sector and the name as a tap finds them: the tiles keep one handler, so that choosing a
+  // sector draws no tile again before its tables arrive.
+  const latest = useRef({ selectedSector, name });
+  useLayoutEffect(() => {
+    latest.current = { selectedSector, name };
+  });
   const openTable = useCallback(
     (table: SectorTableResponseModel) =>
       void opening.run(async () => {
-        const sector = selectedSector;
+        const { selectedSector: sector, name: waiterName } = latest.current;
         if (tableStatus(table, waiterId) === 'free') {
           // A table shown free holds no order the device has seen.
           const sent = await navigator.push('/addOrderScreen', [sector, table, []]);
           if (sent !== true) return;
           if (isDemoMode()) {
             // The demo server keeps no order; the tapped table is shown as taken by this waiter.
-            setTables(markOrdered(shown.current.tables, table, { id: waiterId, name }));
+            setTables(markOrdered(shown.current.tables, table, { id: waiterId, name: waiterName }));
             return;
           }
           await getTables(sector, true);
@@ -165,48 +174,14 @@ export const HomeScreen = memo(function HomeScreen() {
           if (navigator.isOpen(key)) await getTables(sector, true);
         }
       }),
-    [opening, selectedSector, waiterId, name, getTables, setTables, key],
+    [opening, waiterId, getTables, setTables, key],
   );
 
   return (
     <div className="home">
-      <header className="home-header">
-        <span className="home-date">{formattedDate()}</span>
-        <div className="home-hello">
-          <p className="home-line">
-            <FitText line className="home-greeting" text={greeting(name)} />
-          </p>
-          <p className="home-line">
-            <FitText line className="home-welcome" text={texts.home.welcome} />
-          </p>
-        </div>
-        <button
-          type="button"
-          className="home-logout"
-          aria-label={texts.common.logout}
-          onClick={() => StorageService.clearWaiterData()}
-        >
-          <img src={assetUrl('assets/icons/shadow_logout.png')} alt="" draggable={false} />
-        </button>
-      </header>
+      <HomeHeader date={formattedDate()} name={name} language={language} />
       <div className="home-band" />
-      <div className="home-tabs" role="tablist" aria-label={texts.home.sectors}>
-        {sectors.map((sector, i) => {
-          const selected = selectedSector !== undefined && sector.id === selectedSector.id;
-          return (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className="home-tab touch-target"
-              onClick={() => chooseSector(sector)}
-            >
-              {drawnText(sector.name)}
-            </button>
-          );
-        })}
-      </div>
+      <SectorTabs sectors={sectors} selected={selectedSector} language={language} onChoose={chooseSector} />
       <div className="home-band" />
       <PullToRefresh
         className="home-area"
@@ -216,6 +191,7 @@ export const HomeScreen = memo(function HomeScreen() {
         <TableGrid
           tables={tables}
           waiterId={waiterId}
+          language={language}
           scrollRef={areaRef}
           onTap={openTable}
           fetchFailed={fetchFailed}
@@ -226,6 +202,69 @@ export const HomeScreen = memo(function HomeScreen() {
           </p>
         )}
       </PullToRefresh>
+    </div>
+  );
+});
+
+// The header and the tabs draw again only when what they show changes (the language included):
+// an answer of the tables draws the grid alone.
+
+const HomeHeader = memo(function HomeHeader({
+  date,
+  name,
+}: {
+  date: string;
+  name: string;
+  language: Language;
+}) {
+  return (
+    <header className="home-header">
+      <span className="home-date">{date}</span>
+      <div className="home-hello">
+        <p className="home-line">
+          <FitText line className="home-greeting" text={greeting(name)} />
+        </p>
+        <p className="home-line">
+          <FitText line className="home-welcome" text={texts.home.welcome} />
+        </p>
+      </div>
+      <button
+        type="button"
+        className="home-logout"
+        aria-label={texts.common.logout}
+        onClick={() => StorageService.clearWaiterData()}
+      >
+        <img src={assetUrl('assets/icons/shadow_logout.png')} alt="" draggable={false} />
+      </button>
+    </header>
+  );
+});
+
+interface SectorTabsProps {
+  sectors: readonly CategoriesListResponseModel[];
+  selected: CategoriesListResponseModel | undefined;
+  language: Language;
+  onChoose: (sector: CategoriesListResponseModel) => void;
+}
+
+const SectorTabs = memo(function SectorTabs({ sectors, selected: chosen, onChoose }: SectorTabsProps) {
+  return (
+    <div className="home-tabs" role="tablist" aria-label={texts.home.sectors}>
+      {sectors.map((sector, i) => {
+        const selected = chosen !== undefined && sector.id === chosen.id;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className="home-tab touch-target"
+            onClick={() => onChoose(sector)}
+          >
+            {drawnText(sector.name)}
+          </button>
+        );
+      })}
     </div>
   );
 });

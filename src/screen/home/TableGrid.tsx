@@ -4,9 +4,8 @@
 import { memo, type RefObject, useCallback } from 'react';
 
 import type { SectorTableResponseModel } from '../../records/orders';
-import { texts } from '../../texts';
+import { type Language, texts } from '../../texts';
 import { drawnText } from '../../utils/format';
-import { useLanguage } from '../../utils/language';
 import { type BoxSize, designUnitPx, VirtualCells } from '../../widgets/VirtualCells';
 import { showsWaiterLine, tableStatus } from './tables';
 
@@ -40,6 +39,8 @@ function rowSize(box: BoxSize): number {
 export interface TableGridProps {
   tables: readonly SectorTableResponseModel[];
   waiterId: string;
+  /** The language shown: the tiles draw again, with their texts, when it changes. */
+  language: Language;
   scrollRef: RefObject<HTMLDivElement | null>;
   onTap: (table: SectorTableResponseModel) => void;
   /** The last fetch got no answer; the empty message then says so. */
@@ -49,17 +50,25 @@ export interface TableGridProps {
 /**
  * The scrolling table area: the grid, or the empty message when there are no tables. The area
  * stays mounted while the list is empty, so it is measured before the first answer and that
- * answer is drawn in one pass.
+ * answer is drawn in one pass. Drawn again only when its tables, waiter, language, handler or
+ * failure change: a tab tapped draws the tabs, not the tiles beneath.
  */
-export function TableGrid({ tables, waiterId, scrollRef, onTap, fetchFailed = false }: TableGridProps) {
+export const TableGrid = memo(function TableGrid({
+  tables,
+  waiterId,
+  language,
+  scrollRef,
+  onTap,
+  fetchFailed = false,
+}: TableGridProps) {
   const renderCell = useCallback(
     (i: number) => {
       const table = tables[i];
       return table === undefined ? null : (
-        <TableTile key={i} table={table} waiterId={waiterId} onTap={onTap} />
+        <TableTile key={i} table={table} waiterId={waiterId} language={language} onTap={onTap} />
       );
     },
-    [tables, waiterId, onTap],
+    [tables, waiterId, language, onTap],
   );
   return (
     <VirtualCells
@@ -79,11 +88,12 @@ export function TableGrid({ tables, waiterId, scrollRef, onTap, fetchFailed = fa
       }
     />
   );
-}
+});
 
 interface TableTileProps {
   table: SectorTableResponseModel;
   waiterId: string;
+  language: Language;
   onTap: (table: SectorTableResponseModel) => void;
 }
 
@@ -110,8 +120,9 @@ const ICON_VIEW_BOX = (() => {
   return `${start.toFixed(4)} ${start.toFixed(4)} ${side.toFixed(4)} ${side.toFixed(4)}`;
 })();
 
+// The language comes as a prop rather than each tile watching it: a watch of its own costs every
+// tile a subscription and an effect that sets the page's language, which restyles the whole page.
 const TableTile = memo(function TableTile({ table, waiterId, onTap }: TableTileProps) {
-  useLanguage();
   const status = tableStatus(table, waiterId);
   return (
     <button type="button" className="home-tile" data-status={status} onClick={() => onTap(table)}>

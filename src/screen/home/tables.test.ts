@@ -108,4 +108,28 @@ describe('keepUnchanged', () => {
     expect(result.map((r, i) => r === shown[i])).toEqual(kept);
     expect(result === shown).toBe(whole);
   });
+
+  const ana = { id: 'a', name: 'Ana' };
+  it.each<[string, SectorTableResponseModel, SectorTableResponseModel, boolean]>([
+    [
+      'the same table as a new record',
+      { id: '1', state: 1, waiter: ana },
+      { id: '1', state: 1, waiter: { ...ana } },
+      true,
+    ],
+    [
+      'another waiter',
+      { id: '1', state: 1, waiter: ana },
+      { id: '1', state: 1, waiter: { ...ana, id: 'b' } },
+      false,
+    ],
+    ['a waiter added', { id: '1', state: 1 }, { id: '1', state: 1, waiter: ana }, false],
+    ['the waiter taken away', { id: '1', state: 1, waiter: ana }, { id: '1', state: 1 }, false],
+    ['a key absent and the same key undefined', { id: '1', name: undefined }, { id: '1' }, true],
+    ['state 0 and no state', { id: '1', state: 0 }, { id: '1' }, false],
+    ['a name emptied', { id: '1', name: 'x' }, { id: '1', name: '' }, false],
+    ['another sector', { id: '1', sectorId: 's1' }, { id: '1', sectorId: 's2' }, false],
+  ])('%s: kept %s', (_case, before, after, kept) => {
+    expect(at(keepUnchanged([before], [after]), 0) === before).toBe(kept);
+  });
 });

@@ -21,19 +21,23 @@ export function showsWaiterLine(table: SectorTableResponseModel, waiterId: strin
   return id !== undefined && id !== waiterId;
 }
 
-function sortKey(table: SectorTableResponseModel, waiterId: string): number {
-  if (isWaiter(table.waiter?.id, waiterId)) return 0;
-  return table.state === 0 ? 1 : 2;
-}
-
 /**
- * The waiter's own tables first (whatever their state), then the free ones, then the others. Only
- * the key is compared and the sort is stable, so the server's order holds within each group.
- * Sorts in place and returns the same list.
+ * The waiter's own tables first (whatever their state), then the free ones, then the others, the
+ * server's order kept within each group. Sorts in place and returns the same list. One pass into
+ * the three groups: the order is decided by the group alone, so no comparison sort is needed.
  */
 export function sortTables(tables: SectorTableResponseModel[], waiterId: string): SectorTableResponseModel[] {
-  const keys = new Map(tables.map((t) => [t, sortKey(t, waiterId)]));
-  return tables.sort((a, b) => (keys.get(a) ?? 2) - (keys.get(b) ?? 2));
+  const own: SectorTableResponseModel[] = [];
+  const free: SectorTableResponseModel[] = [];
+  const others: SectorTableResponseModel[] = [];
+  for (const table of tables) {
+    if (isWaiter(table.waiter?.id, waiterId)) own.push(table);
+    else if (table.state === 0) free.push(table);
+    else others.push(table);
+  }
+  let i = 0;
+  for (const group of [own, free, others]) for (const table of group) tables[i++] = table;
+  return tables;
 }
 
 /** Today's local date as "dd.MM." (the 5th of March reads 05.03.). */
@@ -63,6 +67,27 @@ export function markOrdered(
 }
 
 /**
+ * Whether two values read from the server's JSON are equal as JSON: the same primitives, or objects
+ * (arrays) of the same kind whose keys hold equal values, a key holding undefined counting as absent.
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b) && a.length !== b.length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let keys = 0;
+  for (const key in x) {
+    if (x[key] === undefined) continue;
+    if (!sameJson(x[key], y[key])) return false;
+    keys++;
+  }
+  for (const key in y) if (y[key] !== undefined) keys--;
+  return keys === 0;
+}
+
+/**
  * The new list, with each table that is as it was shown at the same place kept as the very record
  * shown; the shown list itself when nothing changed at all.
  */
@@ -73,7 +98,7 @@ export function keepUnchanged(
   let same = shown.length === next.length;
   const kept = next.map((table, i) => {
     const before = shown[i];
-    if (before !== undefined && JSON.stringify(before) === JSON.stringify(table)) return before;
+    if (before !== undefined && sameJson(before, table)) return before;
     same = false;
     return table;
   });
