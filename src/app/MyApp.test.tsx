@@ -336,15 +336,35 @@ describe('overlays', () => {
 
   it('the progress overlay shuts the stack off while it shows, and its dismissal closes nothing else', () => {
     const { container } = start('/a');
-    run(() => navigator.showDialog(<p>Adresa</p>));
+    const clicked = vi.fn();
+    run(() =>
+      navigator.showDialog(
+        <button type="button" onClick={clicked}>
+          Adresa
+        </button>,
+      ),
+    );
+    const inDialog = screen.getByRole('button', { name: 'Adresa' });
+    inDialog.focus();
     run(showProgress);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(container.querySelector('.app-nav')).toHaveAttribute('inert');
+    const nav = container.querySelector('.app-nav');
+    // Shut off without inert (setting and lifting it restyles the whole stack): hidden from
+    // assistive technology, focus let go and refused, a click that reaches it does nothing.
+    expect(nav).not.toHaveAttribute('inert');
+    expect(nav).toHaveAttribute('aria-hidden', 'true');
+    expect(document.activeElement).not.toBe(inDialog);
+    inDialog.focus();
+    expect(document.activeElement).not.toBe(inDialog);
+    fireEvent.click(inDialog);
+    expect(clicked).not.toHaveBeenCalled();
 
     run(dismissProgress);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(container.querySelector('.app-nav')).not.toHaveAttribute('inert');
-    expect(screen.getByText('Adresa')).toBeVisible();
+    expect(nav).not.toHaveAttribute('aria-hidden');
+    fireEvent.click(inDialog);
+    expect(clicked).toHaveBeenCalledOnce();
+    expect(inDialog).toBeVisible();
     expect(routes()).toEqual(['/a', 'dialog']);
   });
 });

@@ -7,6 +7,7 @@ import { isTablet } from '../utils/commonMethods';
 import { type AppPage, preloadPages } from './appRoutes';
 import { NavigatorView } from './NavigatorView';
 import { OverlayView, useOverlayState } from './OverlayView';
+import { refuseClick, refuseFocus } from './refusals';
 
 import '../styles/appStyle';
 
@@ -15,6 +16,17 @@ export interface MyAppProps {
   initialRoute?: string;
   /** The route table; the app's own unless a test brings its screens. */
   pages?: readonly AppPage[];
+}
+
+/**
+ * The stack while the progress overlay shows: shut off from taps, focus and assistive technology,
+ * but not inert. Inert is inherited by the style of every element inside, so setting it at the
+ * tap and lifting it with the answer restyled the whole stack twice (a long order beneath too)
+ * in the very frames that draw a sector's tables; the overlay covers the stack from taps.
+ */
+function shutOff(progressVisible: boolean) {
+  if (!progressVisible) return {};
+  return { 'aria-hidden': true, onClickCapture: refuseClick, onFocusCapture: refuseFocus } as const;
 }
 
 export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
@@ -30,6 +42,11 @@ export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
   // draws the frame again, and drew the whole stack with it, in the very commit where a sector's
   // tables are taken over. The navigator draws again by itself, from its stack and its stores.
   const stack = useMemo(() => <NavigatorView pages={pages} />, [pages]);
+  // What held focus in the stack lets it go as the progress overlay shows (as inert would).
+  useLayoutEffect(() => {
+    const held = document.activeElement;
+    if (progressVisible && held instanceof HTMLElement && held.closest('.app-nav')) held.blur();
+  }, [progressVisible]);
   // The tablet factor of the lengths given in logical pixels (--tz, a plain number: CSS cannot
   // divide one length by another): 1 on a phone, the frame's width factor on a tablet.
   const scale = useRef<HTMLDivElement>(null);
@@ -64,7 +81,7 @@ export function MyApp({ initialRoute = INITIAL_ROUTE, pages }: MyAppProps) {
   return (
     <div className="app-frame">
       <div className="app-scale" ref={scale}>
-        <div className="app-nav" inert={progressVisible}>
+        <div className="app-nav" {...shutOff(progressVisible)}>
           {stack}
         </div>
         <OverlayView />

@@ -40,6 +40,7 @@ import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/gho
 import { useLanguage } from '../utils/language';
 import { type AppPage, AppPages } from './appRoutes';
 import { EntryErrorBoundary, EntryFailure } from './EntryErrorBoundary';
+import { refuseClick, refuseFocus } from './refusals';
 
 export interface NavigatorViewProps {
   /** The route table; the app's own unless a test brings its screens. */
@@ -228,17 +229,6 @@ function layerProps({ prepared, ...layer }: LayerProps & { prepared?: boolean })
     // rather than from frame and timer callbacks: the navigator sets no timer of its own.)
     inert: !active && !prepared && (!isCovered(layer) || settled),
   };
-}
-
-/** A click that reaches a prepared or covered layer anyway (a script's, a keyboard's) does nothing. */
-function refuseClick(e: MouseEvent): void {
-  e.stopPropagation();
-  e.preventDefault();
-}
-
-/** Nor does focus stay in a prepared screen. */
-function refuseFocus(e: FocusEvent): void {
-  if (e.target instanceof HTMLElement) e.target.blur();
 }
 
 /** Focus that reaches a layer beneath the top dialog goes back into that dialog. */

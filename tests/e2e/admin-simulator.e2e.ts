@@ -58,7 +58,8 @@ test('a wrong address fails and the dialog stays; the right one, typed with blan
   await field.fill(`  ${sim.address} `);
   await page.getByRole('button', { name: 'Save' }).tap();
   await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.getByRole('button', { name: 'Save' }).tap({ force: true });
+  // The stack beneath the overlay is hidden from assistive technology meanwhile.
+  await page.getByRole('button', { name: 'Save', includeHidden: true }).tap({ force: true });
   await expect(page.locator('.message-bar[data-kind="success"]')).toContainText('Connected');
   await expect(field).toHaveCount(0);
   // Through the app server's POS gateway, which the page uses when served by it.
