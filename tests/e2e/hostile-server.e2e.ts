@@ -78,6 +78,16 @@ const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Velmora 
 /** From a new device to the waiter login, with the given server's lists imported. */
 const toLogin = (page: Page, address: string) => setUpDevice(page, ADMIN_PIN, address);
 
+/**
+ * Waits until the page has the stalling answer's headers: the 20 s of silence are counted from
+ * them, so held time run before they are handled (a busy machine) would move the deadline.
+ */
+async function silenceFrom(page: Page, headers: Promise<unknown>): Promise<void> {
+  await headers;
+  // A task of the page after the one that handles the headers.
+  await page.evaluate(() => undefined);
+}
+
 test('a body that stalls after its headers fails after 20 s of silence, at the login and at "Save"', async ({
   page,
 }) => {
@@ -87,8 +97,10 @@ test('a body that stalls after its headers fails after 20 s of silence, at the l
   // The stored waiter list is empty, so the login asks the server.
   server.routes['users/by-password'] = stall;
   await typePin(page, 'Unesite svoj pin', '1234');
+  const headers = page.waitForResponse((r) => r.url().includes('users/by-password'));
   await page.getByRole('button', { name: 'Prijava' }).tap();
   await expect(progress(page)).toBeVisible();
+  await silenceFrom(page, headers);
   await page.clock.runFor(19_000);
   await expect(progress(page)).toBeVisible();
   await page.clock.runFor(1_000);
@@ -101,8 +113,10 @@ test('a body that stalls after its headers fails after 20 s of silence, at the l
   const stalling = await hostileServer({ articles: stall });
   await page.getByRole('button', { name: /^IP Addresa:/ }).tap();
   await page.getByLabel('Enter IP Address').fill(stalling.address);
+  const articleHeaders = page.waitForResponse((r) => r.url().includes('/articles'));
   await page.getByRole('button', { name: 'Save' }).tap();
   await expect(progress(page)).toBeVisible();
+  await silenceFrom(page, articleHeaders);
   await page.clock.runFor(20_000);
   await expect(progress(page)).toHaveCount(0);
   await expect(errorBar(page)).toContainText('Failed');
