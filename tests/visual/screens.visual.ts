@@ -45,6 +45,18 @@ async function snap(page: Page, name: string, mask: Locator[] = []): Promise<voi
   // A low window scrolls the phone's column wherever the last tap needed it: each picture shows
   // the column from its top (a dialog follows the part in view).
   await page.evaluate(() => window.scrollTo(0, 0));
+  // The bars and dialogs follow the part in view from the scroll's event, which a busy machine
+  // may deliver after the picture is taken: wait until the frame has taken the scroll in.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const frame = document.querySelector<HTMLElement>('.app-scale');
+        if (!frame) return true;
+        const top = Math.max(0, Math.round(-frame.getBoundingClientRect().top));
+        return (frame.style.getPropertyValue('--view-top') || '0px') === `${top}px`;
+      }),
+    )
+    .toBe(true);
   await expect
     .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete)))
     .toBe(true);
