@@ -7,8 +7,6 @@ import { parseJsonFaithful } from '../records/json';
 import { countInFlight, debugRequestLog } from './httpActivity';
 import { POS_GATEWAY, REQUEST_ID_HEADER } from './posGateway';
 
-export { requestsInFlight, writeDebugLog } from './httpActivity';
-
 export interface HttpAnswer {
   /** Absent when no answer arrived. */
   status?: number;
