@@ -70,7 +70,7 @@ export default defineConfig({
           'assets/icons/splash_logo.png',
           'assets/icons/setting.svg',
           'assets/icons/pin.svg',
-          'app-icons/icon-192.png',
+          'app-icons/icon-48.png',
         ],
       },
       restMessage: STORE_THE_REST,

@@ -13,9 +13,7 @@ import { platform, type StatusBarStyle } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { followStatusBar } from './platform/statusBarFollower';
 import { launchRoute, readLaunchState } from './screen/splash/launchDecision';
-import { ApiService } from './service/apiService';
-import { DemoClient } from './service/demoClient';
-import { registerServers } from './service/registry';
+import { registerServersOnUse } from './service/registry';
 import { onLoggedOut, onSaveFailed, StorageService, StoredDataError } from './service/storageService';
 import { firstScreenFaces, warmFonts } from './styles/fontWarmup';
 import { texts } from './texts';
@@ -53,11 +51,21 @@ export async function initServices(): Promise<void> {
   await step('store', () => StorageService.init());
   performance.measure('waiter-store-open', 'waiter-store-open-start');
   showStoredLanguage();
-  // Registration initialises the clients (time-out and request/response hooks). The demo client
-  // asks the demo address for a waiter by PIN through the POS client, as any address is asked.
+  // The clients are made (and initialised: time-out and request/response hooks) once the first
+  // screen has drawn, or at the first question a screen asks a server before that; neither the
+  // launch nor the login draws with them. The demo client asks the demo address for a waiter by
+  // PIN through the POS client, as any address is asked.
   await step('other', () => {
-    const pos = new ApiService({ feedback: overlayFeedback });
-    registerServers({ pos, demo: new DemoClient(pos) });
+    const makeClients = registerServersOnUse(async () => {
+      const [{ ApiService }, { DemoClient }] = await Promise.all([
+        import('./service/apiService'),
+        import('./service/demoClient'),
+      ]);
+      const pos = new ApiService({ feedback: overlayFeedback });
+      return { pos, demo: new DemoClient(pos) };
+    });
+    // A failed fetch is tried again at the first question.
+    afterFirstScreen(() => void makeClients().catch(() => undefined));
   });
   await step('orientation', () => platform.lockPortrait());
 }

@@ -33,7 +33,7 @@ import {
 import { type DialogEntry, navigator, type ScreenEntry, type StackEntry } from '../navigation/navigator';
 import { INITIAL_ROUTE, type RouteName } from '../navigation/routes';
 import { launchRoute, readLaunchState } from '../screen/splash/launchDecision';
-import { requestsInFlight } from '../service/httpClient';
+import { requestsInFlight } from '../service/httpActivity';
 import { StorageService } from '../service/storageService';
 import { texts } from '../texts';
 import { isSecondTap, openingTap, tapEnds, tapOf, tapStarts } from '../utils/ghostTaps';

@@ -4,6 +4,7 @@
 // number keeps the form the server wrote it in, and writes the four-line request log.
 import { type HttpTransport, platformTransport, type TransportAnswer } from '../platform/httpTransport';
 import { parseJsonFaithful } from '../records/json';
+import { countInFlight, debugRequestLog } from './httpActivity';
 import { POS_GATEWAY, REQUEST_ID_HEADER } from './posGateway';
 
 export interface HttpAnswer {
@@ -79,23 +80,6 @@ export function actOutcome(answer: HttpAnswer): ActOutcome {
   return 'refused';
 }
 
-const env: Record<string, unknown> = import.meta.env;
-
-/**
- * The developers' debug log (console.debug): on in development builds and under the test runner
- * (whose configuration keeps the lines out of its own output), off in release builds unless the
- * build sets VITE_HTTP_LOG to "on"; "off" silences it anywhere. Read at every line, so that a test
- * can switch it with vi.stubEnv.
- */
-const debugRequestLog: RequestLog = (line) => {
-  const flag = env.VITE_HTTP_LOG;
-  const on = flag === 'on' || (flag !== 'off' && env.DEV === true);
-  if (on) console.debug(line);
-};
-
-/** Writes one line to the developers' debug log (see above), where no request is involved. */
-export const writeDebugLog: RequestLog = (line) => debugRequestLog(line);
-
 /** True for a status from 200 to 299. */
 export function isSuccess(answer: HttpAnswer): boolean {
   return answer.status !== undefined && answer.status >= 200 && answer.status <= 299;
@@ -161,30 +145,6 @@ async function readText(answer: TransportAnswer): Promise<string> {
   const raw = await answer.readBody();
   return typeof raw === 'string' ? raw : decoder.decode(raw);
 }
-
-// Requests on their way, for work that should wait until the app's talk with the server is over
-// (the screen drawn ahead while the overview is idle).
-let inFlight = 0;
-const inFlightListeners = new Set<() => void>();
-function countInFlight(change: 1 | -1): void {
-  inFlight += change;
-  for (const listener of [...inFlightListeners]) {
-    try {
-      listener();
-    } catch {
-      // A listener's fault is its own: the request and its answer go on.
-    }
-  }
-}
-
-/** How many requests are on their way, and a listener of changes to that count. */
-export const requestsInFlight = {
-  count: (): number => inFlight,
-  subscribe(listener: () => void): () => void {
-    inFlightListeners.add(listener);
-    return () => inFlightListeners.delete(listener);
-  },
-};
 
 export class HttpClient {
   readonly #apiKey: string;

@@ -1,7 +1,7 @@
 // What the waiter reads when something failed. An error's own message is written for developers
 // (often in English, naming code the waiter never sees), so it is never shown: the waiter reads the
 // text the screen chose for this failure, and the message goes to the developers' debug log.
-import { writeDebugLog } from '../service/httpClient';
+import { writeDebugLog } from '../service/httpActivity';
 import { StoredDataError } from '../service/storageService';
 import { texts } from '../texts';
 

@@ -1,7 +1,7 @@
 // @ts-check
 // Draws the app's launcher icons from tools/icons/app/ with the machine's Chromium: the installable
-// web app's icons (public/app-icons/), the Android launcher icons and the Android launch images
-// (the launch screen's logo on its dark ground) in android/app/src/main/res/.
+// web app's icons and the page's tab icon (public/app-icons/), the Android launcher icons and the
+// Android launch images (the launch screen's logo on its dark ground) in android/app/src/main/res/.
 //
 //   node tools/icons/render-app-icons.mjs
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -41,6 +41,9 @@ const targets = [
   { svg: icon, size: 192, out: join(root, 'public/app-icons/icon-192.png') },
   { svg: icon, size: 512, out: join(root, 'public/app-icons/icon-512.png') },
   { svg: icon, size: 180, out: join(root, 'public/app-icons/apple-touch-icon.png') },
+  // The page's tab icon: a tab draws it at 16 to 48 pixels, and a first visit fetches it before
+  // the login field, so it is not the 192-pixel one the manifest names.
+  { svg: icon, size: 48, out: join(root, 'public/app-icons/icon-48.png') },
 ];
 for (const [density, [size, fg]] of Object.entries(DENSITIES)) {
   const dir = join(res, `mipmap-${density}`);

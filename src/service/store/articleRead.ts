@@ -6,7 +6,7 @@ import { ArticleResponseModel } from '../../records/catalogue';
 import { readRecordList } from '../../records/fields';
 import type { KeyValueStore } from '../keyValueStore';
 import { StorageKeys } from './keys';
-import { keepArticlesRead } from './masterData';
+import { keepArticlesRead, packedLength } from './masterData';
 
 /** Articles read in one task: short enough for a phone to take without a noticeable pause. */
 const ARTICLE_PIECE = 1000;
@@ -15,11 +15,19 @@ const ARTICLE_PIECE = 1000;
 export type ArticleReadMessage =
   { kind: 'piece'; items: unknown[] } | { kind: 'done'; count: number } | { kind: 'failed' };
 
+/**
+ * A stored answer this short is unpacked where it is read, at once: that takes less than starting
+ * the worker, whose script a first visit would otherwise fetch before the login field.
+ */
+const UNPACK_IN_PLACE_LENGTH = 32 * 1024;
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The stored form of the packed article list, made in the worker; rejects where it cannot be. */
 function unpackInWorker(stored: unknown): Promise<unknown[]> {
   if (typeof Worker === 'undefined') return Promise.reject(new Error('no workers here'));
+  if ((packedLength(stored) ?? Infinity) <= UNPACK_IN_PLACE_LENGTH)
+    return Promise.reject(new Error('short enough to unpack where it is read'));
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {

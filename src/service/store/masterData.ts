@@ -83,6 +83,12 @@ function isPackedList(value: unknown): value is PackedList {
   return body && Array.isArray(v.dropped) && v.dropped.every((i) => Number.isInteger(i));
 }
 
+/** The length of a packed list's answer (bytes or characters); undefined for any other value. */
+export function packedLength(value: unknown): number | undefined {
+  if (!isPackedList(value)) return undefined;
+  return value.format === TEXT_FORMAT ? value.text.length : value.bytes.byteLength;
+}
+
 /** The packed form of an answer as it came. */
 function packed(source: ListSource): PackedList {
   return 'text' in source
