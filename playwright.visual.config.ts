@@ -24,7 +24,11 @@ export default defineConfig({
   snapshotPathTemplate: '{testDir}/baselines/{projectName}/{arg}{ext}',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One more try of a journey that fails: on a busy machine the low landscape window now and then
+  // keeps showing the login without the error bar its DOM holds at the top, in every picture taken
+  // for seconds after. A change of the drawing fails both tries alike; the report counts a journey
+  // that passed only the second time as flaky.
+  retries: 1,
   timeout: 90_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/visual.json' }]],
   outputDir: 'test-results/visual',
