@@ -67,7 +67,7 @@ export default defineConfig({
         screen: /\/src\/screen\/waiterLogin\/WaiterLoginScreen\.tsx$/,
         faces: /^assets\/poppins-latin-(400|500|600|700)-normal-[^/]+\.woff2$/,
         pictures: [
-          'assets/icons/splash_logo.png',
+          'assets/icons/splash_logo.webp',
           'assets/icons/setting.svg',
           'assets/icons/pin.svg',
           'app-icons/icon-48.png',

@@ -32,7 +32,7 @@ const TARGET_BEFORE_LOGIN_KB = 160;
 const KINDS = [
   ['scripts, stylesheets and pages', /\.(js|css|html|webmanifest)$/],
   ['fonts', /\.woff2$/],
-  ['pictures', /\.(png|svg)$/],
+  ['pictures', /\.(png|webp|svg)$/],
 ];
 
 const gz = (/** @type {Buffer} */ buf) => gzipSync(buf, { level: 9 }).length / 1024;

@@ -32,14 +32,14 @@ function blankSite(dist) {
   const dir = mkdtempSync(join(tmpdir(), 'waiter-blank-'));
   mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
   copyFileSync(
-    join(dist, 'assets', 'icons', 'splash_logo.png'),
-    join(dir, 'assets', 'icons', 'splash_logo.png'),
+    join(dist, 'assets', 'icons', 'splash_logo.webp'),
+    join(dir, 'assets', 'icons', 'splash_logo.webp'),
   );
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
       '<body style="margin:0"><div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#1e1e1e">' +
-      '<img src="assets/icons/splash_logo.png" srcset="assets/icons/splash_logo.png 3x" width="200" height="200" alt=""></div></body></html>',
+      '<img src="assets/icons/splash_logo.webp" srcset="assets/icons/splash_logo.webp 3x" width="200" height="200" alt=""></div></body></html>',
   );
   return dir;
 }

@@ -10,7 +10,7 @@ import { minifySync } from 'vite';
 import { offlineWorkerSource } from './offlineWorker.mjs';
 
 /** The files a start may need: pages, scripts, stylesheets, faces, pictures. */
-const KEPT = /\.(html|js|css|woff2|svg|png|webmanifest)$/;
+const KEPT = /\.(html|js|css|woff2|svg|png|webp|webmanifest)$/;
 const MANIFEST = 'manifest.webmanifest';
 const WORKER = 'sw.js';
 

@@ -108,7 +108,7 @@ test('a browser finds the manifest (name, accent colour, icons) and the service 
     }
     return urls;
   });
-  expect(cached).toEqual(expect.arrayContaining(['/index.html', '/assets/icons/splash_logo.png']));
+  expect(cached).toEqual(expect.arrayContaining(['/index.html', '/assets/icons/splash_logo.webp']));
   expect(cached.some((url) => /poppins-latin-400-normal-.*\.woff2$/.test(url))).toBe(true);
   expect(cached.some((url) => /^\/assets\/index-.*\.js$/.test(url))).toBe(true);
 });
@@ -188,7 +188,7 @@ test('a first visit stores the shell at once and the rest once the first screen 
   await waitForOfflineReady(page);
   // While the launch logo shows: the pages, the login and the logo, not the other screens or pictures.
   const shell = await storedPaths(page);
-  expect(shell).toEqual(expect.arrayContaining(['/index.html', '/assets/icons/splash_logo.png']));
+  expect(shell).toEqual(expect.arrayContaining(['/index.html', '/assets/icons/splash_logo.webp']));
   for (const login of [
     /\/WaiterLoginScreen-[^/]+\.js$/,
     /\/WaiterLoginScreen-[^/]+\.css$/,

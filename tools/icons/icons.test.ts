@@ -19,7 +19,7 @@ const NAMED = [
   'confirmation_order.svg', 'cross.svg', 'edit_order.svg', 'error.svg', 'green_tick.svg', 'inactive_radio.svg',
   'ip.svg', 'ip_address_big.svg', 'landscape.svg', 'landscape_big.svg', 'loading.svg', 'logout.svg', 'oders.svg',
   'order_landscape.svg', 'order_plus.svg', 'pin.svg', 'red_cross.svg', 'refresh.svg', 'reset.svg',
-  'right_arrow.svg', 'search.svg', 'setting.svg', 'shadow_logout.png', 'splash_logo.png', 'table.svg',
+  'right_arrow.svg', 'search.svg', 'setting.svg', 'shadow_logout.png', 'splash_logo.webp', 'table.svg',
   'waiter_slash_logo.png', 'wallet.svg',
 ];
 

@@ -41,7 +41,7 @@ describe('SplashScreen', () => {
     );
     expect(screen.getByRole('img', { name: 'Waiter' })).toHaveAttribute(
       'src',
-      expect.stringMatching(/assets\/icons\/splash_logo\.png$/),
+      expect.stringMatching(/assets\/icons\/splash_logo\.webp$/),
     );
     open.mockClear();
 

@@ -13,7 +13,7 @@ import './SplashScreen.css';
 /** How long the logo shows before the launch decision runs. */
 export const SPLASH_MS = 3000;
 
-const LOGO = assetUrl('assets/icons/splash_logo.png');
+const LOGO = assetUrl('assets/icons/splash_logo.webp');
 
 export function SplashScreen() {
   // Armed in the same commit that draws the logo (a layout effect), so the three seconds count from
