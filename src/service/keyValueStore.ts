@@ -611,11 +611,10 @@ export class KeyValueStore {
 
 /** Every key and value of the object store, in key order. */
 async function readAll(store: IDBObjectStore): Promise<Map<string, unknown>> {
-  // Both lists come in key order, so they pair up.
-  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-  const data = new Map<string, unknown>();
-  keys.forEach((key, i) => {
-    if (typeof key === 'string') data.set(key, values[i]);
-  });
-  return data;
+  // Each value by a request of its own, all asked at once in the one transaction: a value is
+  // copied out of the database in the task that hands it over, so a large one (a catalogue's
+  // packed list) takes a task of its own instead of holding up every other key's in one long task.
+  const keys = (await request(store.getAllKeys())).filter((key) => typeof key === 'string');
+  const values = await Promise.all(keys.map((key) => request(store.get(key))));
+  return new Map(keys.map((key, i) => [key, values[i]]));
 }
