@@ -2,7 +2,6 @@
 import { at } from '../test/at';
 import {
   hashPin,
-  hashPinNow,
   type Pbkdf2,
   pbkdf2OneKey,
   pbkdf2Pure,
@@ -10,6 +9,7 @@ import {
   PIN_HASH_ITERATIONS,
   verifyPin,
 } from './pinHash';
+import { hashPinNow } from './pinHashNow';
 
 const b64 = (hex: string) =>
   btoa(String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => parseInt(h, 16))));

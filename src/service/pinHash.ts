@@ -7,8 +7,10 @@
 // stored waiter. With 1,000 iterations (the long-standing PKCS #5 minimum) 200 hashes take about
 // 70-110 ms in Chromium's WebCrypto when started together; one after another they take about 1 ms
 // each, mostly the hand-over to the crypto thread, so callers with many should start them together.
-import { pbkdf2 as pbkdf2Sync, pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+//
+// The pure-JS PBKDF2 is needed only where `crypto.subtle` is missing, so its code is fetched apart,
+// as soon as this module loads in such a page (while the app server that served the page is known
+// to answer), and nowhere else; the admin PIN, stored at once, is hashed by `pinHashNow.ts`.
 
 const SCHEME = 'pbkdf2-sha256';
 export const PIN_HASH_ITERATIONS = 1000;
@@ -19,6 +21,20 @@ const HASH_BYTES = 32;
 const MAX_ITERATIONS = 1_000_000;
 
 type Bytes = Uint8Array<ArrayBuffer>;
+
+const hasWebCrypto = () => typeof crypto !== 'undefined' && crypto.subtle !== undefined;
+
+type PureCode = [typeof import('@noble/hashes/pbkdf2.js'), typeof import('@noble/hashes/sha2.js')];
+let pureCode: Promise<PureCode> | undefined;
+// A fetch of the code that failed is forgotten, so the next hashing tries again.
+const loadPureCode = (): Promise<PureCode> =>
+  (pureCode ??= Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]).catch(
+    (error: unknown) => {
+      pureCode = undefined;
+      throw error;
+    },
+  ));
+if (!hasWebCrypto()) void loadPureCode().catch(() => undefined);
 
 /** PBKDF2-HMAC-SHA-256 of `pin` with `salt`, giving `length` bytes. */
 export type Pbkdf2 = (pin: Bytes, salt: Bytes, iterations: number, length: number) => Promise<Bytes>;
@@ -35,8 +51,10 @@ export const pbkdf2WebCrypto: Pbkdf2 = async (pin, salt, iterations, length) => 
 };
 
 /** Pure-JS PBKDF2, for pages served over plain http from another host (no `crypto.subtle`). */
-export const pbkdf2Pure: Pbkdf2 = (pin, salt, iterations, length) =>
-  pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: length });
+export const pbkdf2Pure: Pbkdf2 = async (pin, salt, iterations, length) => {
+  const [{ pbkdf2Async }, { sha256 }] = await loadPureCode();
+  return pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: length });
+};
 
 /** A PBKDF2 for one typed PIN that can import the PIN's key ahead of the comparisons. */
 export type OneKeyPbkdf2 = Pbkdf2 & {
@@ -52,7 +70,7 @@ export type OneKeyPbkdf2 = Pbkdf2 & {
  * against 200 waiters then starts hashing with the first, not after all 200 are read.
  */
 export function pbkdf2OneKey(): OneKeyPbkdf2 {
-  if (typeof crypto === 'undefined' || crypto.subtle === undefined)
+  if (!hasWebCrypto())
     return Object.assign((...args: Parameters<Pbkdf2>) => pbkdf2Pure(...args), { prepare: () => undefined });
   let imported: { pin: Bytes; key: Promise<CryptoKey>; ready?: CryptoKey } | undefined;
   const samePin = (a: Bytes, b: Bytes) =>
@@ -88,7 +106,7 @@ export function pbkdf2OneKey(): OneKeyPbkdf2 {
 }
 
 function pbkdf2(): Pbkdf2 {
-  return typeof crypto !== 'undefined' && crypto.subtle !== undefined ? pbkdf2WebCrypto : pbkdf2Pure;
+  return hasWebCrypto() ? pbkdf2WebCrypto : pbkdf2Pure;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -133,16 +151,13 @@ export async function hashPin(pin: string, derive: Pbkdf2 = pbkdf2()): Promise<s
   return storedText(salt, await derive(encode(pin), salt, PIN_HASH_ITERATIONS, HASH_BYTES));
 }
 
-/**
- * The same stored text, computed at once in pure JS (a few milliseconds for one PIN), for a writer
- * that must store its value before it returns. Many PINs at a time go through `hashPin` instead.
- */
-export function hashPinNow(pin: string): string {
+/** A PBKDF2 that gives its bytes at once. */
+export type Pbkdf2Now = (pin: Bytes, salt: Bytes, iterations: number, length: number) => Bytes;
+
+/** The stored text for `pin` from a PBKDF2 that gives its bytes at once (fresh salt). */
+export function hashPinWith(pin: string, derive: Pbkdf2Now): string {
   const salt = freshSalt();
-  return storedText(
-    salt,
-    pbkdf2Sync(sha256, encode(pin), salt, { c: PIN_HASH_ITERATIONS, dkLen: HASH_BYTES }),
-  );
+  return storedText(salt, derive(encode(pin), salt, PIN_HASH_ITERATIONS, HASH_BYTES));
 }
 
 /** Whether `pin` matches a stored text of `hashPin`; false for absent, malformed or unknown texts. */

@@ -1,6 +1,7 @@
 import type { WaitersListResponseModel } from '../records/catalogue';
 import { at } from '../test/at';
 import { KeyValueStore } from './keyValueStore';
+import { hashPinNow } from './pinHashNow';
 import { onLoggedOut, StorageKeys, StorageService, StoredDataError } from './storageService';
 
 let store: KeyValueStore;
@@ -119,7 +120,7 @@ describe('saving and reading', () => {
     await StorageService.init(await KeyValueStore.open(name));
     StorageService.saveWaiters([ana]);
     StorageService.setIpAddress('10.0.0.5:8080');
-    await StorageService.saveAdminPin('1234');
+    StorageService.saveAdminPinHash(hashPinNow('1234'));
     await StorageService.whenSaved();
 
     await StorageService.init(await KeyValueStore.open(name));
@@ -155,12 +156,12 @@ describe('catalogue view', () => {
 
 describe('admin PIN', () => {
   it('is stored as a salted hash that the typed PIN matches', async () => {
-    StorageService.saveAdminPin('1234');
+    StorageService.saveAdminPinHash(hashPinNow('1234'));
     // Stored at once, like every writer: the very next read sees it.
     const stored = StorageService.getAdminPin();
     expect(stored).toBeDefined();
     expect(stored).not.toContain('1234');
-    await StorageService.saveAdminPin('1234');
+    StorageService.saveAdminPinHash(hashPinNow('1234'));
     expect(StorageService.getAdminPin()).not.toBe(stored);
     expect(
       await Promise.all([

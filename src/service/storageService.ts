@@ -281,11 +281,11 @@ export class StorageService {
   }
 
   /**
-   * Hashes the admin PIN as typed (fresh salt) and stores the hash at once, like every writer: a
+   * Stores the admin PIN's hash (`hashPinNow` of the PIN as typed) at once, like every writer: a
    * read right after it sees the new PIN.
    */
-  static saveAdminPin(pin: string): void {
-    config.saveAdminPin(store, pin);
+  static saveAdminPinHash(hash: string): void {
+    config.saveAdminPinHash(store, hash);
   }
 
   /** The stored admin PIN hash, or undefined when no admin PIN is set. */

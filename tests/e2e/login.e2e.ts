@@ -11,6 +11,7 @@ import {
   holdClock,
   letBarGo,
   pinBoxes,
+  settingsFromLogin,
   settingsHeading,
   setUpDevice as setUpDeviceWith,
   stackScreens,
@@ -168,5 +169,21 @@ test.describe('against the POS simulator', () => {
     await page.clock.runFor(3000);
     await expect(page.getByText('Dobro došli u Velmora.Order')).toBeVisible();
     expect(asked).toEqual([]);
+  });
+
+  test('without WebCrypto, as over plain http on the LAN, the PINs are hashed and matched in the page', async ({
+    page,
+  }) => {
+    // A page from another host over plain http has no crypto.subtle: the pure-JS hashing, fetched
+    // apart, does the import's 200 hashes, the admin PIN's check and the waiter's login.
+    await page.addInitScript(() => {
+      Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined, configurable: true });
+    });
+    await setUpDevice(page, sim.address);
+    expect(await page.evaluate(() => crypto.subtle)).toBeUndefined();
+    await settingsFromLogin(page, ADMIN_PIN);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await logIn(page, '2222');
+    await expect(page.getByText('Marko kovačević', { exact: true })).toBeVisible();
   });
 });

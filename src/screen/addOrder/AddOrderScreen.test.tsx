@@ -8,6 +8,7 @@ import type { TransportAnswer } from '../../platform/httpTransport';
 import type { ArticleResponseModel, CategoriesListResponseModel } from '../../records/catalogue';
 import type { TableOrderResponseModel } from '../../records/orders';
 import { type ActOutcome, HttpClient } from '../../service/httpClient';
+import { hashPinNow } from '../../service/pinHashNow';
 import { onLoggedOut, StorageService } from '../../service/storageService';
 import { at } from '../../test/at';
 import {
@@ -737,7 +738,7 @@ describe('drawn ahead while the overview is idle', () => {
     ['a waiter still logged in: the first opening shows the screen drawn meanwhile', true],
     ['no waiter logged in (the login follows): nothing is drawn', false],
   ])('during the launch screen of a device with %s', async (_case, loggedIn) => {
-    StorageService.saveAdminPin('1234');
+    StorageService.saveAdminPinHash(hashPinNow('1234'));
     StorageService.setImportDone('2024-03-05T15:07:00.000');
     if (!loggedIn) StorageService.clearWaiterData();
     openApp([['/']], [placeholder('/'), ...pages]);

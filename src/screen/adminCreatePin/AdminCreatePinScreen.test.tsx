@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 
 import { SUCCESS_DIALOG_MS } from '../../dialogs/SuccessfullyDialog';
 import { isMessageBarVisible } from '../../navigation/overlays';
+import { hashPinNow } from '../../service/pinHashNow';
 import { StorageService } from '../../service/storageService';
 import {
   fakeTimers,
@@ -91,7 +92,7 @@ describe('AdminCreatePinScreen, create mode', () => {
 
   it('a second tap while the PIN is being stored does not store it twice', async () => {
     openApp([['/adminCreatePinScreen']], pages);
-    const save = vi.spyOn(StorageService, 'saveAdminPin');
+    const save = vi.spyOn(StorageService, 'saveAdminPinHash');
     const u = user();
     await typePin(u, 'Unesite svoj pin', '1111');
     await typePin(u, 'Ponovo unesite pin', '1111');
@@ -121,7 +122,7 @@ describe('AdminCreatePinScreen, reset mode', () => {
   });
 
   it('accepts the same PIN again and closes itself, also while an earlier message bar shows', async () => {
-    await StorageService.saveAdminPin('4321');
+    StorageService.saveAdminPinHash(hashPinNow('4321'));
     const before = StorageService.getAdminPin();
     openApp([['/settingScreen'], ['/adminCreatePinScreen', true]], pages);
     await fillAndPress('4321', '4321', 'Resetiraj');

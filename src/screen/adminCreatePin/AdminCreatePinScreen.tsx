@@ -7,6 +7,7 @@ import { showSuccessDialog } from '../../dialogs/SuccessfullyDialog';
 import { useEntry, useHasEntryBeneath, useRouteArg } from '../../navigation/entryContext';
 import { navigator } from '../../navigation/navigator';
 import { readPinModeRouteArg } from '../../navigation/routes';
+import { hashPinNow } from '../../service/pinHashNow';
 import { StorageService } from '../../service/storageService';
 import { assetUrl } from '../../styles/units';
 import { texts } from '../../texts';
@@ -41,7 +42,7 @@ export function AdminCreatePinScreen() {
     }
     saving.current = true;
     try {
-      StorageService.saveAdminPin(first);
+      StorageService.saveAdminPinHash(hashPinNow(first));
     } catch (error) {
       saving.current = false;
       showErrorSnackBar(errorText(error, texts.adminCreatePin.notSaved));

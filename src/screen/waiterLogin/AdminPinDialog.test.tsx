@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 
 import { navigator } from '../../navigation/navigator';
+import { hashPinNow } from '../../service/pinHashNow';
 import { StorageService } from '../../service/storageService';
 import { at } from '../../test/at';
 import {
@@ -21,7 +22,7 @@ let opened: Promise<unknown>;
 
 async function openDialog(adminPin?: string) {
   await freshStore();
-  if (adminPin !== undefined) await StorageService.saveAdminPin(adminPin);
+  if (adminPin !== undefined) StorageService.saveAdminPinHash(hashPinNow(adminPin));
   openApp([['/waiterLoginScreen']], pages);
   act(() => {
     opened = openAdminPinDialog();

@@ -1,7 +1,6 @@
 // The device's configuration: the server address, the admin PIN (as a salted hash), the time of the
 // last import and the article-picker layout switch.
 import type { KeyValueStore } from '../keyValueStore';
-import { hashPinNow } from '../pinHash';
 import { StorageKeys } from './keys';
 
 // A text key holding anything else cannot have come from our writers; it is taken as absent, so the
@@ -42,9 +41,9 @@ export function getIpAddress(store: KeyValueStore): string | undefined {
   return readStoredText(store, StorageKeys.ipAddress);
 }
 
-/** Hashes the admin PIN as typed (fresh salt) and stores the hash at once. */
-export function saveAdminPin(store: KeyValueStore, pin: string): void {
-  store.set(StorageKeys.adminPin, hashPinNow(pin));
+/** Stores the admin PIN's hash (the text of `hashPinNow`) at once. */
+export function saveAdminPinHash(store: KeyValueStore, hash: string): void {
+  store.set(StorageKeys.adminPin, hash);
 }
 
 /** The stored admin PIN hash, or undefined when no admin PIN is set. */
