@@ -5,15 +5,23 @@
 // from the tap on "Prijava" to the greeting.
 // Floors, measured in the same browser at the same slowdown: for the grid, a page of the app's own
 // origin (bench/floor/floor.js) that fetches the same answer the same way (the app server's POS
-// gateway, the app's headers), reads it with JSON.parse and mounts afresh the same tiles the app
-// draws, each the app's own markup in the same boxes, under the very stylesheets the app's page
-// holds and with its faces loaded, then waits for the same frame: so the style, layout and paint
-// of the tiles, and the answer's way to the page, are the same work in both, and the floor leaves
-// out only the app's own code. (Plain unstyled tiles in a blank page of another origin, fetched
-// from the simulator directly, did less than the app must: no web face to shape, no styles to
-// match, no gateway.) For the login, the 200 PBKDF2 comparisons alone. Each figure and its floor
-// are measured in turns (see bench/interleave.mjs). Targets: the grid within 2x its floor and
-// under 100 ms; the login within 1.5x the hashing alone.
+// gateway, the app's headers), reads it with JSON.parse and draws the same tiles the app draws,
+// each the app's own markup in the same boxes, under the very stylesheets the app's page holds and
+// with its faces loaded, then waits for the same frame: so the style, layout and paint of the
+// tiles, and the answer's way to the page, are the same work in both, and the floor leaves out
+// only the app's own code. (Plain unstyled tiles in a blank page of another origin, fetched from
+// the simulator directly, did less than the app must: no web face to shape, no styles to match,
+// no gateway.) At opening the floor mounts its tiles afresh after a page load. Its switch is sent
+// as the app's is, by a tap on a sector tab (the app's tab markup; the tap draws the tab's
+// selected look, as the app's does), and draws the tapped sector's tables into the tiles shown,
+// as the app's grid keeps its tiles. Chromium holds the answer to a request that a tap sent until
+// the tap's own frame is drawn: the app's answer always came in just after a frame, and its grid
+// waited a whole frame for the next one, while a floor fetched by no tap was answered at any
+// moment of the display's beat and waited half a frame on the median, so the ratio measured where
+// the answer fell, not the app's work (with that hold turned off in a trace, the app's switch no
+// longer took a steady whole frame). For the login, the 200 PBKDF2 comparisons alone. Each figure
+// and its floor are measured in turns (see bench/interleave.mjs). Targets: the grid within 2x its
+// floor and under 100 ms; the login within 1.5x the hashing alone.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -476,7 +484,12 @@ export async function run({ appUrl, newPage, pairs: asked, root }) {
     const bare = `the same fetch + JSON.parse + ${grid.drawnTiles} tiles of the app's markup and styles mounted by React`;
     console.log(`tiles drawn of 300 (only the rows in view and a few around them): ${grid.drawnTiles}`);
     console.log(describePairs(`overview opening after a page load vs ${bare} after one`, grid.opening));
-    console.log(describePairs(`sector tab switch vs ${bare} in a warm page`, grid.switching));
+    console.log(
+      describePairs(
+        `sector tab switch vs the same fetch sent by a tap on a tab + JSON.parse + the ${grid.drawnTiles} tiles drawn into those shown`,
+        grid.switching,
+      ),
+    );
     const login = await loginPairs({ appUrl, newPage, pairs, sim, iterations });
     console.log(
       describePairs(`login, last of 200 PINs vs 200 PBKDF2 (${iterations} iterations) alone`, login),

@@ -2,9 +2,11 @@
 // The bare work the table overview's figures are held against, in a page of the app's own origin
 // with the app's own stylesheets and faces: the same answer fetched the same way (through the
 // app server's POS gateway, with the app's headers), read with JSON.parse, and the same tiles
-// mounted afresh by React, each the very markup of the app's tile (icon, name, status, waiter
-// line) inside the same boxes (frame, scroll area, track, strip, rows of two), so style, layout
-// and paint are the same work; nothing of the app's own code runs. Bundled by
+// drawn by React, each the very markup of the app's tile (icon, name, status, waiter line)
+// inside the same boxes (frame, scroll area, track, strip, rows of two), so style, layout and
+// paint are the same work; nothing of the app's own code runs. At opening the tiles are mounted
+// afresh; a switch is sent by a tap on a sector tab of the app's markup, as the app's is, and
+// draws its tables into the tiles shown, as the app's grid keeps its tiles. Bundled by
 // bench/waiter.bench.mjs into one script that the floor page loads.
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
