@@ -5,15 +5,23 @@
 // from the tap on "Prijava" to the greeting.
 // Floors, measured in the same browser at the same slowdown: for the grid, a page of the app's own
 // origin (bench/floor/floor.js) that fetches the same answer the same way (the app server's POS
-// gateway, the app's headers), reads it with JSON.parse and mounts afresh the same tiles the app
-// draws, each the app's own markup in the same boxes, under the very stylesheets the app's page
-// holds and with its faces loaded, then waits for the same frame: so the style, layout and paint
-// of the tiles, and the answer's way to the page, are the same work in both, and the floor leaves
-// out only the app's own code. (Plain unstyled tiles in a blank page of another origin, fetched
-// from the simulator directly, did less than the app must: no web face to shape, no styles to
-// match, no gateway.) For the login, the 200 PBKDF2 comparisons alone. Each figure and its floor
-// are measured in turns (see bench/interleave.mjs). Targets: the grid within 2x its floor and
-// under 100 ms; the login within 1.5x the hashing alone.
+// gateway, the app's headers), reads it with JSON.parse and draws the same tiles the app draws,
+// each the app's own markup in the same boxes, under the very stylesheets the app's page holds and
+// with its faces loaded, then waits for the same frame: so the style, layout and paint of the
+// tiles, and the answer's way to the page, are the same work in both, and the floor leaves out
+// only the app's own code. (Plain unstyled tiles in a blank page of another origin, fetched from
+// the simulator directly, did less than the app must: no web face to shape, no styles to match,
+// no gateway.) At opening the floor mounts its tiles afresh after a page load. Its switch is sent
+// as the app's is, by a tap on a sector tab (the app's tab markup; the tap draws the tab's
+// selected look, as the app's does), and draws the tapped sector's tables into the tiles shown,
+// as the app's grid keeps its tiles. Chromium holds the answer to a request that a tap sent until
+// the tap's own frame is drawn: the app's answer always came in just after a frame, and its grid
+// waited a whole frame for the next one, while a floor fetched by no tap was answered at any
+// moment of the display's beat and waited half a frame on the median, so the ratio measured where
+// the answer fell, not the app's work (with that hold turned off in a trace, the app's switch no
+// longer took a steady whole frame). For the login, the 200 PBKDF2 comparisons alone. Each figure
+// and its floor are measured in turns (see bench/interleave.mjs). Targets: the grid within 2x its
+// floor and under 100 ms; the login within 1.5x the hashing alone.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,6 +51,8 @@ import { floorScript } from './ordering.bench.mjs';
  * @property {(mode: IDBTransactionMode, work: (store: IDBObjectStore) => unknown) => Promise<unknown>} __benchAppStore
  * @property {Grid[]} __grids
  * @property {(url: string, count: number, headers: Record<string, string>, waiterId: string) => Promise<number>} __floor
+ * @property {(url: string, count: number, headers: Record<string, string>, waiterId: string) => void} __floorArm
+ * @property {number[] | undefined} __floorTapped
  * @typedef {Window & typeof globalThis & BenchGlobals} BenchWindow
  */
 
@@ -143,6 +153,7 @@ function drawnLook() {
   const icon = document.querySelector('.home-tile-icon');
   return {
     sheets: [...document.styleSheets].flatMap((s) => (s.href ? [s.href] : [])),
+    tabs: [...document.querySelectorAll('.home-tab')].map((t) => t.textContent ?? ''),
     viewBox: icon?.getAttribute('viewBox') ?? '',
     path: icon?.querySelector('path')?.getAttribute('d') ?? '',
   };
@@ -169,7 +180,7 @@ function floorHtml(html, look) {
     .replace('</head>', `${links}</head>`)
     .replace(
       body,
-      `<div id="root" data-icon-view-box="${attribute(look.viewBox)}" data-icon-path="${attribute(look.path)}"></div></body>`,
+      `<div id="root" data-icon-view-box="${attribute(look.viewBox)}" data-icon-path="${attribute(look.path)}" data-tabs="${attribute(JSON.stringify(look.tabs))}"></div></body>`,
     );
 }
 
@@ -192,13 +203,18 @@ async function floorPage({ newPage, appUrl, look, script, sim }) {
   );
   await page.goto(new URL(FLOOR_PAGE, appUrl).href);
   // The app's own request: through its server's gateway, with its headers.
-  const tablesUrl = new URL(`pos/${sim.address}/sectors/s1/tables`, appUrl).href;
+  const urlOf = (/** @type {string} */ sector) =>
+    new URL(`pos/${sim.address}/sectors/${encodeURIComponent(sector)}/tables`, appUrl).href;
+  const tablesUrl = urlOf('s1');
   const headers = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
     'x-api-key': DEFAULT_API_KEY,
   };
-  /** @param {number} count */
+  /**
+   * The fetch asked for at once, as after a page load (the overview's opening).
+   * @param {number} count
+   */
   const measure = async (count) => {
     await page.waitForFunction(() => typeof (/** @type {BenchWindow} */ (window).__floor) === 'function');
     return page.evaluate(({ u, c, hd, me }) => /** @type {BenchWindow} */ (window).__floor(u, c, hd, me), {
@@ -208,8 +224,42 @@ async function floorPage({ newPage, appUrl, look, script, sim }) {
       me: sim.me.id,
     });
   };
+  /**
+   * A switch: the tables of the sector named `name` fetched by a tap on its tab, as the app's
+   * switch fetches them, and drawn into the tiles shown. The browser holds the answer to a request
+   * that a tap sent until the tap's own frame is drawn, so that answer comes in just after a frame,
+   * and the grid waits for the next one; a fetch asked for by no tap is answered at any moment.
+   * @param {number} count
+   * @param {string} name
+   */
+  const measureTapped = async (count, name) => {
+    const sector = sim.sectors.find((s) => s.name === name);
+    if (!sector) throw new Error(`no sector ${name}`);
+    await page.waitForFunction(() => typeof (/** @type {BenchWindow} */ (window).__floorArm) === 'function');
+    const before = await page.evaluate(
+      ({ u, c, hd, me }) => {
+        const fw = /** @type {BenchWindow} */ (window);
+        fw.__floorArm(u, c, hd, me);
+        return fw.__floorTapped?.length ?? 0;
+      },
+      { u: urlOf(sector.id), c: count, hd: headers, me: sim.me.id },
+    );
+    await page.getByRole('tab', { name }).click();
+    await page.waitForFunction(
+      (n) => {
+        const fw = /** @type {BenchWindow} */ (window);
+        return (fw.__floorTapped?.length ?? 0) > n;
+      },
+      before,
+      { timeout: 60_000 },
+    );
+    const ms = (await page.evaluate(() => /** @type {BenchWindow} */ (window).__floorTapped))?.at(-1);
+    if (ms === undefined) throw new Error(`the floor's tap on ${name} drew no tiles`);
+    return ms;
+  };
   return {
     measure,
+    measureTapped,
     /** A fresh page load first, as the overview's opening is the first drawing after one. */
     measureCold: async (/** @type {number} */ count) => {
       await page.reload();
@@ -255,8 +305,11 @@ export async function overviewPairs({ appUrl, newPage, pairs, sim, floorScript }
       drawnTiles = open.tiles;
       return open.ms;
     };
+    /** The tab the next switch taps, in the app and in the floor alike. */
+    const nextTab = () => ['Sektor 2', 'Sektor 3'][switchTo % 2] ?? 'Sektor 2';
     const switchOnce = async () => {
-      const target = ['Sektor 2', 'Sektor 3'][switchTo++ % 2];
+      const target = nextTab();
+      switchTo++;
       const before = await page.evaluate(() => /** @type {BenchWindow} */ (window).__grids.length);
       await page.getByRole('tab', { name: target }).click();
       await page.waitForFunction((n) => /** @type {BenchWindow} */ (window).__grids.length > n, before, {
@@ -270,10 +323,11 @@ export async function overviewPairs({ appUrl, newPage, pairs, sim, floorScript }
     // takes the stylesheets the app's page then holds.
     await openOnce();
     const look = await page.evaluate(drawnLook);
+    const firstTab = nextTab();
     await switchOnce();
     floor = await floorPage({ newPage, appUrl, look, script: floorScript, sim });
     await floor.measureCold(drawnTiles);
-    await floor.measure(drawnTiles);
+    await floor.measureTapped(drawnTiles, firstTab);
     /** @type {{ values: number[], floors: number[] }} */
     const opening = { values: [], floors: [] };
     /** @type {{ values: number[], floors: number[] }} */
@@ -281,8 +335,9 @@ export async function overviewPairs({ appUrl, newPage, pairs, sim, floorScript }
     for (let i = 0; i < pairs; i++) {
       opening.values.push(await openOnce());
       opening.floors.push(await floor.measureCold(drawnTiles));
+      const tab = nextTab();
       switching.values.push(await switchOnce());
-      switching.floors.push(await floor.measure(drawnTiles));
+      switching.floors.push(await floor.measureTapped(drawnTiles, tab));
     }
     return {
       drawnTiles,
@@ -429,7 +484,12 @@ export async function run({ appUrl, newPage, pairs: asked, root }) {
     const bare = `the same fetch + JSON.parse + ${grid.drawnTiles} tiles of the app's markup and styles mounted by React`;
     console.log(`tiles drawn of 300 (only the rows in view and a few around them): ${grid.drawnTiles}`);
     console.log(describePairs(`overview opening after a page load vs ${bare} after one`, grid.opening));
-    console.log(describePairs(`sector tab switch vs ${bare} in a warm page`, grid.switching));
+    console.log(
+      describePairs(
+        `sector tab switch vs the same fetch sent by a tap on a tab + JSON.parse + the ${grid.drawnTiles} tiles drawn into those shown`,
+        grid.switching,
+      ),
+    );
     const login = await loginPairs({ appUrl, newPage, pairs, sim, iterations });
     console.log(
       describePairs(`login, last of 200 PINs vs 200 PBKDF2 (${iterations} iterations) alone`, login),

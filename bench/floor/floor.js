@@ -2,9 +2,11 @@
 // The bare work the table overview's figures are held against, in a page of the app's own origin
 // with the app's own stylesheets and faces: the same answer fetched the same way (through the
 // app server's POS gateway, with the app's headers), read with JSON.parse, and the same tiles
-// mounted afresh by React, each the very markup of the app's tile (icon, name, status, waiter
-// line) inside the same boxes (frame, scroll area, track, strip, rows of two), so style, layout
-// and paint are the same work; nothing of the app's own code runs. Bundled by
+// drawn by React, each the very markup of the app's tile (icon, name, status, waiter line)
+// inside the same boxes (frame, scroll area, track, strip, rows of two), so style, layout and
+// paint are the same work; nothing of the app's own code runs. At opening the tiles are mounted
+// afresh; a switch is sent by a tap on a sector tab of the app's markup, as the app's is, and
+// draws its tables into the tiles shown, as the app's grid keeps its tiles. Bundled by
 // bench/waiter.bench.mjs into one script that the floor page loads.
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
@@ -13,8 +15,9 @@ import { createRoot } from 'react-dom/client';
 /**
  * @typedef {{ name?: string, state?: number, waiter?: { id?: string, name?: string } | null }} Table
  * @typedef {{ viewBox: string, path: string }} Icon The app's table icon, as its page draws it.
- * @typedef {(url: string, count: number, headers: Record<string, string>, waiterId: string) => Promise<number>} Floor
- * @typedef {typeof window & { __floor?: Floor }} FloorWindow
+ * @typedef {(url: string, count: number, headers: Record<string, string>, waiterId: string, inPlace?: boolean) => Promise<number>} Floor
+ * @typedef {(url: string, count: number, headers: Record<string, string>, waiterId: string) => void} Arm
+ * @typedef {typeof window & { __floor?: Floor, __floorArm?: Arm, __floorTapped?: number[] }} FloorWindow
  */
 
 const w = /** @type {FloorWindow} */ (window);
@@ -23,9 +26,10 @@ const STATUS = { own: 'Vaš stol', free: 'Slobodan', taken: 'Zauzet' };
 // Every face the app's stylesheets use, loaded before the first measure as the app loads them
 // while its launch screen shows.
 const FACES = ['400', '500', '600', '700', 'italic 400'];
-// The header, the two bands and the sector tabs above the table area, in design units: drawn
-// before the answer in the app, so here a box of their height alone.
-const ABOVE_AREA_UNITS = 84 + 2 * 10 + 35;
+// The header above the table area, in design units: drawn before the answer in the app, so here a
+// box of its height alone. The bands and the sector tabs beneath it are the app's own markup: a
+// switch starts with a tap on a tab, as in the app.
+const HEADER_UNITS = 84;
 const SIDE_PADDING_UNITS = 6;
 const GAP_PX = 2;
 
@@ -34,9 +38,16 @@ if (!(container instanceof HTMLElement)) throw new Error('the floor page has no 
 // The icon as the app's page drew it, written into the floor page by the benchmark.
 /** @type {Icon} */
 const icon = { viewBox: container.dataset.iconViewBox ?? '', path: container.dataset.iconPath ?? '' };
+// The sector tabs' names, as the app's page showed them.
+const tabNames = /** @type {string[]} */ (JSON.parse(container.dataset.tabs ?? '[]'));
 const root = createRoot(container);
 let round = 0;
+let selectedTab = 0;
+/** @type {import('react').ReactNode} */
+let shownTrack = null;
 const tap = () => undefined;
+/** @type {Parameters<Arm> | undefined} */
+let armed;
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -69,7 +80,27 @@ const page = (track) =>
           h(
             'div',
             { className: 'home' },
-            h('div', { style: { flex: 'none', height: `calc(${ABOVE_AREA_UNITS} * var(--h))` } }),
+            h('div', { style: { flex: 'none', height: `calc(${HEADER_UNITS} * var(--h))` } }),
+            h('div', { className: 'home-band' }),
+            h(
+              'div',
+              { className: 'home-tabs', role: 'tablist' },
+              tabNames.map((name, i) =>
+                h(
+                  'button',
+                  {
+                    key: i,
+                    type: 'button',
+                    role: 'tab',
+                    'aria-selected': i === selectedTab,
+                    className: 'home-tab touch-target',
+                    onClick: () => chooseTab(i),
+                  },
+                  name,
+                ),
+              ),
+            ),
+            h('div', { className: 'home-band' }),
             h(
               'div',
               { className: 'home-area' },
@@ -108,14 +139,31 @@ const tile = (t, i, waiterId) => {
   );
 };
 
+/**
+ * A tap on a tab: its selected look drawn at once, as the app draws it, and the armed fetch sent;
+ * the milliseconds from its answer to the drawn tiles are kept for the benchmark.
+ * @param {number} i
+ */
+function chooseTab(i) {
+  selectedTab = i;
+  flushSync(() => root.render(page(shownTrack)));
+  const request = armed;
+  armed = undefined;
+  if (request) void floor(...request, true).then((ms) => (w.__floorTapped ??= []).push(ms));
+}
+
 flushSync(() => root.render(page(null)));
 // One read of the frame's width, before any measure: the row's height follows from it.
 const frameWidth = document.querySelector('.app-scale')?.clientWidth ?? 360;
 const rowSize = (frameWidth * (1 - (2 * SIDE_PADDING_UNITS) / 360) - GAP_PX) / 4 + GAP_PX;
 
-/** Fetches `url`, then from its answer to the drawn tiles; resolves with the ms from the answer. */
-/** @type {Floor} */
-const floor = async (url, count, headers, waiterId) => {
+/**
+ * Fetches `url`, then from its answer to the drawn tiles; resolves with the ms from the answer.
+ * The tiles are mounted afresh, or with `inPlace` drawn into the tiles shown (a switch: the same
+ * tiles show another sector's tables, as the app's grid keeps its tiles).
+ * @type {Floor}
+ */
+const floor = async (url, count, headers, waiterId, inPlace = false) => {
   const answer = await fetch(url, { headers });
   const t0 = performance.now();
   const tables = /** @type {Table[]} */ (JSON.parse(await answer.text()));
@@ -134,22 +182,17 @@ const floor = async (url, count, headers, waiterId) => {
         drawn.slice(r * 2, r * 2 + 2).map((t, i) => tile(t, r * 2 + i, waiterId)),
       ),
     );
-  round++;
-  flushSync(() =>
-    root.render(
-      page(
-        h(
-          'div',
-          { key: round, className: 'vc-track', style: { height: Math.ceil(tables.length / 2) * rowSize } },
-          h(
-            'div',
-            { className: 'vc-strip', style: { transform: 'translateY(0px)', '--vc-line': `${rowSize}px` } },
-            rows,
-          ),
-        ),
-      ),
+  if (!inPlace) round++;
+  shownTrack = h(
+    'div',
+    { key: round, className: 'vc-track', style: { height: Math.ceil(tables.length / 2) * rowSize } },
+    h(
+      'div',
+      { className: 'vc-strip', style: { transform: 'translateY(0px)', '--vc-line': `${rowSize}px` } },
+      rows,
     ),
   );
+  flushSync(() => root.render(page(shownTrack)));
   await frame();
   return performance.now() - t0;
 };
@@ -157,5 +200,9 @@ const floor = async (url, count, headers, waiterId) => {
 // Offered once the faces are in: the benchmark calls it through page.evaluate; the page itself
 // declares no such global.
 void Promise.all(FACES.map((face) => document.fonts.load(`${face} 16px Poppins`, 'aš').catch(() => []))).then(
-  () => (w.__floor = floor),
+  () => {
+    w.__floor = floor;
+    // The next tap on a tab fetches this.
+    w.__floorArm = (...request) => (armed = request);
+  },
 );
