@@ -11,7 +11,9 @@
 // tiles, and the answer's way to the page, are the same work in both, and the floor leaves out
 // only the app's own code. (Plain unstyled tiles in a blank page of another origin, fetched from
 // the simulator directly, did less than the app must: no web face to shape, no styles to match,
-// no gateway.) At opening the floor mounts its tiles afresh after a page load. Its switch is sent
+// no gateway.) At opening, after a page load, the floor mounts its overview afresh and sends the
+// fetch from the mount's effect, as the app's overview sends its opening fetch (a fetch asked for
+// at any other moment is answered anywhere in the display's beat, see below). Its switch is sent
 // as the app's is, by a tap on a sector tab (the app's tab markup; the tap draws the tab's
 // selected look, as the app's does), and draws the tapped sector's tables into the tiles shown,
 // as the app's grid keeps its tiles. Chromium holds the answer to a request that a tap sent until
@@ -50,7 +52,7 @@ import { floorScript } from './ordering.bench.mjs';
  * @typedef {object} BenchGlobals What the init scripts and the floor page leave in a page.
  * @property {(mode: IDBTransactionMode, work: (store: IDBObjectStore) => unknown) => Promise<unknown>} __benchAppStore
  * @property {Grid[]} __grids
- * @property {(url: string, count: number, headers: Record<string, string>, waiterId: string) => Promise<number>} __floor
+ * @property {(url: string, count: number, headers: Record<string, string>, waiterId: string) => Promise<number>} __floorOpen
  * @property {(url: string, count: number, headers: Record<string, string>, waiterId: string) => void} __floorArm
  * @property {number[] | undefined} __floorTapped
  * @typedef {Window & typeof globalThis & BenchGlobals} BenchWindow
@@ -185,8 +187,8 @@ function floorHtml(html, look) {
 }
 
 /**
- * The floor's page, on the app's origin: `measureCold` after a fresh page load, `measure` in the
- * warm page.
+ * The floor's page, on the app's origin: `measureCold` after a fresh page load, `measureTapped` in
+ * the warm page.
  * @param {{ newPage: NewPage, appUrl: string, look: ReturnType<typeof drawnLook>, script: string, sim: WaiterSim }} options
  */
 async function floorPage({ newPage, appUrl, look, script, sim }) {
@@ -212,17 +214,21 @@ async function floorPage({ newPage, appUrl, look, script, sim }) {
     'x-api-key': DEFAULT_API_KEY,
   };
   /**
-   * The fetch asked for at once, as after a page load (the overview's opening).
+   * The overview's opening: mounted afresh, its fetch sent from the mount's effect as the app's
+   * overview sends it, and the tiles drawn into it.
    * @param {number} count
    */
-  const measure = async (count) => {
-    await page.waitForFunction(() => typeof (/** @type {BenchWindow} */ (window).__floor) === 'function');
-    return page.evaluate(({ u, c, hd, me }) => /** @type {BenchWindow} */ (window).__floor(u, c, hd, me), {
-      u: tablesUrl,
-      c: count,
-      hd: headers,
-      me: sim.me.id,
-    });
+  const measureOpening = async (count) => {
+    await page.waitForFunction(() => typeof (/** @type {BenchWindow} */ (window).__floorOpen) === 'function');
+    return page.evaluate(
+      ({ u, c, hd, me }) => /** @type {BenchWindow} */ (window).__floorOpen(u, c, hd, me),
+      {
+        u: tablesUrl,
+        c: count,
+        hd: headers,
+        me: sim.me.id,
+      },
+    );
   };
   /**
    * A switch: the tables of the sector named `name` fetched by a tap on its tab, as the app's
@@ -258,12 +264,11 @@ async function floorPage({ newPage, appUrl, look, script, sim }) {
     return ms;
   };
   return {
-    measure,
     measureTapped,
     /** A fresh page load first, as the overview's opening is the first drawing after one. */
     measureCold: async (/** @type {number} */ count) => {
       await page.reload();
-      return measure(count);
+      return measureOpening(count);
     },
     close,
   };

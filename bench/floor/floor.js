@@ -4,20 +4,23 @@
 // app server's POS gateway, with the app's headers), read with JSON.parse, and the same tiles
 // drawn by React, each the very markup of the app's tile (icon, name, status, waiter line)
 // inside the same boxes (frame, scroll area, track, strip, rows of two), so style, layout and
-// paint are the same work; nothing of the app's own code runs. At opening the tiles are mounted
-// afresh; a switch is sent by a tap on a sector tab of the app's markup, as the app's is, and
-// draws its tables into the tiles shown, as the app's grid keeps its tiles. Bundled by
+// paint are the same work; nothing of the app's own code runs. At opening the overview is mounted
+// afresh and sends its fetch from its mount's effect, as the app's overview sends its opening
+// fetch, and the tiles are drawn into it; a switch is sent by a tap on a sector tab of the app's
+// markup, as the app's is, and draws its tables into the tiles shown, as the app's grid keeps its
+// tiles. Bundled by
 // bench/waiter.bench.mjs into one script that the floor page loads.
-import { createElement as h } from 'react';
+import { createElement as h, useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 /**
  * @typedef {{ name?: string, state?: number, waiter?: { id?: string, name?: string } | null }} Table
  * @typedef {{ viewBox: string, path: string }} Icon The app's table icon, as its page draws it.
- * @typedef {(url: string, count: number, headers: Record<string, string>, waiterId: string, inPlace?: boolean) => Promise<number>} Floor
+ * @typedef {(url: string, count: number, headers: Record<string, string>, waiterId: string) => Promise<number>} Floor
  * @typedef {(url: string, count: number, headers: Record<string, string>, waiterId: string) => void} Arm
- * @typedef {typeof window & { __floor?: Floor, __floorArm?: Arm, __floorTapped?: number[] }} FloorWindow
+ * @typedef {(url: string, count: number, headers: Record<string, string>, waiterId: string) => Promise<number>} Opening
+ * @typedef {typeof window & { __floorOpen?: Opening, __floorArm?: Arm, __floorTapped?: number[] }} FloorWindow
  */
 
 const w = /** @type {FloorWindow} */ (window);
@@ -140,30 +143,46 @@ const tile = (t, i, waiterId) => {
 };
 
 /**
+ * The overview as the floor draws it: a new `round` mounts it afresh, and `onMount` runs from the
+ * mount's effect, where the app's overview sends its opening fetch.
+ * @param {{ track: import('react').ReactNode, onMount?: () => void }} props
+ */
+function Overview({ track, onMount }) {
+  useEffect(() => onMount?.(), [onMount]);
+  return page(track);
+}
+
+/**
+ * @param {import('react').ReactNode} track
+ * @param {() => void} [onMount]
+ */
+const draw = (track, onMount) => root.render(h(Overview, { key: round, track, onMount }));
+
+/**
  * A tap on a tab: its selected look drawn at once, as the app draws it, and the armed fetch sent;
  * the milliseconds from its answer to the drawn tiles are kept for the benchmark.
  * @param {number} i
  */
 function chooseTab(i) {
   selectedTab = i;
-  flushSync(() => root.render(page(shownTrack)));
+  flushSync(() => draw(shownTrack));
   const request = armed;
   armed = undefined;
-  if (request) void floor(...request, true).then((ms) => (w.__floorTapped ??= []).push(ms));
+  if (request) void floor(...request).then((ms) => (w.__floorTapped ??= []).push(ms));
 }
 
-flushSync(() => root.render(page(null)));
+flushSync(() => draw(null));
 // One read of the frame's width, before any measure: the row's height follows from it.
 const frameWidth = document.querySelector('.app-scale')?.clientWidth ?? 360;
 const rowSize = (frameWidth * (1 - (2 * SIDE_PADDING_UNITS) / 360) - GAP_PX) / 4 + GAP_PX;
 
 /**
- * Fetches `url`, then from its answer to the drawn tiles; resolves with the ms from the answer.
- * The tiles are mounted afresh, or with `inPlace` drawn into the tiles shown (a switch: the same
- * tiles show another sector's tables, as the app's grid keeps its tiles).
+ * Fetches `url`, then from its answer to the drawn tiles, drawn into the overview shown (the same
+ * tiles show another sector's tables, as the app's grid keeps its tiles); resolves with the ms
+ * from the answer.
  * @type {Floor}
  */
-const floor = async (url, count, headers, waiterId, inPlace = false) => {
+const floor = async (url, count, headers, waiterId) => {
   const answer = await fetch(url, { headers });
   const t0 = performance.now();
   const tables = /** @type {Table[]} */ (JSON.parse(await answer.text()));
@@ -182,7 +201,6 @@ const floor = async (url, count, headers, waiterId, inPlace = false) => {
         drawn.slice(r * 2, r * 2 + 2).map((t, i) => tile(t, r * 2 + i, waiterId)),
       ),
     );
-  if (!inPlace) round++;
   shownTrack = h(
     'div',
     { key: round, className: 'vc-track', style: { height: Math.ceil(tables.length / 2) * rowSize } },
@@ -192,16 +210,27 @@ const floor = async (url, count, headers, waiterId, inPlace = false) => {
       rows,
     ),
   );
-  flushSync(() => root.render(page(shownTrack)));
+  flushSync(() => draw(shownTrack));
   await frame();
   return performance.now() - t0;
 };
+
+/**
+ * The overview mounted afresh, its fetch sent from the mount's effect and its tiles drawn into it.
+ * @type {Opening}
+ */
+const opening = (url, count, headers, waiterId) =>
+  new Promise((resolve, reject) => {
+    round++;
+    shownTrack = null;
+    draw(null, () => void floor(url, count, headers, waiterId).then(resolve, reject));
+  });
 
 // Offered once the faces are in: the benchmark calls it through page.evaluate; the page itself
 // declares no such global.
 void Promise.all(FACES.map((face) => document.fonts.load(`${face} 16px Poppins`, 'aš').catch(() => []))).then(
   () => {
-    w.__floor = floor;
+    w.__floorOpen = opening;
     // The next tap on a tab fetches this.
     w.__floorArm = (...request) => (armed = request);
   },
