@@ -31,7 +31,7 @@ import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { showAddRemarkDialog } from './AddRemarkDialog';
 import { ArticleGrid, CategoryPicker } from './CatalogueBrowser';
-import { lineCard, OrderLineList } from './OrderLineList';
+import { lineCard, offsetIn, OrderLineList } from './OrderLineList';
 import {
   buildCreateOrder,
   countLinesByArticle,
@@ -96,7 +96,7 @@ function revealLine(
     const index = lines.findIndex((l) => l.key === key);
     const card = index < 0 || !list ? undefined : lineCard(list, index);
     if (!list || !card) return;
-    const top = card.offsetTop - list.offsetTop;
+    const top = offsetIn(list, card);
     if (top < list.scrollTop) list.scrollTop = top;
     else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
       list.scrollTop = Math.min(top, top + card.offsetHeight - list.clientHeight);
