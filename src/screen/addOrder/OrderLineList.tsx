@@ -79,7 +79,15 @@ export interface OrderLineListProps {
  * taken out or put in between moves one line from each later block to its neighbour, and leaves
  * the rest of each block as it was.
  */
-export function OrderLineList({ lines, maxCourse, label, inert, listRef, onRemove, onEdit }: OrderLineListProps) {
+export function OrderLineList({
+  lines,
+  maxCourse,
+  label,
+  inert,
+  listRef,
+  onRemove,
+  onEdit,
+}: OrderLineListProps) {
   const watch = useAwayBlocks(listRef);
   const blocks: OrderLine[][] = [];
   for (let start = 0; start < lines.length; start += BLOCK_LINES)
@@ -156,7 +164,11 @@ export function lineCard(list: HTMLElement, index: number): HTMLElement | undefi
  */
 export function offsetIn(list: HTMLElement, card: HTMLElement): number {
   let top = 0;
-  for (let at: Element | null = card; at instanceof HTMLElement && at !== list.offsetParent; at = at.offsetParent)
+  for (
+    let at: Element | null = card;
+    at instanceof HTMLElement && at !== list.offsetParent;
+    at = at.offsetParent
+  )
     top += at.offsetTop;
   return top - list.offsetTop;
 }
