@@ -70,17 +70,19 @@ async function orderOf(newPage, appUrl, data, lines) {
 async function tapOnce(page) {
   const ms = await page.evaluate(async () => {
     const w = /** @type {LongOrderWindow} */ (window);
-    // The list's own count of its lines: a look that does not itself grow with the order.
+    // The list's last line (the list holds its lines in blocks): a look that does not itself grow
+    // with the order. A tap adds the line after it.
     const list = document.querySelector('.ao-lines');
     const tiles = '.ao-articles .ao-tile';
     if (!list || !(document.querySelector(tiles) instanceof HTMLElement))
       throw new Error('the add-order screen is not open');
-    const before = list.childElementCount;
+    const lastLine = () => list.lastElementChild?.lastElementChild;
+    const before = lastLine();
     w.__tasks.on = true;
     const ms = await w.__bench.time(
       // Looked up inside the tap, as the timing has always counted it; its presence is checked above.
       () => /** @type {HTMLElement} */ (document.querySelector(tiles)).click(),
-      () => list.childElementCount === before + 1,
+      () => lastLine() !== before,
     );
     // A long task is reported once it has ended: one more frame.
     await w.__bench.afterPaint();

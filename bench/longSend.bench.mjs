@@ -88,11 +88,11 @@ async function sendLongOrder(app) {
     const list = document.querySelector('.ao-lines');
     if (!list) throw new Error('the add-order screen shows no order lines');
     for (let i = 0; i < lines; i++) {
-      const before = list.childElementCount;
+      const before = list.querySelectorAll('.ao-card').length;
       const tile = tiles[i % tiles.length];
       if (!(tile instanceof HTMLElement)) throw new Error('the add-order screen shows no article tiles');
       tile.click();
-      while (list.childElementCount === before) await new Promise((r) => setTimeout(r, 0));
+      while (list.querySelectorAll('.ao-card').length === before) await new Promise((r) => setTimeout(r, 0));
     }
     // Settled, as a waiter's order is before the tap on send.
     await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }));

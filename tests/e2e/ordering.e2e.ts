@@ -95,6 +95,61 @@ test.describe('demo mode', () => {
   });
 });
 
+test.describe('a long order in demo mode', () => {
+  test('the lines far from view are skipped and come back where they were; a line from the search shows whole', async ({
+    page,
+  }) => {
+    await startShift(page, { address: DEMO_ADDRESS, pin: '1234' });
+    await tableTile(page, 'Table 1').filter({ hasText: 'Slobodan' }).first().tap();
+    await expect(tile(page, 'House Red wine')).toBeVisible();
+    // Fifty lines, tapped as fast as the screen takes them (a message between taps: the page's
+    // timers stand still with its clock).
+    await tile(page, 'House Red wine').evaluate(async (button: HTMLElement) => {
+      const settled = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      for (let i = 0; i < 50; i++) {
+        const before = document.querySelectorAll('.ao-card').length;
+        button.click();
+        while (document.querySelectorAll('.ao-card').length === before) await settled();
+      }
+    });
+    await expect(cards(page)).toHaveCount(50);
+    const list = page.getByRole('list', { name: 'Stavke narudžbe' });
+    const blocks = list.locator('.ao-block');
+    // At the order's end, the first lines are far above: their block is skipped.
+    await expect(blocks.first()).toHaveAttribute('data-away');
+    await expect(blocks.last()).not.toHaveAttribute('data-away');
+    const height = async () => (await blocks.last().boundingBox())!.height;
+    const drawn = await height();
+
+    await list.evaluate((l) => (l.scrollTop = 0));
+    await expect(blocks.first()).not.toHaveAttribute('data-away');
+    await expect(blocks.last()).toHaveAttribute('data-away');
+    await expect(cards(page).first()).toBeInViewport();
+    // Skipped, a block keeps the height it was drawn with: nothing above or below it moves.
+    expect(await height()).toBe(drawn);
+    // Still one list of every line, as a screen reader reads it.
+    await expect(cards(page)).toHaveCount(50);
+
+    // Added beneath the search into the skipped last block: the list scrolls to it, whole.
+    await page.getByRole('button', { name: 'Pretraga' }).tap();
+    await page.getByRole('textbox', { name: 'Pretraga artikala' }).fill('roti');
+    await page.getByRole('group', { name: 'Rezultati pretrage' }).getByRole('button').first().tap();
+    await expect(cards(page)).toHaveCount(51);
+    await expect(async () => {
+      const shown = (await list.boundingBox())!;
+      const line = (await cards(page).last().boundingBox())!;
+      expect(line.y).toBeGreaterThanOrEqual(shown.y - 1);
+      expect(line.y + line.height).toBeLessThanOrEqual(shown.y + shown.height + 1);
+    }).toPass({ timeout: 5000 });
+    await expect(cards(page).last()).toContainText(/roti/i);
+  });
+});
+
 test.describe('against the POS simulator', () => {
   let sim: Simulator;
   test.beforeEach(async () => {

@@ -187,6 +187,48 @@ describe('composing', () => {
   });
 });
 
+describe('a long order', () => {
+  // The list draws its lines in blocks of 20: a line put in or taken out between them moves lines
+  // from block to block, and every card must still stand for its own line.
+  const courseLabels = () => cards().map((c) => c.querySelector('.ao-course-label')?.textContent);
+  const names = () => cards().map((c) => c.querySelector('.ao-card-name')?.textContent);
+
+  it('crosses and remarks act on their own line across the blocks, lines put in between keep their place', async () => {
+    const u = user();
+    open();
+    for (let i = 0; i < 30; i++) act(() => tile(i % 2 ? 'Čaj od mente' : 'Espresso').click());
+    press('Sljedeći slijed');
+    for (let i = 0; i < 15; i++) act(() => tile('Espresso').click());
+    press('Prethodni slijed');
+    // Into course 1, before the 15 lines of course 2: in the middle of the second block.
+    act(() => tile('Čaj od mente').click());
+    expect(cards()).toHaveLength(46);
+    expect(courseLabels().slice(29, 32)).toEqual(['Slijed: 1/2', 'Slijed: 1/2', 'Slijed: 2/2']);
+    expect(at(names(), 30)).toBe('Čaj od mente');
+
+    // The first line of the second block, then the last line of course 1.
+    await u.click(within(at(cards(), 20)).getByRole('button', { name: /^Ukloni/ }));
+    expect(cards()).toHaveLength(45);
+    expect(names().slice(18, 22)).toEqual(['Espresso', 'Čaj od mente', 'Čaj od mente', 'Espresso']);
+    await u.click(within(at(cards(), 29)).getByRole('button', { name: /^Ukloni/ }));
+    expect(courseLabels().filter((c) => c === 'Slijed: 1/2')).toHaveLength(29);
+    expect(at(courseLabels(), 29)).toBe('Slijed: 2/2');
+
+    // A remark on a line of the third block goes to that line only.
+    await u.click(within(at(cards(), 41)).getByRole('button', { name: /^Napomena za/ }));
+    await u.type(screen.getByRole('textbox', { name: 'Napomena' }), 'bez šećera');
+    await u.click(screen.getByRole('button', { name: 'Spremi' }));
+    expect(
+      cards()
+        .map((c) => c.querySelector('.ao-note')?.textContent)
+        .filter(Boolean),
+    ).toEqual(['bez šećera']);
+    expect(at(cards(), 41).querySelector('.ao-note')?.textContent).toBe('bez šećera');
+    expect(cards()).toHaveLength(44);
+    expect(total()).toBe(`Ukupno:${(14 * 12.5 + 15 * 7.25 + 15 * 12.5).toFixed(2).replace('.', ',')}€`);
+  });
+});
+
 describe('remarks', () => {
   it('saves the trimmed text; only spaces clear it; the cross keeps the old remark', async () => {
     const u = user();

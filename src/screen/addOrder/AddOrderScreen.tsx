@@ -31,7 +31,7 @@ import { AppBarWidget } from '../../widgets/AppBarWidget';
 import { getSideIconWidget } from '../../widgets/SideIconTile';
 import { showAddRemarkDialog } from './AddRemarkDialog';
 import { ArticleGrid, CategoryPicker } from './CatalogueBrowser';
-import { OrderLineCard } from './OrderLineCard';
+import { lineCard, offsetIn, OrderLineList } from './OrderLineList';
 import {
   buildCreateOrder,
   countLinesByArticle,
@@ -94,9 +94,9 @@ function revealLine(
   if (key === undefined) return undefined;
   const reveal = () => {
     const index = lines.findIndex((l) => l.key === key);
-    const card = index < 0 ? undefined : list?.children[index];
-    if (!list || !(card instanceof HTMLElement)) return;
-    const top = card.offsetTop - list.offsetTop;
+    const card = index < 0 || !list ? undefined : lineCard(list, index);
+    if (!list || !card) return;
+    const top = offsetIn(list, card);
     if (top < list.scrollTop) list.scrollTop = top;
     else if (top + card.offsetHeight > list.scrollTop + list.clientHeight)
       list.scrollTop = Math.min(top, top + card.offsetHeight - list.clientHeight);
@@ -172,7 +172,7 @@ export function AddOrderScreen() {
   const showSending = SEND_CHECKS && sendingShown;
   const refused = () => SEND_CHECKS && sendingNow.current;
   const title = getSectorAndTableName(sector, table);
-  const listRef = useRef<HTMLUListElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
 
   const searching = useSingleFlight();
 
@@ -329,18 +329,15 @@ export function AddOrderScreen() {
       </div>
       <p className="ao-total">{texts.addOrder.total(getTotalItemPrices(lines))}</p>
       <div className="ao-main">
-        <ul className="ao-lines" aria-label={texts.addOrder.lines} ref={listRef} inert={showSending}>
-          {lines.map((line, index) => (
-            <OrderLineCard
-              key={line.key}
-              line={line}
-              index={index}
-              maxCourse={maxCourse}
-              onRemove={removeItem}
-              onEdit={editRemark}
-            />
-          ))}
-        </ul>
+        <OrderLineList
+          lines={lines}
+          maxCourse={maxCourse}
+          label={texts.addOrder.lines}
+          inert={showSending}
+          listRef={listRef}
+          onRemove={removeItem}
+          onEdit={editRemark}
+        />
         <div className="ao-side">
           <button
             type="button"

@@ -29,7 +29,7 @@ export const OrderLineCard = memo(function OrderLineCard({
   useLanguage();
   const name = drawnText(line.article?.name);
   return (
-    <li className="ao-card">
+    <div className="ao-card" role="listitem">
       <div className="ao-card-row">
         <span className="ao-plus-one">+1</span>
         <div className="ao-card-middle">
@@ -60,6 +60,6 @@ export const OrderLineCard = memo(function OrderLineCard({
         </div>
       </div>
       <p className="ao-course-label">{texts.addOrder.lineCourse(line.mealCourse ?? 1, maxCourse)}</p>
-    </li>
+    </div>
   );
 });
