@@ -34,6 +34,10 @@ const LINES = 300;
 const RATIO = 2;
 const TASK_MS = 50;
 const SENT = 'Narudžba je uspješno poslana';
+// Figures of some tens of ms move by a whole frame (16.7 ms) from one try to the next, with where
+// the answer lands against the display's beat: 7 pairs gave a median of 2.44x in one whole run
+// and 1.78x over 15 pairs of the same build run alone, so more pairs than the least.
+const LEAST_PAIRS = 15;
 
 /**
  * In every page: the longest task that began while `__tasks.on`. The observer is told of a long
@@ -175,7 +179,8 @@ function postThenDraw({ page, sim }, body, dialog) {
 }
 
 /** @param {Ctx} ctx */
-export async function run({ appUrl, browser, pairs, slowPage }) {
+export async function run({ appUrl, browser, pairs: asked, slowPage }) {
+  const pairs = Math.max(asked, LEAST_PAIRS);
   const app = await openApp(browser, appUrl, slowPage, watchTasks);
   try {
     /** @type {number[]} */
