@@ -28,11 +28,11 @@ export function whenIdle(work: () => void): void {
  * for a state that has changed since, such as an order taken further).
  */
 export function onIdle(work: () => void): () => void {
-  let called = false;
+  let cancelled = false;
   whenIdle(() => {
-    if (!called) work();
+    if (!cancelled) work();
   });
   return () => {
-    called = true;
+    cancelled = true;
   };
 }
