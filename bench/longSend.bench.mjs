@@ -5,12 +5,20 @@
 // the pair ratios), no task over 50 ms.
 //
 // The floor, in turn in the same page: the very body the app sent (captured as it arrived at the
-// simulator) POSTed with the same headers until its answer is read, and then a dialog of the very
-// markup the app drew (captured as it showed), mounted fresh in the app's frame with its
-// stylesheet, until it is drawn. The figure starts after a drawn frame and ends at the first frame
-// that shows the dialog, painted; the floor does the same. A bare POST alone, as the floor once
-// was, waits for no frame: a value that must end on a frame could never come near it on the same
-// terms. That bare POST is still measured in every pair, and shown in the notes beside the row.
+// simulator) POSTed with the same headers to the same URL until its answer is read, and then a
+// dialog of the very markup the app drew (captured as it showed), mounted fresh in the app's frame
+// with its stylesheet, until it is drawn. The figure starts after a drawn frame and ends at the
+// first frame that shows the dialog, painted; the floor does the same.
+//
+// The same URL: the page is served by the app's own server, and the app's request goes through
+// its POS gateway, one hop more than a POST to the simulator itself, which the floor made before:
+// a floor that did plainly less than the app. The floor's request carries an id of its own, as the
+// app's does, so that the gateway forwards it rather than answering a repeat. That former floor,
+// the POST to the simulator itself and the same dialog drawn, is still measured in every pair and
+// shown in the notes beside the row, and so is a bare POST alone, as the floor was before that: it
+// waits for no frame, so a value that must end on a frame could never come near it on the same
+// terms.
+import { REQUEST_ID_HEADER } from '../scripts/gateway.mjs';
 import { DEFAULT_API_KEY } from '../tools/pos-simulator/server.mjs';
 import { describePairs, pairRow, pairSummary } from './interleave.mjs';
 import { openApp } from './sending.bench.mjs';
@@ -34,6 +42,10 @@ const LINES = 300;
 const RATIO = 2;
 const TASK_MS = 50;
 const SENT = 'Narudžba je uspješno poslana';
+// Figures of some tens of ms move by a whole frame (16.7 ms) from one try to the next, with where
+// the answer lands against the display's beat: 7 pairs gave a median of 2.44x in one whole run
+// and 1.78x over 15 pairs of the same build run alone, so more pairs than the least.
+const LEAST_PAIRS = 15;
 
 /**
  * In every page: the longest task that began while `__tasks.on`. The observer is told of a long
@@ -104,6 +116,8 @@ async function sendLongOrder(app) {
     w.__tasks.longest = 0;
   }, LINES);
   const from = sim.received.length;
+  // The URL the app's order went to (through the gateway), for the floor to POST to.
+  const request = page.waitForRequest((r) => r.method() === 'POST' && /\/orders$/.test(r.url()));
   // The button is looked up first: the look-up by role reads the whole page in one long task of
   // its own, which is the harness's, not the send's.
   const button = await page.getByRole('button', { name: 'Pošalji narudžbu' }).elementHandle();
@@ -133,20 +147,26 @@ async function sendLongOrder(app) {
   // The table's orders pile up otherwise, and the table detail that follows draws them all.
   resetRestaurant(sim);
   await page.getByRole('button', { name: 'Nova narudžba' }).waitFor({ timeout: 30_000 });
-  return { ms, longest, dialog, body: sent.body };
+  return { ms, longest, dialog, body: sent.body, url: (await request).url() };
 }
 
 /**
- * The floors: the same body POSTed from the same page until its answer is read, and then, when
- * `dialog` is given, that markup mounted fresh over the app until a frame has drawn it.
+ * The floors: the same body POSTed from the same page to `url` until its answer is read, and then,
+ * when `dialog` is given, that markup mounted fresh over the app until a frame has drawn it. A
+ * POST through the gateway carries a request id of its own, as the app's does.
  * @param {App} app
+ * @param {string} url
  * @param {string} body
  * @param {string | undefined} dialog
  * @returns {Promise<number>}
  */
-function postThenDraw({ page, sim }, body, dialog) {
+function postThenDraw({ page }, url, body, dialog) {
   return page.evaluate(
-    async ({ url, key, body, dialog }) => {
+    async ({ url, key, idHeader, body, dialog }) => {
+      const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+        b.toString(16).padStart(2, '0'),
+      ).join('');
+      const ownId = new URL(url).origin === location.origin ? { [idHeader]: id } : {};
       // The frame point of the figure's own timer (sending.bench.mjs).
       const { painted } = /** @type {import('./sending.bench.mjs').SendBenchWindow} */ (window).__sendBench;
       const frame = document.querySelector('.app-scale');
@@ -155,7 +175,12 @@ function postThenDraw({ page, sim }, body, dialog) {
       const t0 = performance.now();
       const res = await fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'x-api-key': key },
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          'x-api-key': key,
+          ...ownId,
+        },
         body,
       });
       JSON.parse(await res.text());
@@ -170,18 +195,21 @@ function postThenDraw({ page, sim }, body, dialog) {
       layer.remove();
       return ms;
     },
-    { url: `${sim.url}/orders`, key: DEFAULT_API_KEY, body, dialog },
+    { url, key: DEFAULT_API_KEY, idHeader: REQUEST_ID_HEADER, body, dialog },
   );
 }
 
 /** @param {Ctx} ctx */
-export async function run({ appUrl, browser, pairs, slowPage }) {
+export async function run({ appUrl, browser, pairs: asked, slowPage }) {
+  const pairs = Math.max(asked, LEAST_PAIRS);
   const app = await openApp(browser, appUrl, slowPage, watchTasks);
   try {
     /** @type {number[]} */
     const values = [];
     /** @type {number[]} */
     const floors = [];
+    /** @type {number[]} */
+    const directFloors = [];
     /** @type {number[]} */
     const barePosts = [];
     let longest = 0;
@@ -190,21 +218,27 @@ export async function run({ appUrl, browser, pairs, slowPage }) {
     for (let i = 0; i <= pairs; i++) {
       const sent = await sendLongOrder(app);
       const body = typeof sent.body === 'string' ? sent.body : Buffer.from(sent.body).toString('utf8');
-      const floor = await postThenDraw(app, body, sent.dialog);
-      const bare = await postThenDraw(app, body, undefined);
+      const direct = `${app.sim.url}/orders`;
+      const floor = await postThenDraw(app, sent.url, body, sent.dialog);
+      const directFloor = await postThenDraw(app, direct, body, sent.dialog);
+      const bare = await postThenDraw(app, direct, body, undefined);
       resetRestaurant(app.sim);
       bytes = Buffer.byteLength(body);
       if (i === 0) continue;
       values.push(sent.ms);
       floors.push(floor);
+      directFloors.push(directFloor);
       barePosts.push(bare);
       longest = Math.max(longest, sent.longest);
     }
     const kB = (bytes / 1000).toFixed(1);
     const summary = pairSummary(values, floors);
-    const figure = `tap on send to the success dialog, ${LINES} lines (floor: a POST of the same ${kB} kB body, then the same dialog drawn)`;
+    const figure = `tap on send to the success dialog, ${LINES} lines (floor: a POST of the same ${kB} kB body through the same gateway, then the same dialog drawn)`;
     console.log(describePairs(figure, summary));
-    const bareFigure = `the same taps beside a bare POST of the body, no frame waited for (the former floor)`;
+    const directFigure = `the same taps beside a POST of the body to the simulator itself, then the same dialog drawn (the former floor)`;
+    const directSummary = pairSummary(values, directFloors);
+    console.log(describePairs(directFigure, directSummary));
+    const bareFigure = `the same taps beside a bare POST of the body to the simulator itself, no frame waited for (the floor before that)`;
     const bareSummary = pairSummary(values, barePosts);
     console.log(describePairs(bareFigure, bareSummary));
     console.log(`longest task from the tap on send to the dialog: ${longest.toFixed(0)} ms`);
@@ -218,7 +252,10 @@ export async function run({ appUrl, browser, pairs, slowPage }) {
         ok: longest < TASK_MS,
       },
     ];
-    const notes = `${describePairs(bareFigure, bareSummary)}: not a target, the floor above waits for the same frame as the figure.`;
+    const notes = [
+      `${describePairs(directFigure, directSummary)}: not a target, the app's request goes through the gateway.`,
+      `${describePairs(bareFigure, bareSummary)}: not a target, the floor above waits for the same frame as the figure.`,
+    ].join('\n\n');
     return { ok: rows.every((r) => r.ok), rows, notes };
   } finally {
     await app.close();

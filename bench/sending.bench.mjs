@@ -86,16 +86,32 @@ export function definePageTimer() {
   /** @type {(handler: TimerHandler, ms?: number, ...rest: unknown[]) => number} */
   const shortened = (fn, ms, ...rest) => realSetTimeout(fn, ms === 2000 && w.__shortWaits ? 20 : ms, ...rest);
   window.setTimeout = /** @type {typeof window.setTimeout} */ (shortened);
-  const shows = (/** @type {string} */ text) =>
-    Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => d.textContent?.includes(text));
+  // Only what a change touched is looked at: a look over the whole page at every change read
+  // some 5,000 elements of a long order in the tap's own frame, work of the timer that a floor
+  // without it never does.
+  const holds = (/** @type {Element | null | undefined} */ dialog, /** @type {string} */ text) =>
+    !!dialog && !!dialog.textContent?.includes(text);
+  const dialogOf = (/** @type {Node} */ node) =>
+    (node instanceof Element ? node : node.parentElement)?.closest('[role="dialog"]');
+  const shows = (/** @type {MutationRecord[]} */ records, /** @type {string} */ text) =>
+    records.some(
+      (r) =>
+        holds(dialogOf(r.target), text) ||
+        Array.from(r.addedNodes).some(
+          (n) =>
+            n instanceof Element &&
+            (holds(dialogOf(n), text) ||
+              Array.from(n.querySelectorAll('[role="dialog"]')).some((d) => holds(d, text))),
+        ),
+    );
   w.__sendBench = {
     async time(el, text, giveUpMs) {
       await painted();
       const t0 = performance.now();
       /** @type {Promise<void>} */
       const seen = new Promise((resolve, reject) => {
-        const observer = new MutationObserver(() => {
-          if (!shows(text)) return;
+        const observer = new MutationObserver((records) => {
+          if (!shows(records, text)) return;
           observer.disconnect();
           resolve();
         });

@@ -14,6 +14,19 @@ import './SuccessfullyDialog.css';
 export const SUCCESS_DIALOG_MS = 2000;
 const DEFAULT_SUCCESS_ICON = 'assets/icons/green_tick.svg';
 
+// The icons are served to be checked again before each use, and the page forgets an image once
+// nothing shows it: every dialog fetched its icon anew and built its picture again while it came
+// up, on the path from the tap to the dialog. An image kept here holds each icon for the page
+// once it has been shown, so the next dialog draws it from what the page has.
+const keptIcons = new Map<string, HTMLImageElement>();
+
+function keepIcon(src: string): void {
+  if (keptIcons.has(src) || typeof Image === 'undefined') return;
+  const image = new Image();
+  image.src = src;
+  keptIcons.set(src, image);
+}
+
 interface SuccessfullyDialogProps {
   message: string;
   /** SVG asset path; the green tick when left out. */
@@ -52,6 +65,7 @@ export async function showSuccessDialog(
   icon?: string,
   isLandscape?: boolean,
 ): Promise<boolean> {
+  keepIcon(assetUrl(icon ?? DEFAULT_SUCCESS_ICON));
   const result = await navigator.showDialog(
     <SuccessfullyDialog message={message} icon={icon} isLandscape={isLandscape} />,
     { barrierDismissible: false, refuseSystemBack: true },

@@ -110,10 +110,18 @@ function salt(): string {
   return memorySalt;
 }
 
+// The last key made, with what it was made of: a key is written ahead while the order is
+// composed (a long order's hash sat on the tap on send), and the tap finds it here.
+let lastKey: { made: readonly [string, string | null, string, string]; key: string } | undefined;
+
 /** The key of one order: a one-way hash of the table, the waiter and the lines' signature. */
 export function doubtKey(tableId: string | undefined, waiterId: string, signature: string): string {
-  const text = JSON.stringify([salt(), tableId ?? null, waiterId, signature]);
-  return letters(sha256(new TextEncoder().encode(text)));
+  const made = [salt(), tableId ?? null, waiterId, signature] as const;
+  if (lastKey === undefined || made.some((part, i) => part !== lastKey?.made[i])) {
+    const text = JSON.stringify(made);
+    lastKey = { made, key: letters(sha256(new TextEncoder().encode(text))) };
+  }
+  return lastKey.key;
 }
 
 /** The orders the table held before the doubtful attempt with this key, or undefined for none. */
@@ -173,6 +181,7 @@ export function resetOrderDoubts(): void {
   flights.clear();
   memory = [];
   memorySalt = undefined;
+  lastKey = undefined;
   try {
     session()?.removeItem(STORAGE_KEY);
     session()?.removeItem(SALT_KEY);

@@ -1,7 +1,13 @@
 import type { Items, TableOrderResponseModel } from '../records/orders';
 import type { ActOutcome } from '../service/httpClient';
 import { DOUBT_LIFETIME_MS, resetOrderDoubts } from './orderDoubts';
-import { type OrderAttempt, type OrderSendSteps, type ResendQuestion, sendOrderChecked } from './sendOrder';
+import {
+  type OrderAttempt,
+  type OrderSendSteps,
+  prepareSend,
+  type ResendQuestion,
+  sendOrderChecked,
+} from './sendOrder';
 
 const KAVA: Items = { article: { id: 'kava' }, mealCourse: 1, note: '' };
 const attempt = (before: string[] = [], lines: Items[] = [KAVA, KAVA]): OrderAttempt => ({
@@ -184,6 +190,30 @@ describe('sendOrderChecked', () => {
     await sendOrderChecked(attempt(), s);
     expect(log.read).toBe(0);
   });
+
+  // The key is made ahead while the order is composed; what was made ahead never decides it.
+  it.each([
+    ['these lines, table and waiter', 't1', '7', [KAVA, KAVA]],
+    ['another table', 't2', '7', [KAVA, KAVA]],
+    ['another waiter', 't1', '8', [KAVA, KAVA]],
+    ['other lines', 't1', '7', [KAVA]],
+  ])(
+    'a key made ahead for %s: only the retry of the unclear send looks on the table',
+    async (_n, table, waiter, ahead) => {
+      const lines = [KAVA, KAVA];
+      prepareSend(table, waiter, ahead);
+      prepareSend('t1', '7', lines);
+      prepareSend(table, waiter, ahead);
+      const first = steps({ sends: ['unknown'] });
+      await sendOrderChecked({ tableId: 't1', waiterId: '7', lines, before: [] }, first.s);
+      const elsewhere = steps({});
+      await sendOrderChecked({ ...attempt(), tableId: 't2' }, elsewhere.s);
+      expect(elsewhere.log.read).toBe(0);
+      const { s, log } = steps({ tables: [[]] });
+      expect(await sendOrderChecked(attempt(), s)).toEqual({ kind: 'done', left: false });
+      expect(log.read).toBe(1);
+    },
+  );
 
   it('changed lines are another order: no read-back', async () => {
     await unclearFirst();

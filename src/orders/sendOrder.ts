@@ -46,6 +46,29 @@ export type OrderSendOutcome = { left: boolean } & (
   | { kind: 'unverified' }
 );
 
+// The lines of an order counted once, with their signature: done ahead while the order is
+// composed (prepareSend), the tap on send finds them for the very lines it sends.
+const counted = new WeakMap<readonly Items[], { counts: LineCounts | undefined; signature?: string }>();
+
+function countsOf(lines: readonly Items[]): { counts: LineCounts | undefined; signature?: string } {
+  let found = counted.get(lines);
+  if (found === undefined) {
+    const counts = countLines(lines);
+    found = counts === undefined ? { counts } : { counts, signature: countsSignature(counts) };
+    counted.set(lines, found);
+  }
+  return found;
+}
+
+/**
+ * Counts the lines and makes their doubt key ahead of the tap on send, which then finds both when
+ * it sends these very lines for this waiter on this table.
+ */
+export function prepareSend(tableId: string | undefined, waiterId: string, lines: readonly Items[]): void {
+  const { signature } = countsOf(lines);
+  if (signature !== undefined) doubtKey(tableId, waiterId, signature);
+}
+
 const idsOf = (orders: readonly TableOrderResponseModel[]): string[] =>
   orders.flatMap((o) => (o.id === undefined ? [] : [o.id]));
 
@@ -78,11 +101,11 @@ export async function sendOrderChecked(
   attempt: OrderAttempt,
   steps: OrderSendSteps,
 ): Promise<OrderSendOutcome> {
-  const counts = countLines(attempt.lines);
-  if (steps.checks === false || counts === undefined) {
+  const { counts, signature } = countsOf(attempt.lines);
+  if (steps.checks === false || counts === undefined || signature === undefined) {
     return { kind: await steps.send().catch((): ActOutcome => 'unknown'), left: !steps.isOpen() };
   }
-  const keyOf = () => doubtKey(attempt.tableId, attempt.waiterId, countsSignature(counts));
+  const keyOf = () => doubtKey(attempt.tableId, attempt.waiterId, signature);
   // Nothing in doubt anywhere (every send of a good shift): straight to the server.
   if (!anyDoubt()) return { kind: await trackSend(keyOf, attempt.before, steps.send), left: !steps.isOpen() };
   const key = keyOf();

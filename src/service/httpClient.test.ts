@@ -12,6 +12,7 @@ import {
   type HttpAnswer,
   HttpClient,
   isSuccess,
+  jsonText,
   pathSegment,
   REQUEST_TIMEOUT_MS,
   serverUrl,
@@ -36,13 +37,16 @@ const client = (extra: Partial<ConstructorParameters<typeof HttpClient>[0]> = {}
   new HttpClient({ apiKey: 'key-1', log: () => {}, ...extra });
 
 describe('requests', () => {
-  it('sends the fixed headers and a UTF-8 JSON body with its length', async () => {
+  it.each([
+    ['a value written as JSON', { note: 'Šank, bez luka' }],
+    ['JSON text written ahead, as it is', jsonText('{"note":"Šank, bez luka"}')],
+  ])('sends the fixed headers and a UTF-8 JSON body with its length: %s', async (_name, json) => {
     let seen: { headers: TinyRequest['headers']; method?: string; body: string } | undefined;
     const address = await serve((req, res) => {
       seen = { headers: req.headers, method: req.method, body: new TextDecoder().decode(req.body) };
       res.writeHead(204).end();
     });
-    const answer = await client().post(serverUrl(address, 'orders'), { note: 'Šank, bez luka' });
+    const answer = await client().post(serverUrl(address, 'orders'), json);
     expect(answer).toEqual({ status: 204, body: undefined, text: '' });
     expect(seen?.method).toBe('POST');
     expect(seen?.headers).toMatchObject({

@@ -31,6 +31,23 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 
 export type RequestLog = (line: string) => void;
 
+const WRITTEN = Symbol('JSON text written ahead');
+
+/** A request body already written as JSON text (a long order's, written as it was composed). */
+export interface JsonText {
+  readonly [WRITTEN]: string;
+}
+
+/** Wraps JSON text so that a POST sends it as it is; the text must be JSON. */
+export const jsonText = (text: string): JsonText => ({ [WRITTEN]: text });
+
+/** The text of a body written ahead, or undefined for any other value. */
+export function writtenText(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null && WRITTEN in value
+    ? (value as JsonText)[WRITTEN]
+    : undefined;
+}
+
 export interface HttpClientSettings {
   /** Sent in "x-api-key" with every request. */
   apiKey: string;
@@ -169,11 +186,11 @@ export class HttpClient {
     return this.#send('GET', url, undefined, options);
   }
 
-  /** POST of a JSON body; a value that cannot be written as JSON is a failed answer. */
+  /** POST of a JSON body (or JSON text written ahead); a value that cannot be written as JSON is a failed answer. */
   post(url: string | undefined, json: unknown, options: RequestOptions = {}): Promise<HttpAnswer> {
     let body: string | undefined;
     try {
-      body = JSON.stringify(json);
+      body = writtenText(json) ?? JSON.stringify(json);
     } catch {
       return Promise.resolve({});
     }

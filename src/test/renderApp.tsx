@@ -11,7 +11,7 @@ import { resetOrderDoubts } from '../orders/orderDoubts';
 import { resetPaymentRequests } from '../orders/paymentRequests';
 import type { AddressCheck } from '../service/addressCheck';
 import { ApiService } from '../service/apiService';
-import type { ActOutcome } from '../service/httpClient';
+import { type ActOutcome, writtenText } from '../service/httpClient';
 import { KeyValueStore } from '../service/keyValueStore';
 import { registerServers } from '../service/registry';
 import type { FetchedList, ImportListName, ImportListRecords } from '../service/serverClient';
@@ -153,14 +153,18 @@ export class FakeApi extends ApiService {
 
   // Tests replace createOrder and completeOrder (true or nothing); the screens ask for the outcome,
   // which follows from them: nothing is a plain refusal. Tests of unclear outcomes replace
-  // sendOrder and payOrders themselves.
+  // sendOrder and payOrders themselves. A body written ahead as JSON text reaches createOrder read
+  // back, as the server would read it.
   override createOrder = async (_order: unknown): Promise<true | undefined> => true;
   override completeOrder = async (
     _ids: readonly (string | undefined)[],
     _type?: string,
   ): Promise<true | undefined> => true;
-  override sendOrder = async (order: unknown): Promise<ActOutcome> =>
-    (await this.createOrder(order)) === true ? 'done' : 'refused';
+  override sendOrder = async (order: unknown): Promise<ActOutcome> => {
+    const text = writtenText(order);
+    const read: unknown = text === undefined ? order : JSON.parse(text);
+    return (await this.createOrder(read)) === true ? 'done' : 'refused';
+  };
   override payOrders = async (ids: readonly (string | undefined)[], type?: string): Promise<ActOutcome> =>
     (await this.completeOrder(ids, type)) === true ? 'done' : 'refused';
 

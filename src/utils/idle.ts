@@ -22,3 +22,17 @@ export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(guarded);
   else setTimeout(guarded, IDLE_FALLBACK_MS);
 }
+
+/**
+ * Runs `work` once the browser is idle, as whenIdle does; the returned function calls it off (work
+ * for a state that has changed since, such as an order taken further).
+ */
+export function onIdle(work: () => void): () => void {
+  let cancelled = false;
+  whenIdle(() => {
+    if (!cancelled) work();
+  });
+  return () => {
+    cancelled = true;
+  };
+}

@@ -10,9 +10,11 @@ import { navigator } from '../../navigation/navigator';
 import { showMessageBar } from '../../navigation/overlays';
 import { readAddOrderRouteArg } from '../../navigation/routes';
 import { notifyTableChanged, type OutcomeTexts, reportLeftOutcome } from '../../orders/backgroundOutcome';
+import { writeLineParts, writeOrderBody } from '../../orders/orderBody';
 import { useOwnWaiter } from '../../orders/ownWaiter';
 import {
   type OrderSendOutcome,
+  prepareSend,
   type ResendQuestion,
   SENDING_SHOWN_AFTER_MS,
   sendOrderChecked,
@@ -23,7 +25,7 @@ import { texts } from '../../texts';
 import { getApiService, getSectorAndTableName, showErrorSnackBar } from '../../utils/commonMethods';
 import { errorText } from '../../utils/errorText';
 import { isSecondTap, type Tap } from '../../utils/ghostTaps';
-import { whenIdle } from '../../utils/idle';
+import { onIdle, whenIdle } from '../../utils/idle';
 import { SEND_CHECKS } from '../../utils/sendChecks';
 import { useSingleFlight } from '../../utils/singleFlight';
 import { useStored } from '../../utils/useStored';
@@ -179,6 +181,17 @@ export function AddOrderScreen() {
   const { lines, currentCourse } = state;
   const maxCourse = getMaxMealCourse(lines);
   const counts = useMemo(() => countLinesByArticle(lines), [lines]);
+  // The order's body, its counted lines and its doubt key are made as the lines come, while the
+  // page is idle, so that the tap on send finds them made (only for the latest lines).
+  const tableId = table?.id;
+  useEffect(
+    () =>
+      onIdle(() => {
+        writeLineParts(lines);
+        prepareSend(tableId, StorageService.getWaiterId(), lines);
+      }),
+    [lines, tableId],
+  );
 
   // Every way out the waiter has asks before a composed order is thrown away; a send on its way
   // is no loss (its outcome is told wherever the waiter goes), nor is an empty order.
@@ -262,7 +275,8 @@ export function AddOrderScreen() {
           return;
         }
         const waiterId = StorageService.getWaiterId();
-        const body = buildCreateOrder({ waiterId, table, orderPaymentType, lines: tapped });
+        const order = buildCreateOrder({ waiterId, table, orderPaymentType, lines: [] });
+        const body = writeOrderBody(order, tapped);
         const api = getApiService();
         setSending(true);
         const outcome = await sendOrderChecked(
