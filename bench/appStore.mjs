@@ -3,14 +3,33 @@
 
 /**
  * @typedef {(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest | void) => Promise<unknown>} BenchAppStore
- * @typedef {typeof window & { __benchAppStore: BenchAppStore }} BenchWindow
+ * @typedef {(store: IDBObjectStore, key: string, value: unknown) => void} BenchPutStored
+ * @typedef {typeof window & { __benchAppStore: BenchAppStore, __benchPutStored: BenchPutStored }} BenchWindow
  */
 
 /**
  * Defines, in every page, `__benchAppStore(mode, work)`: opens the app's own database, runs
- * `work(objectStore)` in one transaction and resolves with what its request gave (if any).
+ * `work(objectStore)` in one transaction and resolves with what its request gave (if any); and
+ * `__benchPutStored(objectStore, key, value)`, which writes a value as the app's store writes it:
+ * a value whose `bytes` are longer than 2 MiB with those bytes in parts, each a record of its own
+ * under the key, a NUL and the part's number (src/service/storedParts.ts).
  */
 export function defineAppStore() {
+  const PART_BYTES = 2 * 1024 * 1024;
+  /** @type {BenchWindow} */ (window).__benchPutStored = (store, key, value) => {
+    const bytes = /** @type {{ bytes?: unknown }} */ (value).bytes;
+    if (!(bytes instanceof Uint8Array) || bytes.byteLength <= PART_BYTES) {
+      store.put(value, key);
+      return;
+    }
+    let part = 0;
+    for (let at = 0; at < bytes.byteLength; at += PART_BYTES)
+      store.put(bytes.slice(at, at + PART_BYTES), `${key}\u0000${part++}`);
+    store.put(
+      { .../** @type {object} */ (value), bytes: { storedInParts: part, byteLength: bytes.byteLength } },
+      key,
+    );
+  };
   // Runs as an init script in the page, before the app, which declares no such global.
   /** @type {BenchWindow} */ (window).__benchAppStore = (mode, work) =>
     new Promise((resolve, reject) => {

@@ -65,7 +65,8 @@ export function watchStart() {
  */
 export function seedDevice(page, count) {
   const { categories, articles } = count > 0 ? catalogue(count) : { categories: [], articles: [] };
-  // As an import stores the article list: the server's answer, as bytes.
+  // As an import stores the article list: the server's answer, as bytes, in parts as the app's
+  // store writes long bytes.
   const answer = JSON.stringify(articles);
   return page.evaluate(
     ({ categories, answer }) =>
@@ -82,7 +83,7 @@ export function seedDevice(page, count) {
         put('sectors', [{ id: '1', name: 'Terasa', order: 1, deleted: false }]);
         put('paymentTypes', [{ id: '4', name: 'Narudžba', isActive: true, isOrder: true }]);
         put('categories', categories);
-        put('articles', {
+        /** @type {StoreWindow} */ (window).__benchPutStored(store, 'articles', {
           format: 'serverAnswerBytes',
           bytes: new TextEncoder().encode(answer),
           encoding: 'utf-8',

@@ -12,13 +12,14 @@
 // benchmark's runs in either page while it is timed.
 //
 // The lists are stored as the import stores them: the articles as the server's answer, its UTF-8
-// bytes (decoded and read on their first read, which the add-order screen's first opening pays),
-// the rest as objects.
+// bytes (decoded and read on their first read, which the add-order screen's first opening pays) in
+// parts as the app's store writes long bytes, the rest as objects; the bare read takes every record.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stringify } from 'lossless-json';
 
 import { generateBigData } from '../tools/pos-simulator/bigData.mjs';
+import { defineAppStore } from './appStore.mjs';
 import { describePairs, interleaved, pairRow } from './interleave.mjs';
 
 /**
@@ -142,6 +143,7 @@ export async function run({ appUrl, newPage, pairs, dist }) {
   const { page, close } = await newPage({ serviceWorkers: 'block' });
   const html = floorPage(dist);
   try {
+    await page.addInitScript(defineAppStore);
     await page.goto(appUrl);
     await page.getByRole('img', { name: 'Waiter' }).waitFor();
     // The lists as the import stores them: the very records it reads, as plain JSON.
@@ -155,7 +157,11 @@ export async function run({ appUrl, newPage, pairs, dist }) {
             const store = tx.objectStore('keyval');
             const { text, ...articles } = records.articles;
             for (const [key, value] of Object.entries(records)) store.put(value, key);
-            store.put({ ...articles, bytes: new TextEncoder().encode(text) }, 'articles');
+            // Defined by defineAppStore's init script in this page.
+            /** @type {import('./appStore.mjs').BenchWindow} */ (window).__benchPutStored(store, 'articles', {
+              ...articles,
+              bytes: new TextEncoder().encode(text),
+            });
             tx.oncomplete = () => {
               req.result.close();
               resolve(undefined);

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 
 import { at } from '../test/at';
 import { KeyValueStore, StoreOpenError } from './keyValueStore';
+import { PART_BYTES } from './storedParts';
 
 import 'fake-indexeddb/auto';
 
@@ -392,5 +393,101 @@ describe('watching a key', () => {
     expect(store.get('b')).toBe(2);
     expect(told).toEqual(['b', 'b']);
     store.close();
+  });
+});
+
+describe('long bytes kept in parts', () => {
+  // Bytes over two parts and a bit, each byte telling its place, so a part out of order shows.
+  const bytes = (length: number) => {
+    const made = new Uint8Array(length);
+    for (let i = 0; i < length; i++) made[i] = (i * 31 + (i >> 16)) % 251;
+    return made;
+  };
+  const long = bytes(2 * PART_BYTES + 5);
+
+  /** Every record of the database, key by key, as the browser holds it. */
+  const records = (name: string) =>
+    new Promise<Map<string, unknown>>((resolve, reject) => {
+      const req = indexedDB.open(name);
+      req.onerror = () => reject(req.error);
+      req.onsuccess = () => {
+        const store = req.result.transaction('keyval', 'readonly').objectStore('keyval');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          req.result.close();
+          resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i]])));
+        };
+      };
+    });
+
+  it('stores a long run of bytes in parts and gives it back whole, after a reload and in another tab', async () => {
+    const name = freshName();
+    const store = await KeyValueStore.open(name);
+    const other = await KeyValueStore.open(name);
+    store.set('articles', { format: 'bytes', bytes: long, dropped: [1] });
+    store.set('short', { bytes: bytes(10) });
+    await settle(store, other);
+
+    const held = await records(name);
+    // Three parts and the value, whose bytes say where they are; the short value as it is.
+    expect([...held.keys()].sort()).toEqual([
+      'articles',
+      'articles\u00000',
+      'articles\u00001',
+      'articles\u00002',
+      'short',
+    ]);
+    expect(held.get('articles')).toEqual({
+      format: 'bytes',
+      bytes: { storedInParts: 3, byteLength: long.length },
+      dropped: [1],
+    });
+    for (const tab of [other, await reload(store, name)]) {
+      expect(tab.keys().sort()).toEqual(['articles', 'short']);
+      const { bytes: back, ...rest } = tab.get('articles') as { bytes: Uint8Array };
+      expect(rest).toEqual({ format: 'bytes', dropped: [1] });
+      // Compared in one pass: a deep comparison of millions of entries takes the test's time.
+      expect(back.length === long.length && back.every((b, i) => b === long[i])).toBe(true);
+    }
+    other.close();
+  });
+
+  it.each([
+    ['a short value', (s: KeyValueStore) => s.set('articles', { bytes: bytes(3) }), ['articles']],
+    ['a deletion', (s: KeyValueStore) => s.delete('articles'), []],
+    ['a clear', (s: KeyValueStore) => s.clear(), []],
+  ] as const)('leaves no part behind after %s', async (_case, write, left) => {
+    const name = freshName();
+    const store = await KeyValueStore.open(name);
+    store.set('articles', { bytes: long });
+    await store.whenSaved();
+    write(store);
+    const again = await reload(store, name);
+    expect([...(await records(name)).keys()]).toEqual(left);
+    again.close();
+  });
+
+  it('gives a value whose part is lost back without its bytes, and opens', async () => {
+    const name = freshName();
+    const store = await KeyValueStore.open(name);
+    store.set('articles', { format: 'bytes', bytes: long });
+    await store.whenSaved();
+    store.close();
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(name);
+      req.onsuccess = () => {
+        const tx = req.result.transaction('keyval', 'readwrite');
+        tx.objectStore('keyval').delete('articles\u00001');
+        tx.oncomplete = () => {
+          req.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const again = await KeyValueStore.open(name);
+    expect(again.get('articles')).toEqual({ format: 'bytes', bytes: undefined });
+    again.close();
   });
 });

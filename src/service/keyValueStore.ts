@@ -23,6 +23,8 @@
 // the store holds without reading it again on a guess. `changeStamp` gives a number that moves on
 // at every change of the keys asked about, so a reader can keep what it built from them until then.
 
+import { deleteStored, isPartKey, putStored, wholeStored } from './storedParts';
+
 // The database and object store names that idb-keyval uses by default, so that the usual tools (and
 // the browser's developer tools) find the data where they look first.
 const DB_NAME = 'keyval-store';
@@ -330,16 +332,18 @@ export class KeyValueStore {
         const store = tx.objectStore(OBJECT_STORE);
         let next: unknown;
         const read = store.get(key);
-        read.onsuccess = () => {
-          try {
-            next = change(this.unpacked(key, read.result));
-            if (next === undefined) store.delete(key);
-            else store.put(next, key);
-          } catch (error) {
-            tx.abort();
-            reject(error);
-          }
-        };
+        // The parts of a value are read in the same transaction, which stays open while they come.
+        read.onsuccess = () =>
+          void wholeStored(store, key, read.result)
+            .then((stored) => {
+              next = change(this.unpacked(key, stored));
+              if (next === undefined) deleteStored(store, key);
+              else putStored(store, key, next);
+            })
+            .catch((error: unknown) => {
+              tx.abort();
+              reject(error instanceof Error ? error : new Error(String(error)));
+            });
         tx.oncomplete = () => resolve(next);
         tx.onerror = () => reject(tx.error);
         tx.onabort = () => reject(tx.error ?? new Error('save aborted'));
@@ -501,7 +505,10 @@ export class KeyValueStore {
         found = new Map();
         // getAll of a one-key range tells an absent key ([]) from a stored undefined ([undefined]).
         const values = await Promise.all(
-          notice.keys.map((key) => request(store.getAll(IDBKeyRange.only(key)))),
+          notice.keys.map(async (key) => {
+            const stored = await request(store.getAll(IDBKeyRange.only(key)));
+            return stored.length > 0 ? [await wholeStored(store, key, stored[0])] : [];
+          }),
         );
         notice.keys.forEach((key, i) => {
           const stored = values[i];
@@ -593,8 +600,8 @@ export class KeyValueStore {
       try {
         if (clear) store.clear();
         for (const [key, value] of keys) {
-          if (value === DELETED) store.delete(key);
-          else store.put(value, key);
+          if (value === DELETED) deleteStored(store, key);
+          else putStored(store, key, value);
         }
       } catch (error) {
         // A value that cannot be cloned: nothing of this batch is written.
@@ -614,7 +621,11 @@ async function readAll(store: IDBObjectStore): Promise<Map<string, unknown>> {
   // Each value by a request of its own, all asked at once in the one transaction: a value is
   // copied out of the database in the task that hands it over, so a large one (a catalogue's
   // packed list) takes a task of its own instead of holding up every other key's in one long task.
-  const keys = (await request(store.getAllKeys())).filter((key) => typeof key === 'string');
-  const values = await Promise.all(keys.map((key) => request(store.get(key))));
+  const keys = (await request(store.getAllKeys())).filter(
+    (key): key is string => typeof key === 'string' && !isPartKey(key),
+  );
+  const values = await Promise.all(
+    keys.map(async (key) => wholeStored(store, key, await request(store.get(key)))),
+  );
   return new Map(keys.map((key, i) => [key, values[i]]));
 }
