@@ -23,7 +23,7 @@
 // the store holds without reading it again on a guess. `changeStamp` gives a number that moves on
 // at every change of the keys asked about, so a reader can keep what it built from them until then.
 
-import { deleteStored, isPartKey, putStored, wholeStored } from './storedParts';
+import { deleteStored, isPartKey, putStored, request, wholeStored } from './storedParts';
 
 // The database and object store names that idb-keyval uses by default, so that the usual tools (and
 // the browser's developer tools) find the data where they look first.
@@ -111,13 +111,6 @@ function netEffect(writes: readonly Write[]): { clear: boolean; keys: Map<string
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
 }
 
 export class KeyValueStore {

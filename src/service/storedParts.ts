@@ -31,8 +31,8 @@ export function isPartKey(key: string): boolean {
 const partsRange = (key: string): IDBKeyRange =>
   IDBKeyRange.bound(`${key}${PART_SEPARATOR}`, `${key}\u0001`, false, true);
 
-// Whatever realm made the array (IndexedDB in a test builds it in another).
-const isBytes = (value: unknown): value is Uint8Array =>
+/** Whether `value` is a Uint8Array, whatever realm made it (IndexedDB in a test builds it in another). */
+export const isBytes = (value: unknown): value is Uint8Array =>
   Object.prototype.toString.call(value) === '[object Uint8Array]';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -77,7 +77,8 @@ export function deleteStored(store: IDBObjectStore, key: string): void {
   store.delete(partsRange(key));
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+/** The result of one database request. */
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);

@@ -11,6 +11,7 @@ import { parseJsonFaithful } from '../../records/json';
 import type { RawJson } from '../httpClient';
 import { answerText } from '../import/articleCheck';
 import type { KeyValueStore, StoreCodec } from '../keyValueStore';
+import { isBytes } from '../storedParts';
 import { StorageKeys } from './keys';
 
 /** The lists of master data, in the order a logout writes back the absent ones. */
@@ -68,10 +69,6 @@ const BYTES_FORMAT = 'serverAnswerBytes';
 type PackedList =
   | { format: typeof TEXT_FORMAT; text: string; dropped: number[] }
   | { format: typeof BYTES_FORMAT; bytes: Uint8Array; encoding: string; dropped: number[] };
-
-// Whatever realm made the array (IndexedDB in a test builds it in another).
-const isBytes = (value: unknown): value is Uint8Array =>
-  Object.prototype.toString.call(value) === '[object Uint8Array]';
 
 function isPackedList(value: unknown): value is PackedList {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
